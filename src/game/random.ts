@@ -1,0 +1,38 @@
+/** A uniform random source; the table shares one between balls, plunger, parts, stuck guard and rules. */
+export interface Random {
+  /** Uniform in [0, 1). */
+  nextDouble(): number;
+  /** Uniform integer in [0, max); max must be at least 1. */
+  nextInt(max: number): number;
+  nextBool(): boolean;
+}
+
+/** A small, fast seedable generator (mulberry32): the same seed gives the same sequence everywhere. */
+export class SeededRandom implements Random {
+  private _state: number;
+
+  constructor(seed: number = (Math.random() * 0x100000000) >>> 0) {
+    this._state = seed >>> 0;
+  }
+
+  private _next32(): number {
+    this._state = (this._state + 0x6d2b79f5) >>> 0;
+    let t = this._state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return (t ^ (t >>> 14)) >>> 0;
+  }
+
+  nextDouble(): number {
+    return this._next32() / 0x100000000;
+  }
+
+  nextInt(max: number): number {
+    if (!(max >= 1)) throw new RangeError(`nextInt: max must be at least 1, got ${max}`);
+    return Math.floor(this.nextDouble() * Math.floor(max));
+  }
+
+  nextBool(): boolean {
+    return this._next32() >= 0x80000000;
+  }
+}
