@@ -1,0 +1,107 @@
+// Runs a framework game in a page: canvas sizing by device pixel ratio, the frame loop, resize,
+// visibility and keyboard events.
+import { type FrameworkGame, type KeyEventKind, logicalKey } from './game_framework';
+
+export interface GameLoopOptions {
+  /** Called when the game's load step fails; the loop keeps drawing what there is. */
+  onLoadError?(error: unknown): void;
+  /** Called once the load step has finished. */
+  onLoaded?(): void;
+  /** Keyboard events come from here (the window by default). */
+  keyTarget?: EventTarget;
+}
+
+/** The longest frame time passed on; longer gaps (a stalled tab) count as this. */
+const MAX_FRAME_SECONDS = 0.25;
+
+export class BrowserGameLoop {
+  private _frame = 0;
+  private _last = -1;
+  private _loaded = false;
+  private _stopped = false;
+  private readonly _ctx: CanvasRenderingContext2D;
+  private readonly _cleanups: (() => void)[] = [];
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    readonly game: FrameworkGame,
+    private readonly options: GameLoopOptions = {},
+  ) {
+    const ctx = canvas.getContext('2d', { alpha: false });
+    if (!ctx) throw new Error('Canvas 2D is not available');
+    this._ctx = ctx;
+  }
+
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  start(): void {
+    this._listen(window, 'resize', () => this._resize());
+    this._listen(document, 'visibilitychange', () =>
+      this.game.lifecycleStateChange(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
+    );
+    const keys = this.options.keyTarget ?? window;
+    this._listen(keys, 'keydown', (e) =>
+      this._key(e as KeyboardEvent, (e as KeyboardEvent).repeat ? 'repeat' : 'down'),
+    );
+    this._listen(keys, 'keyup', (e) => this._key(e as KeyboardEvent, 'up'));
+    this._resize();
+    this._frame = requestAnimationFrame((t) => this._tick(t));
+    this.game.onLoad().then(
+      () => {
+        this._loaded = true;
+        this.options.onLoaded?.();
+      },
+      (error: unknown) => this.options.onLoadError?.(error),
+    );
+  }
+
+  stop(): void {
+    if (this._stopped) return;
+    this._stopped = true;
+    cancelAnimationFrame(this._frame);
+    for (const c of this._cleanups.splice(0)) c();
+    this.game.onRemove();
+  }
+
+  private _listen(target: EventTarget, type: string, handler: (e: Event) => void): void {
+    target.addEventListener(type, handler);
+    this._cleanups.push(() => target.removeEventListener(type, handler));
+  }
+
+  private _key(e: KeyboardEvent, kind: KeyEventKind): void {
+    if (this.game.onKeyEvent({ kind, key: logicalKey(e.code, e.key) })) e.preventDefault();
+  }
+
+  private _resize(): void {
+    const width = Math.max(0, window.innerWidth);
+    const height = Math.max(0, window.innerHeight);
+    const ratio = window.devicePixelRatio || 1;
+    this.canvas.style.width = `${width}px`;
+    this.canvas.style.height = `${height}px`;
+    this.canvas.width = Math.max(1, Math.round(width * ratio));
+    this.canvas.height = Math.max(1, Math.round(height * ratio));
+    this.game.onGameResize({ width, height });
+  }
+
+  private _tick(now: number): void {
+    if (this._stopped) return;
+    const dt = this._last < 0 ? 0 : Math.min(MAX_FRAME_SECONDS, Math.max(0, (now - this._last) / 1000));
+    this._last = now;
+    if (this._loaded) this.game.update(dt);
+    this._draw();
+    this._frame = requestAnimationFrame((t) => this._tick(t));
+  }
+
+  private _draw(): void {
+    const ctx = this._ctx;
+    const ratio = this.canvas.width / Math.max(1, window.innerWidth);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.fillStyle = '#000';
+    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
+    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    ctx.imageSmoothingEnabled = false;
+    this.game.camera.render(ctx, this.game.world);
+  }
+}

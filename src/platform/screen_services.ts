@@ -1,0 +1,59 @@
+// Full-screen (immersive) mode and the screen wake lock, where the platform offers them.
+
+/** Asks for full screen; call from a user gesture. Never throws: unsupported platforms just stay as they are. */
+export async function requestImmersive(element: Element = document.documentElement): Promise<void> {
+  try {
+    if (!document.fullscreenElement && element.requestFullscreen) {
+      await element.requestFullscreen({ navigationUI: 'hide' });
+    }
+  } catch {
+    // Refused or unsupported: play in the window.
+  }
+}
+
+interface WakeLockSentinelLike {
+  release(): Promise<void>;
+  readonly released?: boolean;
+}
+
+/** Keeps the screen awake while wanted; re-acquires after the page comes back. */
+export class WakeLock {
+  private _sentinel: WakeLockSentinelLike | undefined;
+  private _wanted = false;
+
+  constructor() {
+    document.addEventListener('visibilitychange', () => {
+      if (document.visibilityState === 'visible' && this._wanted) void this._acquire();
+    });
+  }
+
+  set(wanted: boolean): void {
+    if (wanted === this._wanted) return;
+    this._wanted = wanted;
+    if (wanted) void this._acquire();
+    else void this._release();
+  }
+
+  private async _acquire(): Promise<void> {
+    const nav = navigator as Navigator & {
+      wakeLock?: { request(type: 'screen'): Promise<WakeLockSentinelLike> };
+    };
+    if (!nav.wakeLock || (this._sentinel && !this._sentinel.released)) return;
+    try {
+      this._sentinel = await nav.wakeLock.request('screen');
+      if (!this._wanted) await this._release();
+    } catch {
+      // Not allowed now (hidden page, no gesture yet): the screen may dim.
+    }
+  }
+
+  private async _release(): Promise<void> {
+    const s = this._sentinel;
+    this._sentinel = undefined;
+    try {
+      await s?.release();
+    } catch {
+      // Already gone.
+    }
+  }
+}
