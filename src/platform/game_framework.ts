@@ -167,3 +167,15 @@ export function logicalKey(code: string, key: string): string {
   if (code) return code;
   return key.length === 1 ? key.toUpperCase() : key;
 }
+
+export type PointerKind = 'down' | 'up' | 'cancel';
+
+/** A pointer event over the game view; x and y are local to the view, in CSS pixels. */
+export interface PointerInput {
+  readonly kind: PointerKind;
+  readonly pointerId: number;
+  /** "touch", "mouse" or "pen". */
+  readonly pointerType: string;
+  readonly x: number;
+  readonly y: number;
+}
