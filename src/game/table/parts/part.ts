@@ -1,0 +1,351 @@
+// What every table part shares: the context the table hands to parts, the base class with the rules'
+// message interface, the event records and codes, and the geometry that notices a ball crossing a line
+// or entering a polygon.
+
+import type { Random } from '../../random';
+import type { XY } from '../../vec2';
+import { Vec2 } from '../../vec2';
+
+// ---------------------------------------------------------------------------------------------------
+// Collaborator shapes. Parts only need these members of the table data, the ball and the timers; the
+// concrete classes live in `dat/` , `physics/` and `gameplay/`.
+
+/** A sound group index of the resource file; absent means no sound. */
+export type SoundGroup = number | undefined;
+
+export interface PartKicker {
+  readonly threshold: number;
+  readonly boost: number;
+  readonly throwSpeedSpread?: number;
+  readonly throwDirection?: readonly number[];
+  readonly throwAngleSpread?: number;
+}
+
+export interface PartVisualState {
+  readonly hitSound?: number;
+  readonly kickSound?: number;
+  readonly sound1?: number;
+  readonly sound2?: number;
+}
+
+export interface PartComponent {
+  readonly group: number;
+  readonly name?: string;
+  readonly states: readonly PartVisualState[];
+  readonly floatAttrs: ReadonlyMap<number, readonly number[]>;
+  readonly shortAttrs: ReadonlyMap<number, readonly number[]>;
+}
+
+/** What the parts' shared code needs of a ball. */
+export interface PartBall {
+  prevX: number;
+  prevY: number;
+  readonly radius: number;
+  readonly layers: bigint;
+  readonly capturedBy: unknown;
+  /** Current position of the body. */
+  readonly position: XY;
+  /** Current linear velocity of the body. */
+  readonly velocity: XY;
+  setVelocity(vx: number, vy: number): void;
+  /** Moves the body, keeping its rotation and velocity. */
+  moveTo(x: number, y: number): void;
+}
+
+export interface PartTimers {
+  set(callback: () => void, seconds: number): number;
+  cancel(id: number): void;
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+/** One per table, shared by all parts; every field is set once by the table. */
+export interface PartContext {
+  readonly world: unknown;
+  readonly timers: PartTimers;
+  readonly random: Random;
+  /** The table's live ball list; parts only read it. */
+  readonly balls: readonly PartBall[];
+  readonly ballRadius: number;
+  emit(event: PartEvent): void;
+  addBall(x: number, y: number): PartBall;
+  /** Marks a ball for removal at the table's next flush (no drain). */
+  removeBall(ball: PartBall): void;
+  playSound(sound: SoundGroup): void;
+  /** Length of a sound in seconds, −1 when no length is known. */
+  soundDuration(sound: number): number;
+  partByGroup(group: number): TablePart | undefined;
+  isTilted(): boolean;
+  /** Hands a ball to the drain as if it had fallen out. */
+  drainBall(ball: PartBall): void;
+}
+
+/** Every event code a part emits. Gates and the plunger part also echo each message code they receive. */
+export const PartEventCode = {
+  /** Flipper part: its flipper starts to rise. */
+  flipperUp: 1,
+  /** Bumper: its level changed through message 11, 12 or 13. */
+  levelChanged: 11,
+  /** Light group and bargraph: a split index (level) was set. */
+  groupSplit: 45,
+  /** Bargraph: its countdown ran out at level 0; it is now dark. */
+  bargraphDark: 47,
+  /** Hole: it captured a ball. */
+  ballCaptured: 57,
+  /** Hole: it released its ball at the end of the drop. */
+  ballReleased: 58,
+  /** A part's own timer ran out (kickback, blocker, drain, light, bargraph step, text box). */
+  timeout: 60,
+  /** Light group or component group: the notice timer (messages 43, 48) ran out. */
+  groupTimeout: 61,
+  /** Spinner: one full turn. */
+  spinnerTurn: 62,
+  /** The ball did something to the part: hit, kick, pass, entry, capture, drain. */
+  activated: 63,
+} as const;
+
+/** The reset message every part kind accepts. */
+export const resetMessage = 1024;
+
+/** The table's own events, delivered to the game. */
+export const TableEvent = {
+  ballLaunched: 'ballLaunched',
+  ballDrained: 'ballDrained',
+  ballFed: 'ballFed',
+  flipperUp: 'flipperUp',
+} as const;
+export type TableEvent = (typeof TableEvent)[keyof typeof TableEvent];
+
+export function tableEventText(event: TableEvent): string {
+  return 'TableEvent.' + event;
+}
+
+export class PartEvent {
+  constructor(
+    readonly part: TablePart,
+    readonly code: number,
+  ) {}
+
+  toString(): string {
+    return this.part.name + ': ' + this.code;
+  }
+}
+
+/** Base of every table part: made from one component, steered by the rules through `message`. */
+export class TablePart {
+  /** Visual state to draw; −1 draws nothing. */
+  frame = -1;
+  /** The rules' slot: read and written freely by them, zeroed by the reset message. */
+  value = 0;
+  private _name: string | undefined;
+
+  constructor(
+    readonly ctx: PartContext,
+    readonly component: PartComponent,
+  ) {}
+
+  /** The component's name, or "#" and the group index for an unnamed one. */
+  get name(): string {
+    if (this._name === undefined) this._name = this.component.name ?? '#' + this.component.group;
+    return this._name;
+  }
+
+  message(code: number, _value: number): number {
+    if (code === resetMessage) {
+      this.value = 0;
+      this.reset();
+    }
+    return 0;
+  }
+
+  reset(): void {}
+
+  /** A hit reported by the physics step; normal points from the part towards the ball. */
+  onHit(_ball: PartBall, _speed: number, _normal: XY): void {}
+
+  /** Sensor test after a step, for every free ball. */
+  checkBall(_ball: PartBall): void {}
+
+  /** Field contribution before a step, for every free ball. */
+  field(_ball: PartBall): void {}
+
+  emit(code: number): void {
+    this.ctx.emit(new PartEvent(this, code));
+  }
+
+  sound(sound: SoundGroup): void {
+    this.ctx.playSound(sound);
+  }
+
+  /** The first visual state, for the sound and kicker fields; absent when the component has none. */
+  get firstState(): PartVisualState | undefined {
+    return this.component.states[0];
+  }
+
+  /**
+   * Moves a ball that just crossed a line a little further along its path, so that the crossing is not
+   * seen again from the far side. The nudge is the crossing distance modulo half a ball radius.
+   */
+  passThrough(ball: PartBall, distance: number | undefined): void {
+    if (distance === undefined || ball.capturedBy !== undefined) return;
+    const half = this.ctx.ballRadius / 2;
+    const m = ((distance % half) + half) % half;
+    const v = ball.velocity;
+    const speed = Math.hypot(v.x, v.y);
+    if (!(m > 0) || speed === 0) return;
+    const k = m / speed;
+    const p = ball.position;
+    ball.moveTo(p.x + v.x * k, p.y + v.y * k);
+  }
+}
+
+/** Adds direction × boost to the ball's velocity unless speed is below threshold; true when it kicked. */
+export function kick(
+  ball: PartBall,
+  direction: XY,
+  speed: number,
+  threshold: number,
+  boost: number,
+): boolean {
+  if (speed < threshold) return false;
+  if (boost !== 0) {
+    const v = ball.velocity;
+    ball.setVelocity(v.x + direction.x * boost, v.y + direction.y * boost);
+  }
+  return true;
+}
+
+/** The velocity with which a kickout or sink throws its ball out; draws two random numbers. */
+export function throwVelocity(kicker: PartKicker, random: Random): Vec2 {
+  const dir = kicker.throwDirection;
+  const dx = dir !== undefined && dir.length >= 2 ? dir[0]! : 0;
+  const dy = dir !== undefined && dir.length >= 2 ? dir[1]! : -1;
+  const a = (1 - 2 * random.nextDouble()) * (kicker.throwAngleSpread ?? 0);
+  const cos = Math.cos(a);
+  const sin = Math.sin(a);
+  const spread = (kicker.throwSpeedSpread ?? 0) * 0.01 * kicker.boost;
+  const speed = kicker.boost + (1 - 2 * random.nextDouble()) * spread;
+  return new Vec2((dx * cos - dy * sin) * speed, (dx * sin + dy * cos) * speed);
+}
+
+function cross(ox: number, oy: number, ex: number, ey: number, fx: number, fy: number): number {
+  return (ex - ox) * (fy - oy) - (ey - oy) * (fx - ox);
+}
+
+/**
+ * Strict intersection of segments a–b and c–d: each segment's end points lie strictly on opposite sides
+ * of the other, so touching at an end point or running collinear is no hit.
+ */
+export function segmentsIntersect(
+  ax: number,
+  ay: number,
+  bx: number,
+  by: number,
+  cx: number,
+  cy: number,
+  dx: number,
+  dy: number,
+): boolean {
+  return (
+    cross(ax, ay, bx, by, cx, cy) * cross(ax, ay, bx, by, dx, dy) < 0 &&
+    cross(cx, cy, dx, dy, ax, ay) * cross(cx, cy, dx, dy, bx, by) < 0
+  );
+}
+
+/** Distance along the path p → q to where it meets the line through (x1, y1)–(x2, y2). */
+function pathDistance(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+  px: number,
+  py: number,
+  qx: number,
+  qy: number,
+): number {
+  const lx = x2 - x1;
+  const ly = y2 - y1;
+  const u = lx * (py - y1) - ly * (px - x1);
+  const v = lx * (qy - y1) - ly * (qx - x1);
+  const t = u !== v ? u / (u - v) : 0;
+  return t * Math.hypot(qx - px, qy - py);
+}
+
+/**
+ * A directed segment that notices balls moving across it from its right-hand side (where the normal
+ * (y2 − y1, −(x2 − x1)) points) to its left-hand side, on the layers it shares with the ball.
+ */
+export class TriggerLine {
+  constructor(
+    readonly x1: number,
+    readonly y1: number,
+    readonly x2: number,
+    readonly y2: number,
+    readonly layers: bigint = 1n,
+  ) {}
+
+  /** The segment moved by d along its unit right-hand normal; negative d moves it left. */
+  static offset(layers: bigint, x1: number, y1: number, x2: number, y2: number, d: number): TriggerLine {
+    const len = Math.hypot(x2 - x1, y2 - y1);
+    const nx = len === 0 ? 0 : ((y2 - y1) / len) * d;
+    const ny = len === 0 ? 0 : (-(x2 - x1) / len) * d;
+    return new TriggerLine(x1 + nx, y1 + ny, x2 + nx, y2 + ny, layers);
+  }
+
+  get reversed(): TriggerLine {
+    return new TriggerLine(this.x2, this.y2, this.x1, this.y1, this.layers);
+  }
+
+  /** Distance from the ball's previous position to where it crossed in the watched direction, if it did. */
+  crossingDistance(ball: PartBall): number | undefined {
+    if ((ball.layers & this.layers) === 0n) return undefined;
+    const px = ball.prevX;
+    const py = ball.prevY;
+    const q = ball.position;
+    const s = (q.x - px) * (this.y2 - this.y1) - (q.y - py) * (this.x2 - this.x1);
+    if (s >= 0) return undefined;
+    if (!segmentsIntersect(this.x1, this.y1, this.x2, this.y2, px, py, q.x, q.y)) return undefined;
+    return pathDistance(this.x1, this.y1, this.x2, this.y2, px, py, q.x, q.y);
+  }
+
+  crossedBy(ball: PartBall): boolean {
+    return this.crossingDistance(ball) !== undefined;
+  }
+}
+
+/**
+ * The smallest distance at which the ball's last-step path crosses an edge of the polygon (flat list
+ * x0, y0, x1, y1, …, closed implicitly), in either direction and on any layer; absent when none.
+ */
+export function polygonCrossing(polygon: readonly number[], ball: PartBall): number | undefined {
+  const n = polygon.length >> 1;
+  if (n < 2) return undefined;
+  const px = ball.prevX;
+  const py = ball.prevY;
+  const q = ball.position;
+  let best: number | undefined;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const xi = polygon[2 * i]!;
+    const yi = polygon[2 * i + 1]!;
+    const xj = polygon[2 * j]!;
+    const yj = polygon[2 * j + 1]!;
+    if (!segmentsIntersect(xj, yj, xi, yi, px, py, q.x, q.y)) continue;
+    const d = pathDistance(xj, yj, xi, yi, px, py, q.x, q.y);
+    if (best === undefined || d < best) best = d;
+  }
+  return best;
+}
+
+/** Even-odd point-in-polygon test. */
+export function insidePolygon(polygon: readonly number[], x: number, y: number): boolean {
+  const n = polygon.length >> 1;
+  let inside = false;
+  for (let i = 0, j = n - 1; i < n; j = i++) {
+    const xi = polygon[2 * i]!;
+    const yi = polygon[2 * i + 1]!;
+    const xj = polygon[2 * j]!;
+    const yj = polygon[2 * j + 1]!;
+    if (y < yi !== y < yj && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
