@@ -1,0 +1,94 @@
+/** The phases a game moves through. */
+export const GamePhase = {
+  loading: 'loading',
+  attract: 'attract',
+  playing: 'playing',
+  ballLost: 'ballLost',
+  paused: 'paused',
+  gameOver: 'gameOver',
+} as const;
+export type GamePhase = (typeof GamePhase)[keyof typeof GamePhase];
+
+/** What can ask the phase machine for a change. */
+export const GameEvent = {
+  assetsLoaded: 'assetsLoaded',
+  startGame: 'startGame',
+  pause: 'pause',
+  resume: 'resume',
+  ballDrained: 'ballDrained',
+  nextBallReady: 'nextBallReady',
+  noBallsLeft: 'noBallsLeft',
+  backToAttract: 'backToAttract',
+} as const;
+export type GameEvent = (typeof GameEvent)[keyof typeof GameEvent];
+
+/** Called after every change of phase, with the phase left and the phase entered. */
+export type PhaseCallback = (oldPhase: GamePhase, newPhase: GamePhase) => void;
+
+/** `resume` has no fixed target: it goes back to whatever phase the pause came from. */
+const resumeTarget = 'resumePhase';
+
+const transitions: ReadonlyMap<GamePhase, ReadonlyMap<GameEvent, GamePhase | typeof resumeTarget>> = new Map([
+  [GamePhase.loading, new Map([[GameEvent.assetsLoaded, GamePhase.attract]])],
+  [GamePhase.attract, new Map([[GameEvent.startGame, GamePhase.playing]])],
+  [
+    GamePhase.gameOver,
+    new Map([
+      [GameEvent.startGame, GamePhase.playing],
+      [GameEvent.backToAttract, GamePhase.attract],
+    ]),
+  ],
+  [
+    GamePhase.playing,
+    new Map([
+      [GameEvent.pause, GamePhase.paused],
+      [GameEvent.ballDrained, GamePhase.ballLost],
+    ]),
+  ],
+  [
+    GamePhase.ballLost,
+    new Map([
+      [GameEvent.pause, GamePhase.paused],
+      [GameEvent.nextBallReady, GamePhase.playing],
+      [GameEvent.noBallsLeft, GamePhase.gameOver],
+    ]),
+  ],
+  [GamePhase.paused, new Map([[GameEvent.resume, resumeTarget]])],
+]);
+
+/**
+ * The game's phase and its fixed transition table. Every change goes through `handle`; refused events
+ * change nothing and are silent.
+ */
+export class GameStateMachine {
+  private _phase: GamePhase = GamePhase.loading;
+  private _resumePhase: GamePhase | undefined;
+
+  constructor(private readonly _onPhase: PhaseCallback) {}
+
+  get phase(): GamePhase {
+    return this._phase;
+  }
+
+  /** Where `resume` leads while paused; undefined in every other phase. */
+  get resumePhase(): GamePhase | undefined {
+    return this._resumePhase;
+  }
+
+  /**
+   * Performs the transition for this event if the table allows it; true if the phase changed. The
+   * phase is set before the callback runs, so a callback that sends further events sees the new phase.
+   */
+  handle(event: GameEvent): boolean {
+    const target = transitions.get(this._phase)?.get(event);
+    if (target === undefined) return false;
+    const next = target === resumeTarget ? this._resumePhase : target;
+    if (next === undefined) return false;
+    const old = this._phase;
+    if (next === GamePhase.paused) this._resumePhase = old;
+    if (old === GamePhase.paused) this._resumePhase = undefined;
+    this._phase = next;
+    this._onPhase(old, next);
+    return true;
+  }
+}
