@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { GameTimers } from '../../gameplay/game_timers';
 import { SeededRandom } from '../../random';
 import type { XY } from '../../vec2';
 import {
@@ -46,7 +47,7 @@ function component(over: Partial<PartComponent> = {}): PartComponent {
 function context(events: PartEvent[] = []): PartContext {
   return {
     world: undefined,
-    timers: { set: () => 1, cancel: () => {} },
+    timers: new GameTimers(),
     random: new SeededRandom(1),
     balls: [],
     ballRadius: 0.5,

@@ -2,13 +2,14 @@
 // message interface, the event records and codes, and the geometry that notices a ball crossing a line
 // or entering a polygon.
 
+import type { GameTimers } from '../../gameplay/game_timers';
 import type { Random } from '../../random';
 import type { XY } from '../../vec2';
 import { Vec2 } from '../../vec2';
 
 // ---------------------------------------------------------------------------------------------------
 // Collaborator shapes. Parts only need these members of the table data, the ball and the timers; the
-// concrete classes live in `dat/` , `physics/` and `gameplay/`.
+// concrete classes live in `dat/` and `physics/`.
 
 /** A sound group index of the resource file; absent means no sound. */
 export type SoundGroup = number | undefined;
@@ -52,17 +53,12 @@ export interface PartBall {
   moveTo(x: number, y: number): void;
 }
 
-export interface PartTimers {
-  set(callback: () => void, seconds: number): number;
-  cancel(id: number): void;
-}
-
 // ---------------------------------------------------------------------------------------------------
 
 /** One per table, shared by all parts; every field is set once by the table. */
 export interface PartContext {
   readonly world: unknown;
-  readonly timers: PartTimers;
+  readonly timers: GameTimers;
   readonly random: Random;
   /** The table's live ball list; parts only read it. */
   readonly balls: readonly PartBall[];
