@@ -1,0 +1,203 @@
+// The application root: the game view with its pointer listener, the overlays the game switches on and
+// off by name, and the splash screen above everything until loading is done.
+import type { ComponentChildren, JSX } from 'preact';
+import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { BrowserGameLoop } from '../../platform/browser_game_loop';
+import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
+import type { Observable } from '../observable';
+import { type LoadProgress, SplashScreen } from './splash';
+
+export const APP_TITLE = 'Brimora — Vantor';
+
+/** What the screens need of the game object. */
+export interface AppGame extends FrameworkGame {
+  readonly overlays: Overlays;
+  readonly loadProgress: Observable<LoadProgress>;
+  /** True once the load sequence has finished. */
+  readonly loaded: boolean;
+  startGame(): void;
+  togglePause(): void;
+  handlePointer(event: PointerInput): void;
+  /** Starts the audio engine (inside a user gesture). */
+  startAudio(): void;
+  /** Called when the load sequence fails, with the text to show the player. */
+  loadFailed(message: string): void;
+}
+
+export type OverlayBuilder = (game: AppGame) => JSX.Element;
+
+// ---- dialog look shared by the banners and the pause menu ----
+
+const RAISED = 'rgb(236,236,236) rgb(80,80,80) rgb(80,80,80) rgb(236,236,236)';
+const SUNKEN = 'rgb(80,80,80) rgb(236,236,236) rgb(236,236,236) rgb(80,80,80)';
+
+/** The dialog box: a light grey raised frame with a 3-unit bevel around a near-black inner area. */
+export function _Frame({ maxWidth, children }: { maxWidth: number; children: ComponentChildren }) {
+  return (
+    <div
+      style={{
+        maxWidth: `${maxWidth}px`,
+        width: '100%',
+        boxSizing: 'border-box',
+        background: 'rgb(192,192,192)',
+        borderStyle: 'solid',
+        borderWidth: '3px',
+        borderColor: RAISED,
+        padding: '3px',
+      }}
+    >
+      <div style={{ background: 'rgb(12,12,16)', padding: '12px', boxSizing: 'border-box' }}>{children}</div>
+    </div>
+  );
+}
+
+/** A sunken black box with a 2-unit bevel. */
+export function _Panel({ children }: { children: ComponentChildren }) {
+  return (
+    <div style={{ background: '#000', borderStyle: 'solid', borderWidth: '2px', borderColor: SUNKEN }}>
+      {children}
+    </div>
+  );
+}
+
+/** Darkens the whole game view and centres its content within the safe area. */
+export function Scrim({ onTap, children }: { onTap?: () => void; children: ComponentChildren }) {
+  return (
+    <div
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        onTap?.();
+      }}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        background: 'rgba(0,0,0,0.6)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        padding:
+          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
+        boxSizing: 'border-box',
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A full-screen banner with a title and a subtitle; a tap anywhere runs the action. */
+export function _Banner({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <Scrim onTap={onTap}>
+      <_Frame maxWidth={340}>
+        <div data-testid="banner" style={{ textAlign: 'center' }}>
+          <div style={{ color: 'rgb(230,40,40)', fontSize: '20px', fontWeight: 700 }}>{title}</div>
+          <div style={{ color: 'rgb(160,160,160)', fontSize: '12px', marginTop: '6px' }}>{subtitle}</div>
+        </div>
+      </_Frame>
+    </Scrim>
+  );
+}
+
+/** Overlay builders by name; the pause menu and phone display register theirs here too. */
+export const overlayBuilders: Record<string, OverlayBuilder> = {
+  gameOver: (game) => (
+    <_Banner
+      title="Game Over"
+      subtitle="Press F2 or Enter, or tap, for a new game"
+      onTap={() => game.startGame()}
+    />
+  ),
+  attract: (game) => (
+    <_Banner
+      title={APP_TITLE}
+      subtitle="Press F2 or Enter, or tap, to start"
+      onTap={() => game.startGame()}
+    />
+  ),
+};
+
+function pointerKind(type: string): PointerKind {
+  return type === 'pointerdown' ? 'down' : type === 'pointerup' ? 'up' : 'cancel';
+}
+
+function GameView({ game }: { game: AppGame }) {
+  const host = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useEffect(() => {
+    const el = canvas.current;
+    if (!el) return;
+    const loop = new BrowserGameLoop(el, game, {
+      onLoadError: (error) => game.loadFailed(String(error)),
+    });
+    loop.start();
+    return () => loop.stop();
+  }, [game]);
+
+  const onPointer = (e: PointerEvent): void => {
+    const rect = host.current?.getBoundingClientRect();
+    const kind = pointerKind(e.type);
+    if (kind === 'down' && game.loaded) game.startAudio();
+    game.handlePointer({
+      kind,
+      pointerId: e.pointerId,
+      pointerType: e.pointerType,
+      x: e.clientX - (rect?.left ?? 0),
+      y: e.clientY - (rect?.top ?? 0),
+    });
+  };
+
+  return (
+    <div
+      ref={host}
+      data-testid="game-view"
+      onPointerDown={onPointer}
+      onPointerUp={onPointer}
+      onPointerCancel={onPointer}
+      style={{ position: 'absolute', inset: 0, touchAction: 'none' }}
+    >
+      <canvas ref={canvas} style={{ display: 'block', touchAction: 'none' }} />
+    </div>
+  );
+}
+
+function OverlayLayer({ game }: { game: AppGame }) {
+  const [, setVersion] = useState(0);
+  useEffect(() => game.overlays.subscribe(() => setVersion((v) => v + 1)), [game]);
+  return (
+    <>
+      {game.overlays.active.map((name) => {
+        const build = overlayBuilders[name];
+        return build ? (
+          <div
+            key={`${name}:${game.overlays.shownAt(name)}`}
+            data-overlay={name}
+            style={{ position: 'absolute', inset: 0 }}
+          >
+            {build(game)}
+          </div>
+        ) : null;
+      })}
+    </>
+  );
+}
+
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The root screen; the game object is created once and kept for the life of the program. */
+export function VantorApp({ createGame }: { createGame: () => AppGame }) {
+  const game = useMemo(createGame, []);
+  useEffect(() => {
+    document.title = APP_TITLE;
+  }, []);
+  return (
+    <div style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden', colorScheme: 'dark' }}>
+      <GameView game={game} />
+      <OverlayLayer game={game} />
+      <SplashScreen progress={game.loadProgress} reducedMotion={prefersReducedMotion()} />
+    </div>
+  );
+}
