@@ -28,33 +28,16 @@ export type PhaseCallback = (oldPhase: GamePhase, newPhase: GamePhase) => void;
 /** `resume` has no fixed target: it goes back to whatever phase the pause came from. */
 const resumeTarget = 'resumePhase';
 
-const transitions: ReadonlyMap<GamePhase, ReadonlyMap<GameEvent, GamePhase | typeof resumeTarget>> = new Map([
-  [GamePhase.loading, new Map([[GameEvent.assetsLoaded, GamePhase.attract]])],
-  [GamePhase.attract, new Map([[GameEvent.startGame, GamePhase.playing]])],
-  [
-    GamePhase.gameOver,
-    new Map([
-      [GameEvent.startGame, GamePhase.playing],
-      [GameEvent.backToAttract, GamePhase.attract],
-    ]),
-  ],
-  [
-    GamePhase.playing,
-    new Map([
-      [GameEvent.pause, GamePhase.paused],
-      [GameEvent.ballDrained, GamePhase.ballLost],
-    ]),
-  ],
-  [
-    GamePhase.ballLost,
-    new Map([
-      [GameEvent.pause, GamePhase.paused],
-      [GameEvent.nextBallReady, GamePhase.playing],
-      [GameEvent.noBallsLeft, GamePhase.gameOver],
-    ]),
-  ],
-  [GamePhase.paused, new Map([[GameEvent.resume, resumeTarget]])],
-]);
+type Target = GamePhase | typeof resumeTarget;
+
+const transitions: Readonly<Record<GamePhase, Partial<Record<GameEvent, Target>>>> = {
+  loading: { assetsLoaded: GamePhase.attract },
+  attract: { startGame: GamePhase.playing },
+  gameOver: { startGame: GamePhase.playing, backToAttract: GamePhase.attract },
+  playing: { pause: GamePhase.paused, ballDrained: GamePhase.ballLost },
+  ballLost: { pause: GamePhase.paused, nextBallReady: GamePhase.playing, noBallsLeft: GamePhase.gameOver },
+  paused: { resume: resumeTarget },
+};
 
 /**
  * The game's phase and its fixed transition table. Every change goes through `handle`; refused events
@@ -80,7 +63,7 @@ export class GameStateMachine {
    * phase is set before the callback runs, so a callback that sends further events sees the new phase.
    */
   handle(event: GameEvent): boolean {
-    const target = transitions.get(this._phase)?.get(event);
+    const target = transitions[this._phase][event];
     if (target === undefined) return false;
     const next = target === resumeTarget ? this._resumePhase : target;
     if (next === undefined) return false;

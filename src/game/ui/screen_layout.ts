@@ -48,8 +48,9 @@ function centred(width: number, height: number, cx: number, cy: number): Rect {
   return { left: cx - width / 2, top: cy - height / 2, right: cx + width / 2, bottom: cy + height / 2 };
 }
 
+/** Clamps to 0 … 1; NaN becomes 0 so a bad pan cannot poison the layout. */
 function clamp01(v: number): number {
-  return v < 0 ? 0 : v > 1 ? 1 : v;
+  return v > 0 ? Math.min(v, 1) : 0;
 }
 
 /** Window dimensions below zero or not numbers at all count as zero, so a collapsed window lays out. */
