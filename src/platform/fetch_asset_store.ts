@@ -1,0 +1,18 @@
+import type { AssetStore } from './asset_store';
+
+/** Reads packaged files over HTTP, relative to the page (or to `base` when given). */
+export class FetchAssetStore implements AssetStore {
+  constructor(
+    private readonly base?: string | URL,
+    private readonly fetchFn: typeof fetch = (input, init) => fetch(input, init),
+  ) {}
+
+  async read(path: string): Promise<Uint8Array> {
+    // Each segment is escaped so that names with '#', '?' or blanks still reach the file.
+    const relative = path.split('/').map(encodeURIComponent).join('/');
+    const url = this.base === undefined ? relative : new URL(relative, this.base).href;
+    const response = await this.fetchFn(url);
+    if (!response.ok) throw new Error(`cannot read ${path}: HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
