@@ -79,19 +79,19 @@ describe('StuckBallGuard', () => {
     const guard = new StuckBallGuard([], (b) => stuck.push(b), new SeededRandom(1));
     const ball = new FakeBall(0, 0);
     guard.check([ball], 0);
-    let t = runChecks(guard, [ball], 0, 5); // ten still samples so far
+    const t = runChecks(guard, [ball], 0, 5); // ten still samples so far
     const count = guard.tracks.get(ball)!.stillCount;
     expect(count).toBeGreaterThan(5);
 
     // Fast but within two radii of the last sample: the count stays.
     ball.velocity = { x: 2, y: 0 };
     ball.position = { x: 0.5, y: 0 };
-    guard.check([ball], (t += step));
+    guard.check([ball], t + step);
     expect(guard.tracks.get(ball)!.stillCount).toBe(count);
 
     // Fast and far away: the count starts again.
     ball.position = { x: 5, y: 0 };
-    guard.check([ball], (t += step));
+    guard.check([ball], t + 2 * step);
     expect(guard.tracks.get(ball)!.stillCount).toBe(0);
   });
 
