@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { type Component, ComponentType } from '../../../dat/pinball_data';
 import { GameTimers } from '../../gameplay/game_timers';
 import { SeededRandom } from '../../random';
 import type { XY } from '../../vec2';
@@ -6,7 +7,6 @@ import {
   insidePolygon,
   kick,
   type PartBall,
-  type PartComponent,
   type PartContext,
   type PartEvent,
   polygonCrossing,
@@ -40,8 +40,15 @@ class FakeBall implements PartBall {
   }
 }
 
-function component(over: Partial<PartComponent> = {}): PartComponent {
-  return { group: 57, states: [], floatAttrs: new Map(), shortAttrs: new Map(), ...over };
+function component(over: Partial<Component> = {}): Component {
+  return {
+    type: ComponentType.wall,
+    group: 57,
+    states: [],
+    floatAttrs: new Map(),
+    shortAttrs: new Map(),
+    ...over,
+  };
 }
 
 function context(events: PartEvent[] = []): PartContext {
@@ -152,7 +159,13 @@ describe('kick and throwVelocity', () => {
     const draws = [0.25, 0.75];
     const random = { nextDouble: () => draws.shift()!, nextInt: () => 0, nextBool: () => false };
     const v = throwVelocity(
-      { threshold: 0, boost: 10, throwDirection: [1, 0, 0], throwAngleSpread: 0.4, throwSpeedSpread: 20 },
+      {
+        threshold: 0,
+        boost: 10,
+        throwDirection: { x: 1, y: 0, z: 0 },
+        throwAngleSpread: 0.4,
+        throwSpeedSpread: 20,
+      },
       random,
     );
     // a = 0.5 × 0.4 = 0.2 rad; speed = 10 − 0.5 × 2 = 9.

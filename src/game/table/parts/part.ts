@@ -2,40 +2,20 @@
 // message interface, the event records and codes, and the geometry that notices a ball crossing a line
 // or entering a polygon.
 
+import type { Component, Kicker, VisualState } from '../../../dat/pinball_data';
 import type { GameTimers } from '../../gameplay/game_timers';
 import type { Random } from '../../random';
 import type { XY } from '../../vec2';
 import { Vec2 } from '../../vec2';
 
 // ---------------------------------------------------------------------------------------------------
-// Collaborator shapes. Parts only need these members of the table data, the ball and the timers; the
-// concrete classes live in `dat/` and `physics/`.
+// What the parts' shared code needs of a ball; the ball class lives in `physics/`.
 
 /** A sound group index of the resource file; absent means no sound. */
 export type SoundGroup = number | undefined;
 
-export interface PartKicker {
-  readonly threshold: number;
-  readonly boost: number;
-  readonly throwSpeedSpread?: number;
-  readonly throwDirection?: readonly number[];
-  readonly throwAngleSpread?: number;
-}
-
-export interface PartVisualState {
-  readonly hitSound?: number;
-  readonly kickSound?: number;
-  readonly sound1?: number;
-  readonly sound2?: number;
-}
-
-export interface PartComponent {
-  readonly group: number;
-  readonly name?: string;
-  readonly states: readonly PartVisualState[];
-  readonly floatAttrs: ReadonlyMap<number, readonly number[]>;
-  readonly shortAttrs: ReadonlyMap<number, readonly number[]>;
-}
+/** Kept for callers written before parts took the data model's `Component`. */
+export type PartComponent = Component;
 
 /** What the parts' shared code needs of a ball. */
 export interface PartBall {
@@ -137,7 +117,7 @@ export class TablePart {
 
   constructor(
     readonly ctx: PartContext,
-    readonly component: PartComponent,
+    readonly component: Component,
   ) {}
 
   /** The component's name, or "#" and the group index for an unnamed one. */
@@ -174,7 +154,7 @@ export class TablePart {
   }
 
   /** The first visual state, for the sound and kicker fields; absent when the component has none. */
-  get firstState(): PartVisualState | undefined {
+  get firstState(): VisualState | undefined {
     return this.component.states[0];
   }
 
@@ -212,10 +192,10 @@ export function kick(
 }
 
 /** The velocity with which a kickout or sink throws its ball out; draws two random numbers. */
-export function throwVelocity(kicker: PartKicker, random: Random): Vec2 {
+export function throwVelocity(kicker: Kicker, random: Random): Vec2 {
   const dir = kicker.throwDirection;
-  const dx = dir !== undefined && dir.length >= 2 ? dir[0]! : 0;
-  const dy = dir !== undefined && dir.length >= 2 ? dir[1]! : -1;
+  const dx = dir?.x ?? 0;
+  const dy = dir?.y ?? -1;
   const a = (1 - 2 * random.nextDouble()) * (kicker.throwAngleSpread ?? 0);
   const cos = Math.cos(a);
   const sin = Math.sin(a);
