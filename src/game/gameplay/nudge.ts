@@ -56,8 +56,7 @@ export class Nudge {
       this._remaining -= dt;
       if (this._remaining <= timeEpsilon) this._undo();
     } else {
-      const m = this.measure - dt;
-      this.measure = m > 0 ? m : 0;
+      this.measure = Math.max(this.measure - dt, 0);
     }
   }
 
