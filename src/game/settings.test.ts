@@ -1,0 +1,131 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../platform/preferences';
+import { Settings } from './settings';
+
+const switches = ['sound', 'music', 'haptics', 'hd', 'easy'] as const;
+const defaults = { sound: true, music: true, haptics: true, hd: false, easy: false };
+const keys = { sound: 'sound', music: 'music', haptics: 'haptics', hd: 'graphics_hd', easy: 'easy_mode' };
+
+function readAll(s: Settings) {
+  return {
+    sound: s.sound,
+    music: s.music,
+    haptics: s.haptics,
+    hd: s.hd,
+    easy: s.easy,
+    normal: s.highScoresFor(false),
+    easyList: s.highScoresFor(true),
+  };
+}
+
+const fresh = { ...defaults, normal: [], easyList: [] };
+
+describe('Settings', () => {
+  it.each([
+    ['an empty store', () => new Settings(new MemoryPreferences())],
+    ['no store', () => new Settings()],
+    [
+      'a failing store',
+      () => {
+        const store = new MemoryPreferences();
+        store.failing = true;
+        return new Settings(store);
+      },
+    ],
+  ])('gives the defaults with %s', (_what, make) => {
+    expect(readAll(make())).toEqual(fresh);
+  });
+
+  it('persists every switch under its key', () => {
+    const store = new MemoryPreferences();
+    const s = new Settings(store);
+    for (const name of switches) s[name] = !defaults[name];
+    for (const name of switches) expect(store.values.get(keys[name])).toBe(!defaults[name]);
+    const next = new Settings(store);
+    for (const name of switches) expect(next[name]).toBe(!defaults[name]);
+  });
+
+  it.each([
+    ['a number', 1],
+    ['a text', 'false'],
+    ['a list', [false]],
+    ['null', null],
+  ])('reads a switch holding %s as its default', (_what, raw) => {
+    const store = new MemoryPreferences();
+    for (const name of switches) store.set(keys[name], raw);
+    expect(readAll(new Settings(store))).toMatchObject(defaults);
+  });
+
+  it('keeps a switch changed for the run when the store cannot save it', () => {
+    const store = new MemoryPreferences();
+    store.failing = true;
+    const s = new Settings(store);
+    expect(() => {
+      s.music = false;
+      s.hd = true;
+    }).not.toThrow();
+    expect(s.music).toBe(false);
+    expect(s.hd).toBe(true);
+  });
+
+  it('reads a high-score list skipping texts that are not integers, in stored order', () => {
+    const store = new MemoryPreferences();
+    store.set('high_scores', ['120000', '', 'abc', '5000', '12.5', ' 70 ', '1e3']);
+    store.set('high_scores_easy', ['9']);
+    const s = new Settings(store);
+    expect(s.highScoresFor(false)).toEqual([120000, 5000, 70]);
+    expect(s.highScoresFor(true)).toEqual([9]);
+  });
+
+  it.each([
+    ['a text', '120000'],
+    ['a list with a number', ['1', 2]],
+    ['an object', { a: 1 }],
+  ])('reads a high-score list holding %s as empty', (_what, raw) => {
+    const store = new MemoryPreferences();
+    store.set('high_scores', raw);
+    expect(new Settings(store).highScoresFor(false)).toEqual([]);
+  });
+
+  it('stores a mode list as decimal texts and leaves the other mode alone', () => {
+    const store = new MemoryPreferences();
+    store.set('high_scores_easy', ['77']);
+    const s = new Settings(store);
+    s.setHighScores([300, 20], false);
+    expect(store.values.get('high_scores')).toEqual(['300', '20']);
+    expect(store.values.get('high_scores_easy')).toEqual(['77']);
+    s.setHighScores([1234567890123, 0], true);
+    expect(s.highScoresFor(true)).toEqual([1234567890123, 0]);
+  });
+
+  it('ignores high-score writes without a working store', () => {
+    const store = new MemoryPreferences();
+    store.failing = true;
+    expect(() => new Settings(store).setHighScores([1], false)).not.toThrow();
+    expect(() => new Settings().setHighScores([1], true)).not.toThrow();
+  });
+
+  describe('load', () => {
+    it('uses the store it opens', async () => {
+      const store = new MemoryPreferences();
+      store.set('music', false);
+      const s = await Settings.load(async () => store);
+      expect(s.hasStore).toBe(true);
+      expect(s.music).toBe(false);
+    });
+
+    it.each([
+      [
+        'throws',
+        () => {
+          throw new Error('no');
+        },
+      ],
+      ['rejects', () => Promise.reject(new Error('no'))],
+    ])('works without a store when opening %s', async (_what, open) => {
+      const s = await Settings.load(open);
+      expect(s.hasStore).toBe(false);
+      expect(readAll(s)).toEqual(fresh);
+    });
+  });
+});

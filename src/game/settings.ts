@@ -1,0 +1,141 @@
+import { LocalStoragePreferences, type PreferenceStore } from '../platform/preferences';
+
+/** Keys of the persisted switches and high-score lists. */
+export const SettingsKey = {
+  sound: 'sound',
+  music: 'music',
+  haptics: 'haptics',
+  hd: 'graphics_hd',
+  easy: 'easy_mode',
+  highScores: 'high_scores',
+  highScoresEasy: 'high_scores_easy',
+} as const;
+
+const decimal = /^[+-]?\d+$/;
+
+/**
+ * The player's switches and high-score lists. Works without a store too: every value then has its
+ * default and nothing is saved. Store failures never reach the caller.
+ */
+export class Settings {
+  private _sound: boolean | undefined;
+  private _music: boolean | undefined;
+  private _haptics: boolean | undefined;
+  private _hd: boolean | undefined;
+  private _easy: boolean | undefined;
+
+  constructor(private readonly _store?: PreferenceStore) {}
+
+  /** Opens the platform store; a store that cannot be opened gives settings without one. */
+  static async load(
+    open: () => PreferenceStore | Promise<PreferenceStore> = LocalStoragePreferences.open,
+  ): Promise<Settings> {
+    try {
+      return new Settings(await open());
+    } catch {
+      return new Settings();
+    }
+  }
+
+  get hasStore(): boolean {
+    return this._store !== undefined;
+  }
+
+  get sound(): boolean {
+    this._sound ??= this._get(SettingsKey.sound, true);
+    return this._sound;
+  }
+
+  set sound(value: boolean) {
+    this._sound = value;
+    this._set(SettingsKey.sound, value);
+  }
+
+  get music(): boolean {
+    this._music ??= this._get(SettingsKey.music, true);
+    return this._music;
+  }
+
+  set music(value: boolean) {
+    this._music = value;
+    this._set(SettingsKey.music, value);
+  }
+
+  get haptics(): boolean {
+    this._haptics ??= this._get(SettingsKey.haptics, true);
+    return this._haptics;
+  }
+
+  set haptics(value: boolean) {
+    this._haptics = value;
+    this._set(SettingsKey.haptics, value);
+  }
+
+  get hd(): boolean {
+    this._hd ??= this._get(SettingsKey.hd, false);
+    return this._hd;
+  }
+
+  set hd(value: boolean) {
+    this._hd = value;
+    this._set(SettingsKey.hd, value);
+  }
+
+  get easy(): boolean {
+    this._easy ??= this._get(SettingsKey.easy, false);
+    return this._easy;
+  }
+
+  set easy(value: boolean) {
+    this._easy = value;
+    this._set(SettingsKey.easy, value);
+  }
+
+  /** The stored scores of a mode, best first; unreadable entries are skipped, an unreadable list is empty. */
+  highScoresFor(easy: boolean): number[] {
+    if (this._store === undefined) return [];
+    try {
+      const texts =
+        this._store.getStringList(easy ? SettingsKey.highScoresEasy : SettingsKey.highScores) ?? [];
+      const scores: number[] = [];
+      for (const t of texts) {
+        const s = t.trim();
+        if (!decimal.test(s)) continue;
+        const n = Number(s);
+        if (Number.isSafeInteger(n)) scores.push(n);
+      }
+      return scores;
+    } catch {
+      return [];
+    }
+  }
+
+  /** Stores a mode's scores as decimal texts, in the order given. */
+  setHighScores(scores: readonly number[], easy: boolean): void {
+    if (this._store === undefined) return;
+    const texts = scores.filter(Number.isFinite).map((s) => String(Math.trunc(s)));
+    try {
+      this._store.setStringList(easy ? SettingsKey.highScoresEasy : SettingsKey.highScores, texts);
+    } catch {
+      // Not saved this time; the rules still hold the list.
+    }
+  }
+
+  private _get(key: string, fallback: boolean): boolean {
+    if (this._store === undefined) return fallback;
+    try {
+      return this._store.getBool(key) ?? fallback;
+    } catch {
+      return fallback;
+    }
+  }
+
+  private _set(key: string, value: boolean): void {
+    if (this._store === undefined) return;
+    try {
+      this._store.setBool(key, value);
+    } catch {
+      // The cached value stays changed for this run.
+    }
+  }
+}

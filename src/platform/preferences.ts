@@ -1,0 +1,107 @@
+/**
+ * A key-value store of booleans and lists of texts that persists between runs. Reads give undefined
+ * for a missing key or a value of another type; any method may throw when the store itself fails.
+ */
+export interface PreferenceStore {
+  getBool(key: string): boolean | undefined;
+  setBool(key: string, value: boolean): void;
+  getStringList(key: string): readonly string[] | undefined;
+  setStringList(key: string, value: readonly string[]): void;
+}
+
+function isStringList(v: unknown): v is string[] {
+  return Array.isArray(v) && v.every((e) => typeof e === 'string');
+}
+
+/**
+ * Preferences in the browser's local storage, as JSON under a key prefix. Never throws once opened: a
+ * storage that fails (disabled, quota, security errors) reads as empty and drops writes, and a stored
+ * value that does not parse or has the wrong type reads as missing.
+ */
+export class LocalStoragePreferences implements PreferenceStore {
+  constructor(
+    private readonly _storage: Storage,
+    private readonly _prefix = 'vantor.',
+  ) {}
+
+  /** The page's local storage; throws when there is none or the browser refuses access to it. */
+  static open(): LocalStoragePreferences {
+    const storage = globalThis.localStorage;
+    if (storage === undefined || storage === null) throw new Error('local storage is not available');
+    return new LocalStoragePreferences(storage);
+  }
+
+  getBool(key: string): boolean | undefined {
+    const v = this._read(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  setBool(key: string, value: boolean): void {
+    this._write(key, value);
+  }
+
+  getStringList(key: string): readonly string[] | undefined {
+    const v = this._read(key);
+    return isStringList(v) ? v : undefined;
+  }
+
+  setStringList(key: string, value: readonly string[]): void {
+    this._write(key, value);
+  }
+
+  private _read(key: string): unknown {
+    try {
+      const text = this._storage.getItem(this._prefix + key);
+      return text === null ? undefined : JSON.parse(text);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _write(key: string, value: unknown): void {
+    try {
+      this._storage.setItem(this._prefix + key, JSON.stringify(value));
+    } catch {
+      // Full or refused: the running game keeps its value, the next run starts from the old one.
+    }
+  }
+}
+
+/** Preferences in memory, for tests; `set` can store values of any type to stand for corrupted data. */
+export class MemoryPreferences implements PreferenceStore {
+  readonly values = new Map<string, unknown>();
+  /** When set, every call throws, like a store that cannot be reached. */
+  failing = false;
+
+  getBool(key: string): boolean | undefined {
+    const v = this._get(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  setBool(key: string, value: boolean): void {
+    this._set(key, value);
+  }
+
+  getStringList(key: string): readonly string[] | undefined {
+    const v = this._get(key);
+    return isStringList(v) ? [...v] : undefined;
+  }
+
+  setStringList(key: string, value: readonly string[]): void {
+    this._set(key, [...value]);
+  }
+
+  set(key: string, value: unknown): void {
+    this.values.set(key, value);
+  }
+
+  private _get(key: string): unknown {
+    if (this.failing) throw new Error('preference store failed');
+    return this.values.get(key);
+  }
+
+  private _set(key: string, value: unknown): void {
+    if (this.failing) throw new Error('preference store failed');
+    this.values.set(key, value);
+  }
+}
