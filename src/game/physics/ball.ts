@@ -1,0 +1,233 @@
+// One ball: a dynamic body with a circle, plus what the table's own rules keep around the engine: the
+// state at the start of the step, the field acceleration the parts ask for, height, layers, ramp plane
+// and the part holding it.
+
+import type { Random } from '../random';
+import { Vec2 } from '../vec2';
+import {
+  applyForceToCenter,
+  type BodyId,
+  createBody,
+  createCircle,
+  destroyBody,
+  disableBody,
+  enableBody,
+  getLinearVelocity,
+  getMass,
+  getPosition,
+  type MutableXY,
+  type ShapeId,
+  setLinearVelocity,
+  setShapeFilter,
+  setTransform,
+} from './box2d';
+import { Collision, PLAYFIELD } from './collision';
+import type { PhysicsWorld } from './physics_world';
+import type { RampPlane } from './ramp_plane';
+
+const scratch: MutableXY = { x: 0, y: 0 };
+
+/**
+ * Position and velocity are read from the engine at most once per world step and kept; change the
+ * ball's position and velocity only through its own methods, so that the kept values stay true.
+ */
+export class PinballBall {
+  readonly body: BodyId;
+  private readonly _shape: ShapeId;
+  readonly radius: number;
+  /** Linear damping of the body, and the scale of the sideways jitter. */
+  readonly damping: number;
+  readonly random: Random;
+  /** Height of the centre above the playfield. */
+  z: number;
+  /** Position at the start of the current step. */
+  prevX: number;
+  prevY: number;
+  /** Velocity at the start of the current step. */
+  prevVelocity: Vec2 = Vec2.zero;
+  /** Acceleration requested by field parts during the current step; `applyFields` spends and clears it. */
+  readonly fieldAccel: MutableXY = { x: 0, y: 0 };
+  /** The part that holds the ball; absent while it rolls freely. */
+  capturedBy: object | undefined = undefined;
+  /** The ramp plane the ball rides on. */
+  plane: RampPlane | undefined = undefined;
+
+  private readonly _physics: PhysicsWorld;
+  private readonly _mass: number;
+  private _layers: bigint = PLAYFIELD;
+  private _position: Vec2;
+  private _positionStep: number;
+  private _velocity: Vec2 = Vec2.zero;
+  private _velocityStep: number;
+  private _destroyed = false;
+
+  constructor(physics: PhysicsWorld, random: Random, damping: number, radius: number, x: number, y: number) {
+    this._physics = physics;
+    this.random = random;
+    this.damping = damping;
+    this.radius = radius;
+    this.z = radius;
+    this.body = createBody(physics.world, {
+      type: 'dynamic',
+      x,
+      y,
+      angle: 0,
+      bullet: true,
+      fixedRotation: true,
+      linearDamping: damping,
+      enableSleep: false,
+      owner: this,
+    });
+    this._shape = createCircle(
+      this.body,
+      {
+        filter: Collision.ball(PLAYFIELD),
+        material: Collision.material(),
+        enableContactEvents: true,
+        enableHitEvents: true,
+      },
+      0,
+      0,
+      radius,
+    );
+    // Density and radius never change, so neither does the mass.
+    this._mass = getMass(this.body);
+    this._position = new Vec2(Math.fround(x), Math.fround(y));
+    this._positionStep = physics.stepCount;
+    this._velocityStep = physics.stepCount;
+    this.prevX = this._position.x;
+    this.prevY = this._position.y;
+  }
+
+  /** Current position of the body. */
+  get position(): Vec2 {
+    const step = this._physics.stepCount;
+    if (this._positionStep !== step) {
+      getPosition(this.body, scratch);
+      this._position = new Vec2(scratch.x, scratch.y);
+      this._positionStep = step;
+    }
+    return this._position;
+  }
+
+  /** Current linear velocity of the body. */
+  get velocity(): Vec2 {
+    const step = this._physics.stepCount;
+    if (this._velocityStep !== step) {
+      getLinearVelocity(this.body, scratch);
+      this._velocity = new Vec2(scratch.x, scratch.y);
+      this._velocityStep = step;
+    }
+    return this._velocity;
+  }
+
+  x(): number {
+    return this.position.x;
+  }
+
+  y(): number {
+    return this.position.y;
+  }
+
+  get mass(): number {
+    return this._mass;
+  }
+
+  get isFree(): boolean {
+    return this.capturedBy === undefined;
+  }
+
+  get destroyed(): boolean {
+    return this._destroyed;
+  }
+
+  get layers(): bigint {
+    return this._layers;
+  }
+
+  /** A new mask takes effect at once; writing the current one costs nothing. */
+  set layers(mask: bigint) {
+    if (mask === this._layers) return;
+    this._layers = mask;
+    setShapeFilter(this._shape, Collision.ball(mask));
+  }
+
+  setVelocity(vx: number, vy: number): void {
+    setLinearVelocity(this.body, vx, vy);
+    // The engine keeps single precision; keep what it will report.
+    this._velocity = new Vec2(Math.fround(vx), Math.fround(vy));
+    this._velocityStep = this._physics.stepCount;
+  }
+
+  addVelocity(dx: number, dy: number): void {
+    const v = this.velocity;
+    this.setVelocity(v.x + dx, v.y + dy);
+  }
+
+  /** Moves the body, keeping its velocity. */
+  moveTo(x: number, y: number): void {
+    setTransform(this.body, x, y, 0);
+    this._position = new Vec2(Math.fround(x), Math.fround(y));
+    this._positionStep = this._physics.stepCount;
+  }
+
+  /** Puts the ball at rest at (x, y), with no movement for trigger lines to see. */
+  placeAt(x: number, y: number): void {
+    this.moveTo(x, y);
+    this.setVelocity(0, 0);
+    this.prevX = this._position.x;
+    this.prevY = this._position.y;
+  }
+
+  /** Records where the ball is and how fast it moves at the start of a step. */
+  beginStep(): void {
+    const p = this.position;
+    this.prevX = p.x;
+    this.prevY = p.y;
+    this.prevVelocity = this.velocity;
+  }
+
+  addFieldAccel(ax: number, ay: number): void {
+    this.fieldAccel.x += ax;
+    this.fieldAccel.y += ay;
+  }
+
+  /** Parks the ball at (x, y) held by `part`: the body leaves the simulation until `release`. */
+  capture(part: object, x: number, y: number, z?: number): void {
+    this.capturedBy = part;
+    this.placeAt(x, y);
+    if (z !== undefined) this.z = z;
+    disableBody(this.body);
+  }
+
+  release(vx: number, vy: number, z: number): void {
+    this.capturedBy = undefined;
+    // Enabling zeroes the velocity, so it is set afterwards.
+    enableBody(this.body);
+    this.setVelocity(vx, vy);
+    this.z = z;
+  }
+
+  /**
+   * Turns the step's field acceleration, plus a sideways jitter that grows with speed, into a force for
+   * the coming world step.
+   */
+  applyFields(): void {
+    const v = this.velocity;
+    const speed = Math.hypot(v.x, v.y);
+    let ax = this.fieldAccel.x;
+    const ay = this.fieldAccel.y;
+    if (speed !== 0) ax += (this.random.nextDouble() - 0.5) * speed * this.damping;
+    this.fieldAccel.x = 0;
+    this.fieldAccel.y = 0;
+    if (ax !== 0 || ay !== 0) applyForceToCenter(this.body, ax * this._mass, ay * this._mass, true);
+  }
+
+  /** Destroys the body; the ball is gone from the world. */
+  destroy(): void {
+    if (this._destroyed) return;
+    this._destroyed = true;
+    this.capturedBy = undefined;
+    if (!this._physics.destroyed) destroyBody(this.body);
+  }
+}
