@@ -1,7 +1,23 @@
 // Builders for tests: part contexts and components in memory, and small table files written with the
 // project's resource-file writer.
 
-import { type Component, ComponentType, defaultVisualState } from '../src/dat/pinball_data';
+import {
+  type Attrs,
+  type BitmapSpec,
+  DatWriter,
+  type EntrySpec,
+  entry,
+  type KickerSpec,
+  type MaterialSpec,
+  type StateSpec,
+} from '../src/dat/dat_writer';
+import {
+  type Component,
+  ComponentType,
+  defaultVisualState,
+  PinballData,
+  type WallShape,
+} from '../src/dat/pinball_data';
 import { GameTimers } from '../src/game/gameplay/game_timers';
 import { SeededRandom } from '../src/game/random';
 import type { PartBall, PartContext, PartEvent, SoundGroup, TablePart } from '../src/game/table/parts/part';
@@ -99,4 +115,280 @@ export function testComponent(type: ComponentType, group: number, options: Compo
   };
 }
 
-export { ComponentType };
+// ---------------------------------------------------------------------------------------------------
+// Table files.
+
+/** One table part to place: its kind, name, shape, attributes, layers, sounds and visual states. */
+export interface PartSpec {
+  readonly type: ComponentType;
+  readonly name?: string;
+  /** The wall of the first visual state. */
+  readonly wall?: WallShape;
+  /** Number of visual states (default 1); `stateSpecs` replaces the generated ones. */
+  readonly states?: number;
+  readonly stateSpecs?: readonly StateSpec[];
+  /** Art for every state: true gives each a small bitmap. */
+  readonly bitmaps?: boolean | BitmapSpec;
+  /** Group indexes from `material`, `kicker` and `sound`. */
+  readonly material?: number;
+  readonly kicker?: number;
+  readonly hitSound?: number;
+  readonly kickSound?: number;
+  readonly sound1?: number;
+  readonly sound2?: number;
+  /** Collision layer bit numbers (pair 602) of the first state. */
+  readonly collisionBits?: readonly number[];
+  readonly floats?: Attrs;
+  readonly shorts?: Attrs;
+  /** Member list (attribute 1027) by part name, resolved when the file is built. */
+  readonly members?: readonly string[];
+}
+
+export interface TableOptions {
+  /** Flat outline x0, y0, …; default the placeholder rectangle. */
+  readonly outline?: readonly number[];
+  readonly ballRadius?: number;
+  /** Gravity attribute 305 (magnitude, polar angle, azimuth); absent keeps the default. */
+  readonly gravity?: readonly [number, number, number];
+  readonly gravityMult?: number;
+  readonly tableBitmap?: BitmapSpec;
+  /** Leave out one of the standard parts (the layout then refuses the table). */
+  readonly omit?: readonly ('flipperLeft' | 'flipperRight' | 'plunger' | 'drain')[];
+  /** Drain delay (attribute 407), when not the default. */
+  readonly drainDelay?: number;
+  /** Add digit fields and the two text boxes to the scoreboard. */
+  readonly scoreboard?: boolean;
+}
+
+const PLACEHOLDER_OUTLINE = [8, 15, -8, 15, -8, -14, 8, -14];
+const SMALL_BITMAP: BitmapSpec = { width: 4, height: 4, pixels: new Array(16).fill(10) };
+
+/** The flipper attributes 800 to 805 at the placeholder's scale; the right flipper mirrors x. */
+function flipperFloats(sign: number): Record<number, number[]> {
+  return {
+    800: [sign * 2.489, 12.063, 0.311],
+    801: [sign * 0.961, 13.131, 0.193],
+    802: [sign * 0.961, 11.007],
+    803: [0.9],
+    804: [0.04],
+    805: [0.08],
+  };
+}
+
+/**
+ * Writes small table files for tests: the named groups the data needs, an outline, two flippers, a
+ * plunger and a drain at the placeholder table's scale, and whatever parts a test places.
+ */
+export class TableBuilder {
+  readonly writer = new DatWriter();
+  private readonly _parts: PartSpec[] = [];
+  private readonly _sounds = new Map<string, number>();
+  private readonly _tableGroup: number;
+  private _tableSounds: { sound1?: number; sound2?: number; kickSound?: number } = {};
+  private _groups: Map<string, number> | undefined;
+  private _bytes: Uint8Array | undefined;
+
+  constructor(readonly options: TableOptions = {}) {
+    const w = this.writer;
+    const palette = Array.from({ length: 256 }, (_, i) => ((i * 0x010101) << 8) | 0xff);
+    w.addBackground(palette, { width: 8, height: 8, x: 375, y: 0 });
+    // Larger x is further left on screen, as on the placeholder table.
+    w.addCameraInfo([-1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1], 12, 0, 1);
+    this._tableGroup = w.addGroup();
+    const radius = options.ballRadius ?? 0.3;
+    w.addComponent({
+      name: 'ball',
+      states: [{ bitmap: SMALL_BITMAP, floatAttrs: { 501: [0, 0, 0] } }],
+      floatAttrs: { 500: [radius] },
+    });
+    if (options.scoreboard) {
+      const digits = w.addDigits(Array.from({ length: 10 }, () => ({ width: 6, height: 8 })));
+      w.addScoreField('score1', { digitGroup: digits, x: 400, y: 30, width: 120 });
+      w.addScoreField('ballcount1', { digitGroup: digits, x: 400, y: 60, width: 20 });
+      w.addScoreField('player_number1', { digitGroup: digits, x: 430, y: 60, width: 20 });
+      w.addTextBox('info_text_box', { x: 400, y: 100, width: 180, height: 40 });
+      w.addTextBox('mission_text_box', { x: 400, y: 150, width: 180, height: 40 });
+    }
+  }
+
+  /** A sound group for a file name (the same name gives the same group). */
+  sound(fileName: string): number {
+    const upper = fileName.toUpperCase();
+    let group = this._sounds.get(upper);
+    if (group === undefined) {
+      group = this.writer.addSound(upper);
+      this._sounds.set(upper, group);
+    }
+    return group;
+  }
+
+  material(spec: MaterialSpec): number {
+    return this.writer.addMaterial(spec);
+  }
+
+  kicker(spec: KickerSpec): number {
+    return this.writer.addKicker(spec);
+  }
+
+  /** The table visual's start, ordinary and tilt sounds. */
+  tableSounds(sounds: { sound1?: number; sound2?: number; kickSound?: number }): this {
+    this._tableSounds = sounds;
+    return this;
+  }
+
+  add(part: PartSpec): this {
+    if (this._bytes !== undefined) throw new Error('the table is already built');
+    this._parts.push(part);
+    return this;
+  }
+
+  light(name: string, options: Omit<PartSpec, 'type' | 'name'> = {}): this {
+    return this.add({ type: ComponentType.light, name, ...options });
+  }
+
+  /** Lights named prefix + n for every n in the list. */
+  lights(prefix: string, numbers: Iterable<number>): this {
+    for (const n of numbers) this.light(prefix + n);
+    return this;
+  }
+
+  lightGroup(name: string, members: readonly string[], defaultPeriod?: number): this {
+    const floats = defaultPeriod === undefined ? undefined : { 903: [defaultPeriod] };
+    return this.add({ type: ComponentType.lightGroup, name, members, floats });
+  }
+
+  bargraph(name: string, members: readonly string[], timings?: readonly number[]): this {
+    const floats = timings === undefined ? undefined : { 904: timings };
+    return this.add({ type: ComponentType.lightBargraph, name, members, floats });
+  }
+
+  componentGroup(name: string, members: readonly string[]): this {
+    return this.add({ type: ComponentType.componentGroup, name, members });
+  }
+
+  /** The base group index of a named part; available once the table is built. */
+  groupOf(name: string): number {
+    const g = this._groups?.get(name);
+    if (g === undefined) throw new Error(`no part named ${name} (or the table is not built yet)`);
+    return g;
+  }
+
+  /** The complete resource file. */
+  build(): Uint8Array {
+    if (this._bytes !== undefined) return this._bytes;
+    const w = this.writer;
+    w.setGroup(this._tableGroup, this._tableEntries());
+    const parts = [...this._standardParts(), ...this._parts];
+    // Base groups are allocated in order, each followed by its state groups, so members can be named
+    // before the parts they point at are written.
+    const groups = new Map<string, number>();
+    let next = w.groupCount;
+    for (const p of parts) {
+      if (p.name !== undefined && !groups.has(p.name)) groups.set(p.name, next);
+      next += this._stateCount(p);
+    }
+    this._groups = groups;
+    for (const p of parts) {
+      const shorts = attrEntries(p.shorts);
+      if (p.members !== undefined) shorts.push([1027, p.members.map((m) => this.groupOf(m))]);
+      w.addComponent({
+        name: p.name,
+        type: p.type.code,
+        states: this._states(p),
+        floatAttrs: p.floats,
+        shortAttrs: shorts,
+      });
+    }
+    w.setTableObjects();
+    this._bytes = w.toBytes();
+    return this._bytes;
+  }
+
+  /** The built file, parsed. */
+  data(): PinballData {
+    return PinballData.parse(this.build());
+  }
+
+  private _tableEntries(): EntrySpec[] {
+    const o = this.options;
+    const t = this._tableSounds;
+    const pairs: number[] = [100, 1];
+    if (t.kickSound !== undefined) pairs.push(406, t.kickSound);
+    if (t.sound1 !== undefined) pairs.push(1100, t.sound1);
+    if (t.sound2 !== undefined) pairs.push(1101, t.sound2);
+    const out = [
+      entry.groupName('table'),
+      entry.shortArray(pairs),
+      entry.bitmap8(o.tableBitmap ?? { width: 8, height: 8 }),
+      entry.wall({ kind: 'polygon', points: o.outline ?? PLACEHOLDER_OUTLINE }),
+      entry.floatAttr(700, [182, 208]),
+    ];
+    if (o.gravity !== undefined) out.push(entry.floatAttr(305, o.gravity));
+    if (o.gravityMult !== undefined) out.push(entry.floatAttr(701, [o.gravityMult]));
+    return out;
+  }
+
+  private _standardParts(): PartSpec[] {
+    const omit = new Set(this.options.omit ?? []);
+    const out: PartSpec[] = [];
+    const flipperMaterial = () => this.material({ smoothness: 0.5, elasticity: 0.75 });
+    if (!omit.has('flipperLeft'))
+      out.push({
+        type: ComponentType.flipperLeft,
+        name: 'a_flip1',
+        material: flipperMaterial(),
+        floats: flipperFloats(1),
+      });
+    if (!omit.has('flipperRight'))
+      out.push({
+        type: ComponentType.flipperRight,
+        name: 'a_flip2',
+        material: flipperMaterial(),
+        floats: flipperFloats(-1),
+      });
+    if (!omit.has('plunger'))
+      out.push({
+        type: ComponentType.plunger,
+        name: 'plunger',
+        states: 8,
+        wall: { kind: 'line', x1: -8.003, y1: 11.975, x2: -6.384, y2: 11.975 },
+        floats: { 601: [-7.021, 10.085] },
+      });
+    if (!omit.has('drain'))
+      out.push({
+        type: ComponentType.drain,
+        name: 'drain',
+        wall: { kind: 'line', x1: -8, y1: 14.437, x2: 8, y2: 14.437 },
+        floats: this.options.drainDelay === undefined ? undefined : { 407: [this.options.drainDelay] },
+      });
+    return out;
+  }
+
+  private _stateCount(p: PartSpec): number {
+    return p.stateSpecs?.length ?? p.states ?? 1;
+  }
+
+  private _states(p: PartSpec): StateSpec[] {
+    if (p.stateSpecs !== undefined) return [...p.stateSpecs];
+    const art = p.bitmaps === true ? SMALL_BITMAP : p.bitmaps === false ? undefined : p.bitmaps;
+    const count = this._stateCount(p);
+    const first: StateSpec = {
+      bitmap: art,
+      wall: p.wall,
+      material: p.material,
+      kicker: p.kicker,
+      hitSound: p.hitSound,
+      kickSound: p.kickSound,
+      sound1: p.sound1,
+      sound2: p.sound2,
+      collisionBits: p.collisionBits,
+    };
+    return [first, ...Array.from({ length: count - 1 }, () => ({ bitmap: art }))];
+  }
+}
+
+function attrEntries(attrs: Attrs | undefined): [number, readonly number[]][] {
+  if (attrs === undefined) return [];
+  if (Array.isArray(attrs)) return attrs.map(([k, v]) => [k, v]);
+  return Object.entries(attrs as Record<string, readonly number[]>).map(([k, v]) => [Number(k), v]);
+}
