@@ -102,6 +102,17 @@ describe('InputState', () => {
     expect(input.takePress('rightFlipper')).toBe(false);
   });
 
+  it('forgetPresses drops latches but keeps held actions', () => {
+    const input = new InputState();
+    input.press('leftFlipper', 'z');
+    input.press('plunger', 'space');
+    input.release('plunger', 'space');
+    input.forgetPresses();
+    expect(input.takePress('leftFlipper')).toBe(false);
+    expect(input.takePress('plunger')).toBe(false);
+    expect(input.isPressed('leftFlipper')).toBe(true);
+  });
+
   it('releaseAll empties every action and latch silently; later releases report nothing', () => {
     const input = new InputState();
     const touches = new TouchPointers();

@@ -159,10 +159,12 @@ export class KeyTracker {
  * Which sources hold each action. An action is pressed from the first source that presses it until the
  * last one lets go.
  *
- * Every press that makes an action pressed also sets a latch for it, cleared only by `takePress`. The
- * physics step reads its flipper commands through `takePress`, so a tap whose press and release both
- * fall between two steps is still seen once: the flipper side treats a taken press as "swing fully up",
- * then falls back once the action is no longer held.
+ * Every press that makes an action pressed also sets a latch for it, kept until `takePress` reads it.
+ * This is how a quick tap survives: its press and release may both fall between two physics steps, so
+ * the before-step work asks `takePress` for each flipper (while controls are live and the table is not
+ * tilted) and, on true, swings that flipper fully up before letting it fall unless `isPressed` still
+ * holds. Latches left from a phase without play are dropped with `forgetPresses` when a game starts;
+ * `releaseAll` drops them too.
  */
 export class InputState {
   private readonly _sources = new Map<GameAction, Set<InputSource>>(
@@ -189,6 +191,11 @@ export class InputState {
   /** Empties every action without reporting anything, latches included (pause, game over). */
   releaseAll(): void {
     for (const set of this._sources.values()) set.clear();
+    this._latched.clear();
+  }
+
+  /** Drops every latch, leaving held actions held. */
+  forgetPresses(): void {
     this._latched.clear();
   }
 
