@@ -19,8 +19,10 @@ import {
   type WallShape,
 } from '../src/dat/pinball_data';
 import { GameTimers } from '../src/game/gameplay/game_timers';
+import type { PinballBall } from '../src/game/physics/ball';
+import type { WorldId } from '../src/game/physics/box2d';
 import { SeededRandom } from '../src/game/random';
-import type { PartBall, PartContext, PartEvent, SoundGroup, TablePart } from '../src/game/table/parts/part';
+import type { PartContext, PartEvent, SoundGroup, TablePart } from '../src/game/table/parts/part';
 
 /** A part context without a table: events, sounds and parts by group are recorded and looked up here. */
 export interface TestPartContext extends PartContext {
@@ -47,9 +49,9 @@ export function testPartContext(seed = 1): TestPartContext {
   const byGroup = new Map<number, TablePart>();
   const durations = new Map<number, number>();
   const timers = new GameTimers();
-  const balls: PartBall[] = [];
+  const balls: PinballBall[] = [];
   const ctx: TestPartContext = {
-    world: undefined,
+    world: undefined as unknown as WorldId,
     timers,
     random: new SeededRandom(seed),
     balls,

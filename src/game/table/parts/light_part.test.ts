@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ComponentType, testComponent, testPartContext } from '../../../../test/table_builder';
+import { testComponent, testPartContext } from '../../../../test/table_builder';
+import { ComponentType } from '../../../dat/pinball_data';
 import { LightPart } from './light_part';
 
 function light(options: { states?: number; on?: number; off?: number } = {}) {

@@ -1,13 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { testPartContext } from '../../../../test/table_builder';
 import { type Component, ComponentType } from '../../../dat/pinball_data';
-import { GameTimers } from '../../gameplay/game_timers';
 import { SeededRandom } from '../../random';
 import type { XY } from '../../vec2';
 import {
   insidePolygon,
   kick,
   type PartBall,
-  type PartContext,
   type PartEvent,
   polygonCrossing,
   segmentsIntersect,
@@ -51,24 +50,9 @@ function component(over: Partial<Component> = {}): Component {
   };
 }
 
-function context(events: PartEvent[] = []): PartContext {
-  return {
-    world: undefined,
-    timers: new GameTimers(),
-    random: new SeededRandom(1),
-    balls: [],
-    ballRadius: 0.5,
-    emit: (e) => events.push(e),
-    addBall: () => {
-      throw new Error('unused');
-    },
-    removeBall: () => {},
-    playSound: () => {},
-    soundDuration: () => -1,
-    partByGroup: () => undefined,
-    isTilted: () => false,
-    drainBall: () => {},
-  };
+function context(events: PartEvent[] = []) {
+  const ctx = testPartContext();
+  return { ...ctx, emit: (e: PartEvent) => events.push(e) };
 }
 
 describe('TriggerLine', () => {

@@ -4,12 +4,14 @@
 
 import type { Component, Kicker, VisualState } from '../../../dat/pinball_data';
 import type { GameTimers } from '../../gameplay/game_timers';
+import type { PinballBall } from '../../physics/ball';
+import type { WorldId } from '../../physics/box2d';
 import type { Random } from '../../random';
 import type { XY } from '../../vec2';
 import { Vec2 } from '../../vec2';
 
 // ---------------------------------------------------------------------------------------------------
-// What the parts' shared code needs of a ball; the ball class lives in `physics/`.
+// The geometry helpers need only this much of a ball, so they also work on plain records.
 
 /** A sound group index of the resource file; absent means no sound. */
 export type SoundGroup = number | undefined;
@@ -37,23 +39,23 @@ export interface PartBall {
 
 /** One per table, shared by all parts; every field is set once by the table. */
 export interface PartContext {
-  readonly world: unknown;
+  readonly world: WorldId;
   readonly timers: GameTimers;
   readonly random: Random;
   /** The table's live ball list; parts only read it. */
-  readonly balls: readonly PartBall[];
+  readonly balls: readonly PinballBall[];
   readonly ballRadius: number;
   emit(event: PartEvent): void;
-  addBall(x: number, y: number): PartBall;
+  addBall(x: number, y: number): PinballBall;
   /** Marks a ball for removal at the table's next flush (no drain). */
-  removeBall(ball: PartBall): void;
+  removeBall(ball: PinballBall): void;
   playSound(sound: SoundGroup): void;
   /** Length of a sound in seconds, −1 when no length is known. */
   soundDuration(sound: number): number;
   partByGroup(group: number): TablePart | undefined;
   isTilted(): boolean;
   /** Hands a ball to the drain as if it had fallen out. */
-  drainBall(ball: PartBall): void;
+  drainBall(ball: PinballBall): void;
 }
 
 /** Every event code a part emits. Gates and the plunger part also echo each message code they receive. */
@@ -137,13 +139,13 @@ export class TablePart {
   reset(): void {}
 
   /** A hit reported by the physics step; normal points from the part towards the ball. */
-  onHit(_ball: PartBall, _speed: number, _normal: XY): void {}
+  onHit(_ball: PinballBall, _speed: number, _normal: XY): void {}
 
   /** Sensor test after a step, for every free ball. */
-  checkBall(_ball: PartBall): void {}
+  checkBall(_ball: PinballBall): void {}
 
   /** Field contribution before a step, for every free ball. */
-  field(_ball: PartBall): void {}
+  field(_ball: PinballBall): void {}
 
   emit(code: number): void {
     this.ctx.emit(new PartEvent(this, code));
