@@ -10,8 +10,11 @@ async function bundleEngine(): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'silent',
+    // never touch the game's dist/, which other browser tests serve meanwhile
+    publicDir: false,
     build: {
       write: false,
+      emptyOutDir: false,
       minify: false,
       lib: { entry: ENTRY, formats: ['es'], fileName: 'engine' },
     },

@@ -24,6 +24,9 @@ class FakeBufferSource extends FakeNode {
   }
 }
 
+/** 'second': the first resume waits for ever (no gesture yet), a later one starts the context. */
+type Resume = 'run' | 'hang' | 'second' | Error;
+
 /** Just enough of an AudioContext: a clock set by hand and nodes that record what they were told. */
 class FakeContext {
   state: AudioContextState;
@@ -31,16 +34,16 @@ class FakeContext {
   readonly destination = new FakeNode();
   readonly sources: FakeBufferSource[] = [];
   resumeCalls = 0;
-  constructor(private readonly onResume: 'run' | 'hang' | Error) {
+  constructor(private readonly onResume: Resume) {
     this.state = 'suspended';
   }
   resume(): Promise<void> {
     this.resumeCalls++;
-    if (this.onResume === 'run') {
+    if (this.onResume === 'run' || (this.onResume === 'second' && this.resumeCalls > 1)) {
       this.state = 'running';
       return Promise.resolve();
     }
-    if (this.onResume === 'hang') return new Promise(() => undefined);
+    if (this.onResume === 'hang' || this.onResume === 'second') return new Promise(() => undefined);
     return Promise.reject(this.onResume);
   }
   close(): Promise<void> {
@@ -62,10 +65,11 @@ class FakeContext {
   }
 }
 
-function engineWith(onResume: 'run' | 'hang' | Error = 'run') {
+function engineWith(onResume: Resume = 'run', gestureTarget = new EventTarget()) {
   const contexts: FakeContext[] = [];
   const engine = new WebAudioEngine({
     startTimeoutMs: 20,
+    gestureTarget,
     createContext: () => {
       const context = new FakeContext(onResume);
       contexts.push(context);
@@ -104,6 +108,18 @@ describe('WebAudioEngine start-up', () => {
     await expect(engine.init()).rejects.toThrow(message);
     expect(engine.isInitialized).toBe(false);
     expect(contexts[0]?.state).toBe('closed');
+  });
+
+  it('starts a context that the press did not start once the release is a gesture', async () => {
+    const target = new EventTarget();
+    const { engine, contexts } = engineWith('second', target);
+    const init = engine.init();
+    target.dispatchEvent(new Event('touchend'));
+    await init;
+    expect(contexts[0]?.state).toBe('running');
+    // no longer listening once started
+    target.dispatchEvent(new Event('touchend'));
+    expect(contexts[0]?.resumeCalls).toBe(2);
   });
 
   it('rejects where there is no Web Audio', async () => {

@@ -32,6 +32,17 @@ export interface WebAudioEngineOptions {
   readonly createContext?: () => AudioContext;
   /** How long `init` waits for a suspended context to start running. */
   readonly startTimeoutMs?: number;
+  /** Where `init` listens for gestures that may start a suspended context; by default the window. */
+  readonly gestureTarget?: EventTarget;
+}
+
+/** Events that let a page start audio (user activation). */
+const GESTURE_EVENTS = ['keydown', 'mousedown', 'pointerup', 'touchend', 'click'];
+const CAPTURE: AddEventListenerOptions = { capture: true };
+
+function defaultGestureTarget(): EventTarget | undefined {
+  const scope = globalThis as { addEventListener?: unknown };
+  return typeof scope.addEventListener === 'function' ? (globalThis as unknown as EventTarget) : undefined;
 }
 
 type ContextConstructor = new () => AudioContext;
@@ -59,10 +70,12 @@ export class WebAudioEngine implements AudioEngine {
   private _maxVoices = 16;
   private readonly _createContext: () => AudioContext;
   private readonly _startTimeoutMs: number;
+  private readonly _gestureTarget: EventTarget | undefined;
 
   constructor(options: WebAudioEngineOptions = {}) {
     this._createContext = options.createContext ?? defaultContext;
-    this._startTimeoutMs = options.startTimeoutMs ?? 3000;
+    this._startTimeoutMs = options.startTimeoutMs ?? 10_000;
+    this._gestureTarget = options.gestureTarget ?? defaultGestureTarget();
   }
 
   get isInitialized(): boolean {
@@ -191,15 +204,27 @@ export class WebAudioEngine implements AudioEngine {
     const context = this._ensureContext();
     let failure: unknown;
     if (context.state !== 'running') {
-      const resumed = context.resume().catch((error: unknown) => {
-        failure = error;
+      let started!: () => void;
+      const running = new Promise<void>((done) => {
+        started = done;
       });
+      const attempt = (): void => {
+        context.resume().then(started, (error: unknown) => {
+          failure = error;
+        });
+      };
+      attempt();
+      // A touch press is not yet a gesture that may start audio, its release is: keep trying on the
+      // events that are, until the context runs or the wait runs out.
+      const target = this._gestureTarget;
+      for (const type of GESTURE_EVENTS) target?.addEventListener(type, attempt, CAPTURE);
       let timer: ReturnType<typeof setTimeout> | undefined;
       const timeout = new Promise<void>((done) => {
         timer = setTimeout(done, this._startTimeoutMs);
       });
-      await Promise.race([resumed, timeout]);
+      await Promise.race([running, timeout]);
       clearTimeout(timer);
+      for (const type of GESTURE_EVENTS) target?.removeEventListener(type, attempt, CAPTURE);
     }
     if (context.state !== 'running') {
       const state = context.state;
