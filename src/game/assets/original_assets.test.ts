@@ -1,0 +1,283 @@
+import { encode } from 'fast-png';
+import { describe, expect, it } from 'vitest';
+import { DatFormatException } from '../../dat/dat_file';
+import { type BitmapSpec, DatWriter } from '../../dat/dat_writer';
+import { ComponentType, defaultVisualState } from '../../dat/pinball_data';
+import { MemoryAssetStore } from '../../platform/asset_store';
+import type { GameImage, ImageFactory } from '../../platform/image';
+import { memoryLog } from '../../platform/log';
+import { NodeImageFactory } from '../../platform/node_image';
+import { OriginalAssets } from './original_assets';
+
+const DIR = 'assets/original/';
+const NOT_INSTALLED = 'Messages not installed; run tool/install_originals.';
+
+// Palette: index 10 red, 11 green, 12 blue; 0 stays transparent.
+const PALETTE = Array.from(
+  { length: 256 },
+  (_, i) => [0, 0, 0, 0, 0, 0, 0, 0, 0, 0, 0xff000000, 0x00ff0000, 0x0000ff00][i] ?? 0,
+);
+const RED = [255, 0, 0, 255];
+const GREEN = [0, 255, 0, 255];
+const BLUE = [0, 0, 255, 255];
+const CLEAR = [0, 0, 0, 0];
+
+function solid(index: number, x = 0, y = 0): BitmapSpec {
+  return { width: 1, height: 1, x, y, pixels: [index] };
+}
+
+/** A canonical 44-byte WAVE header followed by `extra` bytes of samples. */
+function wav(channels: number, rate: number, bits: number, dataSize: number, length = 44): Uint8Array {
+  const bytes = new Uint8Array(length);
+  const v = new DataView(bytes.buffer);
+  if (length >= 44) {
+    bytes.set(new TextEncoder().encode('RIFF'), 0);
+    bytes.set(new TextEncoder().encode('WAVEfmt '), 8);
+    v.setUint16(22, channels, true);
+    v.setUint32(24, rate, true);
+    v.setUint16(34, bits, true);
+    bytes.set(new TextEncoder().encode('data'), 36);
+    v.setUint32(40, dataSize, true);
+  }
+  return bytes;
+}
+
+interface Fixture {
+  readonly bytes: Uint8Array;
+  readonly sounds: { bump: number; kick: number; gone: number; short: number };
+  readonly tableGroup: number;
+  readonly ballStates: readonly number[];
+  readonly digitGroup: number;
+  readonly noBitmapGroup: number;
+}
+
+function fixture(options: { zMap?: boolean; ballBitmap?: boolean } = {}): Fixture {
+  const w = new DatWriter();
+  w.addBackground(PALETTE, { width: 2, height: 1, pixels: [12, 0] });
+  const tableGroup = w.addComponent({
+    name: 'table',
+    states: [
+      {
+        bitmap: { width: 2, height: 2, x: 5, y: 7, pixels: [10, 11, 12, 0] },
+        zMap: options.zMap ? { width: 2, height: 1, depths: [100, 200] } : undefined,
+      },
+    ],
+  });
+  const ball = w.addComponent({
+    name: 'ball',
+    states: [
+      {
+        bitmap: options.ballBitmap === false ? undefined : solid(10),
+        floatAttrs: { 500: [0.25], 501: [1, 2, 3] },
+      },
+      { bitmap: solid(11), floatAttrs: { 501: [4, 5, 6] } },
+    ],
+  });
+  const sounds = {
+    bump: w.addSound('sound/bump.wav'),
+    kick: w.addSound('KICK.WAV'),
+    gone: w.addSound('GONE.WAV'),
+    short: w.addSound('SHORT.WAV'),
+  };
+  w.addComponent({
+    name: 'light',
+    type: ComponentType.light.code,
+    states: [{ bitmap: solid(11, 8, 10) }, {}, { bitmap: solid(12, 4, 7) }],
+  });
+  const noBitmapGroup = w.addNamedGroup('no art');
+  const digitGroup = w.addDigits(Array.from({ length: 10 }, (_, d) => solid(10 + (d % 3))));
+  w.setTableObjects();
+  return { bytes: w.toBytes(), sounds, tableGroup, ballStates: [ball, ball + 1], digitGroup, noBitmapGroup };
+}
+
+function store(f: Fixture, messages: string | null = '{"12": "Twelve", "7": "Seven"}'): MemoryAssetStore {
+  const s = new MemoryAssetStore();
+  s.set(`${DIR}PINBALL.DAT`, f.bytes);
+  if (messages !== null) s.set(`${DIR}strings.json`, new TextEncoder().encode(messages));
+  s.set(`${DIR}SOUND/BUMP.WAV`, wav(1, 11025, 8, 11025));
+  s.set(`${DIR}KICK.WAV`, wav(2, 22050, 16, 44100));
+  s.set(`${DIR}SHORT.WAV`, wav(1, 11025, 8, 11025, 43));
+  return s;
+}
+
+/** Counts the images it makes, to show what is cached. */
+class CountingImages implements ImageFactory {
+  made = 0;
+  private readonly inner = new NodeImageFactory();
+  fromRgba(rgba: Uint8Array, width: number, height: number): Promise<GameImage> {
+    this.made++;
+    return this.inner.fromRgba(rgba, width, height);
+  }
+  fromPng(bytes: Uint8Array): Promise<GameImage> {
+    return this.inner.fromPng(bytes);
+  }
+  pixels(image: GameImage): Promise<Uint8Array> {
+    return this.inner.pixels(image);
+  }
+}
+
+async function pixels(image: GameImage | undefined): Promise<number[]> {
+  if (image === undefined) throw new Error('no image');
+  return Array.from(await new NodeImageFactory().pixels(image));
+}
+
+async function load(s: MemoryAssetStore, images: ImageFactory = new NodeImageFactory()) {
+  const log = memoryLog();
+  const assets = await OriginalAssets.load(s, images, log);
+  if (assets === undefined) throw new Error(`not loaded: ${log.lines.join('; ')}`);
+  return { assets, log };
+}
+
+describe('OriginalAssets.load', () => {
+  it('yields nothing and logs once when the table file is not installed', async () => {
+    const log = memoryLog();
+    expect(await OriginalAssets.load(new MemoryAssetStore(), new NodeImageFactory(), log)).toBeUndefined();
+    expect(log.lines).toEqual([
+      'Original assets not installed (asset not found: assets/original/PINBALL.DAT); using placeholders.',
+    ]);
+  });
+
+  it('lets a malformed table file or missing required art reject the load', async () => {
+    const bad = new MemoryAssetStore(new Map([[`${DIR}PINBALL.DAT`, new Uint8Array(10)]]));
+    await expect(OriginalAssets.load(bad, new NodeImageFactory(), memoryLog())).rejects.toThrow(
+      DatFormatException,
+    );
+    const noBall = store(fixture({ ballBitmap: false }));
+    await expect(OriginalAssets.load(noBall, new NodeImageFactory(), memoryLog())).rejects.toThrow(
+      'ball state 0 has no bitmap',
+    );
+  });
+
+  it('reads messages, sound lengths, table, scoreboard and ball images', async () => {
+    const f = fixture();
+    const { assets, log } = await load(store(f));
+    expect(log.lines).toEqual([]);
+    expect([...assets.messages]).toEqual([
+      [7, 'Seven'],
+      [12, 'Twelve'],
+    ]);
+    // The missing sound has no entry; the 43-byte one has no usable header.
+    expect(assets.soundDurations).toEqual(
+      new Map([
+        [f.sounds.bump, 1.0],
+        [f.sounds.kick, 0.5],
+        [f.sounds.short, -1],
+      ]),
+    );
+    expect([assets.tableImage.width, assets.tableImage.height]).toEqual([2, 2]);
+    expect(await pixels(assets.tableImage)).toEqual([...RED, ...GREEN, ...BLUE, ...CLEAR]);
+    expect(await pixels(assets.scoreboardImage)).toEqual([...BLUE, ...CLEAR]);
+    expect(assets.ballSprites.map((b) => [b.group, b.position])).toEqual([
+      [f.ballStates[0], { x: 1, y: 2, z: 3 }],
+      [f.ballStates[1], { x: 4, y: 5, z: 6 }],
+    ]);
+    expect(await pixels(assets.ballSprites[1]?.image)).toEqual(GREEN);
+    expect(assets.ballSprites[1]?.bitmap.pixels).toEqual(new Uint8Array([11]));
+  });
+
+  it.each([
+    ['the file is missing', null],
+    ['the JSON is broken', '{"1": "one",'],
+    ['a key is not an integer', '{"1": "one", "two": "two"}'],
+    ['a key is a fraction', '{"1.5": "one"}'],
+    ['a value is not a text', '{"1": "one", "2": 2}'],
+    ['the document is not an object', '["one"]'],
+    ['the bytes are not UTF-8', '\uFFFD'],
+  ])('drops all messages and logs once when %s', async (_case, text) => {
+    const s = store(fixture(), text);
+    if (text === '\uFFFD') s.set(`${DIR}strings.json`, new Uint8Array([0x7b, 0xff, 0x7d]));
+    const { assets, log } = await load(s);
+    expect(assets.messages.size).toBe(0);
+    expect(log.lines).toEqual([NOT_INSTALLED]);
+  });
+});
+
+describe('OriginalAssets.wavDuration', () => {
+  it.each([
+    ['mono 8-bit', wav(1, 11025, 8, 11025), 1.0],
+    ['stereo 16-bit', wav(2, 22050, 16, 88200), 1.0],
+    ['a fraction of a second', wav(1, 8000, 16, 4000), 0.25],
+    ['43 bytes', wav(1, 11025, 8, 11025, 43), -1],
+    ['zero channels', wav(0, 11025, 8, 11025), -1],
+    ['zero rate', wav(1, 0, 8, 11025), -1],
+    ['zero bits', wav(1, 11025, 0, 11025), -1],
+  ])('%s', (_case, bytes, seconds) => {
+    expect(OriginalAssets.wavDuration(bytes)).toBe(seconds);
+  });
+
+  it('reads a header that sits inside a larger buffer', () => {
+    const buffer = new Uint8Array(100);
+    buffer.set(wav(1, 11025, 8, 22050), 10);
+    expect(OriginalAssets.wavDuration(buffer.subarray(10, 54))).toBe(2.0);
+  });
+});
+
+describe('OriginalAssets derived images', () => {
+  it('makes one frame per state, absent for a state without a bitmap, placed on the table image, cached', async () => {
+    const images = new CountingImages();
+    const { assets } = await load(store(fixture()), images);
+    const light = assets.data.components[0];
+    if (light === undefined) throw new Error('fixture has no light');
+    const before = images.made;
+    const frames = await assets.framesFor(light);
+    expect(frames).toHaveLength(3);
+    expect(frames[1]).toBeUndefined();
+    expect(frames[0]?.offset).toEqual({ x: 3, y: 3 });
+    expect(frames[2]?.offset).toEqual({ x: -1, y: 0 });
+    expect(frames.map((fr) => fr?.group)).toEqual([light.group, undefined, light.group + 2]);
+    expect(await pixels(frames[2]?.image)).toEqual(BLUE);
+    expect(await assets.framesFor(light)).toBe(frames);
+    expect(images.made - before).toBe(2);
+  });
+
+  it('does not share frames between substitute components, which all have group -1', async () => {
+    const { assets } = await load(store(fixture()));
+    const substitute = (states: number) => ({
+      type: ComponentType.drain,
+      group: -1,
+      states: Array.from({ length: states }, () => defaultVisualState(-1)),
+      floatAttrs: new Map(),
+      shortAttrs: new Map(),
+    });
+    expect(await assets.framesFor(substitute(1))).toHaveLength(1);
+    expect(await assets.framesFor(substitute(3))).toHaveLength(3);
+  });
+
+  it('makes the ten digit images once per digit group, and fails for a digit without a bitmap', async () => {
+    const f = fixture();
+    const images = new CountingImages();
+    const { assets } = await load(store(f), images);
+    const field = { digitGroup: f.digitGroup, x: 0, y: 0, width: 10 };
+    const before = images.made;
+    const digits = await assets.digits(field);
+    expect(digits).toHaveLength(10);
+    expect(await pixels(digits[4])).toEqual(GREEN);
+    expect(await assets.digits({ ...field, x: 5 })).toBe(digits);
+    expect(images.made - before).toBe(10);
+    // Digit 9 of this field falls on the group after the digits, which has no bitmap.
+    await expect(assets.digits({ ...field, digitGroup: f.digitGroup + 1 })).rejects.toThrow(
+      `digit group ${f.digitGroup + 10} has no bitmap`,
+    );
+  });
+
+  it('reads the table depth map on first use, and has none when the table lacks one', async () => {
+    const { assets } = await load(store(fixture({ zMap: true })));
+    expect(assets.tableDepth?.depths).toEqual(new Uint16Array([100, 200]));
+    expect(assets.tableDepth).toBe(assets.tableDepth);
+    expect((await load(store(fixture()))).assets.tableDepth).toBeUndefined();
+  });
+
+  it('loads only the high-definition images that exist and decode, for groups with a bitmap', async () => {
+    const f = fixture();
+    const s = store(f);
+    const { assets } = await load(s);
+    expect(await assets.loadHd()).toEqual(new Map());
+    const png = encode({ width: 2, height: 1, channels: 4, data: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]) });
+    s.set(`${DIR}hd/g${f.tableGroup}.png`, png);
+    s.set(`${DIR}hd/g${f.digitGroup}.png`, new Uint8Array([1, 2, 3]));
+    s.set(`${DIR}hd/g${f.noBitmapGroup}.png`, png);
+    const hd = await assets.loadHd();
+    expect([...hd.keys()]).toEqual([f.tableGroup]);
+    expect(await pixels(hd.get(f.tableGroup))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+});
