@@ -117,6 +117,8 @@ describe('AudioManager start-up', () => {
     const { audio, engine } = setup();
     engine.hold();
     const first = audio.start();
+    // at once, not after an await: browsers start audio only inside the input event
+    expect(engine.initCalls).toBe(1);
     const second = audio.start();
     expect(second).toBe(first);
     engine.open();
