@@ -1,6 +1,6 @@
 // Runs a framework game in a page: canvas sizing by device pixel ratio, the frame loop, resize,
 // visibility and keyboard events.
-import { type FrameworkGame, type KeyEventKind, logicalKey } from './game_framework';
+import type { FrameworkGame, KeyEventKind } from './game_framework';
 
 export interface GameLoopOptions {
   /** Called when the game's load step fails; the loop keeps drawing what there is. */
@@ -71,7 +71,7 @@ export class BrowserGameLoop {
   }
 
   private _key(e: KeyboardEvent, kind: KeyEventKind): void {
-    if (this.game.onKeyEvent({ kind, key: logicalKey(e.code, e.key) })) e.preventDefault();
+    if (this.game.onKeyEvent({ kind, key: e.key, code: e.code, location: e.location })) e.preventDefault();
   }
 
   private _resize(): void {

@@ -140,10 +140,12 @@ export type LifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused';
 
 export type KeyEventKind = 'down' | 'up' | 'repeat';
 
-/** A key event by logical key: `key` is the layout-independent key name (see `logicalKey`). */
+/** A key event as the platform reports it (DOM `key`, `code` and `location`). */
 export interface KeyEvent {
   readonly kind: KeyEventKind;
   readonly key: string;
+  readonly code: string;
+  readonly location: number;
 }
 
 /** The game root the framework drives. */
@@ -158,14 +160,6 @@ export interface FrameworkGame {
   lifecycleStateChange(state: LifecycleState): void;
   /** True when the key was handled. */
   onKeyEvent(event: KeyEvent): boolean;
-}
-
-/** The layout-independent name of a key from a DOM-like keyboard event: "KeyZ" → "Z", "Slash", "ShiftLeft", … */
-export function logicalKey(code: string, key: string): string {
-  if (code.startsWith('Key') && code.length === 4) return code.slice(3);
-  if (code.startsWith('Digit') && code.length === 6) return code.slice(5);
-  if (code) return code;
-  return key.length === 1 ? key.toUpperCase() : key;
 }
 
 export type PointerKind = 'down' | 'up' | 'cancel';
