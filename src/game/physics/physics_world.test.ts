@@ -173,7 +173,10 @@ describe('engine memory', () => {
     const body = createBody(physics.world, { type: 'static', owner: 'table' });
     TableWalls.addShapes(
       body,
-      [{ points: [-3, -3, -3, 3, 3, 3, 3, -3] }, { x: 0, y: 1, radius: 0.4 }],
+      [
+        { kind: 'polygon', points: [-3, -3, -3, 3, 3, 3, 3, -3] },
+        { kind: 'circle', x: 0, y: 1, radius: 0.4 },
+      ],
       Collision.wall(1n),
       Collision.material(),
     );

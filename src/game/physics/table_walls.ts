@@ -1,6 +1,7 @@
 // Wall records of the table data as engine shapes. Every chain segment is one-sided (solid on the side
 // of its right-hand normal), so the order of the points decides which side of a wall is solid.
 
+import type { WallShape } from '../../dat/pinball_data';
 import type { XY } from '../vec2';
 import {
   type BodyId,
@@ -15,27 +16,6 @@ import {
 } from './box2d';
 import { Collision, PLAYFIELD } from './collision';
 
-/** The wall forms of the table data, matched by their fields. */
-export interface WallCircleLike {
-  readonly x: number;
-  readonly y: number;
-  readonly radius: number;
-}
-
-export interface WallLineLike {
-  readonly x1: number;
-  readonly y1: number;
-  readonly x2: number;
-  readonly y2: number;
-}
-
-export interface WallPolygonLike {
-  /** Flat list x0, y0, x1, y1, … */
-  readonly points: readonly number[];
-}
-
-export type WallLike = WallCircleLike | WallLineLike | WallPolygonLike;
-
 /** The label that owns the outline body. */
 export const TABLE_LABEL = 'table';
 
@@ -46,21 +26,24 @@ export class TableWalls {
   /** Adds one shape or chain per record, in order; records of other forms are ignored. */
   static addShapes(
     body: BodyId,
-    walls: Iterable<WallLike | object>,
+    walls: Iterable<WallShape>,
     filter: Filter,
     material: SurfaceMaterial,
   ): (ShapeId | ChainId)[] {
     const made: (ShapeId | ChainId)[] = [];
     for (const wall of walls) {
-      if ('radius' in wall && 'x' in wall) {
-        const c = wall as WallCircleLike;
-        made.push(createCircle(body, { filter, material }, c.x, c.y, c.radius));
-      } else if ('x1' in wall) {
-        const l = wall as WallLineLike;
-        made.push(TableWalls.addLine(body, filter, material, l.x1, l.y1, l.x2, l.y2));
-      } else if ('points' in wall) {
-        const chain = TableWalls._addPolygon(body, (wall as WallPolygonLike).points, filter, material);
-        if (chain) made.push(chain);
+      switch (wall.kind) {
+        case 'circle':
+          made.push(createCircle(body, { filter, material }, wall.x, wall.y, wall.radius));
+          break;
+        case 'line':
+          made.push(TableWalls.addLine(body, filter, material, wall.x1, wall.y1, wall.x2, wall.y2));
+          break;
+        case 'polygon': {
+          const chain = TableWalls._addPolygon(body, wall.points, filter, material);
+          if (chain) made.push(chain);
+          break;
+        }
       }
     }
     return made;

@@ -1,0 +1,174 @@
+// A flipper: a kinematic body turning about its pivot at the constant angular speed the table data
+// gives, towards its extended angle while the button is held and back to rest when released. The ball's
+// bounce off it is the table's own (OriginalCollision.flipper), which reads this body's motion.
+
+import type { FlipperSpec } from '../../dat/pinball_data';
+import { Vec2, type XY } from '../vec2';
+import {
+  type BodyId,
+  bodyShapes,
+  createBody,
+  createCircle,
+  createPolygon,
+  destroyShape,
+  getAngle,
+  type ShapeDef,
+  setAngularVelocity,
+} from './box2d';
+import { Collision, PLAYFIELD } from './collision';
+import type { PhysicsWorld } from './physics_world';
+
+export class Flipper {
+  readonly spec: FlipperSpec;
+  readonly body: BodyId;
+  /** The button is held. */
+  pressed = false;
+  /** Signed angle from rest to extended, radians; independent of `scale`. */
+  readonly sweep: number;
+  /** The pivot, where the body sits for good (it only turns). */
+  readonly pivot: Vec2;
+
+  private readonly _physics: PhysicsWorld;
+  private _scale = 1.0;
+  private _angle = 0;
+  private _angleStep: number;
+  private _angularVelocity = 0;
+
+  constructor(physics: PhysicsWorld, spec: FlipperSpec) {
+    const rx = spec.endX - spec.originX;
+    const ry = spec.endY - spec.originY;
+    if (!(Math.hypot(rx, ry) > 0)) {
+      throw new RangeError(`flipper tip (${spec.endX}, ${spec.endY}) lies on its pivot`);
+    }
+    if (!(spec.originRadius > 0) || !(spec.endRadius > 0)) {
+      throw new RangeError(`flipper radii must be positive, got ${spec.originRadius} and ${spec.endRadius}`);
+    }
+    this._physics = physics;
+    this.spec = spec;
+    const ex = spec.extendedEndX - spec.originX;
+    const ey = spec.extendedEndY - spec.originY;
+    this.sweep = Math.atan2(rx * ey - ry * ex, rx * ex + ry * ey);
+    this.pivot = new Vec2(Math.fround(spec.originX), Math.fround(spec.originY));
+    this.body = createBody(physics.world, {
+      type: 'kinematic',
+      x: spec.originX,
+      y: spec.originY,
+      angle: 0,
+      enableSleep: false,
+      owner: this,
+    });
+    this._angleStep = physics.stepCount;
+    this._buildShapes();
+  }
+
+  /** Size factor of the shapes: 1.0, or 1.25 in easy mode. Changing it rebuilds the shapes. */
+  get scale(): number {
+    return this._scale;
+  }
+
+  set scale(s: number) {
+    if (!(s > 0)) throw new RangeError(`flipper scale must be positive, got ${s}`);
+    if (s === this._scale) return;
+    this._scale = s;
+    this._buildShapes();
+  }
+
+  /** The body's rotation angle in (−π, π], read from the engine at most once per step. */
+  get angle(): number {
+    const step = this._physics.stepCount;
+    if (this._angleStep !== step) {
+      this._angle = getAngle(this.body);
+      this._angleStep = step;
+    }
+    return this._angle;
+  }
+
+  /** The angular velocity set for the current step, radians per second. */
+  get angularVelocity(): number {
+    return this._angularVelocity;
+  }
+
+  /** How far the flipper is up: 0 at rest, 1 fully extended. */
+  get extension(): number {
+    if (this.sweep === 0) return 0;
+    return Math.min(1, Math.max(0, this.angle / this.sweep));
+  }
+
+  /** The frame of an n-frame animation that shows the current extension. */
+  frame(n: number): number {
+    const f = Math.floor(this.extension * (n - 1) + 0.5);
+    return Math.max(0, Math.min(n - 1, f));
+  }
+
+  /** Sets the angular velocity for the coming step: full speed towards the target, never past it. */
+  beforeStep(dt: number): void {
+    const time = this.pressed ? this.spec.extendTime : this.spec.retractTime;
+    const target = this.pressed ? this.sweep : 0;
+    const d = target - this.angle;
+    let omega = 0;
+    if (Math.abs(d) >= 1e-6) {
+      // A zero or negative sweep time in the data means an instant move, not a turn the wrong way.
+      const speed = time > 0 ? Math.abs(this.sweep) / time : Number.POSITIVE_INFINITY;
+      omega = Math.sign(d) * Math.min(speed, Math.abs(d) / dt);
+    }
+    setAngularVelocity(this.body, omega);
+    this._angularVelocity = Math.fround(omega);
+  }
+
+  /** The current outline in table coordinates: the tip's half circle, then the pivot's, 7 points each. */
+  outline(): Vec2[] {
+    const { r0, r1, tx, ty } = this._geometry();
+    const a = this.angle;
+    const phi = Math.atan2(ty, tx);
+    const cos = Math.cos(a);
+    const sin = Math.sin(a);
+    const out: Vec2[] = [];
+    const put = (px: number, py: number): void => {
+      out.push(new Vec2(this.spec.originX + px * cos - py * sin, this.spec.originY + px * sin + py * cos));
+    };
+    for (let i = 0; i <= 6; i++) {
+      const t = phi - Math.PI / 2 + (i * Math.PI) / 6;
+      put(tx + r1 * Math.cos(t), ty + r1 * Math.sin(t));
+    }
+    for (let i = 0; i <= 6; i++) {
+      const t = phi + Math.PI / 2 + (i * Math.PI) / 6;
+      put(r0 * Math.cos(t), r0 * Math.sin(t));
+    }
+    return out;
+  }
+
+  /** Replaces the body's shapes with the two end circles and the blade for the current scale. */
+  _buildShapes(): void {
+    for (const shape of bodyShapes(this.body)) destroyShape(shape);
+    const { r0, r1, tx, ty } = this._geometry();
+    const len = Math.hypot(tx, ty);
+    const nx = -ty / len;
+    const ny = tx / len;
+    const def: ShapeDef = {
+      filter: Collision.wall(PLAYFIELD),
+      material: Collision.material(),
+      enableContactEvents: true,
+      enableHitEvents: false,
+    };
+    createCircle(this.body, def, 0, 0, r0);
+    createCircle(this.body, def, tx, ty, r1);
+    const blade: XY[] = [
+      { x: nx * r0, y: ny * r0 },
+      { x: tx + nx * r1, y: ty + ny * r1 },
+      { x: tx - nx * r1, y: ty - ny * r1 },
+      { x: -nx * r0, y: -ny * r0 },
+    ];
+    createPolygon(this.body, def, blade);
+  }
+
+  private _geometry(): { r0: number; r1: number; tx: number; ty: number } {
+    const s = this._scale;
+    const spec = this.spec;
+    return {
+      r0: spec.originRadius * s,
+      r1: spec.endRadius * s,
+      tx: (spec.endX - spec.originX) * s,
+      ty: (spec.endY - spec.originY) * s,
+    };
+  }
+}
