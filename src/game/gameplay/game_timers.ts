@@ -20,7 +20,9 @@ export class GameTimers {
   }
 
   cancel(id: number): void {
-    this._timers = this._timers.filter((t) => t.id !== id);
+    // Ids are unique, so at most one timer matches.
+    const index = this._timers.findIndex((t) => t.id === id);
+    if (index >= 0) this._timers.splice(index, 1);
   }
 
   clear(): void {
@@ -35,11 +37,15 @@ export class GameTimers {
   /** Advances every live timer by `dt` seconds and fires those that ran out, in the order they were set. */
   update(dt: number): void {
     if (this._timers.length === 0) return;
-    const due: _Timer[] = [];
+    // Made only when something is due: this runs every physics step.
+    let due: _Timer[] | undefined;
     for (const timer of this._timers) {
       timer.remaining -= dt;
-      if (timer.remaining <= 0) due.push(timer);
+      if (timer.remaining > 0) continue;
+      if (due === undefined) due = [];
+      due.push(timer);
     }
+    if (due === undefined) return;
     for (const timer of due) {
       // An earlier callback of this update may have cancelled it or cleared the list.
       const index = this._timers.indexOf(timer);
