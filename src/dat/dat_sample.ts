@@ -12,6 +12,8 @@ export interface SampleOptions {
   readonly bumpers?: number;
   /** Visual states per bumper (default 2). */
   readonly bumperStates?: number;
+  /** Side of each bumper state's sprite (default 12). */
+  readonly spriteSize?: number;
 }
 
 /** A writer holding a complete table; add more before `toBytes()` if needed. */
@@ -113,6 +115,7 @@ export function sampleTable(opts: SampleOptions = {}): DatWriter {
     });
   }
   const bumperStates = Math.max(1, opts.bumperStates ?? 2);
+  const side = opts.spriteSize ?? 12;
   for (let i = 0; i < (opts.bumpers ?? 3); i++) {
     w.addComponent({
       name: `a_bump${i + 1}`,
@@ -126,7 +129,7 @@ export function sampleTable(opts: SampleOptions = {}): DatWriter {
               collisionBits: [0, 3],
               pairs: [1500, 1, 2, 3, 4, 5, 6, 7, 8],
             }
-          : { bitmap: { width: 12, height: 12, x: 100 + i, y: 100, pixels: pixels(144, s) } },
+          : { bitmap: { width: side, height: side, x: 100 + i, y: 100, pixels: pixels(side * side, s) } },
       ),
       floatAttrs: { 407: [0.25] },
     });
