@@ -18,7 +18,7 @@ function time(fn: () => void): number {
 }
 
 export async function run(): Promise<void> {
-  let bytes = new Uint8Array(0);
+  let bytes: Uint8Array = new Uint8Array(0);
   const writeMs = time(() => {
     bytes = sampleTable({ width: 600, height: 416, bumpers: 160, bumperStates: 3, spriteSize: 64 }).toBytes();
   });
