@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DatFieldType, DatFile, latin1 } from './dat_file';
+import { DatFieldType, DatFile, isFixedSize, latin1 } from './dat_file';
 import { DatWriter, entry } from './dat_writer';
 import { PinballData } from './pinball_data';
 
@@ -18,6 +18,30 @@ describe('DatWriter', () => {
     expect(b[181]).toBe(3);
     expect(Array.from(b.subarray(183, 187))).toEqual([1, 2, 3, 0]);
     expect(DatFile.parse(b).groups[0].entries).toEqual([]);
+  });
+
+  it('writes any mix of groups and entries that parses back byte for byte', () => {
+    let seed = 7;
+    const next = (n: number) => {
+      seed = (seed * 1103515245 + 12345) >>> 0;
+      return (seed >>> 8) % n;
+    };
+    const written: { type: number; data: number[] }[][] = [];
+    const w = new DatWriter();
+    w.extra = Uint8Array.from({ length: next(40) }, () => next(256));
+    for (let g = 0; g < 60; g++) {
+      const group = Array.from({ length: next(12) }, () => {
+        const type = next(13);
+        const n = isFixedSize(type) ? 2 : next(70);
+        return { type, data: Array.from({ length: n }, () => next(256)) };
+      });
+      written.push(group);
+      w.addGroup(group.map((e) => entry.raw(e.type, e.data)));
+    }
+    const f = DatFile.parse(w.toBytes());
+    expect(f.groups.map((g) => g.entries.map((e) => ({ type: e.type, data: Array.from(e.data) })))).toEqual(
+      written,
+    );
   });
 
   it('keeps Latin-1 names and texts as written', () => {
