@@ -37,7 +37,7 @@ function tableBytes(omit: Omit = {}): Uint8Array {
     states: [{ wall, floatAttrs: { 305: [10, Math.PI / 2, Math.PI / 2], 701: [0.5] } }],
   });
   w.addComponent({ name: 'ball', states: [{ floatAttrs: { 500: [0.25] } }] });
-  const specs: [ComponentType, ComponentSpec][] = [
+  const required: [ComponentType, ComponentSpec][] = [
     [ComponentType.flipperLeft, flipper('left', ComponentType.flipperLeft, 1)],
     [ComponentType.flipperRight, flipper('right', ComponentType.flipperRight, -1)],
     [
@@ -63,7 +63,7 @@ function tableBytes(omit: Omit = {}): Uint8Array {
     [ComponentType.bumper, { name: 'bumper', type: ComponentType.bumper.code }],
     [ComponentType.bumper, { name: 'bumper', type: ComponentType.bumper.code }],
   ];
-  for (const [type, spec] of specs) if (type !== omit.type) w.addComponent(spec);
+  for (const [type, component] of required) if (type !== omit.type) w.addComponent(component);
   w.setTableObjects();
   return w.toBytes();
 }
