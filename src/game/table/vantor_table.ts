@@ -1,0 +1,726 @@
+// The live table: builds the outline, flippers, plunger and every part from the layout, owns the balls,
+// and runs the table's own logic around each fixed physics step.
+
+import type {
+  Component,
+  Material,
+  VisualState,
+  WallCircle,
+  WallLine,
+  WallPolygon,
+} from '../../dat/pinball_data';
+import { ComponentType } from '../../dat/pinball_data';
+import type { DebugLog } from '../../platform/log';
+import { consoleLog } from '../../platform/log';
+import { GameTimers } from '../gameplay/game_timers';
+import { PinballBall } from '../physics/ball';
+import { type BodyOwner, readHitEvents } from '../physics/box2d';
+import { Flipper } from '../physics/flipper';
+import { OriginalCollision } from '../physics/original_collision';
+import type { PhysicsWorld } from '../physics/physics_world';
+import { PLUNGER_LABEL, Plunger } from '../physics/plunger';
+import { TableWalls } from '../physics/table_walls';
+import { type Random, SeededRandom } from '../random';
+import type { XY } from '../vec2';
+import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from './parts/group_parts';
+import { LightPart } from './parts/light_part';
+import { type PartContext, type PartEvent, type SoundGroup, type TableEvent, TablePart } from './parts/part';
+import { RampPart } from './parts/ramp_part';
+import {
+  type BallWatcher,
+  DrainPart,
+  HolePart,
+  KickoutPart,
+  RolloverPart,
+  SinkPart,
+  SpinnerPart,
+  TripwirePart,
+} from './parts/sensor_parts';
+import {
+  BlockerPart,
+  BumperPart,
+  GatePart,
+  KickbackPart,
+  OnewayPart,
+  PopupTargetPart,
+  SoloTargetPart,
+  WallPart,
+} from './parts/solid_parts';
+import { FlipperPart, PlungerPart, SoundPart } from './parts/table_proxies';
+import { flipperSafeZone, plungerSafeZone, StuckBallGuard } from './stuck_ball';
+import type { TableLayout } from './table_layout';
+
+/** The strongest hit of one ball in the current step; `normal` points from the other body to the ball. */
+export interface BallHit {
+  ball: PinballBall;
+  speed: number;
+  owner: BodyOwner | undefined;
+  readonly normal: { x: number; y: number };
+}
+
+/** The strongest hit of one (part, ball) pair in the current step. */
+export interface PartHit {
+  part: TablePart;
+  ball: PinballBall;
+  speed: number;
+  readonly normal: { x: number; y: number };
+}
+
+export interface VantorTableOptions {
+  /** The shared generator; seeded from the system when absent. */
+  readonly random?: Random;
+  /** Where skipped components are reported. */
+  readonly log?: DebugLog;
+}
+
+const STUCK_CHECK_INTERVAL = 0.016666666666666666;
+/** Rebound of a ball off the plunger tip, and off the outline or anything without a part. */
+const PLUNGER_MATERIAL: Material = { elasticity: 0.5, smoothness: 0.5 };
+const TABLE_MATERIAL: Material = { elasticity: 0.5, smoothness: 0.95 };
+
+function madeUp(type: ComponentType, name: string): Component {
+  return { type, group: -1, name, states: [], floatAttrs: new Map(), shortAttrs: new Map() };
+}
+
+function firstWall<K extends 'circle' | 'line' | 'polygon'>(
+  component: Component,
+  kind: K,
+): Extract<WallCircle | WallLine | WallPolygon, { kind: K }> | undefined {
+  const walls = component.states[0]?.walls ?? [];
+  for (const w of walls) {
+    if (w.kind === kind) return w as Extract<WallCircle | WallLine | WallPolygon, { kind: K }>;
+  }
+  return undefined;
+}
+
+function isWatcher(part: TablePart): part is TablePart & BallWatcher {
+  return part instanceof RolloverPart || part instanceof KickoutPart || part instanceof HolePart;
+}
+
+export class VantorTable {
+  readonly physics: PhysicsWorld;
+  readonly layout: TableLayout;
+  readonly random: Random;
+  readonly balls: PinballBall[] = [];
+  readonly parts: TablePart[] = [];
+  readonly timers = new GameTimers();
+  readonly removedBalls = new Set<PinballBall>();
+  readonly drainedBalls = new Set<PinballBall>();
+  ballsInPlay = 0;
+  tilted = false;
+  /** Table time in seconds, summed from step lengths. */
+  clock = 0;
+  nextStuckCheck = 0;
+  /** Hits of the current step, in first-insertion order; cleared at the start of every after-step. */
+  readonly partHits: PartHit[] = [];
+  readonly ballHits: BallHit[] = [];
+  readonly leftFlipper: Flipper;
+  readonly rightFlipper: Flipper;
+  readonly plunger: Plunger;
+  readonly drainPart: DrainPart;
+  readonly plungerPart: PlungerPart;
+  readonly leftFlipperPart: FlipperPart;
+  readonly rightFlipperPart: FlipperPart;
+
+  startSound: SoundGroup;
+  tableSound: SoundGroup;
+  tiltSound: SoundGroup;
+  onTableEvent: ((event: TableEvent) => void) | undefined;
+  onPartEvent: ((event: PartEvent) => void) | undefined;
+  onSound: ((sound: SoundGroup) => void) | undefined;
+  onFlipperHit: ((speed: number) => void) | undefined;
+  soundDuration: ((sound: number) => number | undefined) | undefined;
+
+  readonly _ctx: PartContext;
+  private readonly _log: DebugLog;
+  private _stuck: StuckBallGuard | undefined;
+  private _visuals: Map<ComponentType, VisualState | undefined> = new Map();
+  private _byName: Map<string, TablePart> | undefined;
+  private _byGroupMap: Map<number, TablePart> | undefined;
+  private _fieldPartList: TablePart[] | undefined;
+  private _sensorPartList: TablePart[] | undefined;
+  /** Parts that keep balls across steps and must hear when the table destroys one. */
+  private readonly _watchers: (TablePart & BallWatcher)[] = [];
+  // Hit records are pooled: the per-step path allocates nothing for them.
+  private readonly _ballHitPool: BallHit[] = [];
+  private readonly _partHitPool: PartHit[] = [];
+  private readonly _scratch: PinballBall[] = [];
+
+  constructor(physics: PhysicsWorld, layout: TableLayout, options: VantorTableOptions = {}) {
+    this.physics = physics;
+    this.layout = layout;
+    this.random = options.random ?? new SeededRandom();
+    this._log = options.log ?? consoleLog;
+    const world = physics.world;
+
+    TableWalls.buildOutline(world, layout.outline);
+    this.leftFlipper = new Flipper(physics, layout.leftFlipper);
+    this.rightFlipper = new Flipper(physics, layout.rightFlipper);
+    this.plunger = new Plunger(physics, layout.plunger, this.random);
+
+    this._ctx = {
+      world,
+      timers: this.timers,
+      random: this.random,
+      balls: this.balls,
+      ballRadius: layout.ballRadius,
+      emit: (event) => this.onPartEvent?.(event),
+      addBall: (x, y) => this.addBall(x, y),
+      removeBall: (ball) => {
+        this.removedBalls.add(ball);
+      },
+      playSound: (sound) => this.onSound?.(sound),
+      soundDuration: (sound) => this.soundDuration?.(sound) ?? -1.0,
+      partByGroup: (group) => this._byGroup.get(group),
+      isTilted: () => this.tilted,
+      drainBall: (ball) => {
+        this.drainedBalls.add(ball);
+      },
+    };
+
+    for (const component of layout.components) {
+      const part = this._createPart(component);
+      if (part !== undefined) this.parts.push(part);
+    }
+
+    const first = (type: ComponentType, name: string): Component =>
+      layout.components.find((c) => c.type === type) ?? madeUp(type, name);
+    this.drainPart = new DrainPart(
+      this._ctx,
+      first(ComponentType.drain, 'drain'),
+      layout.drain.delay,
+      () => this.ballsInPlay,
+      (n) => {
+        this.ballsInPlay = n;
+      },
+    );
+    const plungerSpec = layout.plunger;
+    const near = 1.2 * layout.ballRadius;
+    this.plungerPart = new PlungerPart(this._ctx, first(ComponentType.plunger, 'plunger'), {
+      feed: () => {
+        this.feedBall();
+        this.ballsInPlay += 1;
+        this._tableEvent('ballFed');
+      },
+      ballAtFeed: () =>
+        this.balls.some((b) => {
+          const p = b.position;
+          return Math.abs(p.x - plungerSpec.feedX) < near && Math.abs(p.y - plungerSpec.feedY) < near;
+        }),
+      armAutoLaunch: () => {
+        this.plunger.autoLaunches += 1;
+      },
+      feedSound: () => this.playFeedSound(),
+    });
+    this.leftFlipperPart = new FlipperPart(this._ctx, first(ComponentType.flipperLeft, 'a_flip1'));
+    this.rightFlipperPart = new FlipperPart(this._ctx, first(ComponentType.flipperRight, 'a_flip2'));
+    this.parts.push(this.drainPart, this.plungerPart, this.leftFlipperPart, this.rightFlipperPart);
+    for (const part of this.parts) if (isWatcher(part)) this._watchers.push(part);
+
+    physics.beforeStepHooks.push((dt) => this._beforeStep(dt));
+    physics.afterStepHooks.push((dt) => this._afterStep(dt));
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Parts
+
+  /** The part for one component, or undefined for kinds without a part or without their needed wall. */
+  _createPart(component: Component): TablePart | undefined {
+    try {
+      return this._build(component);
+    } catch (error) {
+      const text = error instanceof Error ? error.message : String(error);
+      this._log('Skipping ' + component.type.name + ' ' + component.name + ': ' + text);
+      return undefined;
+    }
+  }
+
+  private _build(c: Component): TablePart | undefined {
+    const ctx = this._ctx;
+    switch (c.type) {
+      case ComponentType.wall:
+      case ComponentType.wall2:
+        return new WallPart(ctx, c);
+      case ComponentType.bumper:
+        return new BumperPart(ctx, c);
+      case ComponentType.popupTarget:
+        return new PopupTargetPart(ctx, c);
+      case ComponentType.soloTarget:
+        return new SoloTargetPart(ctx, c);
+      case ComponentType.gate:
+        return new GatePart(ctx, c);
+      case ComponentType.blocker:
+        return new BlockerPart(ctx, c);
+      case ComponentType.kickback: {
+        const line = firstWall(c, 'line');
+        return line && new KickbackPart(ctx, c, line);
+      }
+      case ComponentType.oneway: {
+        const line = firstWall(c, 'line');
+        return line && new OnewayPart(ctx, c, line);
+      }
+      case ComponentType.rollover:
+      case ComponentType.lightRollover: {
+        const polygon = firstWall(c, 'polygon');
+        return polygon && new RolloverPart(ctx, c, polygon.points, c.type === ComponentType.lightRollover);
+      }
+      case ComponentType.tripwire: {
+        const line = firstWall(c, 'line');
+        return line && new TripwirePart(ctx, c, line);
+      }
+      case ComponentType.flagSpinner: {
+        const line = firstWall(c, 'line');
+        return line && new SpinnerPart(ctx, c, line);
+      }
+      case ComponentType.kickout:
+      case ComponentType.kickoutNoLight: {
+        const circle = firstWall(c, 'circle');
+        return circle && new KickoutPart(ctx, c, circle, c.type === ComponentType.kickout);
+      }
+      case ComponentType.sink: {
+        const line = firstWall(c, 'line');
+        return line && new SinkPart(ctx, c, line);
+      }
+      case ComponentType.hole: {
+        const circle = firstWall(c, 'circle');
+        return circle && new HolePart(ctx, c, circle);
+      }
+      case ComponentType.ramp:
+        return new RampPart(ctx, c);
+      case ComponentType.light:
+        return new LightPart(ctx, c);
+      case ComponentType.lightGroup:
+        return new LightGroupPart(ctx, c);
+      case ComponentType.lightBargraph:
+        return new LightBargraphPart(ctx, c);
+      case ComponentType.componentGroup:
+        return new ComponentGroupPart(ctx, c);
+      case ComponentType.sound:
+        return new SoundPart(ctx, c);
+      default:
+        return undefined;
+    }
+  }
+
+  /** The last part of that name (the component's name, or "#" and its group index). */
+  part(name: string): TablePart | undefined {
+    if (this._byName === undefined) {
+      this._byName = new Map();
+      for (const p of this.parts) this._byName.set(p.name, p);
+    }
+    return this._byName.get(name);
+  }
+
+  get _byGroup(): ReadonlyMap<number, TablePart> {
+    if (this._byGroupMap === undefined) {
+      this._byGroupMap = new Map();
+      for (const p of this.parts) this._byGroupMap.set(p.component.group, p);
+    }
+    return this._byGroupMap;
+  }
+
+  get _fieldParts(): readonly TablePart[] {
+    this._fieldPartList ??= this.parts.filter(
+      (p) => p instanceof HolePart || p instanceof KickoutPart || p instanceof RampPart,
+    );
+    return this._fieldPartList;
+  }
+
+  get _sensorParts(): readonly TablePart[] {
+    this._sensorPartList ??= this.parts.filter(
+      (p) =>
+        p instanceof OnewayPart ||
+        p instanceof HolePart ||
+        p instanceof SinkPart ||
+        p instanceof KickoutPart ||
+        p instanceof SpinnerPart ||
+        p instanceof TripwirePart ||
+        p instanceof RolloverPart ||
+        p instanceof RampPart,
+    );
+    return this._sensorPartList;
+  }
+
+  /** The first visual state of the first component of that kind that has one. */
+  _visualOf(type: ComponentType): VisualState | undefined {
+    if (!this._visuals.has(type)) {
+      const c = this.layout.components.find((x) => x.type === type && x.states.length > 0);
+      this._visuals.set(type, c?.states[0]);
+    }
+    return this._visuals.get(type);
+  }
+
+  get _leftFlipperVisual(): VisualState | undefined {
+    return this._visualOf(ComponentType.flipperLeft);
+  }
+
+  get _rightFlipperVisual(): VisualState | undefined {
+    return this._visualOf(ComponentType.flipperRight);
+  }
+
+  get _plungerVisual(): VisualState | undefined {
+    return this._visualOf(ComponentType.plunger);
+  }
+
+  get stuck(): StuckBallGuard {
+    if (this._stuck === undefined) {
+      const l = this.layout;
+      const zones = [
+        flipperSafeZone(l.leftFlipper),
+        flipperSafeZone(l.rightFlipper),
+        plungerSafeZone(l.plunger, l.ballRadius),
+      ];
+      this._stuck = new StuckBallGuard(zones, (ball) => this._onStuck(ball as PinballBall), this.random);
+    }
+    return this._stuck;
+  }
+
+  private _onStuck(ball: PinballBall): void {
+    this.removedBalls.add(ball);
+    if (this.ballsInPlay > 0) this.ballsInPlay -= 1;
+    this.plungerPart.message(1018, 0);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Balls
+
+  addBall(x: number, y: number): PinballBall {
+    const l = this.layout;
+    const ball = new PinballBall(this.physics, this.random, l.gravityMult, l.ballRadius, x, y);
+    this.balls.push(ball);
+    return ball;
+  }
+
+  /** A new ball at the plunger's feed point. */
+  feedBall(): PinballBall {
+    return this.addBall(this.layout.plunger.feedX, this.layout.plunger.feedY);
+  }
+
+  /** Adds (dx, dy) to the velocity of every free ball. */
+  pushBalls(dx: number, dy: number): void {
+    for (const ball of this.balls) if (ball.isFree) ball.addVelocity(dx, dy);
+  }
+
+  /** Destroys every ball at once, without draining. */
+  removeAllBalls(): void {
+    const list = this._copyBalls();
+    this.balls.length = 0;
+    for (const ball of list) this._destroyBall(ball);
+    list.length = 0;
+    this.removedBalls.clear();
+    this.drainedBalls.clear();
+    this.ballsInPlay = 0;
+  }
+
+  /** Every ball, free or captured, drains in the next step. */
+  drainAll(): void {
+    for (const ball of this.balls) this.drainedBalls.add(ball);
+  }
+
+  /** Whether a free ball sits in the plunger lane at or below the feed point. */
+  ballOnPlunger(): boolean {
+    const s = this.layout.plunger;
+    const left = Math.min(s.x1, s.x2);
+    const right = Math.max(s.x1, s.x2);
+    const top = s.feedY - this.layout.ballRadius;
+    return this.balls.some((b) => {
+      if (!b.isFree) return false;
+      const p = b.position;
+      return p.x >= left && p.x <= right && p.y >= top;
+    });
+  }
+
+  private _destroyBall(ball: PinballBall): void {
+    ball.destroy();
+    for (const w of this._watchers) w.forgetBall(ball);
+  }
+
+  private _removeFromList(ball: PinballBall): boolean {
+    const i = this.balls.indexOf(ball);
+    if (i < 0) return false;
+    this.balls.splice(i, 1);
+    return true;
+  }
+
+  private _copyBalls(): PinballBall[] {
+    const list = this._scratch.length === 0 ? this._scratch : [];
+    for (const b of this.balls) list.push(b);
+    return list;
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Controls and sounds
+
+  setFlipper(left: boolean, pressed: boolean): void {
+    const flipper = left ? this.leftFlipper : this.rightFlipper;
+    const visual = left ? this._leftFlipperVisual : this._rightFlipperVisual;
+    if (pressed && !flipper.pressed) {
+      this._play(visual?.sound1);
+      this._tableEvent('flipperUp');
+      (left ? this.leftFlipperPart : this.rightFlipperPart).extended();
+    } else if (!pressed && flipper.pressed) {
+      this._play(visual?.sound2);
+    }
+    flipper.pressed = pressed;
+  }
+
+  pressPlunger(): void {
+    if (!this.plunger.pressed) this._play(this._plungerVisual?.kickSound);
+    this.plunger.press();
+  }
+
+  releasePlunger(): void {
+    if (this.plunger.pressed) this._play(this._plungerVisual?.sound2);
+    this.plunger.release();
+  }
+
+  /** Lets go of both flippers and the plunger, silently. */
+  releaseControls(): void {
+    this.leftFlipper.pressed = false;
+    this.rightFlipper.pressed = false;
+    this.plunger.release();
+  }
+
+  /** Plays the tilt, start or ordinary table sound; its length in seconds, or −1 when unknown. */
+  playTableSound(start = false, tilt = false): number {
+    const sound = tilt ? this.tiltSound : start ? this.startSound : this.tableSound;
+    this._play(sound);
+    if (sound === undefined) return -1.0;
+    return this.soundDuration?.(sound) ?? -1.0;
+  }
+
+  playFeedSound(): void {
+    this._play(this._plungerVisual?.sound1);
+  }
+
+  private _play(sound: SoundGroup): void {
+    this.onSound?.(sound);
+  }
+
+  private _tableEvent(event: TableEvent): void {
+    this.onTableEvent?.(event);
+  }
+
+  // -------------------------------------------------------------------------------------------------
+  // Step hooks
+
+  _beforeStep(dt: number): void {
+    this.leftFlipper.beforeStep(dt);
+    this.rightFlipper.beforeStep(dt);
+    const fields = this._fieldParts;
+    const balls = this.balls;
+    for (let i = 0; i < balls.length; i++) {
+      const ball = balls[i]!;
+      if (!ball.isFree) continue;
+      ball.beginStep();
+      for (let k = 0; k < fields.length; k++) fields[k]!.field(ball);
+      ball.applyFields();
+    }
+    if (this.plunger.beforeStep(balls, dt)) this._tableEvent('ballLaunched');
+  }
+
+  _afterStep(dt: number): void {
+    this.partHits.length = 0;
+    this.ballHits.length = 0;
+    this._readHits();
+    this._rebound();
+    this._hitParts();
+    this._sensorPass();
+    this._flushRemovals();
+    this.timers.update(dt);
+    this._flushRemovals();
+    this._drainPass();
+    this.clock += dt;
+    if (this.clock >= this.nextStuckCheck) {
+      this.nextStuckCheck = this.clock + STUCK_CHECK_INTERVAL;
+      this.stuck.check(this.balls, this.clock);
+      this._flushRemovals();
+    }
+    this._drainLine();
+  }
+
+  private _readHits(): void {
+    const events = readHitEvents(this.physics.world);
+    for (let i = 0; i < events.length; i++) {
+      const e = events[i]!;
+      const a = e.ownerA;
+      const b = e.ownerB;
+      if (a instanceof PinballBall && b instanceof PinballBall) {
+        // The balls swap the components of their velocities along the normal.
+        const n = { x: e.normalX, y: e.normalY };
+        const va = a.prevVelocity;
+        const vb = b.prevVelocity;
+        const k = vb.x * n.x + vb.y * n.y - (va.x * n.x + va.y * n.y);
+        a.setVelocity(va.x + k * n.x, va.y + k * n.y);
+        b.setVelocity(vb.x - k * n.x, vb.y - k * n.y);
+        continue;
+      }
+      let ball: PinballBall;
+      let other: BodyOwner | undefined;
+      let nx = e.normalX;
+      let ny = e.normalY;
+      if (a instanceof PinballBall) {
+        ball = a;
+        other = b;
+        nx = -nx;
+        ny = -ny;
+      } else if (b instanceof PinballBall) {
+        ball = b;
+        other = a;
+      } else {
+        continue;
+      }
+      const speed = e.approachSpeed;
+      this._recordBallHit(ball, speed, other, nx, ny);
+      if (other instanceof Flipper) this.onFlipperHit?.(speed);
+      else if (other instanceof TablePart) this._recordPartHit(other, ball, speed, nx, ny);
+    }
+  }
+
+  private _recordBallHit(
+    ball: PinballBall,
+    speed: number,
+    owner: BodyOwner | undefined,
+    nx: number,
+    ny: number,
+  ) {
+    const hits = this.ballHits;
+    let hit: BallHit | undefined;
+    for (let i = 0; i < hits.length; i++) {
+      if (hits[i]!.ball === ball) {
+        hit = hits[i]!;
+        break;
+      }
+    }
+    if (hit === undefined) {
+      hit = this._ballHitPool[hits.length];
+      if (hit === undefined) {
+        hit = { ball, speed, owner, normal: { x: nx, y: ny } };
+        this._ballHitPool.push(hit);
+      }
+      hits.push(hit);
+    } else if (!(speed > hit.speed)) {
+      return;
+    }
+    hit.ball = ball;
+    hit.speed = speed;
+    hit.owner = owner;
+    hit.normal.x = nx;
+    hit.normal.y = ny;
+  }
+
+  private _recordPartHit(part: TablePart, ball: PinballBall, speed: number, nx: number, ny: number): void {
+    const hits = this.partHits;
+    let hit: PartHit | undefined;
+    for (let i = 0; i < hits.length; i++) {
+      const h = hits[i]!;
+      if (h.part === part && h.ball === ball) {
+        hit = h;
+        break;
+      }
+    }
+    if (hit === undefined) {
+      hit = this._partHitPool[hits.length];
+      if (hit === undefined) {
+        hit = { part, ball, speed, normal: { x: nx, y: ny } };
+        this._partHitPool.push(hit);
+      }
+      hits.push(hit);
+    } else if (!(speed > hit.speed)) {
+      return;
+    }
+    hit.part = part;
+    hit.ball = ball;
+    hit.speed = speed;
+    hit.normal.x = nx;
+    hit.normal.y = ny;
+  }
+
+  /** The table's own bounce: each hit ball leaves its strongest contact by the rebound rules. */
+  private _rebound(): void {
+    const hits = this.ballHits;
+    for (let i = 0; i < hits.length; i++) {
+      const { ball, owner, normal } = hits[i]!;
+      if (!ball.isFree || ball.destroyed) continue;
+      let v: XY;
+      if (owner instanceof Flipper) {
+        v = OriginalCollision.flipper(owner, ball.prevVelocity, normal, ball.position, ball.radius);
+      } else {
+        const m = this._materialOf(owner);
+        v = OriginalCollision.rebound(ball.prevVelocity, normal, m.elasticity, m.smoothness);
+      }
+      ball.setVelocity(v.x, v.y);
+    }
+  }
+
+  private _materialOf(owner: BodyOwner | undefined): Material {
+    if (owner instanceof TablePart) return owner.component.states[0]?.material ?? TABLE_MATERIAL;
+    if (owner === PLUNGER_LABEL) return PLUNGER_MATERIAL;
+    return TABLE_MATERIAL;
+  }
+
+  private _hitParts(): void {
+    const hits = this.partHits;
+    for (let i = 0; i < hits.length; i++) {
+      const { part, ball, speed, normal } = hits[i]!;
+      // An earlier part's event may have reached the rules, and they may have cleared the table.
+      if (ball.destroyed) continue;
+      part.onHit(ball, speed, normal);
+    }
+  }
+
+  private _sensorPass(): void {
+    const sensors = this._sensorParts;
+    if (sensors.length === 0) return;
+    // Events may reach code that adds or removes balls; walk a copy and skip what has gone.
+    const list = this._copyBalls();
+    for (let i = 0; i < list.length; i++) {
+      const ball = list[i]!;
+      if (!this._offerable(ball)) continue;
+      for (let k = 0; k < sensors.length; k++) {
+        sensors[k]!.checkBall(ball);
+        if (!this._offerable(ball)) break;
+      }
+    }
+    list.length = 0;
+  }
+
+  private _offerable(ball: PinballBall): boolean {
+    return ball.isFree && !ball.destroyed && !this.removedBalls.has(ball);
+  }
+
+  _flushRemovals(): void {
+    if (this.removedBalls.size === 0) return;
+    for (const ball of this.removedBalls) {
+      this._removeFromList(ball);
+      this._destroyBall(ball);
+    }
+    this.removedBalls.clear();
+  }
+
+  private _drainPass(): void {
+    if (this.drainedBalls.size === 0) return;
+    for (const ball of this.drainedBalls) {
+      if (!this._removeFromList(ball)) continue;
+      this._destroyBall(ball);
+      this._tableEvent('ballDrained');
+      this.drainPart.ballDrained();
+    }
+    this.drainedBalls.clear();
+  }
+
+  private _drainLine(): void {
+    const drainY = this.layout.drain.drainY;
+    const balls = this.balls;
+    for (let i = balls.length - 1; i >= 0; i--) {
+      // A callback of an earlier drain may have shortened the list.
+      if (i >= balls.length) continue;
+      const ball = balls[i]!;
+      if (!ball.isFree || drainY > ball.position.y + ball.radius) continue;
+      this._destroyBall(ball);
+      balls.splice(i, 1);
+      this._tableEvent('ballDrained');
+      this.drainPart.ballDrained();
+    }
+  }
+}
