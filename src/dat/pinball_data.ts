@@ -230,6 +230,7 @@ export class PinballData {
   private _ballRadius: number | undefined;
   private _ballSprites: readonly BallSpriteData[] | undefined;
   private _components: readonly Component[] | undefined;
+  private _spriteOffset: Point2 | undefined;
   private readonly _materials = new Map<number, Material>();
   private readonly _kickers = new Map<number, Kicker>();
 
@@ -391,8 +392,11 @@ export class PinballData {
 
   /** Position of the table bitmap; other art is placed relative to it. */
   get spriteOffset(): Point2 {
-    const b = this.tableBitmap;
-    return { x: b.x, y: b.y };
+    if (this._spriteOffset === undefined) {
+      const b = this.tableBitmap;
+      this._spriteOffset = Object.freeze({ x: b.x, y: b.y });
+    }
+    return this._spriteOffset;
   }
 
   /** The group's first bitmap, decoded; undefined for a negative index or a group without one. */
