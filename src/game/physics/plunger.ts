@@ -16,6 +16,9 @@ export const PLUNGER_LABEL = 'plunger';
 /** Seconds per pull tick, and the length of the launch window after a release. */
 const TICK = 0.025;
 const TOUCH_MARGIN = 0.05;
+// Six steps of 1/240 s add up to a hair under 0.025 s in floating point; without this slack every tick
+// and every launch window would take a seventh step.
+const SLACK = 1e-9;
 
 export class Plunger {
   readonly spec: PlungerSpec;
@@ -111,13 +114,13 @@ export class Plunger {
     }
     if (this.pressed) {
       this.pullTime += dt;
-      while (this.pullTime >= TICK && this.pull < 100) {
+      while (this.pullTime >= TICK - SLACK && this.pull < 100) {
         this.pullTime -= TICK;
         this._pull();
       }
       return false;
     }
-    if (this.launchTime <= 0) return false;
+    if (this.launchTime <= SLACK) return false;
     this.launchTime -= dt;
     let launched = false;
     for (const ball of balls) {
@@ -125,7 +128,7 @@ export class Plunger {
       this._launch(ball, this.pull + this.random.nextDouble() * this.pull * 0.1);
       launched = true;
     }
-    if (launched || this.launchTime <= 0) {
+    if (launched || this.launchTime <= SLACK) {
       this.pull = 0;
       this.launchTime = 0;
     }
