@@ -1,0 +1,229 @@
+// The drawing steps of the game's load sequence and of the high-definition switch, as plain functions
+// so that the game object only calls them in order.
+import { type Component, ComponentType } from '../../dat/pinball_data';
+import type { AssetStore } from '../../platform/asset_store';
+import type { World } from '../../platform/game_framework';
+import type { GameImage, ImageFactory } from '../../platform/image';
+import type { DebugLog } from '../../platform/log';
+import { ORIGINAL_DIR, type OriginalAssets, type SpriteFrame } from '../assets/original_assets';
+import type { Graphics } from '../graphics';
+import {
+  DigitField,
+  ScoreboardComponent,
+  type ScoreboardValues,
+  type ShownText,
+  TextField,
+} from '../ui/scoreboard';
+import { ZenkoCar } from '../ui/zenko_car';
+import { BallRenderer, BallsComponent, type DepthProjection, type DrawnBall } from './ball_renderer';
+import { PlaceholderParts, type PlaceholderPartsSource, PlaceholderTable } from './placeholder_table';
+import { TableArt } from './table_art';
+import type { TableProjection } from './table_projection';
+import { ComponentSprite, FlipperSprite, type FlipperSpriteBody } from './table_sprites';
+
+/** A table part as the drawing sees it. */
+export interface DrawnPart {
+  /** The visual state to draw; −1 draws nothing. */
+  readonly frame: number;
+  readonly component: Component;
+}
+
+export interface DrawnFlipper extends FlipperSpriteBody {
+  readonly spec: { readonly originX: number; readonly originY: number };
+}
+
+/** What the drawing needs of the table (the table object satisfies it as it is). */
+export interface DrawnTable extends PlaceholderPartsSource {
+  readonly parts: readonly DrawnPart[];
+  readonly leftFlipper: DrawnFlipper & PlaceholderPartsSource['leftFlipper'];
+  readonly rightFlipper: DrawnFlipper & PlaceholderPartsSource['rightFlipper'];
+  readonly plunger: { readonly frame: number } & PlaceholderPartsSource['plunger'];
+  readonly balls: readonly DrawnBall[];
+}
+
+export interface TableDrawingInput {
+  /** Absent for the placeholder table. */
+  readonly assets?: OriginalAssets;
+  readonly graphics: Graphics;
+  readonly table: DrawnTable;
+  readonly projection: TableProjection;
+  /** Present exactly when there are assets. */
+  readonly ballRenderer?: BallRenderer;
+}
+
+/** The ball renderer of an installed table, for the game's camera projection. */
+export function createBallRenderer(
+  assets: OriginalAssets,
+  projection: DepthProjection,
+  graphics: Graphics,
+): BallRenderer {
+  const camera = assets.data.camera;
+  return new BallRenderer(
+    projection,
+    assets.ballSprites,
+    graphics,
+    assets.tableDepth,
+    assets.data.tableGroup,
+    camera.depthOffset,
+    camera.depthScale,
+    assets.tableImage,
+  );
+}
+
+function hasArt(component: Component): boolean {
+  return component.states.some((s) => s.bitmap !== undefined);
+}
+
+/**
+ * Adds the table's drawing components to the world, in drawing order: table art, part sprites,
+ * plunger, left and right flipper, balls. Without assets: the placeholder drawing, then the balls.
+ */
+export async function addTableDrawing(world: World, input: TableDrawingInput): Promise<void> {
+  const { assets, graphics, table, projection } = input;
+  if (assets === undefined) {
+    world.add(new PlaceholderTable());
+    world.add(new PlaceholderParts(table, projection));
+    world.add(new BallsComponent(table, projection, input.ballRenderer));
+    return;
+  }
+  const components = assets.data.components;
+  const first = (type: ComponentType): Component | undefined => components.find((c) => c.type === type);
+  const drawn = table.parts.filter((p) => hasArt(p.component));
+  const plunger = first(ComponentType.plunger);
+  const left = first(ComponentType.flipperLeft);
+  const right = first(ComponentType.flipperRight);
+  const none: Promise<readonly (SpriteFrame | undefined)[] | undefined> = Promise.resolve(undefined);
+  // Every frame list is requested at once; the images are made in parallel.
+  const [partFrames, plungerFrames, leftFrames, rightFrames] = await Promise.all([
+    Promise.all(drawn.map((p) => assets.framesFor(p.component))),
+    plunger === undefined ? none : assets.framesFor(plunger),
+    left === undefined ? none : assets.framesFor(left),
+    right === undefined ? none : assets.framesFor(right),
+  ]);
+
+  world.add(new TableArt(assets, graphics));
+  drawn.forEach((part, i) => {
+    world.add(new ComponentSprite(partFrames[i]!, () => part.frame, graphics));
+  });
+  if (plungerFrames !== undefined) {
+    const body = table.plunger;
+    world.add(new ComponentSprite(plungerFrames, () => body.frame, graphics));
+  }
+  for (const [frames, flipper] of [
+    [leftFrames, table.leftFlipper],
+    [rightFrames, table.rightFlipper],
+  ] as const) {
+    if (frames === undefined) continue;
+    const pivot = projection.toScreen(flipper.spec.originX, flipper.spec.originY);
+    world.add(new FlipperSprite(frames, flipper, pivot, graphics));
+  }
+  world.add(new BallsComponent(table, projection, input.ballRenderer));
+}
+
+export interface ScoreboardInput {
+  readonly assets?: OriginalAssets;
+  readonly infoText: ShownText;
+  readonly missionText: ShownText;
+  readonly values: () => ScoreboardValues;
+}
+
+/** Builds the scoreboard from the table's named groups (fields it lacks are left out) and adds it. */
+export async function buildScoreboard(world: World, input: ScoreboardInput): Promise<ScoreboardComponent> {
+  const { assets } = input;
+  const digitField = async (name: string): Promise<DigitField | undefined> => {
+    const field = assets?.data.scoreField(name);
+    if (assets === undefined || field === undefined) return undefined;
+    return new DigitField(field, await assets.digits(field));
+  };
+  const textField = (name: string, box: ShownText): TextField | undefined => {
+    const r = assets?.data.textBoxRect(name);
+    if (r === undefined) return undefined;
+    return new TextField(box, { left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height });
+  };
+  const score = await digitField('score1');
+  const ballCount = await digitField('ballcount1');
+  const player = await digitField('player_number1');
+  const board = new ScoreboardComponent({
+    score,
+    ballCount,
+    player,
+    info: textField('info_text_box', input.infoText),
+    mission: textField('mission_text_box', input.missionText),
+    values: input.values,
+  });
+  world.add(board);
+  return board;
+}
+
+/** Whether the table's own high-definition bitmap is installed (its content is not used). */
+export async function probeHd(store: AssetStore, assets: OriginalAssets | undefined): Promise<boolean> {
+  if (assets === undefined) return false;
+  try {
+    await store.read(`${ORIGINAL_DIR}hd/g${assets.data.tableGroup}.png`);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The drawing side of the high-definition switch. The images are loaded at the first switch-on and
+ * kept; an empty result is tried again at the next switch-on.
+ */
+export async function switchHd(
+  graphics: Graphics,
+  assets: OriginalAssets | undefined,
+  on: boolean,
+): Promise<void> {
+  graphics.hdEnabled = on;
+  if (on && !graphics.hdAvailable && assets !== undefined) {
+    graphics.hdImages = await assets.loadHd();
+  }
+}
+
+/** The classic and high-definition car cut-outs; either may be missing. */
+export interface ZenkoCarImages {
+  readonly classic?: GameImage;
+  readonly hd?: GameImage;
+}
+
+export interface ZenkoCarInput {
+  readonly assets?: OriginalAssets;
+  readonly graphics: Graphics;
+  readonly images: ImageFactory;
+  readonly log: DebugLog;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/**
+ * Cuts the car out of the classic scoreboard image and, when a high-definition scoreboard is loaded,
+ * out of that one too. On a failure the images made so far are kept and the rest stay as they were.
+ */
+export async function prepareZenkoCar(
+  input: ZenkoCarInput,
+  current: ZenkoCarImages = {},
+): Promise<ZenkoCarImages> {
+  const { assets, graphics, images } = input;
+  if (assets === undefined) return current;
+  let { classic, hd } = current;
+  try {
+    const car = ZenkoCar.fromScoreboard(assets.data.scoreboardBitmap, assets.data.palette);
+    const board = assets.scoreboardImage;
+    classic = await car.cutOut(board, 1, images);
+    const hdBoard = graphics.hdImages.get(assets.data.file.indexOf('background'));
+    if (hdBoard !== undefined && board.width > 0) {
+      hd = await car.cutOut(hdBoard, Math.trunc(hdBoard.width / board.width), images);
+    }
+  } catch (error) {
+    input.log('Zenko car not available: ' + errorText(error));
+  }
+  return { classic, hd };
+}
+
+/** The car image to show: the high-definition one while high definition is in force, else the classic. */
+export function zenkoCarImage(graphics: Graphics, cars: ZenkoCarImages): GameImage | undefined {
+  return graphics.hd && cars.hd !== undefined ? cars.hd : cars.classic;
+}

@@ -1,0 +1,58 @@
+// Per-part sprites: one bitmap of a part's visual states, chosen every frame by the part's frame.
+import type { Canvas2D, Component } from '../../platform/game_framework';
+import type { SpriteFrame } from '../assets/original_assets';
+import type { Graphics } from '../graphics';
+import type { XY } from '../vec2';
+
+export class ComponentSprite implements Component {
+  constructor(
+    /** One entry per visual state, in state order; a state without a bitmap has none. */
+    readonly spriteFrames: readonly (SpriteFrame | undefined)[],
+    /** The frame to show now; negative or out of range shows nothing. */
+    readonly frameIndex: () => number,
+    readonly graphics: Graphics,
+  ) {}
+
+  render(canvas: Canvas2D): void {
+    const i = this.frameIndex();
+    if (i < 0 || i >= this.spriteFrames.length) return;
+    const f = this.spriteFrames[i];
+    if (f !== undefined) this.graphics.drawBitmap(canvas, f.image, f.group, f.offset);
+  }
+}
+
+/** What a flipper sprite reads of the flipper body. */
+export interface FlipperSpriteBody {
+  /** The frame of an n-frame animation that shows the current extension. */
+  frame(n: number): number;
+  /** 1.0, or larger in easy mode. */
+  readonly scale: number;
+}
+
+/** A flipper's sprite, enlarged about its pivot when the flipper is lengthened. */
+export class FlipperSprite extends ComponentSprite {
+  constructor(
+    spriteFrames: readonly (SpriteFrame | undefined)[],
+    readonly flipperBody: FlipperSpriteBody,
+    /** The pivot in artwork coordinates, projected once. */
+    readonly pivot: XY,
+    graphics: Graphics,
+  ) {
+    super(spriteFrames, () => flipperBody.frame(spriteFrames.length), graphics);
+  }
+
+  override render(canvas: Canvas2D): void {
+    const s = this.flipperBody.scale;
+    if (s === 1.0) {
+      super.render(canvas);
+      return;
+    }
+    const p = this.pivot;
+    canvas.save();
+    canvas.translate(p.x, p.y);
+    canvas.scale(s, s);
+    canvas.translate(-p.x, -p.y);
+    super.render(canvas);
+    canvas.restore();
+  }
+}
