@@ -3,15 +3,7 @@ import { RulesTestTable } from './rules_test_table';
 
 /** A started game whose first ball has left the plunger lane onto the table, ball save run out. */
 function inPlay(options: ConstructorParameters<typeof RulesTestTable>[0] = {}): RulesTestTable {
-  const table = new RulesTestTable(options).startGame();
-  table.hit('s_onewy1').hit('s_onewy10').run(11);
-  return table;
-}
-
-/** Drains the ball in play and waits for the next one to be fed. */
-function loseBall(table: RulesTestTable): RulesTestTable {
-  table.drain().run(2 + 1);
-  return table;
+  return new RulesTestTable(options).startGame().launchBall();
 }
 
 describe('rules frame', () => {
@@ -178,19 +170,19 @@ describe('a whole game', () => {
     // A saved ball gets no new skill shot.
     expect(table.lit('lite67')).toBe(false);
 
-    table.hit('s_onewy1').hit('s_onewy10').run(11);
+    table.launchBall();
     expect(table.lit('lite200')).toBe(false);
     const score = table.scores.score;
-    loseBall(table);
+    table.loseBall();
     expect(table.scores.score).toBe(score + 10000);
     expect(table.rules.t.ballsLeft).toBe(2);
     expect(table.scores.bonusScore).toBe(25000);
     expect(table.mission).toBe(0);
     expect(table.infoText.current).toBe('Ship ready for launch');
 
-    table.hit('s_onewy1').hit('s_onewy10').run(11);
-    loseBall(table);
-    table.hit('s_onewy1').hit('s_onewy10').run(11);
+    table.launchBall();
+    table.loseBall();
+    table.launchBall();
     table.drain();
     expect(table.infoText.current).toBe('Crash bonus 25000');
     expect(table.mission).toBe(32);

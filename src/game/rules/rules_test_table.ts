@@ -479,6 +479,16 @@ export class RulesTestTable implements RulesTable {
     return this;
   }
 
+  /** Sends the served ball through the plunger lane onto the table and waits out the ball save. */
+  launchBall(): this {
+    return this.hit('s_onewy1').hit('s_onewy10').run(11);
+  }
+
+  /** Drains the ball in play and waits for the next one to be fed. */
+  loseBall(): this {
+    return this.drain().run(3);
+  }
+
   get mission(): number {
     return this.get('lite198').value;
   }
