@@ -160,7 +160,29 @@ export interface TableOptions {
   readonly drainDelay?: number;
   /** Add digit fields and the two text boxes to the scoreboard. */
   readonly scoreboard?: boolean;
+  /** The "camera_info" record and the table's camera centre (attribute 700). */
+  readonly camera?: CameraSpec;
 }
+
+export interface CameraSpec {
+  /** 12 values, row by row. */
+  readonly matrix: readonly number[];
+  readonly focalLength: number;
+  readonly depthOffset: number;
+  readonly depthScale: number;
+  readonly centerX: number;
+  readonly centerY: number;
+}
+
+/** Larger x further left on screen, as on the placeholder table; the table about the scene's middle. */
+const DEFAULT_CAMERA: CameraSpec = {
+  matrix: [-1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1],
+  focalLength: 12,
+  depthOffset: 0,
+  depthScale: 1,
+  centerX: 182,
+  centerY: 208,
+};
 
 const PLACEHOLDER_OUTLINE = [8, 15, -8, 15, -8, -14, 8, -14];
 const SMALL_BITMAP: BitmapSpec = { width: 4, height: 4, pixels: new Array(16).fill(10) };
@@ -194,8 +216,8 @@ export class TableBuilder {
     const w = this.writer;
     const palette = Array.from({ length: 256 }, (_, i) => ((i * 0x010101) << 8) | 0xff);
     w.addBackground(palette, { width: 8, height: 8, x: 375, y: 0 });
-    // Larger x is further left on screen, as on the placeholder table.
-    w.addCameraInfo([-1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1], 12, 0, 1);
+    const camera = options.camera ?? DEFAULT_CAMERA;
+    w.addCameraInfo(camera.matrix, camera.focalLength, camera.depthOffset, camera.depthScale);
     this._tableGroup = w.addGroup();
     const radius = options.ballRadius ?? 0.3;
     w.addComponent({
@@ -313,6 +335,7 @@ export class TableBuilder {
 
   private _tableEntries(): EntrySpec[] {
     const o = this.options;
+    const camera = o.camera ?? DEFAULT_CAMERA;
     const t = this._tableSounds;
     const pairs: number[] = [100, 1];
     if (t.kickSound !== undefined) pairs.push(406, t.kickSound);
@@ -323,7 +346,7 @@ export class TableBuilder {
       entry.shortArray(pairs),
       entry.bitmap8(o.tableBitmap ?? { width: 8, height: 8 }),
       entry.wall({ kind: 'polygon', points: o.outline ?? PLACEHOLDER_OUTLINE }),
-      entry.floatAttr(700, [182, 208]),
+      entry.floatAttr(700, [camera.centerX, camera.centerY]),
     ];
     if (o.gravity !== undefined) out.push(entry.floatAttr(305, o.gravity));
     if (o.gravityMult !== undefined) out.push(entry.floatAttr(701, [o.gravityMult]));
