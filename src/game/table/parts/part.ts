@@ -2,7 +2,7 @@
 // message interface, the event records and codes, and the geometry that notices a ball crossing a line
 // or entering a polygon.
 
-import type { Component, Kicker, VisualState } from '../../../dat/pinball_data';
+import type { Component, Kicker } from '../../../dat/pinball_data';
 import type { GameTimers } from '../../gameplay/game_timers';
 import type { PinballBall } from '../../physics/ball';
 import type { WorldId } from '../../physics/box2d';
@@ -10,16 +10,10 @@ import type { Random } from '../../random';
 import type { XY } from '../../vec2';
 import { Vec2 } from '../../vec2';
 
-// ---------------------------------------------------------------------------------------------------
-// The geometry helpers need only this much of a ball, so they also work on plain records.
-
 /** A sound group index of the resource file; absent means no sound. */
 export type SoundGroup = number | undefined;
 
-/** Kept for callers written before parts took the data model's `Component`. */
-export type PartComponent = Component;
-
-/** What the parts' shared code needs of a ball. */
+/** What the geometry helpers need of a ball, so that they also work on plain records. */
 export interface PartBall {
   prevX: number;
   prevY: number;
@@ -153,11 +147,6 @@ export class TablePart {
 
   sound(sound: SoundGroup): void {
     this.ctx.playSound(sound);
-  }
-
-  /** The first visual state, for the sound and kicker fields; absent when the component has none. */
-  get firstState(): VisualState | undefined {
-    return this.component.states[0];
   }
 
   /**
