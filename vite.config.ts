@@ -3,5 +3,7 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   base: './',
   build: { target: 'es2022', outDir: 'dist', sourcemap: true },
+  // The physics engine's threaded flavour starts its workers as ES modules (it uses top-level await).
+  worker: { format: 'es' },
   server: { host: '127.0.0.1' },
 });

@@ -1,18 +1,56 @@
-// Program start: for now a black page with the game canvas sized to the window.
-const canvas = document.getElementById('game') as HTMLCanvasElement | null;
-if (canvas) {
-  const fitCanvas = (): void => {
-    const ratio = window.devicePixelRatio || 1;
-    canvas.style.width = `${window.innerWidth}px`;
-    canvas.style.height = `${window.innerHeight}px`;
-    canvas.width = Math.max(1, Math.round(window.innerWidth * ratio));
-    canvas.height = Math.max(1, Math.round(window.innerHeight * ratio));
-    const ctx = canvas.getContext('2d');
-    if (ctx) {
-      ctx.fillStyle = '#000';
-      ctx.fillRect(0, 0, canvas.width, canvas.height);
-    }
+// Program start: platform set-up, the physics library, then the application root.
+import { h, render } from 'preact';
+import { initBox2D } from './game/physics/box2d';
+import { VantorApp } from './game/ui/overlays';
+import { VantorGame } from './game/vantor_game';
+import { FetchAssetStore } from './platform/fetch_asset_store';
+import { BrowserImageFactory } from './platform/image';
+import { consoleLog } from './platform/log';
+import { LocalStoragePreferences } from './platform/preferences';
+import { requestImmersive, WakeLock } from './platform/screen_services';
+import { WebAudioEngine } from './platform/web_audio_engine';
+
+async function main(): Promise<void> {
+  const root = document.getElementById('app');
+  if (!root) throw new Error('no #app element');
+
+  // Full screen can only be asked for inside a user gesture: the first key or touch.
+  const immersive = (): void => {
+    window.removeEventListener('pointerup', immersive, true);
+    window.removeEventListener('keydown', immersive, true);
+    void requestImmersive();
   };
-  window.addEventListener('resize', fitCanvas);
-  fitCanvas();
+  window.addEventListener('pointerup', immersive, true);
+  window.addEventListener('keydown', immersive, true);
+
+  await initBox2D();
+
+  const wakeLock = new WakeLock();
+  const createGame = (): VantorGame =>
+    new VantorGame({
+      assets: new FetchAssetStore(),
+      images: new BrowserImageFactory(),
+      log: consoleLog,
+      openPreferences: LocalStoragePreferences.open,
+      audioEngine: () => {
+        const engine = new WebAudioEngine();
+        engine.watchVisibility(document);
+        return engine;
+      },
+      keepAwake: (on) => wakeLock.set(on),
+    });
+
+  root.replaceChildren();
+  render(h(VantorApp, { createGame }), root);
 }
+
+main().catch((error: unknown) => {
+  console.error(error);
+  const root = document.getElementById('app');
+  if (root) {
+    root.textContent = `The game could not start: ${String(error)}`;
+    root.style.color = '#ccc';
+    root.style.font = '14px system-ui, sans-serif';
+    root.style.padding = '24px';
+  }
+});

@@ -1,0 +1,320 @@
+import { beforeAll, describe, expect, it } from 'vitest';
+import { SilentAudioEngine } from '../../test/silent_audio_engine';
+import { TableBuilder } from '../../test/table_builder';
+import { DatFormatException } from '../dat/dat_file';
+import { MemoryAssetStore } from '../platform/asset_store';
+import type { KeyEvent } from '../platform/game_framework';
+import { memoryLog } from '../platform/log';
+import { NodeImageFactory } from '../platform/node_image';
+import { MemoryPreferences } from '../platform/preferences';
+import { Haptic } from './feedback/haptic_manager';
+import { GamePhase } from './game_state';
+import { initBox2D } from './physics/box2d';
+import { PartEvent, TableEvent } from './table/parts/part';
+import { VantorGame } from './vantor_game';
+
+beforeAll(() => initBox2D());
+
+const FRAME = 1 / 60;
+
+interface Harness {
+  game: VantorGame;
+  log: string[];
+  progress: string[];
+  vibrations: Haptic[];
+  engine: SilentAudioEngine;
+  prefs: MemoryPreferences;
+}
+
+async function loadGame(
+  files: Map<string, Uint8Array> = new Map(),
+  prefs = new MemoryPreferences(),
+): Promise<Harness> {
+  const log = memoryLog();
+  const vibrations: Haptic[] = [];
+  const engine = new SilentAudioEngine();
+  const game = new VantorGame({
+    assets: new MemoryAssetStore(files),
+    images: new NodeImageFactory(),
+    log,
+    openPreferences: () => prefs,
+    audioEngine: () => engine,
+    vibrate: (s) => vibrations.push(s),
+  });
+  const progress: string[] = [`${game.loadProgress.value.fraction} ${game.loadProgress.value.text}`];
+  game.loadProgress.subscribe((p) => progress.push(`${p.fraction} ${p.text}`));
+  await game.onLoad();
+  return { game, log: log.lines, progress, vibrations, engine, prefs };
+}
+
+function key(game: VantorGame, kind: KeyEvent['kind'], k: string, code: string): boolean {
+  return game.onKeyEvent({ kind, key: k, code, location: 0 });
+}
+
+function frames(game: VantorGame, n: number): void {
+  for (let i = 0; i < n; i++) game.update(FRAME);
+}
+
+function tableFiles(prefs?: { hd?: boolean }): Map<string, Uint8Array> {
+  const builder = new TableBuilder({ scoreboard: true });
+  const bytes = builder.build();
+  const files = new Map([['assets/original/PINBALL.DAT', bytes]]);
+  if (prefs?.hd) files.set(`assets/original/hd/g${builder.data().tableGroup}.png`, new Uint8Array([1]));
+  return files;
+}
+
+describe('the load sequence', () => {
+  it('publishes its steps without table files and ends in attract on the placeholder table', async () => {
+    const h = await loadGame();
+    expect(h.progress).toEqual([
+      '0 Starting',
+      '0.1 Loading the table',
+      '0.55 Building the table',
+      '0.75 Lighting up the scoreboard',
+      '1 Ready',
+    ]);
+    expect(h.game.phase).toBe(GamePhase.attract);
+    expect(h.game.overlays.active).toContain('attract');
+    expect(h.game.assets).toBeUndefined();
+    expect(h.log.some((l) => l.startsWith('Original assets not installed ('))).toBe(true);
+  });
+
+  it.each([
+    [false, false, false],
+    [true, false, false],
+    [true, true, true],
+  ])(
+    'with table files, hd setting %s and hd installed %s: "Loading HD graphics" shown %s',
+    async (hd, installed, shown) => {
+      const prefs = new MemoryPreferences();
+      prefs.setBool('graphics_hd', hd);
+      const h = await loadGame(tableFiles({ hd: installed }), prefs);
+      expect(h.game.assets).toBeDefined();
+      expect(h.game.hdInstalled).toBe(installed);
+      expect(h.progress.includes('0.85 Loading HD graphics')).toBe(shown);
+      expect(h.progress.at(-1)).toBe('1 Ready');
+    },
+  );
+
+  it('stops at a malformed table file with its format error and stays loading', async () => {
+    const bad = new Uint8Array(200);
+    const game = new VantorGame({
+      assets: new MemoryAssetStore(new Map([['assets/original/PINBALL.DAT', bad]])),
+      images: new NodeImageFactory(),
+      log: memoryLog(),
+      openPreferences: () => new MemoryPreferences(),
+      audioEngine: () => new SilentAudioEngine(),
+    });
+    await expect(game.onLoad()).rejects.toBeInstanceOf(DatFormatException);
+    expect(game.phase).toBe(GamePhase.loading);
+    game.loadFailed('DatFormatException: not a PARTOUT(4.0)RESOURCE file');
+    expect(game.loadProgress.value.error).toBe('DatFormatException: not a PARTOUT(4.0)RESOURCE file');
+  });
+});
+
+describe('playing the placeholder table', () => {
+  it('starts with Enter, serves a ball and keeps running whatever the rules report', async () => {
+    const h = await loadGame();
+    const { game } = h;
+    expect(key(game, 'down', 'Enter', 'Enter')).toBe(true);
+    key(game, 'up', 'Enter', 'Enter');
+    expect(game.phase).toBe(GamePhase.playing);
+    expect(game.started).toBe(true);
+    expect(game.overlays.isActive('attract')).toBe(false);
+    frames(game, 60 * 6);
+    expect(game.table.balls.length).toBe(1);
+    // Missing table parts are reported once per name, never thrown into the frame loop.
+    const missing = h.log.filter((l) => l.includes('missing component'));
+    expect(new Set(missing).size).toBe(missing.length);
+  });
+
+  it('refuses a start while playing and ignores unbound keys', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    frames(game, 60 * 6);
+    const ball = game.table.balls[0];
+    expect(key(game, 'down', 'q', 'KeyQ')).toBe(false);
+    game.startGame();
+    expect(game.table.balls[0]).toBe(ball);
+  });
+
+  it('pauses and resumes with Escape: controls let go, time stands still, no paused time is simulated', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    frames(game, 60 * 6);
+    key(game, 'down', 'z', 'KeyZ');
+    expect(game.table.leftFlipper.pressed).toBe(true);
+    key(game, 'down', 'Escape', 'Escape');
+    key(game, 'up', 'Escape', 'Escape');
+    expect(game.phase).toBe(GamePhase.paused);
+    expect(game.overlays.isActive('pause')).toBe(true);
+    expect(game.table.leftFlipper.pressed).toBe(false);
+    const clock = game.table.clock;
+    const ball = game.table.balls[0]!.position;
+    frames(game, 120);
+    expect(game.table.clock).toBe(clock);
+    expect(game.table.balls[0]!.position).toEqual(ball);
+    // The held key was released by the pause: its key-up finds nothing to release.
+    key(game, 'up', 'z', 'KeyZ');
+    game.togglePause();
+    expect(game.phase).toBe(GamePhase.playing);
+    expect(game.overlays.isActive('pause')).toBe(false);
+    game.update(FRAME);
+    expect(game.table.clock).toBeCloseTo(clock + 4 / 240, 9);
+  });
+
+  it('pauses when the page is hidden during play', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    game.lifecycleStateChange('hidden');
+    expect(game.phase).toBe(GamePhase.paused);
+  });
+
+  it('swings a flipper fully up for a tap whose press and release fall between two steps', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    frames(game, 10);
+    key(game, 'down', 'z', 'KeyZ');
+    key(game, 'up', 'z', 'KeyZ');
+    let top = 0;
+    for (let i = 0; i < 40; i++) {
+      game.update(1 / 240);
+      top = Math.max(top, game.table.leftFlipper.extension);
+    }
+    expect(top).toBeCloseTo(1, 6);
+    expect(game.table.leftFlipper.pressed).toBe(false);
+    expect(game.table.leftFlipper.extension).toBeLessThan(0.01);
+  });
+
+  it('a flipper key held across steps falls back as soon as it is released', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    key(game, 'down', 'z', 'KeyZ');
+    game.update(1 / 240);
+    game.update(1 / 240);
+    key(game, 'up', 'z', 'KeyZ');
+    expect(game.table.leftFlipper.pressed).toBe(false);
+  });
+
+  it('touches on each half raise that flipper; mouse pointers do nothing', async () => {
+    const { game } = await loadGame();
+    game.onGameResize({ width: 1200, height: 832 });
+    game.startGame();
+    frames(game, 2);
+    game.handlePointer({ kind: 'down', pointerId: 1, pointerType: 'mouse', x: 100, y: 700 });
+    expect(game.table.leftFlipper.pressed).toBe(false);
+    game.handlePointer({ kind: 'down', pointerId: 2, pointerType: 'touch', x: 100, y: 700 });
+    game.handlePointer({ kind: 'down', pointerId: 3, pointerType: 'touch', x: 500, y: 700 });
+    expect(game.table.leftFlipper.pressed).toBe(true);
+    expect(game.table.rightFlipper.pressed).toBe(true);
+    frames(game, 2);
+    game.handlePointer({ kind: 'up', pointerId: 2, pointerType: 'touch', x: 100, y: 700 });
+    expect(game.table.leftFlipper.pressed).toBe(false);
+    expect(game.table.rightFlipper.pressed).toBe(true);
+  });
+
+  it('a touch on the scoreboard pauses during play and presses nothing', async () => {
+    const { game } = await loadGame();
+    game.onGameResize({ width: 1200, height: 832 });
+    game.startGame();
+    game.handlePointer({ kind: 'down', pointerId: 1, pointerType: 'touch', x: 1000, y: 400 });
+    expect(game.phase).toBe(GamePhase.paused);
+    expect(game.table.rightFlipper.pressed).toBe(false);
+  });
+});
+
+describe('nudge and tilt in the frame update', () => {
+  it('warns above 0.5 and asks the rules to tilt above 1.0', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    frames(game, 1);
+    let tilts = 0;
+    game.rules.t.tilt = () => {
+      tilts++;
+    };
+    game.nudge.measure = 0.7;
+    game.update(FRAME);
+    expect(game.infoText.current).toBe(game.rules.rc(126));
+    expect(tilts).toBe(0);
+    game.nudge.measure = 1.1;
+    game.update(FRAME);
+    expect(tilts).toBe(1);
+    game.table.tilted = true;
+    game.infoText.clear();
+    game.nudge.measure = 1.1;
+    game.update(FRAME);
+    expect(tilts).toBe(1);
+    expect(game.infoText.current).toBeUndefined();
+  });
+
+  it('a nudge key bumps the balls and asks for a medium vibration only in play', async () => {
+    const h = await loadGame();
+    key(h.game, 'down', 'x', 'KeyX');
+    expect(h.vibrations).toEqual([]);
+    key(h.game, 'up', 'x', 'KeyX');
+    h.game.startGame();
+    key(h.game, 'down', 'x', 'KeyX');
+    expect(h.vibrations).toEqual([Haptic.medium]);
+    expect(h.game.shakeX).toBe(2);
+  });
+});
+
+describe('table and part events', () => {
+  it('a drained ball changes the phase only when it was the last; a fed ball resumes play and lifts the tilt', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    frames(game, 60 * 6);
+    expect(game.table.balls.length).toBe(1);
+    game.table.addBall(0, 0);
+    game._onTableEvent(TableEvent.ballDrained);
+    expect(game.phase).toBe(GamePhase.playing);
+    game.table.removeAllBalls();
+    game._onTableEvent(TableEvent.ballDrained);
+    expect(game.phase).toBe(GamePhase.ballLost);
+    game.rules.t.tiltLockFlag = true;
+    game.nudge.measure = 3;
+    game._onTableEvent(TableEvent.ballFed);
+    expect(game.phase).toBe(GamePhase.playing);
+    expect(game.table.tilted).toBe(false);
+    expect(game.nudge.measure).toBe(-2);
+  });
+
+  it('drops part events outside play, and all but the drain while tilted', async () => {
+    const { game } = await loadGame();
+    const seen: string[] = [];
+    const drain = game.table.drainPart;
+    const flipper = game.table.leftFlipperPart;
+    game.rules.handler = (code, part) => {
+      if (part === drain || part === flipper) seen.push(`${part.name}:${code}`);
+    };
+    game._onPartEvent(new PartEvent(flipper, 1));
+    expect(seen).toEqual([]);
+    game.startGame();
+    game._onPartEvent(new PartEvent(flipper, 1));
+    game.table.tilted = true;
+    game._onPartEvent(new PartEvent(flipper, 1));
+    game._onPartEvent(new PartEvent(drain, 60));
+    expect(seen).toEqual([`${flipper.name}:1`, `${drain.name}:60`]);
+  });
+});
+
+describe('settings through the game', () => {
+  it('easy mode grows the flippers once and marks the running game', async () => {
+    const h = await loadGame();
+    h.game.startGame();
+    h.game.setEasy(true);
+    expect(h.game.table.leftFlipper.scale).toBe(1.25);
+    expect(h.game.easyGame).toBe(true);
+    expect(h.prefs.getBool('easy_mode')).toBe(true);
+    h.game.setEasy(false);
+    expect(h.game.table.rightFlipper.scale).toBe(1);
+    expect(h.game.easyGame).toBe(true);
+  });
+
+  it('sound off is stored and silences the effects', async () => {
+    const h = await loadGame();
+    h.game.setSound(false);
+    expect(h.prefs.getBool('sound')).toBe(false);
+    expect(h.game.audio?.soundEnabled).toBe(false);
+  });
+});

@@ -1,0 +1,646 @@
+// The one game object: owns every subsystem, runs the load sequence, the phase flow, input, nudging,
+// settings and the frame update.
+import type { AssetStore } from '../platform/asset_store';
+import type { AudioEngine } from '../platform/audio_engine';
+import {
+  Camera,
+  type FrameworkGame,
+  type KeyEvent,
+  type LifecycleState,
+  Overlays,
+  type PointerInput,
+  type Size,
+  World,
+} from '../platform/game_framework';
+import type { GameImage, ImageFactory } from '../platform/image';
+import { consoleLog, type DebugLog } from '../platform/log';
+import type { PreferenceStore } from '../platform/preferences';
+import { OriginalAssets } from './assets/original_assets';
+import { AudioManager } from './audio/audio_manager';
+import { Haptic, HapticManager } from './feedback/haptic_manager';
+import { GameEvent, GamePhase, GameStateMachine } from './game_state';
+import { GameTimers } from './gameplay/game_timers';
+import { Nudge } from './gameplay/nudge';
+import { Graphics } from './graphics';
+import {
+  classifyTouch,
+  GameAction,
+  InputBindings,
+  InputState,
+  isTouchPointer,
+  KeyTracker,
+  TouchPointers,
+} from './input/input_bindings';
+import { Observable } from './observable';
+import type { PinballBall } from './physics/ball';
+import { PhysicsWorld } from './physics/physics_world';
+import { OriginalRules, type RulesHooks } from './rules/original_rules';
+import { ScoreManager } from './rules/score_manager';
+import { Settings } from './settings';
+import type { BallRenderer } from './table/ball_renderer';
+import { CameraProjection } from './table/camera_projection';
+import { LightPart } from './table/parts/light_part';
+import { type PartEvent, TableEvent, type TablePart } from './table/parts/part';
+import { DrainPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
+import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from './table/parts/solid_parts';
+import {
+  addTableDrawing,
+  buildScoreboard,
+  createBallRenderer,
+  prepareZenkoCar,
+  probeHd,
+  switchHd,
+  type ZenkoCarImages,
+  zenkoCarImage,
+} from './table/table_drawing';
+import { TableLayout } from './table/table_layout';
+import { LinearProjection, type TableProjection } from './table/table_projection';
+import { VantorTable } from './table/vantor_table';
+import { approachPan, fitToTableArea, LayoutMode, ScreenLayout } from './ui/screen_layout';
+import type { LoadProgress } from './ui/splash';
+import { TextBox } from './ui/text_box';
+
+/** The platform services the game runs on; browser and Node give their own. */
+export interface GameServices {
+  readonly assets: AssetStore;
+  readonly images: ImageFactory;
+  readonly log?: DebugLog;
+  /** Opens the preference store; a throw or rejection means playing without stored settings. */
+  readonly openPreferences?: () => PreferenceStore | Promise<PreferenceStore>;
+  /** Makes the audio engine (Web Audio in the browser, a fake in tests). */
+  readonly audioEngine: () => AudioEngine;
+  /** Vibration output; absent uses the platform's. */
+  readonly vibrate?: (strength: Haptic) => void;
+  /** Keeps the screen awake while a ball is in play, where offered. */
+  readonly keepAwake?: (on: boolean) => void;
+}
+
+const SCENE: Size = { width: 600, height: 416 };
+
+export class VantorGame implements FrameworkGame {
+  readonly world = new World();
+  readonly camera = new Camera(SCENE.width, SCENE.height);
+  readonly overlays = new Overlays();
+
+  readonly input = new InputState();
+  readonly timers = new GameTimers();
+  readonly scores = new ScoreManager();
+  readonly loadProgress = new Observable<LoadProgress>({ fraction: 0, text: 'Starting' });
+  readonly graphics = new Graphics();
+  readonly pointerActions = new TouchPointers();
+
+  rules!: OriginalRules;
+  audio: AudioManager | undefined;
+  physics!: PhysicsWorld;
+  layout!: TableLayout;
+  projection!: TableProjection;
+  table!: VantorTable;
+  settings!: Settings;
+  assets: OriginalAssets | undefined;
+  ballRenderer: BallRenderer | undefined;
+
+  started = false;
+  screenLayout = ScreenLayout.compute(SCENE, { pan: 0.5 });
+  screenSize: Size = SCENE;
+  pan = 0.5;
+  shakeX = 0;
+  shakeY = 0;
+  hdInstalled = false;
+  musicOn = false;
+  easyGame = false;
+  /** True once the load sequence has finished. */
+  loaded = false;
+
+  private _gameState: GameStateMachine | undefined;
+  private _infoText: TextBox | undefined;
+  private _missionText: TextBox | undefined;
+  private _nudge: Nudge | undefined;
+  private _haptics: HapticManager | undefined;
+  private _cars: ZenkoCarImages = {};
+  private readonly _keys = new KeyTracker();
+  private readonly _log: DebugLog;
+  /** Flipper presses not yet seen by a physics step; their release waits for the full swing. */
+  private readonly _unstepped = [false, false];
+  private readonly _releaseWhenUp = [false, false];
+
+  constructor(readonly services: GameServices) {
+    this._log = services.log ?? consoleLog;
+  }
+
+  get gameState(): GameStateMachine {
+    this._gameState ??= new GameStateMachine((o, n) => this._onPhase(o, n));
+    return this._gameState;
+  }
+
+  get phase(): GamePhase {
+    return this.gameState.phase;
+  }
+
+  get infoText(): TextBox {
+    this._infoText ??= new TextBox(() => this.rules?.infoPart.expired());
+    return this._infoText;
+  }
+
+  get missionText(): TextBox {
+    this._missionText ??= new TextBox(() => this.rules?.missionPart.expired());
+    return this._missionText;
+  }
+
+  get nudge(): Nudge {
+    this._nudge ??= new Nudge(
+      (x, y) => this.table?.pushBalls(x, y),
+      (dx, dy) => {
+        this.shakeX += dx;
+        this.shakeY += dy;
+        this._applyLayout();
+      },
+    );
+    return this._nudge;
+  }
+
+  get haptics(): HapticManager {
+    this._haptics ??= new HapticManager(
+      () => this.settings?.haptics ?? true,
+      undefined,
+      this.services.vibrate,
+    );
+    return this._haptics;
+  }
+
+  /** The classic or high-definition car cut-out, as the graphics mode asks. */
+  get zenkoCarImage(): GameImage | undefined {
+    return zenkoCarImage(this.graphics, this._cars);
+  }
+
+  /** The ball number shown: absent before a game has balls left. */
+  get _ballNumber(): number | undefined {
+    const left = this.rules?.t.ballsLeft ?? 0;
+    return left < 1 ? undefined : 4 - left;
+  }
+
+  get _controlsLive(): boolean {
+    const p = this.phase;
+    return p === GamePhase.playing || p === GamePhase.ballLost;
+  }
+
+  // ---------------------------------------------------------------- loading
+
+  async onLoad(): Promise<void> {
+    this._applyLayout();
+    this.settings = await Settings.load(this.services.openPreferences);
+    this._publish(0.1, 'Loading the table');
+    this.assets = await OriginalAssets.load(this.services.assets, this.services.images, this._log);
+    this._publish(0.55, 'Building the table');
+
+    const assets = this.assets;
+    if (!assets) {
+      this.layout = TableLayout.placeholder;
+      const bounds = this.layout.bounds;
+      this.projection = new LinearProjection(bounds, fitToTableArea(bounds));
+    } else {
+      const data = assets.data;
+      const camera = new CameraProjection(data.camera);
+      this.projection = camera;
+      this.layout = TableLayout.fromData(data);
+      this.ballRenderer = createBallRenderer(assets, camera, this.graphics);
+    }
+
+    this.physics = new PhysicsWorld(this.layout.gravity, this.layout.ballRadius * 200);
+    this.audio = new AudioManager(
+      assets?.data.soundFiles ?? new Map(),
+      this.services.assets,
+      this.services.audioEngine(),
+      this._log,
+    );
+
+    const table = new VantorTable(this.physics, this.layout, { log: this._log });
+    this.table = table;
+    table.onTableEvent = (e) => this._onTableEvent(e);
+    table.onSound = (s) => this.audio?.play(s);
+    table.soundDuration = (s) => (s === undefined ? -1 : (assets?.soundDurations.get(s) ?? -1));
+    const visual = assets?.data.tableVisual;
+    table.startSound = visual?.sound1;
+    table.tableSound = visual?.sound2;
+    table.tiltSound = visual?.kickSound;
+    this.physics.beforeStepHooks.unshift(() => this._beforeTableStep());
+    this.physics.afterStepHooks.push(() => this._afterTableStep());
+
+    const hooks: RulesHooks = {
+      gameOver: () => this._gameOver(),
+      award: () => this.haptics.play(Haptic.heavy),
+      highScores: () => this.settings.highScoresFor(this.easyGame),
+      saveHighScores: (list) => this.settings.setHighScores(list, this.easyGame),
+    };
+    this.rules = new OriginalRules(
+      hooks,
+      this.infoText,
+      this.missionText,
+      this.scores,
+      assets?.messages ?? new Map(),
+      table,
+      this._log,
+    );
+    table.onPartEvent = (e) => this._onPartEvent(e);
+    table.onFlipperHit = (speed) => {
+      if (speed > 6.0) this.haptics.play(Haptic.heavy);
+    };
+
+    await addTableDrawing(this.world, {
+      assets,
+      graphics: this.graphics,
+      table,
+      projection: this.projection,
+      ballRenderer: this.ballRenderer,
+    });
+
+    this._publish(0.75, 'Lighting up the scoreboard');
+    await buildScoreboard(this.world, {
+      assets,
+      infoText: this.infoText,
+      missionText: this.missionText,
+      values: () => ({
+        ball: this._ballNumber,
+        player: this.started ? 1 : undefined,
+        score: this.started ? this.scores.score : undefined,
+      }),
+    });
+
+    this.audio.soundEnabled = this.settings.sound;
+    this.audio.musicEnabled = this.settings.music;
+
+    this.hdInstalled = await probeHd(this.services.assets, assets);
+    if (this.settings.hd && this.hdInstalled) {
+      this._publish(0.85, 'Loading HD graphics');
+      await this.setHd(true);
+    }
+    await this._prepareZenkoCar();
+    if (this.settings.easy) this.setEasy(true);
+    this._showHud();
+    this._publish(1.0, 'Ready');
+    this.loaded = true;
+    this.gameState.handle(GameEvent.assetsLoaded);
+  }
+
+  /** The load sequence failed (a malformed table file): tell the player on the splash screen. */
+  loadFailed(message: string): void {
+    this._log(`Loading failed: ${message}`);
+    this.loadProgress.value = { ...this.loadProgress.value, error: message };
+  }
+
+  private _publish(fraction: number, text: string): void {
+    this.loadProgress.value = { fraction, text };
+  }
+
+  async _prepareZenkoCar(): Promise<void> {
+    this._cars = await prepareZenkoCar(
+      { assets: this.assets, graphics: this.graphics, images: this.services.images, log: this._log },
+      this._cars,
+    );
+  }
+
+  // ---------------------------------------------------------------- frame
+
+  update(dt: number): void {
+    this.world.update(dt);
+    if (this._controlsLive) {
+      this.timers.update(dt);
+      this.infoText.update(dt);
+      this.missionText.update(dt);
+      this.nudge.update(dt);
+      if (!this.table.tilted) {
+        const measure = this.nudge.measure;
+        if (measure > 0.5) this.infoText.display(this.rules.rc(126), 2);
+        if (measure > 1.0) this.rules.t.tilt();
+      }
+    }
+    if (this._controlsLive) this.physics.advance(dt);
+    this._followBall(dt);
+  }
+
+  onRemove(): void {
+    this.services.keepAwake?.(false);
+    this.physics?.destroy();
+  }
+
+  lifecycleStateChange(state: LifecycleState): void {
+    if (state !== 'resumed') {
+      if (this.phase === GamePhase.playing) this.gameState.handle(GameEvent.pause);
+      this.audio?.pauseMusic();
+    } else if (this.musicOn && this.phase !== GamePhase.paused) {
+      this.audio?.playMusic();
+    }
+  }
+
+  // ---------------------------------------------------------------- screen layout
+
+  onGameResize(size: Size): void {
+    this.screenSize = size;
+    this.screenLayout = ScreenLayout.compute(size, { pan: this.pan });
+    this._applyLayout();
+    if (this.loaded) this._showHud();
+  }
+
+  _applyLayout(): void {
+    const s = this.screenLayout.screenRect;
+    const v = this.screenLayout.viewRect;
+    this.camera.setViewport(s.left, s.top, s.right - s.left, s.bottom - s.top);
+    const vf = this.camera.viewfinder;
+    vf.x = v.left - this.shakeX;
+    vf.y = v.top - this.shakeY;
+    const vw = v.right - v.left;
+    vf.zoom = vw > 0 ? (s.right - s.left) / vw : 1;
+  }
+
+  _followBall(dt: number): void {
+    const layout = this.screenLayout;
+    if (layout.panRange <= 0 || !this.table) return;
+    let lowest: PinballBall | undefined;
+    let lowestY = 0;
+    for (const ball of this.table.balls) {
+      const y = ball.position.y;
+      if (!lowest || y > lowestY) {
+        lowest = ball;
+        lowestY = y;
+      }
+    }
+    const target = lowest
+      ? layout.panToShow(this.projection.toScreen(lowest.position.x, lowest.y()).x, this.pan)
+      : this.pan;
+    const next = approachPan(this.pan, target, dt);
+    if (Math.abs(next - this.pan) < 0.00001) return;
+    this.pan = next;
+    this.screenLayout = ScreenLayout.compute(this.screenSize, { pan: next });
+    this._applyLayout();
+  }
+
+  _showHud(): void {
+    this._overlay('hud', this.screenLayout.mode === LayoutMode.phone);
+  }
+
+  _overlay(name: string, shown: boolean): void {
+    if (shown) {
+      if (!this.overlays.isActive(name)) this.overlays.show(name);
+    } else {
+      this.overlays.hide(name);
+    }
+  }
+
+  // ---------------------------------------------------------------- input
+
+  onKeyEvent(event: KeyEvent): boolean {
+    if (event.kind === 'repeat') {
+      return this._keys.down(event) !== undefined && false;
+    }
+    const key = event.kind === 'down' ? this._keys.down(event) : this._keys.up(event);
+    if (key === undefined) return false;
+    const action = InputBindings.keyboard.get(key);
+    if (action === undefined) return false;
+    if (event.kind === 'down') {
+      if (this.input.press(action, key)) this.onActionPressed(action);
+    } else if (this.input.release(action, key)) {
+      this.onActionReleased(action);
+    }
+    return true;
+  }
+
+  handlePointer(event: PointerInput): void {
+    if (!isTouchPointer(event.pointerType)) return;
+    if (event.kind !== 'down') {
+      const action = this.pointerActions.release(event.pointerId, this.input);
+      if (action !== undefined) this.onActionReleased(action);
+      return;
+    }
+    if (!this.table) return;
+    const press = classifyTouch(event.x, event.y, {
+      layout: this.screenLayout,
+      viewWidth: this.screenSize.width,
+      ballOnPlunger: this.table.ballOnPlunger(),
+      targets: () => {
+        const p = this.layout.plunger;
+        return {
+          plungerFace: this.projection.toScreen((p.x1 + p.x2) / 2, p.y1),
+          centerX: this.projection.toScreen(0, this.layout.leftFlipper.originY).x,
+        };
+      },
+    });
+    if (press.kind === 'scoreboard') {
+      if (this._controlsLive) this.gameState.handle(GameEvent.pause);
+      return;
+    }
+    if (press.kind !== 'action') return;
+    if (this.pointerActions.press(event.pointerId, press.action, this.input))
+      this.onActionPressed(press.action);
+  }
+
+  /** Starts the audio engine; called from the first key or touch of the player. */
+  startAudio(): void {
+    void this.audio?.start();
+  }
+
+  onActionPressed(action: GameAction): void {
+    this.startAudio();
+    const live = this._controlsLive && this.table !== undefined && !this.table.tilted;
+    switch (action) {
+      case GameAction.leftFlipper:
+      case GameAction.rightFlipper: {
+        if (!live) return;
+        const left = action === GameAction.leftFlipper;
+        const i = left ? 0 : 1;
+        this._unstepped[i] = true;
+        this._releaseWhenUp[i] = false;
+        this.table.setFlipper(left, true);
+        return;
+      }
+      case GameAction.plunger:
+        if (live) this.table.pressPlunger();
+        return;
+      case GameAction.pause:
+        this.togglePause();
+        return;
+      case GameAction.start:
+        this.startGame();
+        return;
+      case GameAction.nudgeLeft:
+      case GameAction.nudgeRight:
+      case GameAction.nudgeBottom:
+        if (!live) return;
+        if (action === GameAction.nudgeLeft) this.nudge.bumpLeft();
+        else if (action === GameAction.nudgeRight) this.nudge.bumpRight();
+        else this.nudge.bumpBottom();
+        this.haptics.play(Haptic.medium);
+        return;
+    }
+  }
+
+  onActionReleased(action: GameAction): void {
+    if (!this.table) return;
+    switch (action) {
+      case GameAction.leftFlipper:
+      case GameAction.rightFlipper: {
+        const left = action === GameAction.leftFlipper;
+        const i = left ? 0 : 1;
+        // A tap whose press and release fall between two steps still swings the flipper fully up.
+        if (this._unstepped[i] && this._controlsLive) {
+          this._releaseWhenUp[i] = true;
+          return;
+        }
+        this.table.setFlipper(left, false);
+        return;
+      }
+      case GameAction.plunger:
+        this.table.releasePlunger();
+        return;
+      default:
+        return;
+    }
+  }
+
+  private _beforeTableStep(): void {
+    this._unstepped[0] = false;
+    this._unstepped[1] = false;
+  }
+
+  private _afterTableStep(): void {
+    for (let i = 0; i < 2; i++) {
+      if (!this._releaseWhenUp[i]) continue;
+      const flipper = i === 0 ? this.table.leftFlipper : this.table.rightFlipper;
+      if (!flipper.pressed) {
+        this._releaseWhenUp[i] = false;
+      } else if (flipper.extension >= 1) {
+        this._releaseWhenUp[i] = false;
+        this.table.setFlipper(i === 0, false);
+      }
+    }
+  }
+
+  // ---------------------------------------------------------------- phases and flow
+
+  startGame(): void {
+    if (!this.gameState.handle(GameEvent.startGame)) return;
+    this.timers.clear();
+    this.table.removeAllBalls();
+    this.table.releaseControls();
+    this._clearTapState();
+    this.table.timers.clear();
+    this.started = true;
+    this.easyGame = this.settings.easy;
+    this.musicOn = true;
+    this.audio?.playMusic();
+    this.rules.t.message(1014, 1);
+  }
+
+  togglePause(): void {
+    if (!this.gameState.handle(GameEvent.pause)) this.gameState.handle(GameEvent.resume);
+  }
+
+  newGameFromMenu(): void {
+    this.gameState.handle(GameEvent.resume);
+    this.gameState.handle(GameEvent.ballDrained);
+    this.gameState.handle(GameEvent.noBallsLeft);
+    this.startGame();
+  }
+
+  _gameOver(): void {
+    this.gameState.handle(GameEvent.ballDrained);
+    this.gameState.handle(GameEvent.noBallsLeft);
+  }
+
+  _onPhase(oldPhase: GamePhase, newPhase: GamePhase): void {
+    if (newPhase === GamePhase.paused || newPhase === GamePhase.gameOver) {
+      this.input.releaseAll();
+      this.table?.releaseControls();
+      this._clearTapState();
+      this.audio?.stopAll();
+    }
+    if (newPhase === GamePhase.paused) this.audio?.pauseMusic();
+    else if (oldPhase === GamePhase.paused && this.musicOn) this.audio?.playMusic();
+    this._overlay('pause', newPhase === GamePhase.paused);
+    this._overlay('attract', newPhase === GamePhase.attract);
+    this._overlay('gameOver', newPhase === GamePhase.gameOver);
+    if (oldPhase === GamePhase.paused) this.physics?.resetClock();
+    this.services.keepAwake?.(newPhase === GamePhase.playing || newPhase === GamePhase.ballLost);
+  }
+
+  private _clearTapState(): void {
+    this._unstepped.fill(false);
+    this._releaseWhenUp.fill(false);
+  }
+
+  _onTableEvent(event: TableEvent): void {
+    switch (event) {
+      case TableEvent.ballDrained:
+        if (this.table.balls.length === 0) this.gameState.handle(GameEvent.ballDrained);
+        return;
+      case TableEvent.ballFed:
+        this.gameState.handle(GameEvent.nextBallReady);
+        if (this.table.tilted) this.infoText.clear();
+        this.rules.t.tiltLockFlag = false;
+        this.nudge.reset();
+        return;
+      case TableEvent.ballLaunched:
+        this.haptics.play(Haptic.heavy);
+        return;
+      default:
+        return;
+    }
+  }
+
+  _onPartEvent(event: PartEvent): void {
+    if (!this._controlsLive) return;
+    const part = event.part;
+    if (this.table.tilted && !(part instanceof DrainPart)) return;
+    if (event.code === 63) {
+      const strength = this._hapticFor(part);
+      if (strength !== undefined) this.haptics.play(strength);
+    }
+    if (event.code === 60 && part instanceof LightPart && !this.rules.controls.has(part.name)) return;
+    this.rules.handler(event.code, part);
+  }
+
+  _hapticFor(part: TablePart): Haptic | undefined {
+    if (part instanceof BumperPart) return Haptic.medium;
+    if (part instanceof WallPart) {
+      const boost = part.component.states[0]?.kicker?.boost ?? 0;
+      return boost > 0 ? Haptic.medium : undefined;
+    }
+    if (
+      part instanceof SoloTargetPart ||
+      part instanceof PopupTargetPart ||
+      part instanceof TripwirePart ||
+      part instanceof RolloverPart
+    ) {
+      return Haptic.light;
+    }
+    return undefined;
+  }
+
+  // ---------------------------------------------------------------- settings
+
+  setMusic(on: boolean): void {
+    this.settings.music = on;
+    if (this.audio) this.audio.musicEnabled = on;
+  }
+
+  setSound(on: boolean): void {
+    this.settings.sound = on;
+    if (!this.audio) return;
+    this.audio.soundEnabled = on;
+    if (!on) this.audio.stopAll();
+  }
+
+  async setHd(on: boolean): Promise<void> {
+    this.settings.hd = on;
+    await switchHd(this.graphics, this.assets, on);
+    await this._prepareZenkoCar();
+  }
+
+  setEasy(on: boolean): void {
+    this.settings.easy = on;
+    if (on) this.easyGame = true;
+    const scale = on ? 1.25 : 1.0;
+    for (const flipper of [this.table.leftFlipper, this.table.rightFlipper]) {
+      if (flipper.scale !== scale) flipper.scale = scale;
+    }
+    this.rules.setEasyMode(on);
+  }
+}
