@@ -26,8 +26,8 @@ async function main(): Promise<void> {
   await initBox2D();
 
   const wakeLock = new WakeLock();
-  const createGame = (): VantorGame =>
-    new VantorGame({
+  const createGame = (): VantorGame => {
+    const game = new VantorGame({
       assets: new FetchAssetStore(),
       images: new BrowserImageFactory(),
       log: consoleLog,
@@ -39,6 +39,10 @@ async function main(): Promise<void> {
       },
       keepAwake: (on) => wakeLock.set(on),
     });
+    // A handle for the browser tests and for debugging from the console.
+    (window as Window & { vantorGame?: VantorGame }).vantorGame = game;
+    return game;
+  };
 
   root.replaceChildren();
   render(h(VantorApp, { createGame }), root);
