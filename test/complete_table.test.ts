@@ -1,11 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { initBox2D } from '../src/game/physics/box2d';
-import { PhysicsWorld } from '../src/game/physics/physics_world';
+import type { PhysicsWorld } from '../src/game/physics/physics_world';
 import { type LightBargraphPart, LightGroupPart } from '../src/game/table/parts/group_parts';
 import { LightPart } from '../src/game/table/parts/light_part';
 import { SoundPart } from '../src/game/table/parts/table_proxies';
 import { TableLayout } from '../src/game/table/table_layout';
-import { VantorTable } from '../src/game/table/vantor_table';
+import type { VantorTable } from '../src/game/table/vantor_table';
 import { memoryLog } from '../src/platform/log';
 import {
   COMPONENT_GROUPS,
@@ -15,6 +14,7 @@ import {
   LIGHT_GROUPS,
   RULE_PARTS,
 } from './complete_table';
+import { liveTable } from './table_builder';
 
 const builder = completeTableBuilder();
 const data = builder.data();
@@ -60,10 +60,7 @@ describe('the complete table on the engine', () => {
   const log = memoryLog();
 
   beforeAll(async () => {
-    await initBox2D();
-    const layout = TableLayout.fromData(data);
-    physics = new PhysicsWorld(data.gravity, 200 * layout.ballRadius);
-    table = new VantorTable(physics, layout, { log });
+    ({ physics, table } = await liveTable(data, { log }));
   });
   afterAll(() => physics.destroy());
 

@@ -21,8 +21,12 @@ import {
 import { GameTimers } from '../src/game/gameplay/game_timers';
 import type { PinballBall } from '../src/game/physics/ball';
 import type { WorldId } from '../src/game/physics/box2d';
+import { initBox2D } from '../src/game/physics/box2d';
+import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
 import type { PartContext, PartEvent, SoundGroup, TablePart } from '../src/game/table/parts/part';
+import { TableLayout } from '../src/game/table/table_layout';
+import { VantorTable, type VantorTableOptions } from '../src/game/table/vantor_table';
 
 /** A part context without a table: events, sounds and parts by group are recorded and looked up here. */
 export interface TestPartContext extends PartContext {
@@ -416,4 +420,19 @@ function attrEntries(attrs: Attrs | undefined): [number, readonly number[]][] {
   if (attrs === undefined) return [];
   if (Array.isArray(attrs)) return attrs.map(([k, v]) => [k, v]);
   return Object.entries(attrs as Record<string, readonly number[]>).map(([k, v]) => [Number(k), v]);
+}
+
+export interface LiveTable {
+  readonly data: PinballData;
+  readonly layout: TableLayout;
+  readonly physics: PhysicsWorld;
+  readonly table: VantorTable;
+}
+
+/** The table of a file on the real engine; the caller destroys `physics` when done. */
+export async function liveTable(data: PinballData, options: VantorTableOptions = {}): Promise<LiveTable> {
+  await initBox2D();
+  const layout = TableLayout.fromData(data);
+  const physics = new PhysicsWorld(data.gravity, 200 * layout.ballRadius);
+  return { data, layout, physics, table: new VantorTable(physics, layout, options) };
 }
