@@ -189,7 +189,7 @@ describe('LightGroupPart animations', () => {
     expect(overrides(lights)).toBe(false);
   });
 
-  it('24 with 0 shifts up once and stops; it refuses while the last light has an override', () => {
+  it('24 with 0 shifts up once and stops; 24 and 25 refuse while the last light has an override', () => {
     const { lights, group } = row(3);
     light(lights, '110');
     group.message(24, 0);
@@ -197,6 +197,7 @@ describe('LightGroupPart animations', () => {
     expect(group.message(39, 0)).toBe(0);
     lights[2]!.message(9, 0);
     group.message(24, 0);
+    group.message(25, 0);
     expect(steady(lights)).toBe('011');
   });
 

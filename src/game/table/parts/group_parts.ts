@@ -78,11 +78,13 @@ export class LightGroupPart extends TablePart {
       case 24:
       case 25: {
         const up = code === 24;
-        const end = lights[up ? last : 0]!;
-        if (end.flashing || end.timedOn || end.timedOff) return 0;
+        // Both directions refuse while the last light shows an override.
+        const guard = lights[last]!;
+        if (guard.flashing || guard.timedOn || guard.timedOff) return 0;
         if (this._animating) this._stop();
         this.shiftMode = 1;
         this.animation = code;
+        const end = lights[up ? last : 0]!;
         const on = end.on;
         const slot = end.value;
         if (up) {
