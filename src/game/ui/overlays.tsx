@@ -5,6 +5,8 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BrowserGameLoop } from '../../platform/browser_game_loop';
 import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
 import type { Observable } from '../observable';
+import { HudOverlay } from './hud';
+import { PauseOverlay } from './pause_menu';
 import { type LoadProgress, SplashScreen } from './splash';
 
 export const APP_TITLE = 'Brimora — Vantor';
@@ -102,6 +104,8 @@ export function _Banner({ title, subtitle, onTap }: { title: string; subtitle: s
 
 /** Overlay builders by name; the pause menu and phone display register theirs here too. */
 export const overlayBuilders: Record<string, OverlayBuilder> = {
+  pause: (game) => <PauseOverlay game={game} />,
+  hud: (game) => <HudOverlay game={game} />,
   gameOver: (game) => (
     <_Banner
       title="Game Over"

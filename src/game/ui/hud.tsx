@@ -1,0 +1,281 @@
+// The phone display: a 64-unit strip at the top with ball and score, the two message texts and a menu
+// button. It polls the game at most every 80 ms and re-renders only when a shown value changed.
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { ScoreManager } from '../rules/score_manager';
+import { _Panel } from './overlays';
+
+/** What the phone display needs of the game object. */
+export interface HudGame {
+  /** 4 minus the balls left; undefined while fewer than one ball is left. */
+  readonly _ballNumber: number | undefined;
+  /** Set by the first game start of the run. */
+  readonly started: boolean;
+  readonly scores: { readonly score: number };
+  readonly infoText: { readonly current: string | undefined };
+  readonly missionText: { readonly current: string | undefined };
+  togglePause(): void;
+}
+
+/** Whether the app's game object offers what the display needs. */
+export function isHudGame<T extends object>(game: T): game is T & HudGame {
+  return '_ballNumber' in game && 'started' in game && 'scores' in game && 'missionText' in game;
+}
+
+/** The values on screen; compared as a whole. */
+export interface HudSnapshot {
+  readonly ball: number | undefined;
+  readonly score: number | undefined;
+  readonly info: string | undefined;
+  readonly mission: string | undefined;
+}
+
+export const HUD_HEIGHT = 64;
+/** Polls closer together than this (in microseconds) do not read the game. */
+const POLL_MICROS = 79_999;
+
+export function readHud(game: HudGame): HudSnapshot {
+  return {
+    ball: game._ballNumber,
+    score: game.started ? game.scores.score : undefined,
+    info: game.infoText.current,
+    mission: game.missionText.current,
+  };
+}
+
+export function sameSnapshot(a: HudSnapshot, b: HudSnapshot): boolean {
+  return a.ball === b.ball && a.score === b.score && a.info === b.info && a.mission === b.mission;
+}
+
+/** Reads the game at most every 80 ms of ticker time and reports a snapshot only when it changed. */
+export class HudPoller {
+  private _lastPoll = 0;
+  private _shown: HudSnapshot;
+
+  constructor(
+    private readonly _read: () => HudSnapshot,
+    private readonly _onChange: (shown: HudSnapshot) => void,
+  ) {
+    this._shown = _read();
+  }
+
+  get shown(): HudSnapshot {
+    return this._shown;
+  }
+
+  /** `elapsed`: microseconds since the ticker started. */
+  poll(elapsed: number): void {
+    if (elapsed - this._lastPoll <= POLL_MICROS) return;
+    this._lastPoll = elapsed;
+    const s = this._read();
+    if (sameSnapshot(s, this._shown)) return;
+    this._shown = s;
+    this._onChange(s);
+  }
+}
+
+export function ballLabel(ball: number | undefined): string {
+  return ball === undefined ? 'BALL' : `BALL ${ball}`;
+}
+
+export function scoreLabel(score: number | undefined): string {
+  return score === undefined ? '' : ScoreManager.format(score);
+}
+
+/** The factor that shrinks content of the given width into the box; never enlarges. */
+export function fitScale(contentWidth: number, boxWidth: number): number {
+  return contentWidth > boxWidth && contentWidth > 0 ? Math.max(0, boxWidth) / contentWidth : 1;
+}
+
+/**
+ * The first `max` lines of a text, the last one ending in an ellipsis when lines were dropped.
+ * Lines that are too wide are cut by the layout itself.
+ */
+export function firstLines(text: string | undefined, max: number): string {
+  if (text === undefined) return '';
+  const lines = text.split('\n');
+  if (lines.length <= max) return text;
+  return `${lines.slice(0, max).join('\n').trimEnd()}…`;
+}
+
+/** The score, shrunk as a whole to fit its panel rather than cut. */
+function FittedScore({ text }: { text: string }) {
+  const box = useRef<HTMLDivElement>(null);
+  const content = useRef<HTMLSpanElement>(null);
+  const [scale, setScale] = useState(1);
+  useLayoutEffect(() => {
+    const b = box.current;
+    const c = content.current;
+    if (b && c) setScale(fitScale(c.offsetWidth, b.clientWidth));
+  }, [text]);
+  return (
+    <div ref={box} style={{ width: '100%', overflow: 'hidden', textAlign: 'right', lineHeight: 1.05 }}>
+      <span
+        ref={content}
+        data-testid="hud-score"
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          color: 'rgb(110,160,255)',
+          fontSize: '21px',
+          fontWeight: 800,
+          fontVariantNumeric: 'tabular-nums',
+          transform: `scale(${scale})`,
+          transformOrigin: 'right center',
+        }}
+      >
+        {text || '\u00a0'}
+      </span>
+    </div>
+  );
+}
+
+const panelBody = {
+  height: `${HUD_HEIGHT - 16}px`,
+  boxSizing: 'border-box',
+  display: 'flex',
+  flexDirection: 'column',
+  justifyContent: 'center',
+  padding: '0 7px',
+  overflow: 'hidden',
+} as const;
+
+function MenuIcon() {
+  return (
+    <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden="true">
+      <rect x="3" y="5" width="20" height="3" rx="1" fill="rgb(236,236,240)" />
+      <rect x="3" y="11.5" width="20" height="3" rx="1" fill="rgb(236,236,240)" />
+      <rect x="3" y="18" width="20" height="3" rx="1" fill="rgb(236,236,240)" />
+    </svg>
+  );
+}
+
+/** The strip across the top of a phone layout. */
+export function PhoneHud({ game }: { game: HudGame }) {
+  const root = useRef<HTMLDivElement>(null);
+  const [shown, setShown] = useState<HudSnapshot>(() => readHud(game));
+
+  useEffect(() => {
+    const poller = new HudPoller(() => readHud(game), setShown);
+    setShown(poller.shown);
+    let frame = 0;
+    let start: number | undefined;
+    const tick = (now: number): void => {
+      start ??= now;
+      poller.poll(Math.round((now - start) * 1000));
+      frame = requestAnimationFrame(tick);
+    };
+    frame = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frame);
+  }, [game]);
+
+  // The overlay's layer covers the whole view; only the strip itself may take touches from the table.
+  useEffect(() => {
+    const layer = root.current?.parentElement;
+    if (!layer) return;
+    const before = layer.style.pointerEvents;
+    layer.style.pointerEvents = 'none';
+    return () => {
+      layer.style.pointerEvents = before;
+    };
+  }, []);
+
+  return (
+    <div
+      ref={root}
+      data-testid="hud"
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        top: 0,
+        height: `${HUD_HEIGHT}px`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        gap: '5px',
+        padding: '4px 5px',
+        background: 'rgb(192,192,192)',
+        borderTop: '2px solid rgb(236,236,236)',
+        borderBottom: '2px solid rgb(80,80,80)',
+        pointerEvents: 'auto',
+        fontFamily: 'system-ui, sans-serif',
+        userSelect: 'none',
+      }}
+    >
+      <div style={{ width: '112px', flex: '0 0 112px' }}>
+        <_Panel>
+          <div style={{ ...panelBody, alignItems: 'flex-end' }}>
+            <div
+              data-testid="hud-ball"
+              style={{ color: 'rgb(230,40,40)', fontSize: '12px', fontWeight: 700, lineHeight: 1.1 }}
+            >
+              {ballLabel(shown.ball)}
+            </div>
+            <FittedScore text={scoreLabel(shown.score)} />
+          </div>
+        </_Panel>
+      </div>
+      <div style={{ flex: '1 1 0', minWidth: 0 }}>
+        <_Panel>
+          <div style={{ ...panelBody, alignItems: 'stretch', textAlign: 'left' }}>
+            <div
+              data-testid="hud-info"
+              style={{
+                fontSize: '13px',
+                color: 'rgb(236,236,240)',
+                whiteSpace: 'nowrap',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                lineHeight: 1.2,
+              }}
+            >
+              {shown.info ?? ''}
+            </div>
+            <div
+              data-testid="hud-mission"
+              style={{
+                fontSize: '11px',
+                color: 'rgb(176,176,184)',
+                whiteSpace: 'pre-line',
+                lineHeight: 1.2,
+                display: '-webkit-box',
+                WebkitBoxOrient: 'vertical',
+                WebkitLineClamp: 2,
+                overflow: 'hidden',
+              }}
+            >
+              {firstLines(shown.mission, 2)}
+            </div>
+          </div>
+        </_Panel>
+      </div>
+      <div style={{ flex: '0 0 auto' }}>
+        <_Panel>
+          <button
+            type="button"
+            aria-label="Menu"
+            data-testid="hud-menu"
+            onClick={() => game.togglePause()}
+            style={{
+              width: `${HUD_HEIGHT - 16}px`,
+              height: `${HUD_HEIGHT - 16}px`,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              padding: 0,
+              background: 'transparent',
+              border: 'none',
+              cursor: 'pointer',
+            }}
+          >
+            <MenuIcon />
+          </button>
+        </_Panel>
+      </div>
+    </div>
+  );
+}
+
+/** The "hud" overlay for the app's game object; nothing when it lacks what the display needs. */
+export function HudOverlay({ game }: { game: object }) {
+  return isHudGame(game) ? <PhoneHud game={game} /> : null;
+}

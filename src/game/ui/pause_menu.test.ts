@@ -1,0 +1,185 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryPreferences } from '../../platform/preferences';
+import { Settings } from '../settings';
+import { type MenuGame, scoreRows, settingRows, switchGraphics, toggleSetting } from './pause_menu';
+
+/** A game that records the calls the menu makes and applies them to real settings. */
+function fakeGame(
+  options: {
+    hdInstalled?: boolean;
+    audio?: { ready: boolean; hasMusic: boolean };
+    stored?: Partial<Record<'sound' | 'music' | 'haptics' | 'hd' | 'easy', boolean>>;
+  } = {},
+) {
+  const settings = new Settings(new MemoryPreferences());
+  for (const [k, v] of Object.entries(options.stored ?? {})) {
+    settings[k as 'sound'] = v;
+  }
+  const calls: string[] = [];
+  let finishHd: ((ok: boolean) => void) | undefined;
+  const game: MenuGame = {
+    settings,
+    hdInstalled: options.hdInstalled ?? false,
+    audio: options.audio,
+    zenkoCarImage: undefined,
+    togglePause: () => calls.push('togglePause'),
+    newGameFromMenu: () => calls.push('newGameFromMenu'),
+    setEasy: (on) => {
+      calls.push(`setEasy(${on})`);
+      settings.easy = on;
+    },
+    setSound: (on) => {
+      calls.push(`setSound(${on})`);
+      settings.sound = on;
+    },
+    setMusic: (on) => {
+      calls.push(`setMusic(${on})`);
+      settings.music = on;
+    },
+    setHd: (on) => {
+      calls.push(`setHd(${on})`);
+      return new Promise<void>((resolve, reject) => {
+        finishHd = (ok) => {
+          if (!ok) return reject(new Error('no files'));
+          settings.hd = on;
+          resolve();
+        };
+      });
+    },
+  };
+  return { game, settings, calls, finishHd: (ok = true) => finishHd?.(ok) };
+}
+
+describe('settingRows', () => {
+  it('shows the defaults of a fresh installation', () => {
+    const rows = settingRows(fakeGame({ hdInstalled: true }).game, false);
+    expect(rows.mode).toEqual({ value: 'Normal', enabled: true, note: undefined });
+    expect(rows.graphics).toEqual({ value: 'Classic', enabled: true, note: undefined });
+    expect(rows.sound).toEqual({ value: 'On', enabled: true });
+    expect(rows.music).toEqual({ value: 'On', enabled: true });
+    expect(rows.haptics).toEqual({ value: 'On', enabled: true });
+  });
+
+  it('notes easy mode under Mode', () => {
+    const rows = settingRows(fakeGame({ stored: { easy: true } }).game, false);
+    expect(rows.mode).toEqual({
+      value: 'Easy',
+      enabled: true,
+      note: 'Longer flippers, centre post up, kickbacks open. Own high scores.',
+    });
+  });
+
+  it.each([
+    { installed: true, hd: true, loading: false, value: 'HD', enabled: true, note: undefined },
+    { installed: true, hd: false, loading: false, value: 'Classic', enabled: true, note: undefined },
+    { installed: true, hd: false, loading: true, value: 'Loading…', enabled: false, note: undefined },
+    {
+      installed: false,
+      hd: true,
+      loading: false,
+      value: 'Classic',
+      enabled: false,
+      note: 'HD graphics not installed',
+    },
+  ])('Graphics: installed $installed, stored $hd, loading $loading → $value', (c) => {
+    const { game } = fakeGame({ hdInstalled: c.installed, stored: { hd: c.hd } });
+    expect(settingRows(game, c.loading).graphics).toEqual({
+      value: c.value,
+      enabled: c.enabled,
+      note: c.note,
+    });
+  });
+
+  it.each([
+    { audio: undefined, music: true, value: 'On', enabled: true },
+    { audio: { ready: false, hasMusic: false }, music: false, value: 'Off', enabled: true },
+    { audio: { ready: true, hasMusic: true }, music: false, value: 'Off', enabled: true },
+    { audio: { ready: true, hasMusic: false }, music: true, value: '—', enabled: false },
+  ])('Music: audio $audio, stored $music → $value', (c) => {
+    const { game } = fakeGame({ audio: c.audio, stored: { music: c.music } });
+    expect(settingRows(game, false).music).toEqual({ value: c.value, enabled: c.enabled });
+  });
+});
+
+describe('toggleSetting', () => {
+  it.each([
+    { control: 'mode', stored: { easy: true }, call: 'setEasy(false)' },
+    { control: 'sound', stored: { sound: true }, call: 'setSound(false)' },
+    { control: 'music', stored: { music: false }, call: 'setMusic(true)' },
+  ] as const)('$control calls the game with the negated stored value', ({ control, stored, call }) => {
+    const { game, calls } = fakeGame({ stored });
+    toggleSetting(game, control);
+    expect(calls).toEqual([call]);
+  });
+
+  it('switches Haptics in the settings only', () => {
+    const { game, settings, calls } = fakeGame();
+    toggleSetting(game, 'haptics');
+    expect(settings.haptics).toBe(false);
+    expect(calls).toEqual([]);
+    expect(settingRows(game, false).haptics.value).toBe('Off');
+  });
+});
+
+describe('switchGraphics', () => {
+  it('shows loading while the switch runs and the new value afterwards', async () => {
+    const { game, finishHd, calls } = fakeGame({ hdInstalled: true });
+    const states: boolean[] = [];
+    const done = switchGraphics(
+      game,
+      (on) => states.push(on),
+      () => true,
+    );
+    expect(states).toEqual([true]);
+    expect(calls).toEqual(['setHd(true)']);
+    finishHd();
+    await done;
+    expect(states).toEqual([true, false]);
+    expect(settingRows(game, false).graphics.value).toBe('HD');
+  });
+
+  it('leaves a closed menu alone when the switch ends', async () => {
+    const { game, finishHd } = fakeGame({ hdInstalled: true });
+    const states: boolean[] = [];
+    let shown = true;
+    const done = switchGraphics(
+      game,
+      (on) => states.push(on),
+      () => shown,
+    );
+    shown = false;
+    finishHd();
+    await done;
+    expect(states).toEqual([true]);
+  });
+
+  it('ends the loading state when the switch fails', async () => {
+    const { game, finishHd } = fakeGame({ hdInstalled: true });
+    const states: boolean[] = [];
+    const done = switchGraphics(
+      game,
+      (on) => states.push(on),
+      () => true,
+    );
+    finishHd(false);
+    await expect(done).resolves.toBeUndefined();
+    expect(states).toEqual([true, false]);
+  });
+});
+
+describe('scoreRows', () => {
+  it('fills five rows, with separators, and dashes where the list ends', () => {
+    expect(scoreRows([1234567, 20])).toEqual([
+      { rank: '1.', text: '1,234,567', empty: false },
+      { rank: '2.', text: '20', empty: false },
+      { rank: '3.', text: '—', empty: true },
+      { rank: '4.', text: '—', empty: true },
+      { rank: '5.', text: '—', empty: true },
+    ]);
+  });
+
+  it('shows a score of zero and at most five entries', () => {
+    const rows = scoreRows([0, 1000, 999, 100000, 5, 4]);
+    expect(rows.map((r) => r.text)).toEqual(['0', '1,000', '999', '100,000', '5']);
+  });
+});

@@ -1,0 +1,442 @@
+// The pause menu: the main page with the settings, the guide and the high-score tables. Every value
+// it shows is read from the stored settings on each render, so a change shows as soon as it is made.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useRef, useState } from 'preact/hooks';
+import type { GameImage } from '../../platform/image';
+import { ScoreManager } from '../rules/score_manager';
+import type { Settings } from '../settings';
+import { FlyingZenko } from './flight_view';
+import { _Frame, _Panel, Scrim } from './overlays';
+
+/** What the pause menu needs of the game object. */
+export interface MenuGame {
+  togglePause(): void;
+  newGameFromMenu(): void;
+  setEasy(on: boolean): void;
+  /** May load every high-definition image first. */
+  setHd(on: boolean): Promise<void>;
+  setSound(on: boolean): void;
+  setMusic(on: boolean): void;
+  readonly settings: Pick<Settings, 'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'highScoresFor'>;
+  /** Whether the table's high-definition files are installed. */
+  readonly hdInstalled: boolean;
+  /** The audio manager: started by the first input; absent before loading made it. */
+  readonly audio?: { readonly ready: boolean; readonly hasMusic: boolean };
+  readonly zenkoCarImage: GameImage | undefined;
+}
+
+/** Whether the app's game object offers what the menu needs. */
+export function isMenuGame<T extends object>(game: T): game is T & MenuGame {
+  return 'setHd' in game && 'newGameFromMenu' in game && 'settings' in game && 'hdInstalled' in game;
+}
+
+export const _Page = { menu: 0, guide: 1, scores: 2 } as const;
+export type _Page = (typeof _Page)[keyof typeof _Page];
+
+/** What one settings button shows. */
+export interface RowView {
+  readonly value: string;
+  readonly enabled: boolean;
+  /** The grey note under the button, if any. */
+  readonly note?: string;
+}
+
+export const EASY_NOTE = 'Longer flippers, centre post up, kickbacks open. Own high scores.';
+export const HD_MISSING_NOTE = 'HD graphics not installed';
+
+const onOff = (on: boolean): string => (on ? 'On' : 'Off');
+
+/** The values and enabled states of the main page's settings buttons. */
+export function settingRows(
+  game: MenuGame,
+  hdLoading: boolean,
+): { mode: RowView; graphics: RowView; sound: RowView; music: RowView; haptics: RowView } {
+  const s = game.settings;
+  const noMusic = game.audio?.ready === true && !game.audio.hasMusic;
+  return {
+    mode: { value: s.easy ? 'Easy' : 'Normal', enabled: true, note: s.easy ? EASY_NOTE : undefined },
+    graphics: {
+      value: hdLoading ? 'Loading…' : s.hd && game.hdInstalled ? 'HD' : 'Classic',
+      enabled: game.hdInstalled && !hdLoading,
+      note: game.hdInstalled ? undefined : HD_MISSING_NOTE,
+    },
+    sound: { value: onOff(s.sound), enabled: true },
+    // Before audio has started nobody knows whether there is music, so the switch stays usable.
+    music: { value: noMusic ? '—' : onOff(s.music), enabled: !noMusic },
+    haptics: { value: onOff(s.haptics), enabled: true },
+  };
+}
+
+export type SettingControl = 'mode' | 'sound' | 'music' | 'haptics';
+
+/** Flips one of the immediate switches; vibration is a stored setting only. */
+export function toggleSetting(game: MenuGame, control: SettingControl): void {
+  const s = game.settings;
+  switch (control) {
+    case 'mode':
+      game.setEasy(!s.easy);
+      break;
+    case 'sound':
+      game.setSound(!s.sound);
+      break;
+    case 'music':
+      game.setMusic(!s.music);
+      break;
+    case 'haptics':
+      s.haptics = !s.haptics;
+      break;
+  }
+}
+
+/**
+ * Switches the graphics mode: loading is shown while `setHd` runs and cleared afterwards unless the
+ * menu was closed meanwhile. A failed switch still ends the loading state, so the button never stays dead.
+ */
+export async function switchGraphics(
+  game: MenuGame,
+  setLoading: (loading: boolean) => void,
+  isShown: () => boolean,
+): Promise<void> {
+  setLoading(true);
+  try {
+    await game.setHd(!game.settings.hd);
+  } catch {
+    // The menu shows the stored setting, whatever state the switch reached.
+  } finally {
+    if (isShown()) setLoading(false);
+  }
+}
+
+export interface ScoreRow {
+  readonly rank: string;
+  readonly text: string;
+  /** No score for this rank: shown grey. */
+  readonly empty: boolean;
+}
+
+/** The five rows of a high-score table. */
+export function scoreRows(scores: readonly number[]): ScoreRow[] {
+  const rows: ScoreRow[] = [];
+  for (let n = 1; n <= 5; n++) {
+    const score = scores[n - 1];
+    rows.push({
+      rank: `${n}.`,
+      text: score === undefined ? '—' : ScoreManager.format(score),
+      empty: score === undefined,
+    });
+  }
+  return rows;
+}
+
+/** The guide's sections, in order. */
+export const GUIDE: readonly { readonly heading: string; readonly text: string }[] = [
+  {
+    heading: 'Controls',
+    text:
+      'Flippers: Z and / (or Shift, or the arrow keys). Plunger: hold Space, release to launch; the longer you pull, the harder the shot. Bump the table with X, . and ↑ — too much and the table tilts. Esc or P pauses.' +
+      '\nTouch: left or right half of the screen for the flippers, hold the plunger lane to pull, tap the scoreboard for this menu.',
+  },
+  {
+    heading: 'Launching',
+    text: 'Shoot through the lit launch lane for a Skill Shot, worth up to 75,000. Right after a launch the Re-Deploy light is on: lose the ball then and you get it back.',
+  },
+  {
+    heading: 'Missions and rank',
+    text: 'Hit the mission targets to pick a mission, then shoot the launch ramp to accept it. The mission box below tells you what to do — hit bumpers, pass lanes, sink wormholes and more. Completing missions promotes you, from Zenko all the way to Fleet Admiral.',
+  },
+  {
+    heading: 'Fuel',
+    text: 'Missions burn fuel. Roll over the fuel lanes and hit the fuel targets to refuel ("Ship Re-Fueled"). If the fuel gauge runs out during a mission, the mission is aborted.',
+  },
+  {
+    heading: 'Weapons and engines',
+    text: 'Light all three re-entry lanes at the top to upgrade the attack bumpers ("Weapons Upgraded") for higher bumper scores. The launch lanes upgrade the launch bumpers ("Engine Upgraded").',
+  },
+  {
+    heading: 'Hyperspace',
+    text: 'Every shot into the hyperspace chute advances the hyperspace lights for a bigger award each time: 10,000, the jackpot, 20,000, 50,000 and finally 150,000 with the gravity well.',
+  },
+  {
+    heading: 'Field multiplier',
+    text: 'Knock down the drop targets at the top to raise the field multiplier: 2×, 3×, 5× and 10× on everything you score.',
+  },
+  {
+    heading: 'And more',
+    text: 'Wormholes send the ball to another wormhole. The black hole is worth 20,000 and the medal targets give commendations of 1,500, 10,000 and 50,000. Roll through a lit outlane for an extra ball, through the lit bonus lane to collect your bonus, and every drained ball pays a crash bonus.',
+  },
+  {
+    heading: 'Easy mode',
+    text: 'Switch Mode to Easy in this menu for longer flippers, a centre post that stays up between them and kickbacks that never close: the ball can only drain through an outlane, and rarely does. Easy games keep their own high scores.',
+  },
+];
+
+// ---- look ----
+
+const WHITE = 'rgb(236,236,240)';
+const BLUE = 'rgb(110,160,255)';
+const GREY = 'rgb(128,128,136)';
+const RED = 'rgb(230,40,40)';
+
+function Title({ text }: { text: string }) {
+  return (
+    <div
+      style={{
+        color: RED,
+        fontSize: '18px',
+        fontWeight: 700,
+        letterSpacing: '3px',
+        textAlign: 'center',
+        margin: '10px 0 8px',
+      }}
+    >
+      {text}
+    </div>
+  );
+}
+
+function Note({ text }: { text: string }) {
+  return <div style={{ color: GREY, fontSize: '11px', margin: '3px 2px 0' }}>{text}</div>;
+}
+
+/** A button in a sunken panel: label on the left, optional value on the right. */
+export function _Row({
+  label,
+  value,
+  enabled = true,
+  onTap,
+}: {
+  label: string;
+  value?: string;
+  enabled?: boolean;
+  onTap: () => void;
+}) {
+  return (
+    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+      <_Panel>
+        <button
+          type="button"
+          data-row={label}
+          disabled={!enabled}
+          onClick={() => {
+            if (enabled) onTap();
+          }}
+          style={{
+            display: 'flex',
+            width: '100%',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+            gap: '8px',
+            padding: '9px 10px',
+            background: 'transparent',
+            border: 'none',
+            font: 'inherit',
+            fontSize: '14px',
+            cursor: enabled ? 'pointer' : 'default',
+            color: enabled ? WHITE : GREY,
+            textAlign: 'left',
+          }}
+        >
+          <span>{label}</span>
+          {value !== undefined && (
+            <span data-value style={{ color: enabled ? BLUE : GREY, fontWeight: 600 }}>
+              {value}
+            </span>
+          )}
+        </button>
+      </_Panel>
+    </div>
+  );
+}
+
+function Line({ children }: { children: ComponentChildren }) {
+  return <div style={{ display: 'flex', gap: '8px', marginTop: '8px' }}>{children}</div>;
+}
+
+function MainPage({
+  game,
+  hdLoading,
+  go,
+  onGraphics,
+  refresh,
+}: {
+  game: MenuGame;
+  hdLoading: boolean;
+  go: (page: _Page) => void;
+  onGraphics: () => void;
+  refresh: () => void;
+}) {
+  const rows = settingRows(game, hdLoading);
+  const toggle = (control: SettingControl) => () => {
+    toggleSetting(game, control);
+    refresh();
+  };
+  return (
+    <div data-page="menu">
+      <FlyingZenko image={game.zenkoCarImage} />
+      <Title text="GAME PAUSED" />
+      <Line>
+        <_Row label="Resume" onTap={() => game.togglePause()} />
+        <_Row label="New Game" onTap={() => game.newGameFromMenu()} />
+      </Line>
+      <Line>
+        <_Row label="How to Play" onTap={() => go(_Page.guide)} />
+        <_Row label="High Scores" onTap={() => go(_Page.scores)} />
+      </Line>
+      <div style={{ marginTop: '8px' }}>
+        <_Row label="Mode" value={rows.mode.value} onTap={toggle('mode')} />
+        {rows.mode.note && <Note text={rows.mode.note} />}
+      </div>
+      <div style={{ marginTop: '8px' }}>
+        <_Row
+          label="Graphics"
+          value={rows.graphics.value}
+          enabled={rows.graphics.enabled}
+          onTap={onGraphics}
+        />
+        {rows.graphics.note && <Note text={rows.graphics.note} />}
+      </div>
+      <Line>
+        <_Row label="Sound" value={rows.sound.value} onTap={toggle('sound')} />
+        <_Row label="Music" value={rows.music.value} enabled={rows.music.enabled} onTap={toggle('music')} />
+      </Line>
+      <Line>
+        <_Row label="Haptics" value={rows.haptics.value} onTap={toggle('haptics')} />
+      </Line>
+      <div style={{ color: GREY, fontSize: '12px', textAlign: 'center', marginTop: '10px' }}>
+        Esc or P to resume
+      </div>
+    </div>
+  );
+}
+
+function GuidePage({ back }: { back: () => void }) {
+  return (
+    <div data-page="guide">
+      <Title text="HOW TO PLAY" />
+      <_Panel>
+        <div
+          data-testid="guide-text"
+          style={{
+            maxHeight: 'max(80px, calc(75vh - 120px))',
+            overflowY: 'scroll',
+            padding: '8px 10px',
+            fontSize: '14px',
+            color: WHITE,
+          }}
+        >
+          {GUIDE.map((section) => (
+            <div key={section.heading} style={{ marginBottom: '10px' }}>
+              <div style={{ color: BLUE, fontWeight: 600 }}>{section.heading}</div>
+              <div style={{ fontSize: '13px', whiteSpace: 'pre-line', lineHeight: 1.35, marginTop: '2px' }}>
+                {section.text}
+              </div>
+            </div>
+          ))}
+        </div>
+      </_Panel>
+      <Line>
+        <_Row label="Back" onTap={back} />
+      </Line>
+    </div>
+  );
+}
+
+function ScoreTable({ heading, scores }: { heading: string; scores: readonly number[] }) {
+  return (
+    <div data-scores={heading} style={{ marginTop: '8px' }}>
+      <div style={{ color: BLUE, fontWeight: 600, fontSize: '14px', margin: '0 2px 4px' }}>{heading}</div>
+      <_Panel>
+        <div style={{ padding: '4px 10px' }}>
+          {scoreRows(scores).map((row) => (
+            <div
+              key={row.rank}
+              data-score-row
+              style={{ display: 'flex', justifyContent: 'space-between', fontSize: '14px', padding: '2px 0' }}
+            >
+              <span style={{ color: WHITE }}>{row.rank}</span>
+              <span
+                style={{
+                  color: row.empty ? GREY : WHITE,
+                  fontVariantNumeric: 'tabular-nums',
+                  textAlign: 'right',
+                }}
+              >
+                {row.text}
+              </span>
+            </div>
+          ))}
+        </div>
+      </_Panel>
+    </div>
+  );
+}
+
+function ScoresPage({ game, back }: { game: MenuGame; back: () => void }) {
+  return (
+    <div data-page="scores">
+      <Title text="HIGH SCORES" />
+      <ScoreTable heading="Normal" scores={game.settings.highScoresFor(false)} />
+      <ScoreTable heading="Easy" scores={game.settings.highScoresFor(true)} />
+      <Line>
+        <_Row label="Back" onTap={back} />
+      </Line>
+    </div>
+  );
+}
+
+/** The overlay shown while the game is paused; made anew on every showing, so it opens on the main page. */
+export function PauseMenu({ game }: { game: MenuGame }) {
+  const [page, setPage] = useState<_Page>(_Page.menu);
+  const [hdLoading, setHdLoading] = useState(false);
+  const [, setVersion] = useState(0);
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  const refresh = (): void => setVersion((v) => v + 1);
+  const back = (): void => setPage(_Page.menu);
+  const onGraphics = (): void => {
+    void switchGraphics(game, setHdLoading, () => shown.current).then(() => {
+      if (shown.current) refresh();
+    });
+  };
+
+  return (
+    <Scrim>
+      {/* Scrolls when the window is lower than the page. */}
+      <div
+        style={{
+          width: '100%',
+          maxHeight: '100%',
+          overflowY: 'auto',
+          display: 'flex',
+          justifyContent: 'center',
+        }}
+      >
+        <_Frame maxWidth={page === _Page.guide ? 460 : 320}>
+          <div data-testid="pause-menu" style={{ fontFamily: 'system-ui, sans-serif' }}>
+            {page === _Page.menu && (
+              <MainPage
+                game={game}
+                hdLoading={hdLoading}
+                go={setPage}
+                onGraphics={onGraphics}
+                refresh={refresh}
+              />
+            )}
+            {page === _Page.guide && <GuidePage back={back} />}
+            {page === _Page.scores && <ScoresPage game={game} back={back} />}
+          </div>
+        </_Frame>
+      </div>
+    </Scrim>
+  );
+}
+
+/** The "pause" overlay for the app's game object; nothing when it lacks what the menu needs. */
+export function PauseOverlay({ game }: { game: object }) {
+  return isMenuGame(game) ? <PauseMenu game={game} /> : null;
+}
