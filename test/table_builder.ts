@@ -81,7 +81,7 @@ export function testPartContext(seed = 1): TestPartContext {
     isTilted: () => ctx.tilted,
     drainBall: () => {},
     run: (seconds) => {
-      // Whole steps, with a little slack so that 2 s is 480 steps despite rounding.
+      // Rounded to whole steps, so that 2 s is exactly 480 steps.
       const steps = Math.round(seconds / STEP);
       for (let i = 0; i < steps; i++) timers.update(STEP);
     },
