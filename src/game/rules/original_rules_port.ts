@@ -5,8 +5,8 @@ import type { Component } from '../../dat/pinball_data';
 import { ComponentType } from '../../dat/pinball_data';
 import type { DebugLog } from '../../platform/log';
 import type { Random } from '../random';
-import type { PartContext } from '../table/parts/part';
-import { TablePart } from '../table/parts/part';
+import type { PartContext, TablePart } from '../table/parts/part';
+import { TextBoxPart } from '../table/parts/table_proxies';
 import type { TextBox } from '../ui/text_box';
 import type { ScoreManager } from './score_manager';
 import { TableState } from './table_state';
@@ -112,29 +112,6 @@ const _isOneway = _kind<TablePart>('one-way wall', T.oneway);
 const _isComponentGroup = _kind<TablePart>('component group', T.componentGroup);
 const _isRamp = _kind<TablePart>('ramp', T.ramp);
 const _isPlunger = _kind<TablePart>('plunger', T.plunger);
-
-/** The text-box face the rules give each scoreboard box; its expiry becomes event 60. */
-class _TextBoxPart extends TablePart implements RulesTextBoxPart {
-  constructor(
-    ctx: PartContext,
-    component: Component,
-    readonly box: TextBox,
-  ) {
-    super(ctx, component);
-  }
-
-  display(text: string, seconds: number): void {
-    this.box.display(text, seconds);
-  }
-
-  clear(): void {
-    this.box.clear();
-  }
-
-  expired(): void {
-    this.emit(60);
-  }
-}
 
 const _placeholder = /%(ld|d|s)/g;
 
@@ -247,7 +224,7 @@ export abstract class _RulesBase {
       floatAttrs: new Map(),
       shortAttrs: new Map(),
     };
-    return new _TextBoxPart(this.table._ctx, component, box);
+    return new TextBoxPart(this.table._ctx, component, box);
   }
 
   // Shorthands used by every control.
