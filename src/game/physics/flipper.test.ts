@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FlipperSpec } from '../../dat/pinball_data';
-import { bodyShapes, initBox2D, setTransform, shapeCircle, shapeKind, shapePolygon } from './box2d';
+import { bodyShapes, initBox2D, shapeCircle, shapeKind, shapePolygon } from './box2d';
 import { Flipper } from './flipper';
 import { PhysicsWorld } from './physics_world';
 
@@ -59,6 +59,13 @@ describe('Flipper motion', () => {
     expect(omegas.slice(11)).toEqual([0, 0, 0]);
     expect(flipper.angle).toBeCloseTo(0.9, 5);
     expect(maxAngle).toBeLessThanOrEqual(0.9 + 1e-6);
+
+    // Back down after resting at the top; the angle kept while at rest must still be the body's.
+    flipper.pressed = false;
+    step(30);
+    expect(omegas[14]).toBeCloseTo(-11.25, 4);
+    expect(flipper.angle).toBeCloseTo(0, 5);
+    expect(flipper.extension).toBeCloseTo(0, 6);
   });
 
   it('reverses at once at |sweep| / retractTime when released mid-swing', () => {
@@ -91,9 +98,8 @@ describe('Flipper extension and frame', () => {
     { angle: 0.45 + 1e-5, extension: 0.5, frame8: 4 },
     { angle: 0.44, extension: 0.44 / 0.9, frame8: 3 },
   ])('at angle $angle', ({ angle, extension, frame8 }) => {
-    const { flipper, physics } = make(0.9);
-    setTransform(flipper.body, flipper.spec.originX, flipper.spec.originY, angle);
-    physics.stepCount++; // as a step would: the kept angle is read again
+    const { flipper } = make(0.9);
+    flipper.setAngle(angle);
     expect(flipper.angle).toBeCloseTo(angle, 6);
     expect(flipper.extension).toBeCloseTo(extension, 4);
     expect(flipper.frame(8)).toBe(frame8);
@@ -142,7 +148,7 @@ describe('Flipper shapes and outline', () => {
   });
 
   it('gives the outline as 14 points, tip half circle first, turned with the flipper', () => {
-    const { flipper, physics } = make(0.9, 0.04, 0.08, 1, 2);
+    const { flipper } = make(0.9, 0.04, 0.08, 1, 2);
     const rest = flipper.outline();
     expect(rest).toHaveLength(14);
     const expectAt = (p: { x: number; y: number }, x: number, y: number) => {
@@ -156,8 +162,7 @@ describe('Flipper shapes and outline', () => {
     expectAt(rest[10]!, 0.7, 2);
     expectAt(rest[13]!, 1, 1.7);
 
-    setTransform(flipper.body, 1, 2, Math.PI / 2);
-    physics.stepCount++;
+    flipper.setAngle(Math.PI / 2);
     const turned = flipper.outline();
     expectAt(turned[3]!, 1, 3.2);
     expectAt(turned[10]!, 1, 1.7);

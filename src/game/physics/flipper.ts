@@ -14,6 +14,7 @@ import {
   getAngle,
   type ShapeDef,
   setAngularVelocity,
+  setTransform,
 } from './box2d';
 import { Collision, PLAYFIELD } from './collision';
 import type { PhysicsWorld } from './physics_world';
@@ -33,6 +34,9 @@ export class Flipper {
   private _angle = 0;
   private _angleStep: number;
   private _angularVelocity = 0;
+  // Whether the body may have turned since the angle was last read. A flipper at rest (most of the time)
+  // then costs no engine read per step.
+  private _turned = false;
 
   constructor(physics: PhysicsWorld, spec: FlipperSpec) {
     const rx = spec.endX - spec.originX;
@@ -76,11 +80,20 @@ export class Flipper {
   /** The body's rotation angle in (−π, π], read from the engine at most once per step. */
   get angle(): number {
     const step = this._physics.stepCount;
-    if (this._angleStep !== step) {
+    if (this._angleStep !== step && this._turned) {
       this._angle = getAngle(this.body);
-      this._angleStep = step;
+      this._turned = this._angularVelocity !== 0;
     }
+    this._angleStep = step;
     return this._angle;
+  }
+
+  /** Turns the flipper to `angle` (radians) at once, keeping its angular velocity. */
+  setAngle(angle: number): void {
+    setTransform(this.body, this.spec.originX, this.spec.originY, angle);
+    this._angle = getAngle(this.body);
+    this._angleStep = this._physics.stepCount;
+    this._turned = this._angularVelocity !== 0;
   }
 
   /** The angular velocity set for the current step, radians per second. */
@@ -113,6 +126,7 @@ export class Flipper {
     }
     setAngularVelocity(this.body, omega);
     this._angularVelocity = Math.fround(omega);
+    if (omega !== 0) this._turned = true;
   }
 
   /** The current outline in table coordinates: the tip's half circle, then the pivot's, 7 points each. */
