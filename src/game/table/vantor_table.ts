@@ -230,7 +230,8 @@ export class VantorTable {
       return this._build(component);
     } catch (error) {
       const text = error instanceof Error ? error.message : String(error);
-      this._log('Skipping ' + component.type.name + ' ' + component.name + ': ' + text);
+      const name = component.name ?? '#' + component.group;
+      this._log('Skipping ' + component.type.name + ' ' + name + ': ' + text);
       return undefined;
     }
   }
