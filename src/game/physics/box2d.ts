@@ -217,13 +217,6 @@ export function stepWorld(world: WorldId, dt: number, subSteps: number): void {
   b2().b2World_Step(world, dt, subSteps);
 }
 
-export function worldGravity(world: WorldId): XY {
-  const g = b2().b2World_GetGravity(world);
-  const out = { x: g.x, y: g.y };
-  g.delete();
-  return out;
-}
-
 /** Counts of live bodies, shapes and contacts, for tests and diagnostics. */
 export function worldCounters(world: WorldId): { bodies: number; shapes: number; contacts: number } {
   const c = b2().b2World_GetCounters(world);
@@ -504,10 +497,6 @@ export function createChain(body: BodyId, def: ChainDef, points: readonly XY[]):
   }
 }
 
-export function chainSegmentCount(chain: ChainId): number {
-  return b2().b2Chain_GetSegmentCount(chain);
-}
-
 export function destroyShape(shape: ShapeId, updateBodyMass = true): void {
   const b = b2();
   if (b.b2Shape_IsValid(shape)) b.b2DestroyShape(shape, updateBodyMass);
@@ -625,20 +614,4 @@ export function readHitEvents(world: WorldId): readonly HitEvent[] {
     events.delete();
   }
   return hitList;
-}
-
-/** Pairs of shapes that started touching in the world's last step (contact events must be enabled). */
-export function readBeginContacts(world: WorldId): { shapeA: ShapeId; shapeB: ShapeId }[] {
-  const events = b2().b2World_GetContactEvents(world);
-  const out: { shapeA: ShapeId; shapeB: ShapeId }[] = [];
-  try {
-    for (let i = 0; i < events.beginCount; i++) {
-      const e = events.GetBeginEvent(i);
-      out.push({ shapeA: e.shapeIdA, shapeB: e.shapeIdB });
-      e.delete();
-    }
-  } finally {
-    events.delete();
-  }
-  return out;
 }

@@ -1,7 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { SeededRandom } from '../random';
 import { PinballBall } from './ball';
-import { createBody, heapStats, initBox2D, isWorldValid, readHitEvents, worldCounters } from './box2d';
+import {
+  createBody,
+  createCircle,
+  createPolygon,
+  heapStats,
+  initBox2D,
+  isWorldValid,
+  readHitEvents,
+  worldCounters,
+} from './box2d';
 import { Collision } from './collision';
 import { FixedStepper } from './fixed_step';
 import { PhysicsWorld } from './physics_world';
@@ -204,5 +213,24 @@ describe('engine memory', () => {
     expect(worldCounters(physics.world).bodies).toBe(4);
     physics.destroy();
     expect(heapStats().used).toBeLessThanOrEqual(before);
+  });
+
+  it('refused shapes and flippers leave nothing behind on the engine heap', () => {
+    const physics = makeWorld();
+    const body = createBody(physics.world, { type: 'static' });
+    const before = heapStats().used;
+    const flat = { filter: Collision.wall(1n), material: Collision.material() };
+    expect(() =>
+      createPolygon(body, flat, [
+        { x: 0, y: 0 },
+        { x: 1, y: 1 },
+        { x: 2, y: 2 },
+      ]),
+    ).toThrow(/no area/);
+    expect(() => createCircle(body, flat, 0, 0, 0)).toThrow(RangeError);
+    expect(() => TableWalls.addLine(body, flat.filter, flat.material, 1, 1, 1, 1)).toThrow(/no length/);
+    expect(() => TableWalls.buildOutline(physics.world, [0, 0, 1, 0, 1, 1])).toThrow(/at least 4 points/);
+    expect(heapStats().used).toBe(before);
+    expect(worldCounters(physics.world).shapes).toBe(0);
   });
 });
