@@ -83,6 +83,17 @@ describe('rules frame', () => {
       expect(table.infoText.current).toBeUndefined();
     });
 
+    it('aborts an event raised inside a timer without stopping the other timers', () => {
+      const table = inPlay({ omit: ['lite18'] });
+      table.rules.extraBallStage = 1;
+      table.get('lite17').message(9, 1);
+      table.get('lite300').message(9, 2);
+      table.run(3);
+      expect(table.logLines).toEqual(['Rules event aborted: missing component lite18']);
+      expect(table.light('lite300').timedOn).toBe(false);
+      expect(table.light('lite17').flashing).toBe(true);
+    });
+
     it('fails when first needed, not in advance', () => {
       const table = inPlay({ omit: ['v_sink7'] });
       expect(table.logLines).toEqual([]);
