@@ -160,13 +160,24 @@ describe('PinballBall', () => {
     });
   });
 
-  it('destroy removes the body once', () => {
-    const physics = world();
+  it('destroy removes the body once; the ball then keeps its last state and ignores changes', () => {
+    const physics = world(10);
     const ball = new PinballBall(physics, new FixedRandom(0.5), 0, 0.3, 0, 0);
+    const other = new PinballBall(physics, new FixedRandom(0.5), 0, 0.3, 3, 0);
+    step(physics, 10);
+    const { x, y } = ball.position;
     ball.destroy();
     ball.destroy();
     expect(ball.destroyed).toBe(true);
     expect(isBodyValid(ball.body)).toBe(false);
     expect(bodyOwner(ball.body)).toBeUndefined();
+    ball.setVelocity(5, 5);
+    ball.layers = 4n;
+    ball.capture({}, 1, 1);
+    ball.release(1, 1, 0.3);
+    step(physics, 10);
+    expect(ball.position).toMatchObject({ x, y });
+    expect(isBodyValid(other.body)).toBe(true);
+    expect(other.y()).toBeGreaterThan(y);
   });
 });

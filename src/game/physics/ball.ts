@@ -29,7 +29,8 @@ const scratch: MutableXY = { x: 0, y: 0 };
 
 /**
  * Position and velocity are read from the engine at most once per world step and kept; change the
- * ball's position and velocity only through its own methods, so that the kept values stay true.
+ * ball's position and velocity only through its own methods, so that the kept values stay true. Once
+ * destroyed, the ball keeps its last state and no longer touches the engine.
  */
 export class PinballBall {
   readonly body: BodyId;
@@ -102,7 +103,7 @@ export class PinballBall {
   /** Current position of the body. */
   get position(): Vec2 {
     const step = this._physics.stepCount;
-    if (this._positionStep !== step) {
+    if (this._positionStep !== step && !this._gone()) {
       getPosition(this.body, scratch);
       this._position = new Vec2(scratch.x, scratch.y);
       this._positionStep = step;
@@ -113,7 +114,7 @@ export class PinballBall {
   /** Current linear velocity of the body. */
   get velocity(): Vec2 {
     const step = this._physics.stepCount;
-    if (this._velocityStep !== step) {
+    if (this._velocityStep !== step && !this._gone()) {
       getLinearVelocity(this.body, scratch);
       this._velocity = new Vec2(scratch.x, scratch.y);
       this._velocityStep = step;
@@ -149,10 +150,11 @@ export class PinballBall {
   set layers(mask: bigint) {
     if (mask === this._layers) return;
     this._layers = mask;
-    setShapeFilter(this._shape, Collision.ball(mask));
+    if (!this._gone()) setShapeFilter(this._shape, Collision.ball(mask));
   }
 
   setVelocity(vx: number, vy: number): void {
+    if (this._gone()) return;
     setLinearVelocity(this.body, vx, vy);
     // The engine keeps single precision; keep what it will report.
     this._velocity = new Vec2(Math.fround(vx), Math.fround(vy));
@@ -166,6 +168,7 @@ export class PinballBall {
 
   /** Moves the body, keeping its velocity. */
   moveTo(x: number, y: number): void {
+    if (this._gone()) return;
     setTransform(this.body, x, y, 0);
     this._position = new Vec2(Math.fround(x), Math.fround(y));
     this._positionStep = this._physics.stepCount;
@@ -197,13 +200,13 @@ export class PinballBall {
     this.capturedBy = part;
     this.placeAt(x, y);
     if (z !== undefined) this.z = z;
-    disableBody(this.body);
+    if (!this._gone()) disableBody(this.body);
   }
 
   release(vx: number, vy: number, z: number): void {
     this.capturedBy = undefined;
     // Enabling zeroes the velocity, so it is set afterwards.
-    enableBody(this.body);
+    if (!this._gone()) enableBody(this.body);
     this.setVelocity(vx, vy);
     this.z = z;
   }
@@ -220,10 +223,16 @@ export class PinballBall {
     if (speed !== 0) ax += (this.random.nextDouble() - 0.5) * speed * this.damping;
     this.fieldAccel.x = 0;
     this.fieldAccel.y = 0;
-    if (ax !== 0 || ay !== 0) applyForceToCenter(this.body, ax * this._mass, ay * this._mass, true);
+    if ((ax !== 0 || ay !== 0) && !this._gone())
+      applyForceToCenter(this.body, ax * this._mass, ay * this._mass, true);
   }
 
-  /** Destroys the body; the ball is gone from the world. */
+  // A destroyed body must never reach the engine: ids of dead bodies are not checked there.
+  private _gone(): boolean {
+    return this._destroyed || this._physics.destroyed;
+  }
+
+  /** Destroys the body; the ball is gone from the world. Later changes to the ball are ignored. */
   destroy(): void {
     if (this._destroyed) return;
     this._destroyed = true;

@@ -179,6 +179,14 @@ describe('Plunger launch', () => {
     expect(plunger.autoLaunches).toBe(0);
   });
 
+  it('refuses a tip of no length', () => {
+    const physics = new PhysicsWorld({ x: 0, y: 0 }, 60);
+    worlds.push(physics);
+    expect(() => new Plunger(physics, new PlungerSpec(1, 2, 1, 2, 1, 1, 8), new ScriptedRandom([0]))).toThrow(
+      /no length/,
+    );
+  });
+
   it('is a static body labelled "plunger" that a ball rests on', () => {
     const { physics, plunger } = make();
     expect(bodyOwner(plunger.body)).toBe('plunger');
