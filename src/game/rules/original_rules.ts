@@ -2,7 +2,7 @@
 
 import type { TablePart } from '../table/parts/part';
 import type { Control, ControlEntry } from './rules_controls';
-import { _MissionControllers } from './rules_missions';
+import { _MissionControllers } from './rules_mission_catalogue';
 
 export type { RulesHooks, RulesTable } from './original_rules_port';
 export { MissingComponentError, WrongKindError } from './original_rules_port';

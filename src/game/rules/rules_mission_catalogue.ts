@@ -1,0 +1,623 @@
+// The mission catalogue: every selectable mission and its later stages.
+
+import type { TablePart } from '../table/parts/part';
+import { _enter, _MissionFrame, _refresh } from './rules_missions';
+
+const _bumpers = ['a_bump1', 'a_bump2', 'a_bump3', 'a_bump4'];
+const _popups = [
+  'a_targ1',
+  'a_targ2',
+  'a_targ3',
+  'a_targ4',
+  'a_targ5',
+  'a_targ6',
+  'a_targ7',
+  'a_targ8',
+  'a_targ9',
+];
+const _solos = Array.from({ length: 13 }, (_, i) => 'a_targ' + (10 + i));
+const _lanes = [
+  ...['a_roll1', 'a_roll2', 'a_roll3', 'a_roll110', 'a_roll111', 'a_roll112'],
+  ...['a_roll4', 'a_roll8', 'a_roll6', 'a_roll7', 'a_roll5'],
+];
+const _wormholes = ['v_sink1', 'v_sink2', 'v_sink3'];
+const _spinners = ['a_flag1', 'a_flag2'];
+
+/** How a mission stage ends: paid and promoted, or handed over to its next stage. */
+type _End =
+  { readonly text: number; readonly points: number; readonly steps: number } | { readonly next: number };
+
+interface _CountDown {
+  readonly count: number;
+  readonly goal: readonly string[];
+  readonly flash: readonly string[];
+  readonly text: number;
+  readonly end: _End;
+}
+
+export abstract class _MissionControllers extends _MissionFrame {
+  private _controllers: ((code: number, part?: TablePart) => void)[] | undefined;
+
+  protected _controllerOf(state: number): (code: number, part?: TablePart) => void {
+    if (this._controllers === undefined) {
+      const c: ((code: number, part?: TablePart) => void)[] = [];
+      c[0] = (code, part) => this.waitingDeploymentController(code, part);
+      c[1] = (code, part) => this.selectMissionController(code, part);
+      c[2] = (code, part) => this.practiceMissionController(code, part);
+      c[3] = (code, part) => this.launchTrainingController(code, part);
+      c[4] = (code, part) => this.reentryTrainingController(code, part);
+      c[5] = (code, part) => this.scienceMissionController(code, part);
+      c[6] = (code, part) => this.strayCometController(code, part);
+      c[7] = (code, part) => this.blackHoleThreatController(code, part);
+      c[8] = (code, part) => this.spaceRadiationController(code, part);
+      c[9] = (code, part) => this.bugHuntController(code, part);
+      c[10] = (code, part) => this.alienMenaceController(code, part);
+      c[11] = (code, part) => this.rescueMissionController(code, part);
+      c[12] = (code, part) => this.satelliteController(code, part);
+      c[13] = (code, part) => this.reconnaissanceController(code, part);
+      c[14] = (code, part) => this.doomsdayMachineController(code, part);
+      c[15] = (code, part) => this.cosmicPlagueController(code, part);
+      c[16] = (code, part) => this.secretMissionYellowController(code, part);
+      c[17] = (code, part) => this.timeWarpController(code, part);
+      c[18] = (code, part) => this.maelstromController(code, part);
+      c[20] = (code, part) => this.alienMenacePartTwoController(code, part);
+      c[21] = (code, part) => this.cosmicPlaguePartTwoController(code, part);
+      c[22] = (code, part) => this.secretMissionRedController(code, part);
+      c[23] = (code, part) => this.secretMissionGreenController(code, part);
+      c[24] = (code, part) => this.timeWarpPartTwoController(code, part);
+      c[25] = (code, part) => this.maelstromPartTwoController(code, part);
+      c[26] = (code, part) => this.maelstromPartThreeController(code, part);
+      c[27] = (code, part) => this.maelstromPartFourController(code, part);
+      c[28] = (code, part) => this.maelstromPartFiveController(code, part);
+      c[29] = (code, part) => this.maelstromPartSixController(code, part);
+      c[30] = (code, part) => this.maelstromPartSevenController(code, part);
+      c[31] = (code, part) => this.maelstromPartEightController(code, part);
+      c[32] = (code, part) => this.gameoverController(code, part);
+      this._controllers = c;
+    }
+    return this._controllers[state] ?? (() => this.unselectMissionController());
+  }
+
+  private _raisePopups(): void {
+    for (const name of _popups) {
+      const target = this._part(name);
+      target.value = 0;
+      target.message(50, 0);
+    }
+  }
+
+  // Count-down missions.
+
+  private _countDownMission(
+    m: _CountDown,
+    code: number,
+    part: TablePart | undefined,
+    setUp?: () => void,
+  ): void {
+    if (code === _enter) {
+      this.lite56.value = m.count;
+      setUp?.();
+      this._flash(m.flash);
+      this._missionWith(m.text, this.lite56.value, -1);
+    } else if (code === _refresh) {
+      this._missionWith(m.text, this.lite56.value, -1);
+    } else if (code === 63 && part !== undefined && m.goal.includes(part.name)) {
+      if (!this._countDown()) {
+        this._missionWith(m.text, this.lite56.value, -1);
+        return;
+      }
+      this._off(m.flash);
+      if ('next' in m.end) this._setMission(m.end.next);
+      else this._complete(m.end.points, m.end.text, m.end.steps);
+    }
+  }
+
+  practiceMissionController(code: number, part?: TablePart): void {
+    this._countDownMission(_practice, code, part);
+  }
+
+  launchTrainingController(code: number, part?: TablePart): void {
+    this._countDownMission(_launchTraining, code, part);
+  }
+
+  reentryTrainingController(code: number, part?: TablePart): void {
+    this._countDownMission(_reentryTraining, code, part, () => this._startTrekChase());
+  }
+
+  scienceMissionController(code: number, part?: TablePart): void {
+    this._countDownMission(_science, code, part, () => this._raisePopups());
+  }
+
+  bugHuntController(code: number, part?: TablePart): void {
+    this._countDownMission(_bugHunt, code, part, () => {
+      this._raisePopups();
+      this.top_circle_tgt_lights.message(20, 0);
+      this.ramp_tgt_lights.message(20, 0);
+      this.lchute_tgt_lights.message(20, 0);
+      this.bpr_solotgt_lights.message(20, 0);
+    });
+  }
+
+  satelliteController(code: number, part?: TablePart): void {
+    this._countDownMission(_satellite, code, part);
+  }
+
+  reconnaissanceController(code: number, part?: TablePart): void {
+    this._countDownMission(_reconnaissance, code, part);
+  }
+
+  doomsdayMachineController(code: number, part?: TablePart): void {
+    this._countDownMission(_doomsday, code, part);
+  }
+
+  cosmicPlagueController(code: number, part?: TablePart): void {
+    const before = this.lite198.value;
+    this._countDownMission(_cosmicPlague, code, part, () => {
+      this.lite20.message(19, 0);
+      this.lite19.message(19, 0);
+    });
+    if (code === 63 && before === 15 && this.lite198.value !== 15) {
+      this.lite20.message(20, 0);
+      this.lite19.message(20, 0);
+    }
+  }
+
+  timeWarpController(code: number, part?: TablePart): void {
+    this._countDownMission(_timeWarp, code, part);
+  }
+
+  maelstromController(code: number, part?: TablePart): void {
+    this._countDownMission(_maelstrom, code, part);
+  }
+
+  alienMenacePartTwoController(code: number, part?: TablePart): void {
+    this._countDownMission(_alienMenaceTwo, code, part, () => {
+      for (const trek of [this.l_trek_lights, this.r_trek_lights]) {
+        trek.message(34, 0);
+        trek.message(20, 0);
+      }
+    });
+  }
+
+  maelstromPartTwoController(code: number, part?: TablePart): void {
+    this._countDownMission(_maelstromTwo, code, part);
+  }
+
+  maelstromPartThreeController(code: number, part?: TablePart): void {
+    this._countDownMission(_maelstromThree, code, part);
+  }
+
+  // Single-shot stages: the first goal event ends the stage.
+
+  private _singleShot(
+    code: number,
+    part: TablePart | undefined,
+    goal: readonly string[],
+    text: number,
+    setUp: () => void,
+    end: () => void,
+  ): void {
+    if (code === _enter) {
+      setUp();
+      this._mission(text, -1);
+    } else if (code === _refresh) {
+      this._mission(text, -1);
+    } else if (code === 63 && part !== undefined && goal.includes(part.name)) {
+      end();
+    }
+  }
+
+  cosmicPlaguePartTwoController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      ['a_roll9'],
+      241,
+      () => this._flash(['lite310']),
+      () => this._complete(1_750_000, 242, 11, ['lite310']),
+    );
+  }
+
+  maelstromPartFourController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      ['a_roll184'],
+      252,
+      () => {
+        this.lite56.value = 0;
+        this._flash(['lite318']);
+      },
+      () => {
+        this._off(['lite318']);
+        this._setMission(28);
+      },
+    );
+  }
+
+  maelstromPartFiveController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      ['ramp'],
+      253,
+      () => this._flash(['lite317']),
+      () => {
+        this._off(['lite317']);
+        this._setMission(29);
+      },
+    );
+  }
+
+  maelstromPartSixController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      _spinners,
+      254,
+      () => {
+        this.lite20.message(19, 0);
+        this.lite19.message(19, 0);
+        this._flash(['lite305', 'lite312']);
+      },
+      () => {
+        this._off(['lite305', 'lite312']);
+        this._setMission(30);
+        this.lite20.message(20, 0);
+        this.lite19.message(20, 0);
+      },
+    );
+  }
+
+  maelstromPartSevenController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      _wormholes,
+      255,
+      () => this.advanceWormHoleDestination(true),
+      () => this._setMission(31),
+    );
+  }
+
+  /** The last stage: a hyperspace shot with the full award, 5,000,000 and a big promotion. */
+  maelstromPartEightController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      ['a_kout2'],
+      256,
+      () => {
+        this.lite130.message(19, 0);
+        this._flash(['lite304']);
+      },
+      () => {
+        this._off(['lite304', 'lite130']);
+        this._setMission(1);
+        const award = this.fmt(this.rc(179), [this.specialAddScore(5_000_000)]);
+        this._info(149, 4);
+        if (this.addRankProgress(18) === 0) {
+          this.missionPart.display(award, 8);
+          this.soundwave9.play();
+        }
+      },
+    );
+  }
+
+  // Secret missions: wormhole 3, then 1, then 2; the destination does not move meanwhile.
+
+  secretMissionYellowController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      ['v_sink3'],
+      243,
+      () => {
+        this.worm_hole_lights.message(20, 0);
+        this.bsink_arrow_lights.message(20, 0);
+        this.bsink_arrow_lights.message(23, 0);
+        this.lite110.message(20, 0);
+        this.lite7.message(19, 0);
+        this._pointWormhole(this.lite3, 0);
+      },
+      () => this._setMission(22),
+    );
+  }
+
+  secretMissionRedController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      ['v_sink1'],
+      244,
+      () => {
+        this.lite5.message(19, 0);
+        this._pointWormhole(this.lite4, 2);
+      },
+      () => this._setMission(23),
+    );
+  }
+
+  secretMissionGreenController(code: number, part?: TablePart): void {
+    this._singleShot(
+      code,
+      part,
+      ['v_sink2'],
+      245,
+      () => {
+        this.lite6.message(19, 0);
+        this._pointWormhole(this.lite2, 1);
+      },
+      () => this._complete(1_500_000, 246, 10),
+    );
+  }
+
+  private _pointWormhole(arrow: TablePart, picture: number): void {
+    arrow.message(11, picture);
+    arrow.message(19, 0);
+    arrow.message(7, 0);
+  }
+
+  // Missions with their own goals.
+
+  strayCometController(code: number, part?: TablePart): void {
+    const record = this.lite107;
+    const name = part?.name;
+    if (code === _enter) {
+      this.bpr_solotgt_lights.message(20, 0);
+      record.value = 0;
+      this._flash(['lite306']);
+      this._strayCometText();
+    } else if (code === _refresh) {
+      this._strayCometText();
+    } else if (code === 63 && (name === 'a_targ19' || name === 'a_targ20' || name === 'a_targ21')) {
+      if (record.value !== 7) return;
+      this._off(['lite306']);
+      this._flash(['lite304']);
+      record.value = 15;
+      this._strayCometText();
+    } else if (code === 63 && name === 'a_kout2' && record.value === 15) {
+      this._complete(1_000_000, 220, 8, ['lite304']);
+    }
+  }
+
+  private _strayCometText(): void {
+    this._mission(this.lite107.value !== 15 ? 218 : 219, -1);
+  }
+
+  spaceRadiationController(code: number, part?: TablePart): void {
+    const record = this.lite104;
+    const name = part?.name;
+    if (code === _enter) {
+      this.lchute_tgt_lights.message(20, 0);
+      record.value = 0;
+      this._flash(['lite313']);
+      this._spaceRadiationText();
+    } else if (code === _refresh) {
+      this._spaceRadiationText();
+    } else if (code === 63 && (name === 'a_targ16' || name === 'a_targ17' || name === 'a_targ18')) {
+      if (record.value !== 7) return;
+      record.value = 15;
+      this.bsink_arrow_lights.message(7, 0);
+      this._off(['lite313']);
+      this._spaceRadiationText();
+      this.advanceWormHoleDestination(true);
+    } else if (code === 63 && name !== undefined && _wormholes.includes(name) && record.value === 15) {
+      this._complete(1_000_000, 222, 8);
+    }
+  }
+
+  private _spaceRadiationText(): void {
+    this._mission(this.lite104.value !== 15 ? 276 : 221, -1);
+  }
+
+  blackHoleThreatController(code: number, part?: TablePart): void {
+    const name = part?.name;
+    if (code === _enter) {
+      this.launch_bump.message(11, 0);
+      this._blackHoleText();
+    } else if (code === _refresh || (code === 11 && name === 'a_bump5')) {
+      this._blackHoleText();
+    } else if (code === 63 && name === 'a_kout3' && this.bump5.level > 0) {
+      this._offWhereLit(['lite316', 'lite314']);
+      this._complete(1_000_000, 225, 8);
+    }
+  }
+
+  private _blackHoleText(): void {
+    if (this.bump5.level === 0) {
+      this._mission(223, -1);
+      this._offWhereLit(['lite314']);
+      this._flashUnlessLit('lite316');
+    } else {
+      this._mission(224, -1);
+      this._offWhereLit(['lite316']);
+      this._flashUnlessLit('lite314');
+    }
+  }
+
+  alienMenaceController(code: number, part?: TablePart): void {
+    if (code === _enter) {
+      this.attack_bump.message(11, 0);
+      this._startTrekChase();
+      this._flash(['lite307']);
+      this._mission(275, -1);
+    } else if (code === _refresh) {
+      this._mission(275, -1);
+    } else if (code === 11 && part?.name === 'a_bump1' && this.bump1.level > 0) {
+      this._off(['lite307']);
+      this._setMission(20);
+    }
+  }
+
+  rescueMissionController(code: number, part?: TablePart): void {
+    const name = part?.name;
+    if (code === _enter) {
+      this.lite20.message(20, 0);
+      this.lite19.message(20, 0);
+      this.lite56.value = 1;
+    } else if (
+      code === _refresh ||
+      (code === 63 && (name === 'a_targ1' || name === 'a_targ2' || name === 'a_targ3'))
+    ) {
+      this._rescueText();
+    } else if (code === 63 && name === 'a_kout2' && this._lit(this.lite20)) {
+      if (!this._countDown()) {
+        this._rescueText();
+        return;
+      }
+      this._offWhereLit(['lite303', 'lite304']);
+      this._complete(750_000, 230, 7);
+    }
+  }
+
+  private _rescueText(): void {
+    if (this._lit(this.lite20)) {
+      this._mission(229, -1);
+      this._offWhereLit(['lite303']);
+      this._flashUnlessLit('lite304');
+    } else {
+      this._mission(228, -1);
+      this._offWhereLit(['lite304']);
+      this._flashUnlessLit('lite303');
+    }
+  }
+
+  /** Time warp's second stage: hyperspace goes back a rank, the ramp forward. */
+  timeWarpPartTwoController(code: number, part?: TablePart): void {
+    const name = part?.name;
+    const lights = ['lite55', 'lite26', 'lite304', 'lite317'];
+    if (code === _enter) {
+      this._flash(lights);
+      this._mission(248, -1);
+      return;
+    }
+    if (code === _refresh) {
+      this._mission(248, -1);
+      return;
+    }
+    if (code !== 63 || (name !== 'a_kout2' && name !== 'ramp')) return;
+    const ranks = this.middle_circle;
+    if (name === 'a_kout2') {
+      this._mission(148, 4);
+      if (ranks.message(37, 0) > 1) {
+        ranks.message(33, 0);
+        this._missionWith(274, this.rc(185 + ranks.message(37, 0) - 1), 8);
+      }
+    } else {
+      this._mission(147, 4);
+      const rank = ranks.message(37, 0);
+      let promotion = '';
+      if (rank <= 8) {
+        ranks.message(41, 5);
+        promotion = this.fmt(this.rc(273), [this.rc(185 + rank)]);
+      }
+      if (this.addRankProgress(12) === 0) {
+        this.missionPart.display(promotion, 8);
+        this.soundwave10.play();
+      }
+    }
+    this.specialAddScore(2_000_000);
+    this._off(lights);
+    this._setMission(1);
+  }
+}
+
+const _practice: _CountDown = {
+  count: 8,
+  goal: _bumpers,
+  flash: ['lite308', 'lite311'],
+  text: 208,
+  end: { text: 209, points: 500_000, steps: 6 },
+};
+const _launchTraining: _CountDown = {
+  count: 3,
+  goal: ['ramp'],
+  flash: ['lite317'],
+  text: 211,
+  end: { text: 212, points: 500_000, steps: 6 },
+};
+const _reentryTraining: _CountDown = {
+  count: 3,
+  goal: ['a_roll1', 'a_roll2', 'a_roll3'],
+  flash: ['lite307'],
+  text: 213,
+  end: { text: 214, points: 500_000, steps: 6 },
+};
+const _science: _CountDown = {
+  count: 9,
+  goal: _popups,
+  flash: ['lite303', 'lite309', 'lite315'],
+  text: 215,
+  end: { text: 216, points: 750_000, steps: 9 },
+};
+const _bugHunt: _CountDown = {
+  count: 15,
+  goal: [..._popups, ..._solos],
+  flash: ['lite306', 'lite308', 'lite310', 'lite313', 'lite319'],
+  text: 226,
+  end: { text: 227, points: 750_000, steps: 7 },
+};
+const _satellite: _CountDown = {
+  count: 3,
+  goal: ['a_bump4'],
+  flash: ['lite308'],
+  text: 233,
+  end: { text: 234, points: 1_250_000, steps: 9 },
+};
+const _reconnaissance: _CountDown = {
+  count: 15,
+  goal: _lanes,
+  flash: ['lite301', 'lite302', 'lite307', 'lite316', 'lite320', 'lite321'],
+  text: 235,
+  end: { text: 237, points: 1_250_000, steps: 9 },
+};
+const _doomsday: _CountDown = {
+  count: 3,
+  goal: ['a_roll4', 'a_roll8'],
+  flash: ['lite301', 'lite320'],
+  text: 238,
+  end: { text: 239, points: 1_250_000, steps: 9 },
+};
+const _cosmicPlague: _CountDown = {
+  count: 75,
+  goal: _spinners,
+  flash: ['lite305', 'lite312'],
+  text: 240,
+  end: { next: 21 },
+};
+const _timeWarp: _CountDown = {
+  count: 25,
+  goal: ['v_rebo1', 'v_rebo2', 'v_rebo3', 'v_rebo4'],
+  flash: ['lite300', 'lite322'],
+  text: 247,
+  end: { next: 24 },
+};
+const _maelstrom: _CountDown = {
+  count: 3,
+  goal: _popups,
+  flash: ['lite303', 'lite309', 'lite315'],
+  text: 249,
+  end: { next: 25 },
+};
+const _alienMenaceTwo: _CountDown = {
+  count: 8,
+  goal: _bumpers,
+  flash: ['lite308', 'lite311'],
+  text: 208,
+  end: { text: 231, points: 750_000, steps: 7 },
+};
+const _maelstromTwo: _CountDown = {
+  count: 3,
+  goal: _solos,
+  flash: ['lite306', 'lite308', 'lite310', 'lite313', 'lite319'],
+  text: 250,
+  end: { next: 26 },
+};
+const _maelstromThree: _CountDown = {
+  count: 5,
+  goal: _lanes,
+  flash: ['lite301', 'lite302', 'lite307', 'lite316', 'lite320', 'lite321'],
+  text: 251,
+  end: { next: 27 },
+};
