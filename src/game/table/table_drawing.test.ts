@@ -34,9 +34,12 @@ async function load(table = artTable({ hd: true }), images: ImageFactory = testI
   return { table, store, assets };
 }
 
-function fakeTable(
-  assets: OriginalAssets,
-): DrawnTable & { parts: { frame: number; component: Component }[] } {
+interface LivePart {
+  frame: number;
+  readonly component: Component;
+}
+
+function fakeTable(assets: OriginalAssets): Omit<DrawnTable, 'parts'> & { parts: LivePart[] } {
   const flipper = (x: number) => ({
     spec: { originX: x, originY: 12.063 },
     scale: 1,
