@@ -288,6 +288,35 @@ describe('VantorTable balls and draining', () => {
     expect(b.velocity.x).toBeGreaterThan(5.5);
   });
 
+  it('keeps one hit per ball for its rebound and one per (part, ball) for the parts', async () => {
+    const t = await liveTable((b) => {
+      const kicker = b.kicker({ threshold: 1, boost: 2 });
+      b.add({ type: ComponentType.bumper, name: 'b1', wall: { ...circle, x: 2.7 }, kicker });
+      b.add({ type: ComponentType.bumper, name: 'b2', wall: { ...circle, x: 3.3 }, kicker });
+    });
+    const ball = t.table.addBall(3, 2);
+    ball.setVelocity(0, -8);
+    t.runUntil(() => t.table.partHits.length > 0, 1);
+    expect(t.table.ballHits).toHaveLength(1);
+    expect(t.table.partHits.map((h) => h.part.name).sort()).toEqual(['b1', 'b2']);
+    expect(t.events.sort()).toEqual(['b1: 63', 'b2: 63']);
+    t.step();
+    expect([t.table.ballHits.length, t.table.partHits.length]).toEqual([0, 0]);
+  });
+
+  it('reports every flipper hit with its speed and bounces the ball off the flipper', async () => {
+    const t = await liveTable(() => {}, {});
+    const hits: number[] = [];
+    t.table.onFlipperHit = (speed) => hits.push(speed);
+    // Above the middle of the left flipper's blade.
+    const ball = t.table.addBall(1.7, 11.2);
+    ball.setVelocity(0, 6);
+    t.runUntil(() => hits.length > 0, 1);
+    expect(hits[0]).toBeGreaterThan(5);
+    expect(ball.velocity.y).toBeLessThan(0);
+    expect(t.events).toEqual([]);
+  });
+
   it('pushes free balls only, and knows a free ball in the plunger lane', async () => {
     const t = await liveTable((b) =>
       b.add({ type: ComponentType.hole, name: 'hole', wall: circle, floats: holeFloats }),
