@@ -61,6 +61,8 @@ export class RolloverPart extends SensorPart implements BallWatcher {
   readonly offDelay: number;
   readonly inside = new Set<PinballBall>();
   offTimer: number | undefined;
+  // Bounding box of the polygon: most balls are far away, and this rules them out cheaply.
+  private readonly _box: readonly [number, number, number, number];
 
   constructor(ctx: PartContext, component: Component, polygon: readonly number[], lit: boolean) {
     super(ctx, component);
@@ -68,12 +70,25 @@ export class RolloverPart extends SensorPart implements BallWatcher {
     this.polygon = polygon;
     this.offDelay = optionalFloat(component, 407) ?? 0;
     this.frame = lit ? -1 : 0;
+    let [left, top, right, bottom] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (let i = 0; i + 1 < polygon.length; i += 2) {
+      left = Math.min(left, polygon[i]!);
+      right = Math.max(right, polygon[i]!);
+      top = Math.min(top, polygon[i + 1]!);
+      bottom = Math.max(bottom, polygon[i + 1]!);
+    }
+    this._box = [left, top, right, bottom];
+  }
+
+  private _inPolygon(x: number, y: number): boolean {
+    const b = this._box;
+    return x >= b[0] && x <= b[2] && y >= b[1] && y <= b[3] && insidePolygon(this.polygon, x, y);
   }
 
   override checkBall(ball: PinballBall): void {
     const layered = this._seesLayers(ball);
     const p = ball.position;
-    const isIn = layered && insidePolygon(this.polygon, p.x, p.y);
+    const isIn = layered && this._inPolygon(p.x, p.y);
     const was = this.inside.has(ball);
     if (isIn !== was && layered) this.passThrough(ball, polygonCrossing(this.polygon, ball));
     if (isIn) {
@@ -209,7 +224,9 @@ function pull(ball: PinballBall, circle: WallCircle, strength: number): void {
 
 function within(ball: PinballBall, circle: WallCircle, radius: number): boolean {
   const p = ball.position;
-  return Math.hypot(p.x - circle.x, p.y - circle.y) <= radius;
+  const dx = p.x - circle.x;
+  const dy = p.y - circle.y;
+  return dx * dx + dy * dy <= radius * radius;
 }
 
 export class KickoutPart extends SensorPart implements BallWatcher {
