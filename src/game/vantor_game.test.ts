@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { completeTable } from '../../test/complete_table';
 import { SilentAudioEngine } from '../../test/silent_audio_engine';
 import { TableBuilder } from '../../test/table_builder';
 import { DatFormatException } from '../dat/dat_file';
@@ -316,5 +318,44 @@ describe('settings through the game', () => {
     h.game.setSound(false);
     expect(h.prefs.getBool('sound')).toBe(false);
     expect(h.game.audio?.soundEnabled).toBe(false);
+  });
+});
+
+describe('a whole game on the complete table', () => {
+  it('ends in game over and keeps cycling the game-over display in the mission box', async () => {
+    const strings = readFileSync(new URL('../../test/strings.json', import.meta.url));
+    // Five better scores stored: no new high score, so the display cycle runs.
+    const prefs = new MemoryPreferences();
+    prefs.setStringList('high_scores', ['900000', '800000', '700000', '600000', '500000']);
+    const h = await loadGame(
+      new Map([
+        ['assets/original/PINBALL.DAT', completeTable()],
+        ['assets/original/strings.json', strings],
+      ]),
+      prefs,
+    );
+    const { game } = h;
+    game.startGame();
+    frames(game, 60 * 7);
+    for (let ball = 1; ball <= 3; ball++) {
+      expect(game.table.balls.length).toBe(1);
+      // Through the lane exit, then past the ball save's time, so the drain takes the ball.
+      game._onPartEvent(new PartEvent(game.table.part('s_onewy1')!, 63));
+      frames(game, 60 * 11);
+      game.table.drainAll();
+      frames(game, 60 * 5);
+    }
+    frames(game, 60 * 3);
+    expect(game.phase).toBe(GamePhase.gameOver);
+    expect(game.overlays.isActive('gameOver')).toBe(true);
+    const seen = new Set<string>();
+    for (let i = 0; i < 60 * 20; i++) {
+      game.update(FRAME);
+      if (game.missionText.current) seen.add(game.missionText.current);
+    }
+    const score = game.scores.score;
+    expect(seen).toContain('VANTOR - tour of duty over');
+    expect(seen).toContain(`Final score ${score}`);
+    expect(seen).toContain('High score #1: 900000');
   });
 });

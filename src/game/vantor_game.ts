@@ -312,6 +312,10 @@ export class VantorGame implements FrameworkGame {
         if (measure > 0.5) this.infoText.display(this.rules.rc(126), 2);
         if (measure > 1.0) this.rules.t.tilt();
       }
+    } else if (this.phase === GamePhase.gameOver) {
+      // The rules' game-over display cycles through the scoreboard boxes after the last ball.
+      this.infoText.update(dt);
+      this.missionText.update(dt);
     }
     if (this._controlsLive) this.physics.advance(dt);
     this._followBall(dt);
@@ -543,6 +547,11 @@ export class VantorGame implements FrameworkGame {
   _gameOver(): void {
     this.gameState.handle(GameEvent.ballDrained);
     this.gameState.handle(GameEvent.noBallsLeft);
+    // The rules' game-over display runs on the mission box's expiries; an empty box would never
+    // expire, so give it its first refresh. A text shown until replaced (a new high score) stays.
+    if (this.phase === GamePhase.gameOver && this.missionText.current === undefined) {
+      this.rules.missionPart.expired();
+    }
   }
 
   _onPhase(oldPhase: GamePhase, newPhase: GamePhase): void {
@@ -586,8 +595,8 @@ export class VantorGame implements FrameworkGame {
   }
 
   _onPartEvent(event: PartEvent): void {
-    if (!this._controlsLive) return;
     const part = event.part;
+    if (!this._controlsLive && !(this.phase === GamePhase.gameOver && this._isTextBoxPart(part))) return;
     if (this.table.tilted && !(part instanceof DrainPart)) return;
     if (event.code === 63) {
       const strength = this._hapticFor(part);
@@ -595,6 +604,11 @@ export class VantorGame implements FrameworkGame {
     }
     if (event.code === 60 && part instanceof LightPart && !this.rules.controls.has(part.name)) return;
     this.rules.handler(event.code, part);
+  }
+
+  /** The scoreboard boxes' parts, whose expiry drives the game-over display. */
+  private _isTextBoxPart(part: TablePart): boolean {
+    return part === this.rules.infoPart || part === this.rules.missionPart;
   }
 
   _hapticFor(part: TablePart): Haptic | undefined {
