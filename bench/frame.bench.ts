@@ -1,0 +1,118 @@
+// Frame time of the built game in headless Chromium (software canvas): one update plus one draw of the
+// whole scene, 600 frames after a warm-up, in a 1200 × 832 window, classic and high definition. The
+// table: a 600 × 416 table image, 150 lit sprites and two balls in play.
+// Needs `npx vite build` first.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { launchBrowser, serveGame } from '../e2e/harness';
+import { artTable } from '../test/art_table';
+
+const FRAMES = 600;
+const WARM_UP = 60;
+
+interface FrameFigures {
+  readonly update: number[];
+  readonly draw: number[];
+  readonly total: number[];
+  readonly balls: number;
+  readonly sprites: number;
+}
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+function line(name: string, values: number[]): string {
+  const s = [...values].sort((a, b) => a - b);
+  return `${name.padEnd(8)} median ${quantile(s, 0.5).toFixed(2)} ms  p99 ${quantile(s, 0.99).toFixed(2)} ms  max ${s.at(-1)!.toFixed(2)} ms`;
+}
+
+export async function run(): Promise<void> {
+  if (!existsSync(resolve(import.meta.dirname, '..', 'dist', 'index.html'))) {
+    console.log('dist/ is missing: run `npx vite build` first');
+    return;
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'frame-bench-'));
+  // 146 extra lights, the lit light, the plunger and both flippers: 150 sprites.
+  artTable({ tableWidth: 600, tableHeight: 416, extraSprites: 146, hd: true }).writeTo(dir);
+  const server = await serveGame({ originalAssets: dir });
+  const browser = await launchBrowser();
+  try {
+    const page = await browser.newPage({ viewport: { width: 1200, height: 832 } });
+    await page.goto(server.url);
+    await page.waitForFunction(
+      () => (window as unknown as { vantorGame?: { loaded: boolean } }).vantorGame?.loaded,
+    );
+    for (const hd of [false, true]) {
+      const figures = await page.evaluate(
+        async ([frames, warmUp, wantHd]): Promise<FrameFigures> => {
+          interface Game {
+            update(dt: number): void;
+            setHd(on: boolean): Promise<void>;
+            startGame(): void;
+            phase: string;
+            camera: { render(ctx: CanvasRenderingContext2D, world: unknown): void };
+            world: { components: readonly unknown[] };
+            table: {
+              balls: unknown[];
+              addBall(x: number, y: number): unknown;
+              parts: {
+                frame: number;
+                message(code: number, value: number): number;
+                component: { type: { name: string } };
+              }[];
+            };
+          }
+          const game = (window as unknown as { vantorGame: Game }).vantorGame;
+          await game.setHd(wantHd);
+          if (game.phase !== 'playing') game.startGame();
+          const lights = game.table.parts.filter((p) => p.component.type.name === 'light');
+          const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+          const ctx = canvas.getContext('2d')!;
+          const ratio = canvas.width / window.innerWidth;
+          const update: number[] = [];
+          const draw: number[] = [];
+          const total: number[] = [];
+          for (let i = 0; i < warmUp + frames; i++) {
+            // Keep two balls on the table: a drained ball is replaced, as in a multiball.
+            while (game.table.balls.length < 2) game.table.addBall(0, -5);
+            // The rules may switch lights off as the game goes on: keep every sprite showing.
+            for (const p of lights) if (p.frame < 0) p.message(1, 0);
+            const t0 = performance.now();
+            game.update(1 / 60);
+            const t1 = performance.now();
+            ctx.setTransform(1, 0, 0, 1, 0, 0);
+            ctx.fillStyle = '#000';
+            ctx.fillRect(0, 0, canvas.width, canvas.height);
+            ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+            ctx.imageSmoothingEnabled = false;
+            game.camera.render(ctx, game.world);
+            // Reading one pixel makes the canvas carry out the recorded drawing now.
+            ctx.getImageData(0, 0, 1, 1);
+            const t2 = performance.now();
+            if (i < warmUp) continue;
+            update.push(t1 - t0);
+            draw.push(t2 - t1);
+            total.push(t2 - t0);
+          }
+          const sprites = game.table.parts.filter((p) => p.frame >= 0).length;
+          return { update, draw, total, balls: game.table.balls.length, sprites };
+        },
+        [FRAMES, WARM_UP, hd] as const,
+      );
+      console.log(
+        `${hd ? 'HD' : 'classic'}: ${FRAMES} frames, 1200 x 832, ${figures.balls} balls, ` +
+          `${figures.sprites} lit part sprites + plunger + 2 flippers`,
+      );
+      console.log(line('update', figures.update));
+      console.log(line('draw', figures.draw));
+      console.log(line('frame', figures.total));
+    }
+    console.log('(timer resolution in the page: about 0.1 ms)');
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
