@@ -188,6 +188,17 @@ describe('playing the placeholder table', () => {
     expect(game.table.leftFlipper.extension).toBeLessThan(0.01);
   });
 
+  it('a key repeat of a held flipper key changes nothing but is still handled', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    key(game, 'down', 'z', 'KeyZ');
+    frames(game, 2);
+    expect(key(game, 'repeat', 'z', 'KeyZ')).toBe(true);
+    expect(key(game, 'repeat', 'q', 'KeyQ')).toBe(false);
+    key(game, 'up', 'z', 'KeyZ');
+    expect(game.table.leftFlipper.pressed).toBe(false);
+  });
+
   it('a flipper key held across steps falls back as soon as it is released', async () => {
     const { game } = await loadGame();
     game.startGame();

@@ -29,6 +29,7 @@ import {
   InputState,
   isTouchPointer,
   KeyTracker,
+  logicalKeyOf,
   TouchPointers,
 } from './input/input_bindings';
 import { Observable } from './observable';
@@ -393,7 +394,9 @@ export class VantorGame implements FrameworkGame {
 
   onKeyEvent(event: KeyEvent): boolean {
     if (event.kind === 'repeat') {
-      return this._keys.down(event) !== undefined && false;
+      // A repeat changes nothing, but a bound key's repeat is still ours.
+      const repeated = logicalKeyOf(event);
+      return repeated !== undefined && InputBindings.keyboard.has(repeated);
     }
     const key = event.kind === 'down' ? this._keys.down(event) : this._keys.up(event);
     if (key === undefined) return false;
