@@ -251,6 +251,22 @@ describe('prepareZenkoCar', () => {
     expect(log.lines).toEqual(['Zenko car not available: cannot read scoreboard pixels']);
   });
 
+  it('keeps no high-definition car when the HD scoreboard is narrower than the classic one', async () => {
+    const { assets, table } = await load();
+    const graphics = new Graphics();
+    const images = testImageFactory();
+    graphics.hdEnabled = true;
+    graphics.hdImages = new Map([
+      [table.groups.background, await images.fromRgba(new Uint8Array(400), 10, 10)],
+    ]);
+    const log = memoryLog();
+    const cars = await prepareZenkoCar({ assets, graphics, images, log });
+    expect(cars.hd).toBeUndefined();
+    expect(zenkoCarImage(graphics, cars)).toBe(cars.classic);
+    expect(log.lines).toHaveLength(1);
+    expect(log.lines[0]).toMatch(/^Zenko car not available: /);
+  });
+
   it('does nothing on the placeholder table', async () => {
     const log = memoryLog();
     expect(await prepareZenkoCar({ graphics: new Graphics(), images: testImageFactory(), log })).toEqual({});

@@ -165,6 +165,22 @@ describe('ZenkoCar.cutOut', () => {
     expect(pixel(img, 90, 161)[3]).toBe(255);
   });
 
+  it('cuts a scoreboard smaller than the car region without reading past its pixels', async () => {
+    const small = new Bitmap8(100, 60, 0, 0, new Uint8Array(6000).fill(RED));
+    const tiny = ZenkoCar.fromScoreboard(small, pal);
+    // Only the seed: every pixel around it lies outside the bitmap.
+    expect(tiny.mask.filter(Boolean)).toHaveLength(1);
+    const img = await images.fromRgba(small.toRgba(pal), 100, 60);
+    const out = (await tiny.cutOut(img, 1, images)) as NodeImage;
+    expect(out.rgba.every((v) => Number.isFinite(v))).toBe(true);
+    expect(pixel(out, 65, 80)).toEqual([0, 0, 0, 0]);
+  });
+
+  it('refuses a scale below 1 (a high-definition scoreboard narrower than the classic one)', async () => {
+    const img = await images.fromRgba(bmp.toRgba(pal), 200, 140);
+    await expect(car.cutOut(img, 0, images)).rejects.toThrow(RangeError);
+  });
+
   it('fails with "cannot read scoreboard pixels" when the image cannot be read back', async () => {
     const foreign = { width: 200, height: 140 };
     await expect(car.cutOut(foreign, 1, images)).rejects.toThrow('cannot read scoreboard pixels');
