@@ -31,6 +31,7 @@ async function openGame(browser: Browser, url: string): Promise<Page> {
   await page.waitForFunction(
     () => (window as unknown as { vantorGame?: { loaded: boolean } }).vantorGame?.loaded === true,
   );
+  await nextFrames(page);
   return page;
 }
 
@@ -38,6 +39,11 @@ async function openGame(browser: Browser, url: string): Promise<Page> {
 async function withGame(page: Page, fn: (game: PageGame) => unknown): Promise<void> {
   const game = await page.evaluateHandle(() => (window as unknown as { vantorGame: PageGame }).vantorGame);
   await game.evaluate(fn);
+  await nextFrames(page);
+}
+
+/** Waits until the page has drawn two more frames. */
+async function nextFrames(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((ok) => requestAnimationFrame(() => requestAnimationFrame(ok))));
 }
 
