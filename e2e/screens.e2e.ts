@@ -1,0 +1,303 @@
+// The pause menu, the phone display and the menu's flight sky in the built game.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artTable } from '../test/art_table';
+import { completeTable, completeTableStringsFile } from '../test/complete_table';
+import { launchBrowser, serveGame, type TestServer } from './harness';
+
+const PREFIX = 'vantor.';
+const PHONE: BrowserContextOptions = {
+  viewport: { width: 390, height: 844 },
+  hasTouch: true,
+  isMobile: true,
+};
+
+/** A short silent mono WAV, so that the game has a music track. */
+function silentWav(seconds = 0.25, rate = 8000): Uint8Array {
+  const samples = Math.round(seconds * rate);
+  const b = Buffer.alloc(44 + samples * 2);
+  b.write('RIFF', 0);
+  b.writeUInt32LE(36 + samples * 2, 4);
+  b.write('WAVE', 8);
+  b.write('fmt ', 12);
+  b.writeUInt32LE(16, 16);
+  b.writeUInt16LE(1, 20);
+  b.writeUInt16LE(1, 22);
+  b.writeUInt32LE(rate, 24);
+  b.writeUInt32LE(rate * 2, 28);
+  b.writeUInt16LE(2, 32);
+  b.writeUInt16LE(16, 34);
+  b.write('data', 36);
+  b.writeUInt32LE(samples * 2, 40);
+  return b;
+}
+
+const overlays = (page: Page): Promise<(string | null)[]> =>
+  page.locator('[data-overlay]').evaluateAll((els) => els.map((e) => e.getAttribute('data-overlay')));
+
+const row = (page: Page, label: string) => page.locator(`[data-row="${label}"]`);
+const value = (page: Page, label: string) => row(page, label).locator('[data-value]').textContent();
+
+async function openAttract(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await expect.poll(() => overlays(page), { timeout: 20000 }).toContain('attract');
+  // The splash takes every pointer until it goes.
+  await expect.poll(() => page.getByTestId('splash').count(), { timeout: 10000 }).toBe(0);
+}
+
+/** Starts a game from the attract banner with the keyboard and opens the pause menu. */
+async function startAndPause(page: Page): Promise<void> {
+  await page.keyboard.press('Enter');
+  await expect.poll(() => overlays(page)).not.toContain('attract');
+  await page.keyboard.press('Escape');
+  await expect.poll(() => overlays(page)).toContain('pause');
+}
+
+/** The pixels of a canvas, as a data URL. */
+const snapshot = (page: Page, testId: string): Promise<string> =>
+  page.getByTestId(testId).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+
+describe('screens', () => {
+  let browser: Browser;
+  let placeholder: TestServer;
+  let withMusic: TestServer;
+  let complete: TestServer;
+  let art: TestServer;
+  const dirs: string[] = [];
+  const tempDir = (): string => {
+    const dir = mkdtempSync(join(tmpdir(), 'screens-'));
+    dirs.push(dir);
+    return dir;
+  };
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    placeholder = await serveGame();
+    const musicDir = tempDir();
+    writeFileSync(join(musicDir, 'music.wav'), silentWav());
+    withMusic = await serveGame({ originalAssets: musicDir });
+    const completeDir = tempDir();
+    writeFileSync(join(completeDir, 'PINBALL.DAT'), completeTable());
+    writeFileSync(join(completeDir, 'strings.json'), completeTableStringsFile());
+    complete = await serveGame({ originalAssets: completeDir });
+    const artDir = tempDir();
+    artTable().writeTo(artDir);
+    art = await serveGame({ originalAssets: artDir });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    for (const s of [placeholder, withMusic, complete, art]) await s?.close();
+    for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('opens on the main page, goes to the guide and back, resumes, and reopens on the main page', async () => {
+    const page = await browser.newPage({ viewport: { width: 800, height: 700 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAttract(page, placeholder.url);
+    await startAndPause(page);
+    const menu = page.getByTestId('pause-menu');
+    await expect.poll(() => menu.locator('[data-page]').getAttribute('data-page')).toBe('menu');
+    expect(await menu.textContent()).toContain('GAME PAUSED');
+    expect(await menu.textContent()).toContain('Esc or P to resume');
+    // No high-definition files: Classic, disabled, with the note. No car image: the title in the sky.
+    expect(await value(page, 'Graphics')).toBe('Classic');
+    expect(await row(page, 'Graphics').isDisabled()).toBe(true);
+    expect(await menu.textContent()).toContain('HD graphics not installed');
+    expect(await page.getByTestId('zenko-title').textContent()).toBe('Brimora — Vantor');
+    expect(await page.getByTestId('zenko-sky').count()).toBe(0);
+    // The key press started audio, and there is no music file.
+    await expect.poll(() => value(page, 'Music')).toBe('—');
+    expect(await row(page, 'Music').isDisabled()).toBe(true);
+
+    await row(page, 'How to Play').click();
+    expect(await menu.locator('[data-page]').getAttribute('data-page')).toBe('guide');
+    const guide = page.getByTestId('guide-text');
+    const text = (await guide.textContent()) ?? '';
+    for (const heading of ['Controls', 'Launching', 'Fuel', 'Hyperspace', 'Easy mode']) {
+      expect(text).toContain(heading);
+    }
+    expect(text).toContain('("Ship Re-Fueled")');
+    // The guide is longer than its panel and scrolls.
+    expect(await guide.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
+    await row(page, 'Back').click();
+    expect(await menu.locator('[data-page]').getAttribute('data-page')).toBe('menu');
+
+    // Leave from the guide with the pause key: the next menu opens on the main page.
+    await row(page, 'How to Play').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlays(page)).not.toContain('pause');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlays(page)).toContain('pause');
+    expect(await page.locator('[data-page]').getAttribute('data-page')).toBe('menu');
+
+    await row(page, 'Resume').click();
+    await expect.poll(() => overlays(page)).not.toContain('pause');
+    expect(errors).toEqual([]);
+    await page.close();
+  });
+
+  it('shows the stored high-score lists, five rows each, with dashes for missing scores', async () => {
+    const page = await browser.newPage({ viewport: { width: 800, height: 700 } });
+    await page.addInitScript((prefix) => {
+      localStorage.setItem(`${prefix}high_scores`, JSON.stringify(['120000', '', 'abc', '5000']));
+      localStorage.setItem(`${prefix}high_scores_easy`, JSON.stringify(['7']));
+    }, PREFIX);
+    await openAttract(page, placeholder.url);
+    await startAndPause(page);
+    await row(page, 'High Scores').click();
+    const table = (heading: string) =>
+      page
+        .locator(`[data-scores="${heading}"] [data-score-row]`)
+        .evaluateAll((rows) => rows.map((r) => (r.textContent ?? '').trim()));
+    expect(await page.locator('[data-page="scores"]').textContent()).toContain('HIGH SCORES');
+    expect(await table('Normal')).toEqual(['1.120,000', '2.5,000', '3.—', '4.—', '5.—']);
+    expect(await table('Easy')).toEqual(['1.7', '2.—', '3.—', '4.—', '5.—']);
+    await row(page, 'Back').click();
+    expect(await page.locator('[data-page]').getAttribute('data-page')).toBe('menu');
+    await page.close();
+  });
+
+  it('switches Sound, Music, Mode and Haptics in the stored settings, kept across a reload', async () => {
+    const page = await browser.newPage({ viewport: { width: 800, height: 700 } });
+    await openAttract(page, withMusic.url);
+    await startAndPause(page);
+    // With a music track the switch stays usable once audio is up.
+    await expect.poll(() => value(page, 'Music')).toBe('On');
+    expect(await row(page, 'Music').isDisabled()).toBe(false);
+    expect(await value(page, 'Sound')).toBe('On');
+    expect(await value(page, 'Mode')).toBe('Normal');
+    expect(await value(page, 'Haptics')).toBe('On');
+
+    for (const label of ['Sound', 'Music', 'Mode', 'Haptics']) await row(page, label).click();
+    expect(await value(page, 'Sound')).toBe('Off');
+    expect(await value(page, 'Music')).toBe('Off');
+    expect(await value(page, 'Mode')).toBe('Easy');
+    expect(await value(page, 'Haptics')).toBe('Off');
+    expect(await page.getByTestId('pause-menu').textContent()).toContain(
+      'Longer flippers, centre post up, kickbacks open. Own high scores.',
+    );
+    const stored = await page.evaluate(
+      (prefix) =>
+        ['sound', 'music', 'easy_mode', 'haptics', 'graphics_hd'].map((k) =>
+          localStorage.getItem(prefix + k),
+        ),
+      PREFIX,
+    );
+    expect(stored).toEqual(['false', 'false', 'true', 'false', null]);
+
+    await page.reload();
+    await expect.poll(() => overlays(page), { timeout: 20000 }).toContain('attract');
+    await startAndPause(page);
+    expect(await value(page, 'Sound')).toBe('Off');
+    expect(await value(page, 'Music')).toBe('Off');
+    expect(await value(page, 'Mode')).toBe('Easy');
+    expect(await value(page, 'Haptics')).toBe('Off');
+
+    // And back on.
+    await row(page, 'Sound').click();
+    expect(await value(page, 'Sound')).toBe('On');
+    expect(await page.evaluate((prefix) => localStorage.getItem(`${prefix}sound`), PREFIX)).toBe('true');
+    await page.close();
+  });
+
+  it('shows the phone display: its score follows play, its menu button pauses, New Game starts afresh', async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAttract(page, complete.url);
+    const hud = page.getByTestId('hud');
+    expect(await overlays(page)).toContain('hud');
+    const box = await hud.boundingBox();
+    expect(box).toMatchObject({ x: 0, y: 0, width: 390, height: 64 });
+    expect(await page.getByTestId('hud-ball').textContent()).toBe('BALL');
+    expect((await page.getByTestId('hud-score').textContent())?.trim()).toBe('');
+
+    await page.touchscreen.tap(195, 500);
+    await expect.poll(() => overlays(page)).not.toContain('attract');
+    await expect.poll(() => page.getByTestId('hud-ball').textContent()).toBe('BALL 1');
+    expect(await page.getByTestId('hud-score').textContent()).toBe('0');
+    // Below the strip, touches reach the table, not the overlay layer.
+    const below = await page.evaluate(() =>
+      document.elementFromPoint(100, 400)?.closest('[data-testid="game-view"]') ? 'game' : 'other',
+    );
+    expect(below).toBe('game');
+
+    // Launch once the ball is fed, and watch the score rise.
+    await expect
+      .poll(() => page.getByTestId('hud-info').textContent(), { timeout: 15000 })
+      .toContain('ready');
+    await page.waitForTimeout(500); // the fed ball settles on the plunger
+    await page.keyboard.down('Space');
+    await page.waitForTimeout(1000);
+    await page.keyboard.up('Space');
+    await expect
+      .poll(() => page.getByTestId('hud-score').textContent(), { timeout: 15000 })
+      .toMatch(/^[1-9][\d,]*$/);
+
+    await page.getByTestId('hud-menu').tap();
+    await expect.poll(() => overlays(page)).toContain('pause');
+    await row(page, 'New Game').tap();
+    await expect.poll(() => overlays(page)).not.toContain('pause');
+    expect(await overlays(page)).not.toContain('gameOver');
+    await expect.poll(() => page.getByTestId('hud-score').textContent()).toBe('0');
+    expect(await page.getByTestId('hud-ball').textContent()).toBe('BALL 1');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('with reduced motion, freezes the splash stars and stands the car still in the sky', async () => {
+    const sample = async (reducedMotion: 'reduce' | 'no-preference') => {
+      const context = await browser.newContext({ viewport: { width: 800, height: 700 }, reducedMotion });
+      const page = await context.newPage();
+      await page.goto(art.url);
+      const splash1 = await snapshot(page, 'splash-stars');
+      await page.waitForTimeout(400);
+      const splash2 = await snapshot(page, 'splash-stars');
+      await expect.poll(() => overlays(page), { timeout: 20000 }).toContain('attract');
+      await startAndPause(page);
+      const sky = page.getByTestId('zenko-sky');
+      await expect.poll(() => sky.count()).toBe(1);
+      await page.waitForTimeout(300);
+      const sky1 = await snapshot(page, 'zenko-sky');
+      await page.waitForTimeout(400);
+      const sky2 = await snapshot(page, 'zenko-sky');
+      // Bright pixels in the middle third of the sky: the still car stands there.
+      const middle = await sky.evaluate((c) => {
+        const canvas = c as HTMLCanvasElement;
+        const ctx = canvas.getContext('2d')!;
+        const w = canvas.width;
+        const h = canvas.height;
+        const data = ctx.getImageData(
+          Math.round(w / 3),
+          Math.round(h / 3),
+          Math.round(w / 3),
+          Math.round(h / 3),
+        ).data;
+        let bright = 0;
+        for (let i = 0; i < data.length; i += 4)
+          if (Math.max(data[i]!, data[i + 1]!, data[i + 2]!) > 120) bright++;
+        return bright;
+      });
+      const still = await sky.getAttribute('data-still');
+      await context.close();
+      return { splashSame: splash1 === splash2, skySame: sky1 === sky2, middle, still };
+    };
+
+    const reduced = await sample('reduce');
+    expect(reduced.still).toBe('true');
+    expect(reduced.splashSame).toBe(true);
+    expect(reduced.skySame).toBe(true);
+    expect(reduced.middle).toBeGreaterThan(200);
+
+    const moving = await sample('no-preference');
+    expect(moving.still).toBe('false');
+    expect(moving.splashSame).toBe(false);
+    expect(moving.skySame).toBe(false);
+  });
+});
