@@ -418,7 +418,6 @@ describe('PinballData required groups', () => {
     ['camera', () => bare.camera],
     ['components', () => bare.components],
     ['ballRadius', () => bare.ballRadius],
-    ['ballSprites', () => bare.ballSprites],
   ])('%s fails without its group', (_what, read) => {
     expect(read).toThrow(DatFormatException);
   });
@@ -431,6 +430,16 @@ describe('PinballData required groups', () => {
     expect(bare.zMap(-1)).toBeUndefined();
     expect(bare.scoreField('score1')).toBeUndefined();
     expect(() => bare.bitmap(0)).toThrow(DatFormatException);
+    expect(bare.ballSprites).toEqual([]);
+  });
+
+  it('gives an empty scoreboard bitmap when "background" has only its palette', () => {
+    const w = new DatWriter();
+    w.addBackground(new Array(256).fill(0));
+    const d = data(w);
+    expect(d.palette.colors.length).toBe(256);
+    expect(d.scoreboardBitmap).toMatchObject({ width: 0, height: 0, x: 0, y: 0 });
+    expect(d.scoreboardBitmap.toRgba(d.palette).length).toBe(0);
   });
 
   it('fails on a camera record short of 15 floats and on a ball state without attribute 501', () => {

@@ -290,8 +290,9 @@ export class PinballData {
   get scoreboardBitmap(): Bitmap8 {
     if (this._scoreboardBitmap === undefined) {
       const e = this._named('background').field(DatFieldType.bitmap8);
-      if (e === undefined) throw new DatFormatException('group "background" has no bitmap');
-      this._scoreboardBitmap = Bitmap8.fromEntry(e);
+      // The board's art is not needed to play: without it the board is an empty image.
+      this._scoreboardBitmap =
+        e === undefined ? new Bitmap8(0, 0, 0, 0, new Uint8Array(0)) : Bitmap8.fromEntry(e);
     }
     return this._scoreboardBitmap;
   }
@@ -355,7 +356,8 @@ export class PinballData {
 
   get ballSprites(): readonly BallSpriteData[] {
     if (this._ballSprites === undefined) {
-      const ball = this._required(this.ballGroup, 'ball');
+      // No "ball" group has no states, hence no sprites; its radius is what a table cannot lack.
+      const ball = this.ballGroup;
       const sprites: BallSpriteData[] = [];
       const k = this.visualStateCount(ball);
       for (let s = 0; s < k; s++) {
