@@ -1,0 +1,297 @@
+// The game in Chromium as a new player meets it: splash, attract banner, a game on the placeholder table
+// with keyboard and touch, pausing, the phone layout, and a broken table file.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DatWriter } from '../src/dat/dat_writer';
+import {
+  ballResting,
+  FLIPPER_GREY,
+  type GameWindow,
+  openToAttract,
+  pixelsOf,
+  screenshot,
+  snapshot,
+  until,
+} from './game/page_game';
+import { launchBrowser, serveGame, type TestServer } from './harness';
+
+const DESKTOP = { width: 1200, height: 832 };
+const PHONE = { width: 390, height: 844 };
+
+describe('the game in the browser', () => {
+  let server: TestServer;
+  let browser: Browser;
+  const contexts: BrowserContext[] = [];
+  let errors: string[] = [];
+
+  beforeAll(async () => {
+    server = await serveGame();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+
+  async function newPage(options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+    const context = await browser.newContext({ viewport: DESKTOP, ...options });
+    contexts.push(context);
+    const page = await context.newPage();
+    errors = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    return page;
+  }
+
+  async function closePages(): Promise<void> {
+    for (const c of contexts.splice(0)) await c.close();
+  }
+
+  async function startWithEnter(page: Page): Promise<void> {
+    await openToAttract(page, server.url);
+    await page.keyboard.press('Enter');
+    await until(page, (s) => s.phase === 'playing', 'the game to start');
+  }
+
+  it('opens on the splash with its progress, which gives way to the attract banner', async () => {
+    const page = await newPage();
+    await page.goto(server.url);
+    const splash = page.getByTestId('splash');
+    await expect.poll(() => splash.isVisible()).toBe(true);
+    expect(await splash.textContent()).toContain('Vantor');
+    await expect.poll(() => page.getByTestId('splash-text').textContent()).toBe('Ready');
+    // The bar fills the trough once loading is done (after its short ease).
+    await expect
+      .poll(() =>
+        page
+          .getByTestId('splash-bar')
+          .evaluate((bar) => bar.getBoundingClientRect().width / (bar.parentElement?.clientWidth ?? 1)),
+      )
+      .toBeCloseTo(1, 2);
+    await page.getByTestId('splash').waitFor({ state: 'detached' });
+    const banner = page.locator('[data-overlay="attract"]');
+    await expect.poll(() => banner.isVisible()).toBe(true);
+    expect(await banner.textContent()).toBe('Brimora — VantorPress F2 or Enter, or tap, to start');
+    const s = await snapshot(page);
+    expect(s.phase).toBe('attract');
+    expect(s.mode).toBe('landscape');
+    expect(s.screenRect).toEqual({ left: 0, top: 0, right: 1200, bottom: 832 });
+    expect(s.overlays).toEqual(['attract']);
+    expect(errors).toEqual([]);
+    await closePages();
+  });
+
+  it('publishes each loading step in order and keeps the splash up for its minimum time', async () => {
+    const page = await newPage();
+    await openToAttract(page, server.url);
+    const load = await page.evaluate(() => {
+      const w = window as GameWindow;
+      return { progress: w.__progress ?? [], doneAt: w.__splashDoneAt, goneAt: w.__splashGoneAt };
+    });
+    expect(load.progress.map((p) => [p.fraction, p.text])).toEqual([
+      [0, 'Starting'],
+      [0.1, 'Loading the table'],
+      [0.55, 'Building the table'],
+      [0.75, 'Lighting up the scoreboard'],
+      [1, 'Ready'],
+    ]);
+    // Performance time starts before the splash exists, so these are lower bounds it must respect.
+    expect(load.doneAt).toBeGreaterThanOrEqual(1400);
+    expect(load.goneAt).toBeGreaterThanOrEqual((load.doneAt ?? 0) + 500);
+    await closePages();
+  });
+
+  it('starts on Enter, feeds a ball to the plunger after the start delay, launches it on Space, and pauses on Escape', async () => {
+    const page = await newPage();
+    await startWithEnter(page);
+    const started = await snapshot(page);
+    expect(started.overlays).toEqual([]);
+    expect(started.balls).toEqual([]);
+
+    const resting = await ballResting(page);
+    const restY = resting.balls[0]?.y ?? 0;
+    await page.keyboard.down('Space');
+    const pulled = await until(page, (s) => s.pull >= 30, 'the plunger to be pulled back');
+    expect(pulled.ballOnPlunger).toBe(true);
+    await page.keyboard.up('Space');
+    // Table y grows towards the drain, so the launched ball's y falls well below where it rested.
+    const flying = await until(page, (s) => (s.balls[0]?.y ?? restY) < restY - 4, 'the ball to fly');
+    expect(flying.pull).toBe(0);
+    expect(flying.ballOnPlunger).toBe(false);
+    await screenshot(page, 'desktop-play');
+
+    await page.keyboard.press('Escape');
+    const paused = await until(page, (s) => s.phase === 'paused', 'the pause');
+    expect(paused.overlays).toContain('pause');
+    await page.waitForTimeout(300);
+    expect((await snapshot(page)).balls).toEqual(paused.balls);
+    await screenshot(page, 'desktop-paused');
+
+    await page.keyboard.press('Escape');
+    const resumed = await until(page, (s) => s.phase === 'playing', 'the resume');
+    expect(resumed.overlays).not.toContain('pause');
+    await until(
+      page,
+      (s) => s.balls.length === 0 || s.balls[0]?.y !== paused.balls[0]?.y,
+      'the ball to move again',
+    );
+    expect(errors).toEqual([]);
+    await closePages();
+  });
+
+  it('starts on a tap anywhere on the attract banner', async () => {
+    const page = await newPage({ hasTouch: true });
+    await openToAttract(page, server.url);
+    await page.touchscreen.tap(40, 40);
+    const s = await until(page, (x) => x.phase === 'playing', 'the game to start');
+    expect(s.overlays).not.toContain('attract');
+    await expect.poll(() => page.locator('[data-overlay="attract"]').count()).toBe(0);
+    await closePages();
+  });
+
+  it('raises each flipper on its key and draws it raised', async () => {
+    const page = await newPage();
+    await startWithEnter(page);
+    // The flippers sit in the lower half; no ball is on the table before the start delay ends.
+    const fromY = DESKTOP.height / 2;
+    const rest = await pixelsOf(page, FLIPPER_GREY, fromY);
+    expect(rest.length).toBeGreaterThan(200);
+    const divide = rest.reduce((sum, [x]) => sum + x, 0) / rest.length;
+    const topOf = (pixels: [number, number][], left: boolean): number =>
+      Math.min(...pixels.filter(([x]) => x < divide === left).map(([, y]) => y));
+    const restTop = { left: topOf(rest, true), right: topOf(rest, false) };
+
+    for (const [key, side, other] of [
+      ['z', 'left', 'right'],
+      ['/', 'right', 'left'],
+    ] as const) {
+      await page.keyboard.down(key);
+      const up = await until(page, (s) => s[side].extension === 1, `the ${side} flipper up`);
+      expect(up[side].pressed).toBe(true);
+      expect(up[other].pressed).toBe(false);
+      const raised = await pixelsOf(page, FLIPPER_GREY, fromY);
+      expect(topOf(raised, side === 'left'), `${side} flipper drawn higher`).toBeLessThan(restTop[side] - 10);
+      expect(topOf(raised, other === 'left')).toBe(restTop[other]);
+      await page.keyboard.up(key);
+      await until(page, (s) => s[side].extension < 1e-3, `the ${side} flipper down`);
+      expect(topOf(await pixelsOf(page, FLIPPER_GREY, fromY), side === 'left')).toBe(restTop[side]);
+    }
+    await closePages();
+  });
+
+  it('pauses when the page is hidden and stays paused when it shows again', async () => {
+    const page = await newPage();
+    await startWithEnter(page);
+    const setVisibility = (state: 'hidden' | 'visible') =>
+      page.evaluate((value) => {
+        Object.defineProperty(document, 'visibilityState', { value, configurable: true });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, state);
+    await setVisibility('hidden');
+    const hidden = await snapshot(page);
+    expect(hidden.phase).toBe('paused');
+    expect(hidden.overlays).toContain('pause');
+    await setVisibility('visible');
+    await page.waitForTimeout(100);
+    expect((await snapshot(page)).phase).toBe('paused');
+    await closePages();
+  });
+
+  it('on an upright phone shows the table area only, takes a touch on each half, and pans with the ball', async () => {
+    const page = await newPage({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+    await openToAttract(page, server.url);
+    const attract = await snapshot(page);
+    expect(attract.mode).toBe('phone');
+    expect(attract.screenRect).toEqual({ left: 0, top: 64, right: PHONE.width, bottom: PHONE.height });
+    // A slice of the 365-unit table area, never the scoreboard beside it.
+    expect(attract.viewRect.left).toBeGreaterThan(0);
+    expect(attract.viewRect.right).toBeLessThan(365);
+    expect(attract.overlays).toContain('hud');
+    await screenshot(page, 'phone-attract');
+
+    await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
+    await until(page, (s) => s.phase === 'playing', 'the game to start');
+
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchStart' ? [{ x, y, id: 1 }] : [],
+      });
+    const y = PHONE.height - 150;
+    for (const [x, side, other] of [
+      [80, 'left', 'right'],
+      [PHONE.width - 80, 'right', 'left'],
+    ] as const) {
+      await touch('touchStart', x, y);
+      const up = await until(page, (s) => s[side].extension === 1, `the ${side} flipper up under the touch`);
+      expect(up[other].pressed).toBe(false);
+      await touch('touchEnd');
+      await until(page, (s) => !s[side].pressed && s[side].extension < 1e-3, `the ${side} flipper down`);
+    }
+
+    const before = await snapshot(page);
+    expect(before.balls).toEqual([]);
+    const resting = await ballResting(page);
+    // The plunger lane lies near the right edge of the table area: the view slides over to it.
+    const panned = await until(
+      page,
+      (s) => s.viewfinderX > before.viewfinderX + 20,
+      'the view to pan to the ball',
+      3000,
+    );
+    expect(panned.pan).toBeGreaterThan(before.pan);
+    const bx = panned.ballScreenX[0] ?? 0;
+    expect(bx).toBeGreaterThan(panned.viewRect.left);
+    expect(bx).toBeLessThan(panned.viewRect.right);
+
+    // With the ball on the plunger, a touch held on the right half pulls it back.
+    await touch('touchStart', PHONE.width - 80, y);
+    await until(page, (s) => s.pull >= 30, 'the plunger pulled by the touch');
+    expect((await snapshot(page)).right.pressed).toBe(false);
+    await touch('touchEnd');
+    const restY = resting.balls[0]?.y ?? 0;
+    await until(page, (s) => (s.balls[0]?.y ?? restY) < restY - 4, 'the ball to fly');
+    await screenshot(page, 'phone-play');
+    expect(errors).toEqual([]);
+    await closePages();
+  });
+});
+
+describe('a malformed table file', () => {
+  let dir: string;
+  let server: TestServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantor-bad-table-'));
+    const w = new DatWriter();
+    w.addComponent({ name: 'table', states: [{ floatAttrs: { 305: [25, 0.5, 1.5] } }] });
+    const bytes = w.toBytes();
+    // Cut off inside the last entry.
+    writeFileSync(join(dir, 'PINBALL.DAT'), bytes.subarray(0, bytes.length - 3));
+    server = await serveGame({ originalAssets: dir });
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('shows its error on the splash instead of a blank page', async () => {
+    const page = await browser.newPage({ viewport: DESKTOP });
+    await page.goto(server.url);
+    const text = page.getByTestId('splash-text');
+    await expect.poll(() => text.textContent()).toContain('entry runs past end of file');
+    await screenshot(page, 'desktop-bad-table');
+    // The splash stays: there is no game to fade out to.
+    await page.waitForTimeout(1600);
+    expect(await page.getByTestId('splash').getAttribute('data-done')).toBe('false');
+    expect(await text.isVisible()).toBe(true);
+    expect((await snapshot(page)).phase).toBe('loading');
+    await page.close();
+  });
+});
