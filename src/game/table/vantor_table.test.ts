@@ -275,6 +275,22 @@ describe('VantorTable balls and draining', () => {
     expect(drain.drainTimer).toBeUndefined();
   });
 
+  it('reports the empty table once when a second ball drains before the delay ran out', async () => {
+    const t = await liveTable(() => {}, { gravity: NO_GRAVITY, drainDelay: 0.5 });
+    const drain = t.table.drainPart as DrainPart;
+    t.table.ballsInPlay = 1;
+    drain.ballDrained();
+    t.run(0.2);
+    drain.ballDrained();
+    t.run(0.45);
+    expect(t.events).toEqual(['drain: 63', 'drain: 63']);
+    t.run(0.1);
+    expect(t.events).toEqual(['drain: 63', 'drain: 63', 'drain: 60']);
+    t.run(1);
+    expect(t.events).toHaveLength(3);
+    expect(t.table.timers.length).toBe(0);
+  });
+
   it('swaps the normal components of two colliding balls that may meet', async () => {
     const t = await liveTable(() => {});
     const a = t.table.addBall(0, 0);

@@ -63,6 +63,21 @@ describe('rollovers', () => {
     t.run(0.1);
     expect(ro.frame).toBe(-1);
   });
+
+  it('a lit rollover goes dark its delay after the first of two balls left, not the last', async () => {
+    const { t, ball, ro } = await roll(ComponentType.lightRollover);
+    const other = t.table.addBall(0, 0);
+    ball.placeAt(0, 0);
+    t.step();
+    expect([ro.inside.size, ro.frame]).toEqual([2, 0]);
+    ball.placeAt(-3, 0);
+    t.run(0.3);
+    other.placeAt(3, 0);
+    t.run(0.15);
+    expect(ro.frame).toBe(0);
+    t.run(0.1);
+    expect(ro.frame).toBe(-1);
+  });
 });
 
 describe('tripwire', () => {

@@ -106,8 +106,7 @@ export class RolloverPart extends SensorPart implements BallWatcher {
   private _left(ball: PinballBall): void {
     this.inside.delete(ball);
     if (this.lit) {
-      // A later leave restarts the wait; the earlier timer would only put the light out sooner.
-      this._cancelOff();
+      // Each leave starts its own wait; only a ball coming back cancels the latest one.
       this.offTimer = this.ctx.timers.set(() => {
         this.offTimer = undefined;
         this.frame = -1;
@@ -467,6 +466,9 @@ export class DrainPart extends TablePart {
       this.setBallsInPlay(n - 1);
     } else {
       this.setBallsInPlay(0);
+      // A second ball lost before the delay ran out restarts it: the empty table is reported once, or
+      // the rules would end the game (and enter its score) twice.
+      if (this.drainTimer !== undefined) this.ctx.timers.cancel(this.drainTimer);
       this.drainTimer = this.ctx.timers.set(() => {
         this.drainTimer = undefined;
         this.emit(PartEventCode.timeout);
