@@ -51,9 +51,12 @@ interface Fixture {
   readonly noBitmapGroup: number;
 }
 
-function fixture(options: { zMap?: boolean; ballBitmap?: boolean } = {}): Fixture {
+function fixture(options: { zMap?: boolean; ballBitmap?: boolean; scoreboard?: boolean } = {}): Fixture {
   const w = new DatWriter();
-  w.addBackground(PALETTE, { width: 2, height: 1, pixels: [12, 0] });
+  w.addBackground(
+    PALETTE,
+    options.scoreboard === false ? undefined : { width: 2, height: 1, pixels: [12, 0] },
+  );
   const tableGroup = w.addComponent({
     name: 'table',
     states: [
@@ -153,8 +156,8 @@ describe('OriginalAssets.load', () => {
     const { assets, log } = await load(store(f));
     expect(log.lines).toEqual([]);
     expect([...assets.messages]).toEqual([
-      [7, 'Seven'],
       [12, 'Twelve'],
+      [7, 'Seven'],
     ]);
     // The missing sound has no entry; the 43-byte one has no usable header.
     expect(assets.soundDurations).toEqual(
@@ -173,6 +176,29 @@ describe('OriginalAssets.load', () => {
     ]);
     expect(await pixels(assets.ballSprites[1]?.image)).toEqual(GREEN);
     expect(assets.ballSprites[1]?.bitmap.pixels).toEqual(new Uint8Array([11]));
+  });
+
+  it('loads a table whose background group has only its palette, with an empty scoreboard image', async () => {
+    const { assets } = await load(store(fixture({ scoreboard: false })));
+    expect([assets.scoreboardImage.width, assets.scoreboardImage.height]).toEqual([0, 0]);
+    expect(assets.ballSprites).toHaveLength(2);
+  });
+
+  it.each([
+    ['{}', []],
+    ['{ "07": "old", "7": "new" }', [[7, 'new']]],
+    [
+      '{"-3": "a \\"b\\"", "+4": "\\u00e9", "3": "c"}',
+      [
+        [-3, 'a "b"'],
+        [4, '\u00e9'],
+        [3, 'c'],
+      ],
+    ],
+  ])('reads the members of %s in document order', async (text, expected) => {
+    const { assets, log } = await load(store(fixture(), text));
+    expect([...assets.messages]).toEqual(expected);
+    expect(log.lines).toEqual([]);
   });
 
   it.each([

@@ -34,20 +34,55 @@ function errorText(error: unknown): string {
 }
 
 const DECIMAL = /^[+-]?[0-9]+$/;
+const WHITESPACE = /[ \t\n\r]*/y;
+// The text has already parsed as JSON, so a string token is quotes around plain or escaped characters.
+const JSON_STRING = /"(?:[^"\\]|\\.)*"/y;
 
-/** Message texts from strings.json; throws on anything but an object of integer keys and text values. */
+/**
+ * Message texts from strings.json, member by member in document order (so of two keys naming one
+ * number, such as "07" and "7", the later wins); throws on anything but an object of integer keys
+ * and text values.
+ */
 function parseMessages(bytes: Uint8Array): Map<number, string> {
-  const json: unknown = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
+  const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  const json: unknown = JSON.parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json))
     throw new Error('messages are not an object');
+  // Object key order puts integer-like keys first, so the members are read from the text itself.
+  let at = 0;
+  const skip = (): void => {
+    WHITESPACE.lastIndex = at;
+    WHITESPACE.exec(text);
+    at = WHITESPACE.lastIndex;
+  };
+  const token = (): unknown => {
+    skip();
+    JSON_STRING.lastIndex = at;
+    const m = JSON_STRING.exec(text);
+    if (m === null) return undefined;
+    at = JSON_STRING.lastIndex;
+    return JSON.parse(m[0]);
+  };
+  const punct = (c: string): boolean => {
+    skip();
+    if (text[at] !== c) return false;
+    at++;
+    return true;
+  };
   const messages = new Map<number, string>();
-  for (const [key, value] of Object.entries(json)) {
+  punct('{');
+  if (punct('}')) return messages;
+  do {
+    const key = token();
+    if (typeof key !== 'string') throw new Error('message key is not a text');
     const id = Number(key);
     if (!DECIMAL.test(key) || !Number.isSafeInteger(id))
       throw new Error(`message key ${key} is not an integer`);
+    punct(':');
+    const value = token();
     if (typeof value !== 'string') throw new Error(`message ${key} is not a text`);
     messages.set(id, value);
-  }
+  } while (punct(','));
   return messages;
 }
 
