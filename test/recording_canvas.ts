@@ -18,6 +18,55 @@ export interface RecordingCanvas {
 
 const GRADIENT = { addColorStop: () => undefined };
 
+// Everything else is a property: unset ones read as undefined, as on a fresh object.
+const METHODS = new Set([
+  'arc',
+  'arcTo',
+  'beginPath',
+  'bezierCurveTo',
+  'clearRect',
+  'clip',
+  'closePath',
+  'createConicGradient',
+  'createImageData',
+  'createLinearGradient',
+  'createPattern',
+  'createRadialGradient',
+  'drawFocusIfNeeded',
+  'drawImage',
+  'ellipse',
+  'fill',
+  'fillRect',
+  'fillText',
+  'getContextAttributes',
+  'getImageData',
+  'getLineDash',
+  'getTransform',
+  'isContextLost',
+  'isPointInPath',
+  'isPointInStroke',
+  'lineTo',
+  'measureText',
+  'moveTo',
+  'putImageData',
+  'quadraticCurveTo',
+  'rect',
+  'reset',
+  'resetTransform',
+  'restore',
+  'rotate',
+  'roundRect',
+  'save',
+  'scale',
+  'setLineDash',
+  'setTransform',
+  'stroke',
+  'strokeRect',
+  'strokeText',
+  'transform',
+  'translate',
+]);
+
 export function recordingCanvas(): RecordingCanvas {
   const ops: CanvasOp[] = [];
   const stack: Record<string, unknown>[] = [];
@@ -26,7 +75,7 @@ export function recordingCanvas(): RecordingCanvas {
   const proxy = new Proxy(target, {
     get(_t, prop) {
       if (typeof prop !== 'string') return undefined;
-      if (prop in state) return state[prop];
+      if (!METHODS.has(prop)) return state[prop];
       return (...args: unknown[]) => {
         ops.push({ op: prop, args, state: { ...state } });
         if (prop === 'save') stack.push({ ...state });
