@@ -100,6 +100,14 @@ describe('TableLayout.fromData', () => {
     const data = PinballData.parse(tableBytes(omit));
     expect(() => TableLayout.fromData(data)).toThrow(new DatFormatException(message));
   });
+
+  it('reads the ball before the component list, so a table lacking both fails on the ball', () => {
+    const w = new DatWriter();
+    w.addComponent({ name: 'table', states: [{ wall: { kind: 'polygon', points: OUTLINE } }] });
+    w.setTableObjects([[1009, 0]]);
+    const data = PinballData.parse(w.toBytes());
+    expect(() => TableLayout.fromData(data)).toThrow(new DatFormatException('missing group "ball"'));
+  });
 });
 
 describe('TableLayout.placeholder', () => {

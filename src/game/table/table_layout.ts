@@ -86,6 +86,10 @@ export class TableLayout {
     const polygon = data.tableWalls.find((w): w is WallPolygon => w.kind === 'polygon');
     if (polygon === undefined)
       throw new DatFormatException('the table walls hold no polygon for the outline');
+    // In this order, so that of several faults the first in this list is the one reported.
+    const gravity = data.gravity;
+    const gravityMult = data.gravityMult;
+    const ballRadius = data.ballRadius;
     const components = data.components;
     const required = (type: ComponentType): Component => {
       const c = components.find((x) => x.type === type);
@@ -94,9 +98,9 @@ export class TableLayout {
     };
     return new TableLayout({
       outline: polygon.points,
-      gravity: data.gravity,
-      gravityMult: data.gravityMult,
-      ballRadius: data.ballRadius,
+      gravity,
+      gravityMult,
+      ballRadius,
       leftFlipper: FlipperSpec.fromData(data, required(ComponentType.flipperLeft)),
       rightFlipper: FlipperSpec.fromData(data, required(ComponentType.flipperRight)),
       plunger: PlungerSpec.fromData(data, required(ComponentType.plunger)),
