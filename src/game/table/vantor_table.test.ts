@@ -382,6 +382,17 @@ describe('VantorTable plunger part', () => {
     expect(launched).toBeDefined();
     expect(t.events).toEqual(['plunger: 1017']);
   });
+
+  it('forgets armed automatic launches when all balls are removed for a new game', async () => {
+    const t = await liveTable(() => {}, {});
+    const table = t.table;
+    table.plungerPart.message(1017, 0);
+    table.removeAllBalls();
+    table.feedBall();
+    t.run(1);
+    expect(t.tableEvents).toEqual([]);
+    expect(table.plunger.autoLaunches).toBe(0);
+  });
 });
 
 describe('VantorTable stuck-ball guard', () => {

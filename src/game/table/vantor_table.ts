@@ -411,6 +411,8 @@ export class VantorTable {
     this.removedBalls.clear();
     this.drainedBalls.clear();
     this.ballsInPlay = 0;
+    // A launch armed for a ball of the old game must not fire the first ball of the next one.
+    this.plunger.autoLaunches = 0;
   }
 
   /** Every ball, free or captured, drains in the next step. */
