@@ -143,7 +143,7 @@ describe('buildScoreboard', () => {
   it('makes the three digit fields and two text fields of the table', async () => {
     const { assets } = await load();
     const world = new World();
-    const board = await buildScoreboard(world, { assets, ...boxes, values: () => ({ score: 42 }) });
+    const board = (await buildScoreboard(world, { assets, ...boxes, values: () => ({ score: 42 }) }))!;
     expect(world.components).toEqual([board]);
     expect(board.score?.field).toEqual({
       digitGroup: assets.data.scoreField('score1')!.digitGroup,
@@ -158,27 +158,30 @@ describe('buildScoreboard', () => {
     expect(board.mission?.rect).toEqual({ left: 400, top: 310, right: 580, bottom: 350 });
   });
 
-  it.each([
-    ['a table without scoreboard groups', true],
-    ['the placeholder table', false],
-  ])('gives an empty scoreboard for %s', async (_name, withAssets) => {
+  it('gives an empty scoreboard for a table without scoreboard groups', async () => {
     const bare = new TableBuilder();
-    const assets = withAssets
-      ? await OriginalAssets.load(
-          new MemoryAssetStore(new Map([['assets/original/PINBALL.DAT', bare.build()]])),
-          testImageFactory(),
-          () => {},
-        )
-      : undefined;
-    const board = await buildScoreboard(new World(), { assets, ...boxes, values: () => ({}) });
+    const assets = await OriginalAssets.load(
+      new MemoryAssetStore(new Map([['assets/original/PINBALL.DAT', bare.build()]])),
+      testImageFactory(),
+      () => {},
+    );
+    const world = new World();
+    const board = await buildScoreboard(world, { assets, ...boxes, values: () => ({}) });
     expect(board).toBeInstanceOf(ScoreboardComponent);
-    expect([board.score, board.ballCount, board.player, board.info, board.mission]).toEqual([
+    expect(world.components).toEqual([board]);
+    expect([board!.score, board!.ballCount, board!.player, board!.info, board!.mission]).toEqual([
       undefined,
       undefined,
       undefined,
       undefined,
       undefined,
     ]);
+  });
+
+  it('adds no scoreboard for the placeholder table', async () => {
+    const world = new World();
+    expect(await buildScoreboard(world, { ...boxes, values: () => ({}) })).toBeUndefined();
+    expect(world.components).toEqual([]);
   });
 });
 

@@ -127,16 +127,23 @@ export interface ScoreboardInput {
   readonly values: () => ScoreboardValues;
 }
 
-/** Builds the scoreboard from the table's named groups (fields it lacks are left out) and adds it. */
-export async function buildScoreboard(world: World, input: ScoreboardInput): Promise<ScoreboardComponent> {
+/**
+ * Builds the scoreboard from the table's named groups (fields it lacks are left out) and adds it. The
+ * placeholder table has no scoreboard.
+ */
+export async function buildScoreboard(
+  world: World,
+  input: ScoreboardInput,
+): Promise<ScoreboardComponent | undefined> {
   const { assets } = input;
+  if (assets === undefined) return undefined;
   const digitField = async (name: string): Promise<DigitField | undefined> => {
-    const field = assets?.data.scoreField(name);
-    if (assets === undefined || field === undefined) return undefined;
+    const field = assets.data.scoreField(name);
+    if (field === undefined) return undefined;
     return new DigitField(field, await assets.digits(field));
   };
   const textField = (name: string, box: ShownText): TextField | undefined => {
-    const r = assets?.data.textBoxRect(name);
+    const r = assets.data.textBoxRect(name);
     if (r === undefined) return undefined;
     return new TextField(box, { left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height });
   };
