@@ -254,20 +254,24 @@ describe('prepareZenkoCar', () => {
     expect(log.lines).toEqual(['Zenko car not available: cannot read scoreboard pixels']);
   });
 
-  it('keeps no high-definition car when the HD scoreboard is narrower than the classic one', async () => {
+  // The classic scoreboard is 210 pixels wide; the scale is the whole number of times the HD one is wider.
+  it.each([
+    ['2.5 times as wide: cut at scale 2', 525, [276, 190], 0],
+    ['narrower: no high-definition car, logged', 10, undefined, 1],
+  ])('with a high-definition scoreboard %s', async (_name, width, hdSize, logged) => {
     const { assets, table } = await load();
     const graphics = new Graphics();
     const images = testImageFactory();
     graphics.hdEnabled = true;
     graphics.hdImages = new Map([
-      [table.groups.background, await images.fromRgba(new Uint8Array(400), 10, 10)],
+      [table.groups.background, await images.fromRgba(new Uint8Array(width * 1000 * 4), width, 1000)],
     ]);
     const log = memoryLog();
     const cars = await prepareZenkoCar({ assets, graphics, images, log });
-    expect(cars.hd).toBeUndefined();
-    expect(zenkoCarImage(graphics, cars)).toBe(cars.classic);
-    expect(log.lines).toHaveLength(1);
-    expect(log.lines[0]).toMatch(/^Zenko car not available: /);
+    expect(cars.hd && [cars.hd.width, cars.hd.height]).toEqual(hdSize);
+    expect(zenkoCarImage(graphics, cars)).toBe(cars.hd ?? cars.classic);
+    expect(log.lines).toHaveLength(logged);
+    for (const line of log.lines) expect(line).toMatch(/^Zenko car not available: /);
   });
 
   it('does nothing on the placeholder table', async () => {
