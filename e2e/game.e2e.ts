@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatWriter } from '../src/dat/dat_writer';
 import {
@@ -21,11 +21,10 @@ import { launchBrowser, serveGame, type TestServer } from './harness';
 const DESKTOP = { width: 1200, height: 832 };
 const PHONE = { width: 390, height: 844 };
 
-describe('the game in the browser', () => {
+// Each test has its own page; they run side by side to keep the wall time of the start delays down.
+describe.concurrent('the game in the browser', () => {
   let server: TestServer;
   let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  let errors: string[] = [];
 
   beforeAll(async () => {
     server = await serveGame();
@@ -36,17 +35,17 @@ describe('the game in the browser', () => {
     await server?.close();
   });
 
-  async function newPage(options: Parameters<Browser['newContext']>[0] = {}): Promise<Page> {
+  /** A fresh page in its own context, closed when the test ends; `errors` collects uncaught page errors. */
+  async function newPage(
+    onFinished: (fn: () => Promise<void>) => void,
+    options: BrowserContextOptions = {},
+  ): Promise<{ page: Page; errors: string[] }> {
     const context = await browser.newContext({ viewport: DESKTOP, ...options });
-    contexts.push(context);
+    onFinished(() => context.close());
     const page = await context.newPage();
-    errors = [];
+    const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
-    return page;
-  }
-
-  async function closePages(): Promise<void> {
-    for (const c of contexts.splice(0)) await c.close();
+    return { page, errors };
   }
 
   async function startWithEnter(page: Page): Promise<void> {
@@ -55,8 +54,11 @@ describe('the game in the browser', () => {
     await until(page, (s) => s.phase === 'playing', 'the game to start');
   }
 
-  it('opens on the splash with its progress, which gives way to the attract banner', async () => {
-    const page = await newPage();
+  it('opens on the splash with its progress, which gives way to the attract banner', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const { page, errors } = await newPage(onTestFinished);
     await page.goto(server.url);
     const splash = page.getByTestId('splash');
     await expect.poll(() => splash.isVisible()).toBe(true);
@@ -80,11 +82,13 @@ describe('the game in the browser', () => {
     expect(s.screenRect).toEqual({ left: 0, top: 0, right: 1200, bottom: 832 });
     expect(s.overlays).toEqual(['attract']);
     expect(errors).toEqual([]);
-    await closePages();
   });
 
-  it('publishes each loading step in order and keeps the splash up for its minimum time', async () => {
-    const page = await newPage();
+  it('publishes each loading step in order and keeps the splash up for its minimum time', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const { page } = await newPage(onTestFinished);
     await openToAttract(page, server.url);
     const load = await page.evaluate(() => {
       const w = window as GameWindow;
@@ -100,11 +104,13 @@ describe('the game in the browser', () => {
     // Performance time starts before the splash exists, so these are lower bounds it must respect.
     expect(load.doneAt).toBeGreaterThanOrEqual(1400);
     expect(load.goneAt).toBeGreaterThanOrEqual((load.doneAt ?? 0) + 500);
-    await closePages();
   });
 
-  it('starts on Enter, feeds a ball to the plunger after the start delay, launches it on Space, and pauses on Escape', async () => {
-    const page = await newPage();
+  it('starts on Enter, feeds a ball to the plunger after the start delay, launches it on Space, and pauses on Escape', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const { page, errors } = await newPage(onTestFinished);
     await startWithEnter(page);
     const started = await snapshot(page);
     expect(started.overlays).toEqual([]);
@@ -138,21 +144,19 @@ describe('the game in the browser', () => {
       'the ball to move again',
     );
     expect(errors).toEqual([]);
-    await closePages();
   });
 
-  it('starts on a tap anywhere on the attract banner', async () => {
-    const page = await newPage({ hasTouch: true });
+  it('starts on a tap anywhere on the attract banner', async ({ expect, onTestFinished }) => {
+    const { page } = await newPage(onTestFinished, { hasTouch: true });
     await openToAttract(page, server.url);
     await page.touchscreen.tap(40, 40);
     const s = await until(page, (x) => x.phase === 'playing', 'the game to start');
     expect(s.overlays).not.toContain('attract');
     await expect.poll(() => page.locator('[data-overlay="attract"]').count()).toBe(0);
-    await closePages();
   });
 
-  it('raises each flipper on its key and draws it raised', async () => {
-    const page = await newPage();
+  it('raises each flipper on its key and draws it raised', async ({ expect, onTestFinished }) => {
+    const { page } = await newPage(onTestFinished);
     await startWithEnter(page);
     // The flippers sit in the lower half; no ball is on the table before the start delay ends.
     const fromY = DESKTOP.height / 2;
@@ -178,11 +182,13 @@ describe('the game in the browser', () => {
       await until(page, (s) => s[side].extension < 1e-3, `the ${side} flipper down`);
       expect(topOf(await pixelsOf(page, FLIPPER_GREY, fromY), side === 'left')).toBe(restTop[side]);
     }
-    await closePages();
   });
 
-  it('pauses when the page is hidden and stays paused when it shows again', async () => {
-    const page = await newPage();
+  it('pauses when the page is hidden and stays paused when it shows again', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const { page } = await newPage(onTestFinished);
     await startWithEnter(page);
     const setVisibility = (state: 'hidden' | 'visible') =>
       page.evaluate((value) => {
@@ -196,11 +202,18 @@ describe('the game in the browser', () => {
     await setVisibility('visible');
     await page.waitForTimeout(100);
     expect((await snapshot(page)).phase).toBe('paused');
-    await closePages();
   });
 
-  it('on an upright phone shows the table area only, takes a touch on each half, and pans with the ball', async () => {
-    const page = await newPage({ viewport: PHONE, hasTouch: true, isMobile: true, deviceScaleFactor: 2 });
+  it('on an upright phone shows the table area only, takes a touch on each half, and pans with the ball', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const { page, errors } = await newPage(onTestFinished, {
+      viewport: PHONE,
+      hasTouch: true,
+      isMobile: true,
+      deviceScaleFactor: 2,
+    });
     await openToAttract(page, server.url);
     const attract = await snapshot(page);
     expect(attract.mode).toBe('phone');
@@ -256,7 +269,6 @@ describe('the game in the browser', () => {
     await until(page, (s) => (s.balls[0]?.y ?? restY) < restY - 4, 'the ball to fly');
     await screenshot(page, 'phone-play');
     expect(errors).toEqual([]);
-    await closePages();
   });
 });
 
