@@ -1,12 +1,15 @@
 // The pause menu, the phone display and the menu's flight sky in the built game.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join, resolve } from 'node:path';
 import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artTable } from '../test/art_table';
 import { completeTable, completeTableStringsFile } from '../test/complete_table';
 import { launchBrowser, serveGame, type TestServer } from './harness';
+import type { ScriptedHudGame } from './screens/hud_page';
 
 const PREFIX = 'vantor.';
 const PHONE: BrowserContextOptions = {
@@ -299,5 +302,103 @@ describe('screens', () => {
     expect(moving.still).toBe('false');
     expect(moving.splashSame).toBe(false);
     expect(moving.skySame).toBe(false);
+  });
+});
+
+declare global {
+  interface Window {
+    hud: ScriptedHudGame;
+  }
+}
+
+describe('phone display layout', () => {
+  let vite: ViteDevServer;
+  let browser: Browser;
+  let publicDir: string;
+  let url: string;
+
+  beforeAll(async () => {
+    publicDir = mkdtempSync(join(tmpdir(), 'screens-public-'));
+    writeFileSync(join(publicDir, 'blank.html'), '<!doctype html><meta charset="utf-8"><title>hud</title>');
+    vite = await createServer({
+      root: resolve(import.meta.dirname, '..'),
+      configFile: false,
+      publicDir,
+      // Its own dependency cache, apart from any other dev server on the tree.
+      cacheDir: join(publicDir, '..', `${basename(publicDir)}-cache`),
+      appType: 'custom',
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0, hmr: false, ws: false },
+    });
+    await vite.listen();
+    const address = vite.httpServer?.address() as AddressInfo | undefined;
+    url = `http://127.0.0.1:${address?.port}/`;
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await vite?.close();
+    rmSync(publicDir, { recursive: true, force: true });
+    rmSync(`${publicDir}-cache`, { recursive: true, force: true });
+  });
+
+  it('shrinks a long score to fit its panel, cuts long texts, and pauses from its button', async () => {
+    const page = await browser.newPage({ viewport: { width: 360, height: 300 } });
+    await page.goto(`${url}blank.html`);
+    // A string, so that the test runner leaves the dynamic import to the browser.
+    await page.evaluate(`(async () => {
+      const m = await import('/e2e/screens/hud_page.ts');
+      window.hud = m.mountHud(360);
+    })()`);
+    const text = (id: string) => page.getByTestId(id).textContent();
+    await expect.poll(() => text('hud-ball')).toBe('BALL');
+    expect((await text('hud-score'))?.trim()).toBe('');
+
+    await page.evaluate(() => {
+      const g = window.hud;
+      g.started = true;
+      g._ballNumber = 2;
+      g.scores.score = 1234567;
+      g.infoText.current = 'A very long information text that cannot possibly fit on one line of the strip';
+      g.missionText.current = 'First line\nSecond line\nThird line';
+    });
+    await expect.poll(() => text('hud-score')).toBe('1,234,567');
+    expect(await text('hud-ball')).toBe('BALL 2');
+
+    // The score is scaled down as a whole and stays inside its 112-unit panel.
+    const fit = await page.getByTestId('hud-score').evaluate((el) => {
+      const panel = el.parentElement!.getBoundingClientRect();
+      const drawn = el.getBoundingClientRect();
+      return {
+        scaled: drawn.width < (el as HTMLElement).offsetWidth,
+        inside: drawn.left >= panel.left - 0.01 && drawn.right <= panel.right + 0.01,
+      };
+    });
+    expect(fit).toEqual({ scaled: true, inside: true });
+
+    const info = await page.getByTestId('hud-info').evaluate((el) => ({
+      cut: el.scrollWidth > el.clientWidth,
+      ellipsis: getComputedStyle(el).textOverflow,
+      oneLine: el.clientHeight < 20,
+    }));
+    expect(info).toEqual({ cut: true, ellipsis: 'ellipsis', oneLine: true });
+    expect(await text('hud-mission')).toBe('First line\nSecond line…');
+    const missionLines = await page
+      .getByTestId('hud-mission')
+      .evaluate((el) => Math.round(el.clientHeight / Number.parseFloat(getComputedStyle(el).lineHeight)));
+    expect(missionLines).toBe(2);
+
+    // A short score is not enlarged.
+    await page.evaluate(() => {
+      window.hud.scores.score = 50;
+    });
+    await expect.poll(() => text('hud-score')).toBe('50');
+    const transform = await page.getByTestId('hud-score').evaluate((el) => getComputedStyle(el).transform);
+    expect(['none', 'matrix(1, 0, 0, 1, 0, 0)']).toContain(transform);
+
+    await page.getByTestId('hud-menu').click();
+    expect(await page.evaluate(() => window.hud.pauses)).toBe(1);
+    await page.close();
   });
 });

@@ -102,18 +102,36 @@ function FittedScore({ text }: { text: string }) {
   const box = useRef<HTMLDivElement>(null);
   const content = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const applied = useRef(1);
   useLayoutEffect(() => {
     const b = box.current;
     const c = content.current;
-    if (b && c) setScale(fitScale(c.offsetWidth, b.clientWidth));
+    if (!b || !c) return;
+    // Fractional widths: offsetWidth rounds, which can leave the text a fraction too wide.
+    const natural = c.getBoundingClientRect().width / applied.current;
+    const next = fitScale(natural, b.getBoundingClientRect().width);
+    applied.current = next;
+    setScale(next);
   }, [text]);
   return (
-    <div ref={box} style={{ width: '100%', overflow: 'hidden', textAlign: 'right', lineHeight: 1.05 }}>
+    // Flex end keeps the right edge in place when the text is wider than the box; the scale then
+    // shrinks it towards that edge.
+    <div
+      ref={box}
+      style={{
+        width: '100%',
+        overflow: 'hidden',
+        display: 'flex',
+        justifyContent: 'flex-end',
+        lineHeight: 1.05,
+      }}
+    >
       <span
         ref={content}
         data-testid="hud-score"
         style={{
           display: 'inline-block',
+          flexShrink: 0,
           whiteSpace: 'nowrap',
           color: 'rgb(110,160,255)',
           fontSize: '21px',

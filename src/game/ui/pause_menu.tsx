@@ -319,6 +319,8 @@ function GuidePage({ back }: { back: () => void }) {
           style={{
             maxHeight: 'max(80px, calc(75vh - 120px))',
             overflowY: 'scroll',
+            // A styled scroll bar is a classic one: always shown, never an overlay that fades.
+            scrollbarColor: 'rgb(150,150,160) rgb(28,28,34)',
             padding: '8px 10px',
             fontSize: '14px',
             color: WHITE,
