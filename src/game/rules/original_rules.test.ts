@@ -233,6 +233,28 @@ describe('a whole game', () => {
       'Final score 1234 (3)',
     ]);
   });
+
+  it('leaves the mission box empty at game over without a new high score, so its first refresh starts the cycle', () => {
+    const table = new RulesTestTable({ highScores: [9e8, 8e8, 7e8, 6e8, 5e8] }).startGame();
+    for (let ball = 0; ball < 2; ball++) table.launchBall().loseBall();
+    table
+      .launchBall()
+      .drain()
+      .run(2.1 + 3.1);
+    expect(table.hookCalls).toEqual(['gameOver']);
+    expect(table.missionText.current).toBeUndefined();
+    // The game gives the empty box its first refresh; from then on the box's own expiries drive it.
+    table.rules.missionPart.expired();
+    expect(table.missionText.current).toBe('VANTOR - tour of duty over');
+    table.run(10.1);
+    expect(table.missionText.current).toBe(`Final score ${table.scores.score}`);
+    // A new game starts from the waiting state with a clean course.
+    table.startGame();
+    expect([table.mission, table.rules.t.ballsLeft, table.get('lite199').value]).toEqual([0, 3, 0]);
+    expect(table.missionText.current).toBe('Launch your ship to begin the tour of duty');
+    table.run(20);
+    expect(table.hookCalls).toEqual(['gameOver']);
+  });
 });
 
 describe('tilt', () => {
