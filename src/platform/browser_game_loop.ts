@@ -5,6 +5,8 @@ import type { FrameworkGame, KeyEventKind } from './game_framework';
 export interface GameLoopOptions {
   /** Called when the game's load step fails; the loop keeps drawing what there is. */
   onLoadError?(error: unknown): void;
+  /** Called with what a frame's update or draw threw; the loop goes on. */
+  onFrameError?(error: unknown): void;
   /** Called once the load step has finished. */
   onLoaded?(): void;
   /** Keyboard events come from here (the window by default). */
@@ -89,9 +91,14 @@ export class BrowserGameLoop {
     if (this._stopped) return;
     const dt = this._last < 0 ? 0 : Math.min(MAX_FRAME_SECONDS, Math.max(0, (now - this._last) / 1000));
     this._last = now;
-    if (this._loaded) this.game.update(dt);
-    this._draw();
+    // The next frame is asked for first, so that a fault in one frame never stops the game.
     this._frame = requestAnimationFrame((t) => this._tick(t));
+    try {
+      if (this._loaded) this.game.update(dt);
+      this._draw();
+    } catch (error) {
+      this.options.onFrameError?.(error);
+    }
   }
 
   private _draw(): void {

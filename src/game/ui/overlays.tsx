@@ -134,6 +134,7 @@ function GameView({ game }: { game: AppGame }) {
     if (!el) return;
     const loop = new BrowserGameLoop(el, game, {
       onLoadError: (error) => game.loadFailed(String(error)),
+      onFrameError: (error) => console.error('Frame failed:', error),
     });
     loop.start();
     return () => loop.stop();
