@@ -9,12 +9,14 @@ import { DatWriter } from '../src/dat/dat_writer';
 import {
   ballResting,
   FLIPPER_GREY,
+  finger,
   type GameWindow,
   openToAttract,
   pixelsOf,
   screenshot,
   snapshot,
   until,
+  watchLeftFlipper,
 } from './game/page_game';
 import { launchBrowser, serveGame, type TestServer } from './harness';
 
@@ -146,13 +148,50 @@ describe.concurrent('the game in the browser', () => {
     expect(errors).toEqual([]);
   });
 
-  it('starts on a tap anywhere on the attract banner', async ({ expect, onTestFinished }) => {
-    const { page } = await newPage(onTestFinished, { hasTouch: true });
+  it('on a landscape touch screen: a tap on the banner starts, touches work the flippers, a tap on the scoreboard pauses', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const { page, errors } = await newPage(onTestFinished, { hasTouch: true });
     await openToAttract(page, server.url);
     await page.touchscreen.tap(40, 40);
     const s = await until(page, (x) => x.phase === 'playing', 'the game to start');
     expect(s.overlays).not.toContain('attract');
     await expect.poll(() => page.locator('[data-overlay="attract"]').count()).toBe(0);
+
+    // Either side of the flippers' centre line, away from the plunger.
+    const touch = await finger(page);
+    for (const [x, side, other] of [
+      [200, 'left', 'right'],
+      [480, 'right', 'left'],
+    ] as const) {
+      await touch('touchStart', x, 700);
+      const up = await until(page, (x) => x[side].extension === 1, `the ${side} flipper up`);
+      expect(up[other].pressed).toBe(false);
+      await touch('touchEnd');
+      await until(page, (x) => !x[side].pressed, `the ${side} flipper released`);
+    }
+
+    await page.touchscreen.tap(980, 400);
+    const paused = await until(page, (x) => x.phase === 'paused', 'the pause from the scoreboard');
+    expect(paused.left.pressed || paused.right.pressed).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
+  it('switches between the landscape and phone layouts as the window changes', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const { page } = await newPage(onTestFinished);
+    await openToAttract(page, server.url);
+    await page.setViewportSize(PHONE);
+    const phone = await until(page, (s) => s.mode === 'phone', 'the phone layout');
+    expect(phone.overlays).toContain('hud');
+    await expect.poll(() => page.getByTestId('hud').isVisible()).toBe(true);
+    await page.setViewportSize(DESKTOP);
+    const wide = await until(page, (s) => s.mode === 'landscape', 'the landscape layout');
+    expect(wide.overlays).toEqual(['attract']);
+    expect(wide.screenRect).toEqual({ left: 0, top: 0, right: 1200, bottom: 832 });
   });
 
   it('raises each flipper on its key and draws it raised', async ({ expect, onTestFinished }) => {
@@ -227,13 +266,14 @@ describe.concurrent('the game in the browser', () => {
     await page.touchscreen.tap(PHONE.width / 2, PHONE.height / 2);
     await until(page, (s) => s.phase === 'playing', 'the game to start');
 
-    const cdp = await page.context().newCDPSession(page);
-    const touch = (type: 'touchStart' | 'touchEnd', x = 0, y = 0) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchStart' ? [{ x, y, id: 1 }] : [],
-      });
     const y = PHONE.height - 150;
+    // A tap lifts before the next physics step; the flipper still swings up before it falls back.
+    const leftMax = await watchLeftFlipper(page);
+    await page.touchscreen.tap(80, y);
+    await expect.poll(leftMax).toBeGreaterThan(0.5);
+    await until(page, (s) => !s.left.pressed && s.left.extension < 1e-3, 'the tapped flipper down');
+
+    const touch = await finger(page);
     for (const [x, side, other] of [
       [80, 'left', 'right'],
       [PHONE.width - 80, 'right', 'left'],

@@ -61,8 +61,8 @@ export function recordLoad(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true });
 }
 
-// The page functions below keep to inline expressions: tsx names inner functions through a helper that
-// does not exist in the page.
+// Page functions used by the benchmark keep to inline expressions: tsx names inner functions through a
+// helper that does not exist in the page.
 export function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(() => {
     const g = (window as GameWindow).vantorGame;
@@ -129,6 +129,34 @@ export async function ballResting(page: Page): Promise<Snapshot> {
     },
     'a ball resting on the plunger',
   );
+}
+
+export type Touch = (type: 'touchStart' | 'touchEnd', x?: number, y?: number) => Promise<void>;
+
+/** One finger that stays down until lifted (a tap of the page's touchscreen lifts at once). */
+export async function finger(page: Page): Promise<Touch> {
+  const cdp = await page.context().newCDPSession(page);
+  return async (type, x = 0, y = 0) => {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchStart' ? [{ x, y, id: 1 }] : [],
+    });
+  };
+}
+
+/** The highest extension the left flipper reaches from now on, sampled every frame in the page. */
+export async function watchLeftFlipper(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(() => {
+    const w = window as GameWindow & { __leftMax?: number };
+    w.__leftMax = 0;
+    const sample = (): void => {
+      const f = w.vantorGame?.table?.leftFlipper;
+      if (f) w.__leftMax = Math.max(w.__leftMax ?? 0, f.extension);
+      requestAnimationFrame(sample);
+    };
+    requestAnimationFrame(sample);
+  });
+  return () => page.evaluate(() => (window as GameWindow & { __leftMax?: number }).__leftMax ?? 0);
 }
 
 /** Light grey of the placeholder flippers. */
