@@ -416,6 +416,8 @@ export function PauseMenu({ game }: { game: MenuGame }) {
           overflowY: 'auto',
           display: 'flex',
           justifyContent: 'center',
+          // Not stretched: the frame keeps its own height and the wrapper scrolls.
+          alignItems: 'flex-start',
         }}
       >
         <_Frame maxWidth={page === _Page.guide ? 460 : 320}>
