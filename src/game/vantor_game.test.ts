@@ -13,6 +13,7 @@ import { Haptic } from './feedback/haptic_manager';
 import { GamePhase } from './game_state';
 import { initBox2D } from './physics/box2d';
 import { PartEvent, TableEvent } from './table/parts/part';
+import { KickoutPart } from './table/parts/sensor_parts';
 import { VantorGame } from './vantor_game';
 
 beforeAll(() => initBox2D());
@@ -333,6 +334,19 @@ describe('settings through the game', () => {
 });
 
 describe('a whole game on the complete table', () => {
+  it('a new game re-arms a kickout whose re-arming timer the restart cleared', async () => {
+    const { game } = await loadGame(new Map([['assets/original/PINBALL.DAT', completeTable()]]));
+    const kickout = game.table.parts.find(
+      (p): p is KickoutPart => p instanceof KickoutPart && p.armedByDefault,
+    );
+    expect(kickout).toBeDefined();
+    game.startGame();
+    kickout!.armed = false;
+    game._gameOver();
+    game.startGame();
+    expect(kickout!.armed).toBe(true);
+  });
+
   it('ends in game over and keeps cycling the game-over display in the mission box', async () => {
     const strings = readFileSync(new URL('../../test/strings.json', import.meta.url));
     // Five better scores stored: no new high score, so the display cycle runs.

@@ -42,7 +42,7 @@ import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
 import { LightPart } from './table/parts/light_part';
 import { type PartEvent, TableEvent, type TablePart } from './table/parts/part';
-import { DrainPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
+import { DrainPart, KickoutPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
 import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from './table/parts/solid_parts';
 import {
   addTableDrawing,
@@ -529,6 +529,11 @@ export class VantorGame implements FrameworkGame {
     this.table.releaseControls();
     this._clearTapState();
     this.table.timers.clear();
+    // A kickout that threw a ball out just before the restart lost its re-arming timer with the
+    // table's timers; the reset does not re-arm it, so give it its default back here.
+    for (const part of this.table.parts) {
+      if (part instanceof KickoutPart && part.armedByDefault) part.armed = true;
+    }
     this.started = true;
     this.easyGame = this.settings.easy;
     this.musicOn = true;
