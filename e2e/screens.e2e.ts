@@ -87,7 +87,7 @@ describe('screens', () => {
     writeFileSync(join(completeDir, 'strings.json'), completeTableStringsFile());
     complete = await serveGame({ originalAssets: completeDir });
     const artDir = tempDir();
-    artTable().writeTo(artDir);
+    artTable({ hd: true }).writeTo(artDir);
     art = await serveGame({ originalAssets: artDir });
   });
 
@@ -252,6 +252,43 @@ describe('screens', () => {
     expect(await page.getByTestId('hud-ball').textContent()).toBe('BALL 1');
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  it('shows Loading… while high-definition art loads, and survives a resume before it ends', async () => {
+    const page = await browser.newPage({ viewport: { width: 800, height: 700 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openAttract(page, art.url);
+    // Hold back the high-definition files until the menu has been closed.
+    let release = (): void => {};
+    const released = new Promise<void>((ok) => {
+      release = ok;
+    });
+    let served = 0;
+    await page.route('**/assets/original/hd/**', async (route) => {
+      await released;
+      await route.continue();
+      served++;
+    });
+    await startAndPause(page);
+    expect(await value(page, 'Graphics')).toBe('Classic');
+    await row(page, 'Graphics').click();
+    expect(await value(page, 'Graphics')).toBe('Loading…');
+    expect(await row(page, 'Graphics').isDisabled()).toBe(true);
+    await row(page, 'Resume').click();
+    await expect.poll(() => overlays(page)).not.toContain('pause');
+    release();
+    await expect.poll(() => served).toBeGreaterThan(0);
+    await page.waitForTimeout(300); // the switch finishes with the closed menu
+    expect(await page.evaluate((prefix) => localStorage.getItem(`${prefix}graphics_hd`), PREFIX)).toBe(
+      'true',
+    );
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlays(page)).toContain('pause');
+    await expect.poll(() => value(page, 'Graphics')).toBe('HD');
+    expect(await row(page, 'Graphics').isDisabled()).toBe(false);
+    expect(errors).toEqual([]);
+    await page.close();
   });
 
   it('with reduced motion, freezes the splash stars and stands the car still in the sky', async () => {
