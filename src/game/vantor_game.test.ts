@@ -131,6 +131,24 @@ describe('playing the placeholder table', () => {
     expect(new Set(missing).size).toBe(missing.length);
   });
 
+  it('serves three balls and ends the game, though the rules cannot count balls there', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    for (let ball = 1; ball <= 3; ball++) {
+      frames(game, 60 * 6);
+      expect(game.phase).toBe(GamePhase.playing);
+      expect(game.table.balls.length).toBe(1);
+      game.table.drainAll();
+      frames(game, 2);
+      expect(game.phase).toBe(GamePhase.ballLost);
+    }
+    frames(game, 60 * 6);
+    expect(game.phase).toBe(GamePhase.gameOver);
+    expect(game.overlays.isActive('gameOver')).toBe(true);
+    game.startGame();
+    expect(game.phase).toBe(GamePhase.playing);
+  });
+
   it('refuses a start while playing and ignores unbound keys', async () => {
     const { game } = await loadGame();
     game.startGame();

@@ -118,6 +118,7 @@ export class VantorGame implements FrameworkGame {
   private _nudge: Nudge | undefined;
   private _haptics: HapticManager | undefined;
   private _cars: ZenkoCarImages = {};
+  private _placeholderBalls = 3;
   private readonly _keys = new KeyTracker();
   private readonly _log: DebugLog;
   /** Flipper presses not yet seen by a physics step; their release waits for the full swing. */
@@ -535,6 +536,7 @@ export class VantorGame implements FrameworkGame {
       if (part instanceof KickoutPart && part.armedByDefault) part.armed = true;
     }
     this.started = true;
+    this._placeholderBalls = 3;
     this.easyGame = this.settings.easy;
     this.musicOn = true;
     this.audio?.playMusic();
@@ -612,6 +614,20 @@ export class VantorGame implements FrameworkGame {
     }
     if (event.code === 60 && part instanceof LightPart && !this.rules.controls.has(part.name)) return;
     this.rules.handler(event.code, part);
+    if (!this.assets && part instanceof DrainPart) this._placeholderBallFlow(event.code);
+  }
+
+  /**
+   * The placeholder table lacks the lights the rules count balls with, so the rules cannot serve the
+   * next ball there; the game does it: three balls, then game over.
+   */
+  private _placeholderBallFlow(code: number): void {
+    if (code === 63) {
+      this._placeholderBalls -= 1;
+    } else if (code === 60) {
+      if (this._placeholderBalls > 0) this.table.plungerPart.message(1016, 0);
+      else this._gameOver();
+    }
   }
 
   /** The scoreboard boxes' parts, whose expiry drives the game-over display. */

@@ -186,17 +186,6 @@ export function PhoneHud({ game }: { game: HudGame }) {
     return () => cancelAnimationFrame(frame);
   }, [game]);
 
-  // The overlay's layer covers the whole view; only the strip itself may take touches from the table.
-  useEffect(() => {
-    const layer = root.current?.parentElement;
-    if (!layer) return;
-    const before = layer.style.pointerEvents;
-    layer.style.pointerEvents = 'none';
-    return () => {
-      layer.style.pointerEvents = before;
-    };
-  }, []);
-
   return (
     <div
       ref={root}

@@ -81,6 +81,7 @@ export function Scrim({ onTap, children }: { onTap?: () => void; children: Compo
           'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
         boxSizing: 'border-box',
         fontFamily: 'system-ui, sans-serif',
+        pointerEvents: 'auto',
       }}
     >
       {children}
@@ -102,6 +103,12 @@ export function _Banner({ title, subtitle, onTap }: { title: string; subtitle: s
   );
 }
 
+/** A banner tap is the player's gesture: it starts the audio as well as the game. */
+function startFromBanner(game: AppGame): void {
+  game.startAudio();
+  game.startGame();
+}
+
 /** Overlay builders by name; the pause menu and phone display register theirs here too. */
 export const overlayBuilders: Record<string, OverlayBuilder> = {
   pause: (game) => <PauseOverlay game={game} />,
@@ -110,14 +117,14 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
     <_Banner
       title="Game Over"
       subtitle="Press F2 or Enter, or tap, for a new game"
-      onTap={() => game.startGame()}
+      onTap={() => startFromBanner(game)}
     />
   ),
   attract: (game) => (
     <_Banner
       title={APP_TITLE}
       subtitle="Press F2 or Enter, or tap, to start"
-      onTap={() => game.startGame()}
+      onTap={() => startFromBanner(game)}
     />
   ),
 };
@@ -178,7 +185,7 @@ function OverlayLayer({ game }: { game: AppGame }) {
           <div
             key={`${name}:${game.overlays.shownAt(name)}`}
             data-overlay={name}
-            style={{ position: 'absolute', inset: 0 }}
+            style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
           >
             {build(game)}
           </div>
