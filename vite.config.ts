@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 
 export default defineConfig({
   base: './',
+  // No single-page fallback: a missing table file must be a 404, not the game's own page.
+  appType: 'mpa',
   build: { target: 'es2022', outDir: 'dist', sourcemap: true },
   // The physics engine's threaded flavour starts its workers as ES modules (it uses top-level await).
   worker: { format: 'es' },

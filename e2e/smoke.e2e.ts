@@ -1,4 +1,5 @@
 import type { Browser } from 'playwright-core';
+import { createServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { launchBrowser, serveGame, type TestServer } from './harness';
 
@@ -26,5 +27,29 @@ describe('the built page', () => {
     expect(box?.height).toBe(600);
     expect(errors).toEqual([]);
     await page.close();
+  });
+});
+
+describe('the development server that `npm start` runs', () => {
+  it('serves a page that loads to the attract phase (a missing table file is a 404, not the app page)', async () => {
+    const server = await createServer({
+      root: new URL('..', import.meta.url).pathname,
+      logLevel: 'silent',
+      server: { host: '127.0.0.1', port: 0, strictPort: false },
+    });
+    await server.listen();
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage();
+      await page.goto(server.resolvedUrls!.local[0]!);
+      await page.waitForFunction(
+        () => (window as unknown as { vantorGame?: { phase: string } }).vantorGame?.phase === 'attract',
+        undefined,
+        { timeout: 30000 },
+      );
+    } finally {
+      await browser.close();
+      await server.close();
+    }
   });
 });

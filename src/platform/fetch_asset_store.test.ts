@@ -39,6 +39,21 @@ describe('FetchAssetStore', () => {
     );
   });
 
+  it.each([
+    ['assets/original/PINBALL.DAT', 'text/html; charset=utf-8', false],
+    ['assets/original/strings.json', 'text/html', false],
+    ['assets/original/PINBALL.DAT', 'application/octet-stream', true],
+    ['assets/original/guide.html', 'text/html', true],
+  ])('takes %s served as %s for the file: %s', async (path, type, found) => {
+    const store = new FetchAssetStore(
+      undefined,
+      async () => new Response('<!doctype html>', { headers: { 'content-type': type } }),
+    );
+    if (found) expect((await store.read(path)).length).toBeGreaterThan(0);
+    else
+      await expect(store.read(path)).rejects.toThrow(`cannot read ${path}: the server answered with a page`);
+  });
+
   it('passes a page-relative URL when no base is given', async () => {
     const urls: string[] = [];
     const store = new FetchAssetStore(undefined, async (input) => {

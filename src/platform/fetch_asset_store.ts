@@ -13,6 +13,12 @@ export class FetchAssetStore implements AssetStore {
     const url = this.base === undefined ? relative : new URL(relative, this.base).href;
     const response = await this.fetchFn(url);
     if (!response.ok) throw new Error(`cannot read ${path}: HTTP ${response.status}`);
+    // Servers that answer every unknown path with the app's page (single-page fallbacks) mean the
+    // file is not there: a table file is never an HTML page.
+    const type = response.headers.get('content-type') ?? '';
+    if (type.startsWith('text/html') && !/\.html?$/i.test(path)) {
+      throw new Error(`cannot read ${path}: the server answered with a page instead of the file`);
+    }
     return new Uint8Array(await response.arrayBuffer());
   }
 }
