@@ -113,6 +113,18 @@ describe('the load sequence', () => {
     game.loadFailed('DatFormatException: not a PARTOUT(4.0)RESOURCE file');
     expect(game.loadProgress.value.error).toBe('DatFormatException: not a PARTOUT(4.0)RESOURCE file');
   });
+
+  it('removal destroys the physics world and silences the music and effects', async () => {
+    const h = await loadGame(new Map([['assets/original/music.wav', new Uint8Array([1])]]));
+    const { game, engine } = h;
+    await game.audio!.start();
+    game.startGame();
+    const music = engine.played.findIndex((p) => p.looping) + 1;
+    expect(music).toBeGreaterThan(0);
+    game.onRemove();
+    expect(!engine.isValidVoiceHandle(music) || engine.isPaused(music)).toBe(true);
+    expect(game.physics.destroyed).toBe(true);
+  });
 });
 
 describe('playing the placeholder table', () => {

@@ -325,6 +325,9 @@ export class VantorGame implements FrameworkGame {
 
   onRemove(): void {
     this.services.keepAwake?.(false);
+    // The audio engine outlives the game object; nothing of this game may keep sounding.
+    this.audio?.stopAll();
+    this.audio?.pauseMusic();
     this.physics?.destroy();
   }
 
