@@ -196,6 +196,22 @@ describe('playing the placeholder table', () => {
     expect(game.table.clock).toBeCloseTo(clock + 4 / 240, 9);
   });
 
+  it('"New Game" from a pause ends the game on the way and starts a fresh one', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    frames(game, 60 * 6);
+    game.scores.score = 5000;
+    game.togglePause();
+    const shown: string[] = [];
+    game.overlays.subscribe(() => shown.push(game.overlays.active.join(',')));
+    game.newGameFromMenu();
+    expect(shown).toContain('gameOver');
+    expect(game.phase).toBe(GamePhase.playing);
+    expect(game.overlays.active).toEqual([]);
+    expect(game.table.balls).toEqual([]);
+    expect(game.scores.score).toBe(0);
+  });
+
   it('pauses when the page is hidden during play', async () => {
     const { game } = await loadGame();
     game.startGame();
