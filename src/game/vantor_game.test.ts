@@ -273,6 +273,18 @@ describe('playing the placeholder table', () => {
     expect(game.table.rightFlipper.pressed).toBe(true);
   });
 
+  it('a pointer pressed again without its release lets the first action fall', async () => {
+    const { game } = await loadGame();
+    game.onGameResize({ width: 1200, height: 832 });
+    game.startGame();
+    frames(game, 2);
+    game.handlePointer({ kind: 'down', pointerId: 2, pointerType: 'touch', x: 100, y: 700 });
+    frames(game, 2);
+    game.handlePointer({ kind: 'down', pointerId: 2, pointerType: 'touch', x: 500, y: 700 });
+    expect(game.table.leftFlipper.pressed).toBe(false);
+    expect(game.table.rightFlipper.pressed).toBe(true);
+  });
+
   it('a touch on the scoreboard pauses during play and presses nothing', async () => {
     const { game } = await loadGame();
     game.onGameResize({ width: 1200, height: 832 });

@@ -416,11 +416,11 @@ export class VantorGame implements FrameworkGame {
 
   handlePointer(event: PointerInput): void {
     if (!isTouchPointer(event.pointerType)) return;
-    if (event.kind !== 'down') {
-      const action = this.pointerActions.release(event.pointerId, this.input);
-      if (action !== undefined) this.onActionReleased(action);
-      return;
-    }
+    // A press of a pointer still recorded as down lost its release: let that action go first, so
+    // its flipper is not left raised.
+    const action = this.pointerActions.release(event.pointerId, this.input);
+    if (action !== undefined) this.onActionReleased(action);
+    if (event.kind !== 'down') return;
     if (!this.table) return;
     const press = classifyTouch(event.x, event.y, {
       layout: this.screenLayout,

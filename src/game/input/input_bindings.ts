@@ -159,12 +159,9 @@ export class KeyTracker {
  * Which sources hold each action. An action is pressed from the first source that presses it until the
  * last one lets go.
  *
- * Every press that makes an action pressed also sets a latch for it, kept until `takePress` reads it.
- * This is how a quick tap survives: its press and release may both fall between two physics steps, so
- * the before-step work asks `takePress` for each flipper (while controls are live and the table is not
- * tilted) and, on true, swings that flipper fully up before letting it fall unless `isPressed` still
- * holds. Latches left from a phase without play are dropped with `forgetPresses` when a game starts;
- * `releaseAll` drops them too.
+ * Every press that makes an action pressed also sets a latch for it, kept until `takePress` reads it,
+ * so a caller can tell that an action was pressed even when it was released again before it looked.
+ * `forgetPresses` and `releaseAll` drop the latches. (The game tracks quick flipper taps itself.)
  */
 export class InputState {
   private readonly _sources = new Map<GameAction, Set<InputSource>>(
