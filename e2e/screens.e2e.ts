@@ -291,6 +291,43 @@ describe('screens', () => {
     await page.close();
   });
 
+  it("keeps the game view, the phone display and the pause scrim inside the screen's safe area", async () => {
+    const context = await browser.newContext(PHONE);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { top: 44, bottom: 30, left: 0, right: 0 },
+    });
+    await openAttract(page, placeholder.url);
+    const canvas = await page.getByTestId('game-view').locator('canvas').boundingBox();
+    expect(canvas).toEqual({ x: 0, y: 44, width: 390, height: 770 });
+    const size = await page.evaluate(
+      () => (window as unknown as { vantorGame: { screenSize: object } }).vantorGame.screenSize,
+    );
+    expect(size).toEqual({ width: 390, height: 770 });
+    expect((await page.getByTestId('hud').boundingBox())?.y).toBe(44);
+    await page.keyboard.press('Enter');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlays(page)).toContain('pause');
+    const menu = await page.getByTestId('pause-menu').boundingBox();
+    expect(menu!.y).toBeGreaterThanOrEqual(44);
+    expect(menu!.y + menu!.height).toBeLessThanOrEqual(844 - 30);
+    await context.close();
+  });
+
+  it('freezes the splash stars when reduced motion is asked for while the splash is up', async () => {
+    const context = await browser.newContext({ viewport: { width: 800, height: 700 } });
+    const page = await context.newPage();
+    await page.goto(placeholder.url);
+    await expect.poll(() => page.getByTestId('splash-stars').count()).toBe(1);
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.waitForTimeout(100);
+    const before = await snapshot(page, 'splash-stars');
+    await page.waitForTimeout(300);
+    expect(await snapshot(page, 'splash-stars')).toBe(before);
+    await context.close();
+  });
+
   it('with reduced motion, freezes the splash stars and stands the car still in the sky', async () => {
     const sample = async (reducedMotion: 'reduce' | 'no-preference') => {
       const context = await browser.newContext({ viewport: { width: 800, height: 700 }, reducedMotion });

@@ -21,6 +21,8 @@ export class BrowserGameLoop {
   private _last = -1;
   private _loaded = false;
   private _stopped = false;
+  /** The canvas's width in CSS pixels, as last passed to the game. */
+  private _width = 0;
   private readonly _ctx: CanvasRenderingContext2D;
   private readonly _cleanups: (() => void)[] = [];
 
@@ -40,6 +42,13 @@ export class BrowserGameLoop {
 
   start(): void {
     this._listen(window, 'resize', () => this._resize());
+    // The canvas fills its host, which may be smaller than the window (the screen's safe area).
+    const host = this.canvas.parentElement;
+    if (host && typeof ResizeObserver === 'function') {
+      const observer = new ResizeObserver(() => this._resize());
+      observer.observe(host);
+      this._cleanups.push(() => observer.disconnect());
+    }
     this._listen(document, 'visibilitychange', () =>
       this.game.lifecycleStateChange(document.visibilityState === 'hidden' ? 'hidden' : 'resumed'),
     );
@@ -77,8 +86,10 @@ export class BrowserGameLoop {
   }
 
   private _resize(): void {
-    const width = Math.max(0, window.innerWidth);
-    const height = Math.max(0, window.innerHeight);
+    const host = this.canvas.parentElement;
+    const width = Math.max(0, host ? host.clientWidth : window.innerWidth);
+    const height = Math.max(0, host ? host.clientHeight : window.innerHeight);
+    this._width = width;
     const ratio = window.devicePixelRatio || 1;
     this.canvas.style.width = `${width}px`;
     this.canvas.style.height = `${height}px`;
@@ -103,7 +114,7 @@ export class BrowserGameLoop {
 
   private _draw(): void {
     const ctx = this._ctx;
-    const ratio = this.canvas.width / Math.max(1, window.innerWidth);
+    const ratio = this.canvas.width / Math.max(1, this._width);
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.fillStyle = '#000';
     ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);

@@ -5,6 +5,7 @@ import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BrowserGameLoop } from '../../platform/browser_game_loop';
 import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
 import type { Observable } from '../observable';
+import { useReducedMotion } from './flight_view';
 import { HudOverlay } from './hud';
 import { PauseOverlay } from './pause_menu';
 import { type LoadProgress, SplashScreen } from './splash';
@@ -62,7 +63,7 @@ export function _Panel({ children }: { children: ComponentChildren }) {
   );
 }
 
-/** Darkens the whole game view and centres its content within the safe area. */
+/** Darkens the whole game view and centres its content (the view already lies within the safe area). */
 export function Scrim({ onTap, children }: { onTap?: () => void; children: ComponentChildren }) {
   return (
     <div
@@ -77,8 +78,6 @@ export function Scrim({ onTap, children }: { onTap?: () => void; children: Compo
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        padding:
-          'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
         boxSizing: 'border-box',
         fontFamily: 'system-ui, sans-serif',
         pointerEvents: 'auto',
@@ -195,21 +194,30 @@ function OverlayLayer({ game }: { game: AppGame }) {
   );
 }
 
-function prefersReducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
-
 /** The root screen; the game object is created once and kept for the life of the program. */
 export function VantorApp({ createGame }: { createGame: () => AppGame }) {
   const game = useMemo(createGame, []);
+  const reducedMotion = useReducedMotion();
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
   return (
     <div style={{ position: 'fixed', inset: 0, background: '#000', overflow: 'hidden', colorScheme: 'dark' }}>
-      <GameView game={game} />
-      <OverlayLayer game={game} />
-      <SplashScreen progress={game.loadProgress} reducedMotion={prefersReducedMotion()} />
+      {/* The game and its overlays keep clear of notches and rounded corners; the splash does not. */}
+      <div
+        data-testid="safe-area"
+        style={{
+          position: 'absolute',
+          top: 'env(safe-area-inset-top, 0px)',
+          right: 'env(safe-area-inset-right, 0px)',
+          bottom: 'env(safe-area-inset-bottom, 0px)',
+          left: 'env(safe-area-inset-left, 0px)',
+        }}
+      >
+        <GameView game={game} />
+        <OverlayLayer game={game} />
+      </div>
+      <SplashScreen progress={game.loadProgress} reducedMotion={reducedMotion} />
     </div>
   );
 }
