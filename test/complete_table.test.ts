@@ -89,6 +89,20 @@ describe('the complete table on the engine', () => {
     expect(sounds.every((s) => s.component.states[0]?.sound1 !== undefined)).toBe(true);
   });
 
+  it.each([
+    ['left', -1],
+    ['right', 1],
+  ])(
+    'rolls a ball down the %s inlane over the resting flipper into the drain, never wedged on the way',
+    (_side, sign) => {
+      const ball = table.addBall(sign * 5.8, 10.0);
+      for (let i = 0; i < 240 * 6 && table.balls.includes(ball); i++) physics.advance(1 / 240);
+      expect(table.balls.includes(ball), `ball stopped at ${ball.position.x}, ${ball.position.y}`).toBe(
+        false,
+      );
+    },
+  );
+
   it('runs a bargraph countdown on the table timers', () => {
     const fuel = table.part('fuel_bargraph')!;
     fuel.message(45, 11);

@@ -1,0 +1,36 @@
+// Long seeded runs of the whole game under a scripted random player, checking the invariants of play
+// every frame (see test/soak_player.ts for the player and the checks).
+import { beforeAll, describe, expect, it } from 'vitest';
+import { soak } from '../../test/soak_player';
+import { initBox2D } from './physics/box2d';
+
+beforeAll(() => initBox2D());
+
+const MINUTES = 60;
+
+describe('soak runs', () => {
+  it.each([11, 23, 37])('complete table, seed %i: every invariant holds for five minutes', async (seed) => {
+    const r = await soak({ seed, seconds: 5 * MINUTES });
+    expect(r.failures).toEqual([]);
+    // The run really played: games started, balls were lost and served again.
+    expect(r.games).toBeGreaterThanOrEqual(2);
+    expect(r.ballsLost).toBeGreaterThanOrEqual(3);
+    expect(r.maxBalls).toBeLessThanOrEqual(6);
+  });
+
+  it('placeholder table: every invariant holds for five minutes', async () => {
+    const r = await soak({ seed: 5, seconds: 5 * MINUTES, table: 'placeholder' });
+    expect(r.failures).toEqual([]);
+    expect(r.games).toBeGreaterThanOrEqual(2);
+  });
+
+  it('the same seed and input replay the same game', async () => {
+    const a = await soak({ seed: 99, seconds: 2 * MINUTES });
+    const b = await soak({ seed: 99, seconds: 2 * MINUTES });
+    expect(a.failures).toEqual([]);
+    expect(b.finalScore).toBe(a.finalScore);
+    expect(b.finalBalls).toEqual(a.finalBalls);
+    expect(b.steps).toBe(a.steps);
+    expect(b.heapAtGameStarts.length).toBe(a.heapAtGameStarts.length);
+  });
+});
