@@ -243,6 +243,18 @@ describe.concurrent('the game in the browser', () => {
     expect((await snapshot(page)).phase).toBe('paused');
   });
 
+  it('lets go of a held flipper key when the window loses focus', async ({ expect, onTestFinished }) => {
+    const { page } = await newPage(onTestFinished);
+    await startWithEnter(page);
+    await page.keyboard.down('z');
+    expect((await snapshot(page)).left.pressed).toBe(true);
+    await page.evaluate(() => window.dispatchEvent(new Event('blur')));
+    expect((await snapshot(page)).left.pressed).toBe(false);
+    // The real key-up that follows later finds nothing held.
+    await page.keyboard.up('z');
+    expect((await snapshot(page)).phase).toBe('playing');
+  });
+
   it('on an upright phone shows the table area only, takes a touch on each half, and pans with the ball', async ({
     expect,
     onTestFinished,

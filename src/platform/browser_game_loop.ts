@@ -1,6 +1,6 @@
 // Runs a framework game in a page: canvas sizing by device pixel ratio, the frame loop, resize,
 // visibility and keyboard events.
-import type { FrameworkGame, KeyEventKind } from './game_framework';
+import type { FrameworkGame, KeyEvent, KeyEventKind } from './game_framework';
 
 export interface GameLoopOptions {
   /** Called when the game's load step fails; the loop keeps drawing what there is. */
@@ -25,6 +25,8 @@ export class BrowserGameLoop {
   private _width = 0;
   private readonly _ctx: CanvasRenderingContext2D;
   private readonly _cleanups: (() => void)[] = [];
+  /** Keys down now, by code, with the event that pressed them. */
+  private readonly _held = new Map<string, KeyEvent>();
 
   constructor(
     readonly canvas: HTMLCanvasElement,
@@ -57,6 +59,8 @@ export class BrowserGameLoop {
       this._key(e as KeyboardEvent, (e as KeyboardEvent).repeat ? 'repeat' : 'down'),
     );
     this._listen(keys, 'keyup', (e) => this._key(e as KeyboardEvent, 'up'));
+    // Key releases while the window has no focus never arrive: let go of every held key on blur.
+    this._listen(window, 'blur', () => this._releaseHeldKeys());
     this._resize();
     this._frame = requestAnimationFrame((t) => this._tick(t));
     this.game.onLoad().then(
@@ -82,7 +86,16 @@ export class BrowserGameLoop {
   }
 
   private _key(e: KeyboardEvent, kind: KeyEventKind): void {
-    if (this.game.onKeyEvent({ kind, key: e.key, code: e.code, location: e.location })) e.preventDefault();
+    const event: KeyEvent = { kind, key: e.key, code: e.code, location: e.location };
+    if (kind === 'down') this._held.set(e.code || e.key, event);
+    else if (kind === 'up') this._held.delete(e.code || e.key);
+    if (this.game.onKeyEvent(event)) e.preventDefault();
+  }
+
+  private _releaseHeldKeys(): void {
+    const held = [...this._held.values()];
+    this._held.clear();
+    for (const down of held) this.game.onKeyEvent({ ...down, kind: 'up' });
   }
 
   private _resize(): void {
