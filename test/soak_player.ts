@@ -12,6 +12,7 @@ import { memoryLog } from '../src/platform/log';
 import { NodeImageFactory } from '../src/platform/node_image';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { completeTable, completeTableStringsFile } from './complete_table';
+import { type RecordingCanvas, recordingCanvas } from './recording_canvas';
 import { SilentAudioEngine } from './silent_audio_engine';
 
 export const FRAME = 1 / 60;
@@ -43,6 +44,12 @@ export interface SoakOptions {
   readonly heapSlack?: number;
   /** Seconds a free ball may rest in one spot out of the plunger lane (default 60). */
   readonly restLimit?: number;
+  /** Seconds between nudges, drawn uniformly from this range (default 5 to 40). */
+  readonly nudgeEvery?: readonly [number, number];
+  /** Chance that a nudge comes while the tilt meter is already running (default 0.1). */
+  readonly tiltRisk?: number;
+  /** Draw the scene every this many frames (default 30; 0 draws nothing). */
+  readonly drawEvery?: number;
   /** Record the wall time of every frame. */
   readonly measureFrames?: boolean;
 }
@@ -57,6 +64,8 @@ export interface SoakResult {
   readonly pauses: number;
   readonly menuRestarts: number;
   readonly maxBalls: number;
+  /** The most timers the table held at once. */
+  readonly maxTableTimers: number;
   readonly finalScore: number;
   readonly finalBalls: readonly string[];
   readonly heapAtGameStarts: readonly number[];
@@ -139,6 +148,10 @@ export class SoakPlayer {
   private readonly _seen = new Set<string>();
   private _lastBallCount = 0;
   private _wasTilted = false;
+  private _maxTimers = 0;
+  private _frames = 0;
+  private readonly _canvas: RecordingCanvas = recordingCanvas();
+  private readonly _components: number;
   /** Where each free ball was when it was last seen away from its previous rest spot. */
   private readonly _rest = new Map<PinballBall, { x: number; y: number; since: number }>();
 
@@ -148,7 +161,8 @@ export class SoakPlayer {
     private readonly _options: SoakOptions,
   ) {
     this._rng = new SeededRandom(_options.seed);
-    this._nextNudge = this._after(5, 25);
+    this._components = game.world.components.length;
+    this._nextNudge = this._after(...(_options.nudgeEvery ?? [5, 40]));
     this._nextPause = this._after(20, 60);
     const g = game as VantorGame & { _onPhase(o: GamePhase, n: GamePhase): void };
     const onPhase = g._onPhase.bind(game);
@@ -217,6 +231,12 @@ export class SoakPlayer {
     }
     if (this._options.measureFrames) this._frameMs.push(performance.now() - before);
     this._t += FRAME;
+    this._frames++;
+    const every = this._options.drawEvery ?? 30;
+    if (every > 0 && this._frames % every === 0) {
+      this._guard('drawing', () => game.camera.render(this._canvas.canvas, game.world));
+      this._canvas.ops.length = 0;
+    }
     this._check();
   }
 
@@ -239,6 +259,7 @@ export class SoakPlayer {
           this._menuRestarts++;
           this._guard('newGameFromMenu', () => game.newGameFromMenu());
         } else {
+          this._guard('lifecycle', () => game.lifecycleStateChange('resumed'));
           this._press(PAUSE, 0.05);
         }
       }
@@ -250,7 +271,9 @@ export class SoakPlayer {
       this._nextPause = this._after(30, 90);
       this._resumeAt = this._after(0.3, 3);
       this._pauses++;
-      this._press(PAUSE, 0.05);
+      // Most pauses by key; some by the page going to the background, as on a phone.
+      if (rng.nextDouble() < 0.3) this._guard('lifecycle', () => game.lifecycleStateChange('hidden'));
+      else this._press(PAUSE, 0.05);
       return;
     }
 
@@ -265,8 +288,9 @@ export class SoakPlayer {
 
     if (this._t >= this._nextNudge) {
       // The first bump of a ball is free; a second one soon after tilts, which the player risks now and then.
-      this._nextNudge = this._after(5, 40);
-      if (game.nudge.measure < 0 || rng.nextDouble() < 0.1)
+      const [min, max] = this._options.nudgeEvery ?? [5, 40];
+      this._nextNudge = this._after(min, max);
+      if (game.nudge.measure < 0 || rng.nextDouble() < (this._options.tiltRisk ?? 0.1))
         this._press(NUDGES[rng.nextInt(NUDGES.length)]!, 0.05);
     }
 
@@ -309,6 +333,10 @@ export class SoakPlayer {
     const table = game.table;
     const balls = table.balls;
     this._maxBalls = Math.max(this._maxBalls, balls.length);
+    this._maxTimers = Math.max(this._maxTimers, table.timers.length);
+    if (table.timers.length > 500) this._fail(`${table.timers.length} table timers pending`);
+    if (game.world.components.length !== this._components)
+      this._fail(`drawing components went from ${this._components} to ${game.world.components.length}`);
     if (balls.length > 6) this._fail(`${balls.length} balls on the table`);
     const b = game.layout.bounds;
     const margin = game.layout.ballRadius * 4;
@@ -413,6 +441,7 @@ export class SoakPlayer {
       pauses: this._pauses,
       menuRestarts: this._menuRestarts,
       maxBalls: this._maxBalls,
+      maxTableTimers: this._maxTimers,
       finalScore: game.scores.score,
       finalBalls: game.table.balls.map((b) => `${b.position.x},${b.position.y}`),
       heapAtGameStarts: this._heap,

@@ -25,12 +25,11 @@ describe('soak runs', () => {
   });
 
   it('the same seed and input replay the same game', async () => {
-    const a = await soak({ seed: 99, seconds: 2 * MINUTES });
-    const b = await soak({ seed: 99, seconds: 2 * MINUTES });
+    const { log: _a, frameMs: _fa, ...a } = await soak({ seed: 99, seconds: 2 * MINUTES });
+    const { log: _b, frameMs: _fb, ...b } = await soak({ seed: 99, seconds: 2 * MINUTES });
     expect(a.failures).toEqual([]);
-    expect(b.finalScore).toBe(a.finalScore);
-    expect(b.finalBalls).toEqual(a.finalBalls);
-    expect(b.steps).toBe(a.steps);
-    expect(b.heapAtGameStarts.length).toBe(a.heapAtGameStarts.length);
+    expect(a.finalBalls.length).toBeGreaterThan(0);
+    // Score, ball positions, step count, game count and heap figures alike.
+    expect(b).toEqual(a);
   });
 });
