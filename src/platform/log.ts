@@ -11,3 +11,8 @@ export function memoryLog(): DebugLog & { readonly lines: string[] } {
   };
   return Object.assign(log, { lines });
 }
+
+/** The text of a caught error, for a log line. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

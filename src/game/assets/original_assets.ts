@@ -9,7 +9,7 @@ import {
 } from '../../dat/pinball_data';
 import type { AssetStore } from '../../platform/asset_store';
 import type { GameImage, ImageFactory } from '../../platform/image';
-import type { DebugLog } from '../../platform/log';
+import { type DebugLog, errorText } from '../../platform/log';
 
 /** Where the installed table files live in the asset store. */
 export const ORIGINAL_DIR = 'assets/original/';
@@ -27,10 +27,6 @@ export interface SpriteFrame {
   readonly image: GameImage;
   readonly offset: Point2;
   readonly group: number;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const DECIMAL = /^[+-]?[0-9]+$/;

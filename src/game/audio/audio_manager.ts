@@ -1,15 +1,11 @@
 import type { AssetStore } from '../../platform/asset_store';
 import type { AudioEngine, AudioSource, VoiceHandle } from '../../platform/audio_engine';
-import { consoleLog, type DebugLog } from '../../platform/log';
+import { consoleLog, type DebugLog, errorText } from '../../platform/log';
 
 const SOUND_FOLDER = 'assets/original';
 const MAX_VOICES = 8;
 const MUSIC_VOLUME = 0.55;
 const MUSIC_FILES = ['music.mp3', 'music.wav'];
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The engine layer: keeps the effects' voices so that they can be stopped together. */
 export class WebAudioBackend {

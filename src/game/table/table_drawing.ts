@@ -4,7 +4,7 @@ import { type Component, ComponentType } from '../../dat/pinball_data';
 import type { AssetStore } from '../../platform/asset_store';
 import type { World } from '../../platform/game_framework';
 import type { GameImage, ImageFactory } from '../../platform/image';
-import type { DebugLog } from '../../platform/log';
+import { type DebugLog, errorText } from '../../platform/log';
 import { ORIGINAL_DIR, type OriginalAssets, type SpriteFrame } from '../assets/original_assets';
 import type { Graphics } from '../graphics';
 import {
@@ -199,10 +199,6 @@ export interface ZenkoCarInput {
   readonly graphics: Graphics;
   readonly images: ImageFactory;
   readonly log: DebugLog;
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /**

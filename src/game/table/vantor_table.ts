@@ -10,8 +10,7 @@ import type {
   WallPolygon,
 } from '../../dat/pinball_data';
 import { ComponentType } from '../../dat/pinball_data';
-import type { DebugLog } from '../../platform/log';
-import { consoleLog } from '../../platform/log';
+import { consoleLog, type DebugLog, errorText } from '../../platform/log';
 import { GameTimers } from '../gameplay/game_timers';
 import { PinballBall } from '../physics/ball';
 import { type BodyOwner, readHitEvents } from '../physics/box2d';
@@ -229,9 +228,8 @@ export class VantorTable {
     try {
       return this._build(component);
     } catch (error) {
-      const text = error instanceof Error ? error.message : String(error);
       const name = component.name ?? '#' + component.group;
-      this._log('Skipping ' + component.type.name + ' ' + name + ': ' + text);
+      this._log('Skipping ' + component.type.name + ' ' + name + ': ' + errorText(error));
       return undefined;
     }
   }
