@@ -6,6 +6,9 @@ import { GamePhase } from '../src/game/game_state';
 import type { PinballBall } from '../src/game/physics/ball';
 import { heapStats, initBox2D } from '../src/game/physics/box2d';
 import { SeededRandom } from '../src/game/random';
+import { PartEvent, type TablePart } from '../src/game/table/parts/part';
+import { RolloverPart, TripwirePart } from '../src/game/table/parts/sensor_parts';
+import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from '../src/game/table/parts/solid_parts';
 import { VantorGame } from '../src/game/vantor_game';
 import { MemoryAssetStore } from '../src/platform/asset_store';
 import { memoryLog } from '../src/platform/log';
@@ -48,6 +51,11 @@ export interface SoakOptions {
   readonly nudgeEvery?: readonly [number, number];
   /** Chance that a nudge comes while the tilt meter is already running (default 0.1). */
   readonly tiltRisk?: number;
+  /**
+   * Chance per frame of play of an extra hit (event 63) on a random target, bumper, rollover, tripwire
+   * or wall, as a far better player would make; reaches rules a random player seldom does (default 0).
+   */
+  readonly hitStorm?: number;
   /** Draw the scene every this many frames (default 30; 0 draws nothing). */
   readonly drawEvery?: number;
   /** Record the wall time of every frame. */
@@ -67,6 +75,8 @@ export interface SoakResult {
   /** The most timers the table held at once. */
   readonly maxTableTimers: number;
   readonly finalScore: number;
+  /** The best score of any game of the run. */
+  readonly bestScore: number;
   readonly finalBalls: readonly string[];
   readonly heapAtGameStarts: readonly number[];
   /** Wall time per frame in ms, when asked for. */
@@ -149,9 +159,11 @@ export class SoakPlayer {
   private _lastBallCount = 0;
   private _wasTilted = false;
   private _maxTimers = 0;
+  private _bestScore = 0;
   private _frames = 0;
   private readonly _canvas: RecordingCanvas = recordingCanvas();
   private readonly _components: number;
+  private readonly _hittable: readonly TablePart[];
   /** Where each free ball was when it was last seen away from its previous rest spot. */
   private readonly _rest = new Map<PinballBall, { x: number; y: number; since: number }>();
 
@@ -162,6 +174,15 @@ export class SoakPlayer {
   ) {
     this._rng = new SeededRandom(_options.seed);
     this._components = game.world.components.length;
+    this._hittable = game.table.parts.filter(
+      (p) =>
+        p instanceof BumperPart ||
+        p instanceof SoloTargetPart ||
+        p instanceof PopupTargetPart ||
+        p instanceof RolloverPart ||
+        p instanceof TripwirePart ||
+        p instanceof WallPart,
+    );
     this._nextNudge = this._after(...(_options.nudgeEvery ?? [5, 40]));
     this._nextPause = this._after(20, 60);
     const g = game as VantorGame & { _onPhase(o: GamePhase, n: GamePhase): void };
@@ -267,6 +288,13 @@ export class SoakPlayer {
     }
     if (phase !== GamePhase.playing && phase !== GamePhase.ballLost) return;
 
+    const storm = this._options.hitStorm ?? 0;
+    if (storm > 0 && phase === GamePhase.playing && rng.nextDouble() < storm) {
+      const parts = this._hittable;
+      const part = parts[rng.nextInt(parts.length)];
+      if (part) this._guard('part event', () => game._onPartEvent(new PartEvent(part, 63)));
+    }
+
     if (this._t >= this._nextPause) {
       this._nextPause = this._after(30, 90);
       this._resumeAt = this._after(0.3, 3);
@@ -363,6 +391,7 @@ export class SoakPlayer {
       const score = game.scores.score;
       if (score < this._lastScore) this._fail(`score fell from ${this._lastScore} to ${score}`);
       this._lastScore = score;
+      this._bestScore = Math.max(this._bestScore, score);
       if (balls.length === 0) {
         if (this._emptySince < 0) this._emptySince = this._t;
         const limit = this._options.emptyTableLimit ?? 15;
@@ -443,6 +472,7 @@ export class SoakPlayer {
       maxBalls: this._maxBalls,
       maxTableTimers: this._maxTimers,
       finalScore: game.scores.score,
+      bestScore: this._bestScore,
       finalBalls: game.table.balls.map((b) => `${b.position.x},${b.position.y}`),
       heapAtGameStarts: this._heap,
       frameMs: this._frameMs,

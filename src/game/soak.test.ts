@@ -18,6 +18,13 @@ describe('soak runs', () => {
     expect(r.maxBalls).toBeLessThanOrEqual(6);
   });
 
+  it('complete table with a storm of extra hits: the rules hold up through deep play', async () => {
+    const r = await soak({ seed: 41, seconds: 5 * MINUTES, hitStorm: 0.1 });
+    expect(r.failures).toEqual([]);
+    // Far beyond what the plain player reaches: awards, multipliers and missions were in play.
+    expect(r.bestScore).toBeGreaterThan(500_000);
+  });
+
   it('placeholder table: every invariant holds for five minutes', async () => {
     const r = await soak({ seed: 5, seconds: 5 * MINUTES, table: 'placeholder' });
     expect(r.failures).toEqual([]);
