@@ -112,11 +112,6 @@ export type ChainId = BodyId;
 /** What a body belongs to: a game object or a label such as "table". */
 export type BodyOwner = object | string;
 
-/** True when both ids name the same body or shape. */
-export function sameId(a: BodyId, b: BodyId): boolean {
-  return a.index1 === b.index1 && a.generation === b.generation && a.world0 === b.world0;
-}
-
 // Owners by world index, then by index1 and generation (generations are 16-bit).
 const owners = new Map<number, Map<number, BodyOwner>>();
 
@@ -357,10 +352,6 @@ export function setTransform(body: BodyId, x: number, y: number, angle: number):
   b2().b2Body_SetTransform(body, vec(x, y), rot(angle));
 }
 
-export function getAngularVelocity(body: BodyId): number {
-  return b2().b2Body_GetAngularVelocity(body);
-}
-
 export function setAngularVelocity(body: BodyId, omega: number): void {
   b2().b2Body_SetAngularVelocity(body, omega);
 }
@@ -502,10 +493,6 @@ export function destroyShape(shape: ShapeId, updateBodyMass = true): void {
   if (b.b2Shape_IsValid(shape)) b.b2DestroyShape(shape, updateBodyMass);
 }
 
-export function isShapeValid(shape: ShapeId): boolean {
-  return b2().b2Shape_IsValid(shape);
-}
-
 export function setShapeFilter(shape: ShapeId, filter: Filter): void {
   writeFilter(scratchFilter, filter);
   b2().b2Shape_SetFilter(shape, scratchFilter);
@@ -520,10 +507,6 @@ export function getShapeFilter(shape: ShapeId): Filter {
   };
   f.delete();
   return out;
-}
-
-export function shapeBody(shape: ShapeId): BodyId {
-  return b2().b2Shape_GetBody(shape);
 }
 
 export type ShapeKind = 'circle' | 'capsule' | 'segment' | 'polygon' | 'chainSegment';
