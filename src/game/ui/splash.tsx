@@ -2,7 +2,7 @@
 // half-second fade. It blocks pointers until the fade starts.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Observable } from '../observable';
-import { SeededRandom } from '../random';
+import { STAR_COLORS, type Star, starField } from './star_field';
 
 export interface LoadProgress {
   readonly fraction: number;
@@ -11,14 +11,6 @@ export interface LoadProgress {
   readonly error?: string;
 }
 
-export interface Star {
-  readonly x: number;
-  readonly y: number;
-  readonly layer: number;
-  readonly phase: number;
-}
-
-const STAR_COLORS = ['rgb(255,255,255)', 'rgb(159,180,255)', 'rgb(110,134,232)'];
 export const MIN_SPLASH_SECONDS = 1.4;
 export const FADE_MS = 500;
 
@@ -26,18 +18,7 @@ let _stars: Star[] | undefined;
 
 /** The 140 stars, the same on every run. */
 export function splashStars(): readonly Star[] {
-  if (!_stars) {
-    const random = new SeededRandom(11);
-    _stars = [];
-    for (let i = 0; i < 140; i++) {
-      _stars.push({
-        x: random.nextDouble(),
-        y: random.nextDouble(),
-        layer: random.nextInt(3),
-        phase: random.nextDouble(),
-      });
-    }
-  }
+  _stars ??= starField(11, 140);
   return _stars;
 }
 

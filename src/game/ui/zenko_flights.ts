@@ -2,6 +2,7 @@
 // while growing or shrinking, bobbing and tilting, and leaves by another edge; random pauses between them.
 import { type Random, SeededRandom } from '../random';
 import type { XY } from '../vec2';
+import { STAR_COLORS, type Star, starField } from './star_field';
 
 export interface SkySize {
   readonly width: number;
@@ -147,38 +148,18 @@ export function stillPose(size: SkySize): ZenkoPose {
   };
 }
 
-export interface SkyStar {
-  readonly x: number;
-  readonly y: number;
-  readonly layer: number;
-  readonly phase: number;
-}
-
-let _skyStars: SkyStar[] | undefined;
+let _skyStars: Star[] | undefined;
 
 /** The sky's 46 stars, the same on every run. */
-export function skyStars(): readonly SkyStar[] {
-  if (!_skyStars) {
-    const random = new SeededRandom(5);
-    _skyStars = [];
-    for (let i = 0; i < 46; i++) {
-      _skyStars.push({
-        x: random.nextDouble(),
-        y: random.nextDouble(),
-        layer: random.nextInt(3),
-        phase: random.nextDouble(),
-      });
-    }
-  }
+export function skyStars(): readonly Star[] {
+  _skyStars ??= starField(5, 46);
   return _skyStars;
 }
 
 /** A star's opacity at clock t, from 0.1 to 1.0. */
-export function skyStarOpacity(star: SkyStar, t: number): number {
+export function skyStarOpacity(star: Star, t: number): number {
   return Math.sin(2.1 * t + 6.3 * star.phase) * 0.45 + 0.55;
 }
-
-const SKY_STAR_COLORS = ['rgb(255,255,255)', 'rgb(159,180,255)', 'rgb(110,134,232)'];
 
 /** What the painter needs of a 2D context. */
 export type SkyContext = Pick<
@@ -222,7 +203,7 @@ export function paintSky(
   ctx.fillRect(0, 0, W, H);
   for (const star of skyStars()) {
     ctx.globalAlpha = skyStarOpacity(star, t);
-    ctx.fillStyle = SKY_STAR_COLORS[star.layer] ?? SKY_STAR_COLORS[0]!;
+    ctx.fillStyle = STAR_COLORS[star.layer] ?? STAR_COLORS[0]!;
     ctx.fillRect(star.x * W, star.y * H, 1.4, 1.4);
   }
   ctx.globalAlpha = 1;
