@@ -7,7 +7,7 @@ import { FetchAssetStore } from './platform/fetch_asset_store';
 import { BrowserImageFactory } from './platform/image';
 import { consoleLog } from './platform/log';
 import { LocalStoragePreferences } from './platform/preferences';
-import { requestImmersive, WakeLock } from './platform/screen_services';
+import { registerOfflineCache, requestImmersive, WakeLock } from './platform/screen_services';
 import { WebAudioEngine } from './platform/web_audio_engine';
 
 async function main(): Promise<void> {
@@ -46,6 +46,7 @@ async function main(): Promise<void> {
 
   root.replaceChildren();
   render(h(VantorApp, { createGame }), root);
+  if (import.meta.env.PROD) registerOfflineCache();
 }
 
 main().catch((error: unknown) => {

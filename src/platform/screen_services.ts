@@ -57,3 +57,28 @@ export class WakeLock {
     }
   }
 }
+
+/**
+ * Registers the service worker that keeps the game's files for offline play. Left out under browser
+ * automation, where tests change what the server gives between loads.
+ */
+export function registerOfflineCache(): void {
+  if (!('serviceWorker' in navigator) || navigator.webdriver) return;
+  if (
+    location.protocol !== 'https:' &&
+    location.hostname !== 'localhost' &&
+    location.hostname !== '127.0.0.1'
+  )
+    return;
+  navigator.serviceWorker
+    .register(new URL('sw.js', document.baseURI))
+    .then(() => navigator.serviceWorker.ready)
+    .then((registration) => {
+      // What this first load fetched did not pass the worker: hand it the list to keep.
+      const keep = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
+      registration.active?.postMessage({ keep });
+    })
+    .catch(() => {
+      // No offline play; the game runs as before.
+    });
+}
