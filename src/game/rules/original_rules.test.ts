@@ -1,10 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RulesTestTable } from './rules_test_table';
-
-/** A started game whose first ball has left the plunger lane onto the table, ball save run out. */
-function inPlay(options: ConstructorParameters<typeof RulesTestTable>[0] = {}): RulesTestTable {
-  return new RulesTestTable(options).startGame().launchBall();
-}
+import { inPlay, RulesTestTable } from './rules_test_table';
 
 describe('rules frame', () => {
   it('looks up message texts under id − 101 and marks missing ones', () => {

@@ -4,18 +4,9 @@ import {
   type FakeKickout,
   type FakePart,
   type FakeSink,
-  RulesTestTable,
+  gain,
+  inPlay,
 } from './rules_test_table';
-
-function inPlay(): RulesTestTable {
-  return new RulesTestTable().startGame().launchBall();
-}
-
-function gain(table: RulesTestTable, ...names: string[]): number {
-  const before = table.scores.score;
-  for (const name of names) table.hit(name);
-  return table.scores.score - before;
-}
 
 describe('kickbacks', () => {
   it('are armed at a fresh serve and closed when they fire, except in easy mode', () => {

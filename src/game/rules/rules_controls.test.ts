@@ -1,16 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeBumper, type FakePart, RulesTestTable } from './rules_test_table';
-
-function inPlay(): RulesTestTable {
-  return new RulesTestTable().startGame().launchBall();
-}
-
-/** Score gained by a list of part events. */
-function gain(table: RulesTestTable, ...names: string[]): number {
-  const before = table.scores.score;
-  for (const name of names) table.hit(name);
-  return table.scores.score - before;
-}
+import { type FakeBumper, type FakePart, gain, inPlay, RulesTestTable } from './rules_test_table';
 
 describe('bumpers and their banks', () => {
   it('pays by level, upgrades a bank through its lanes and loses a level per idle minute', () => {

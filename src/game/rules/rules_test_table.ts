@@ -498,3 +498,15 @@ export class RulesTestTable implements RulesTable {
     return this.rules.fmt(this.rules.rc(id), args);
   }
 }
+
+/** A started game whose first ball has left the plunger lane onto the table, ball save run out. */
+export function inPlay(options: TestTableOptions = {}): RulesTestTable {
+  return new RulesTestTable(options).startGame().launchBall();
+}
+
+/** Score gained by a list of part events. */
+export function gain(table: RulesTestTable, ...names: string[]): number {
+  const before = table.scores.score;
+  for (const name of names) table.hit(name);
+  return table.scores.score - before;
+}
