@@ -10,6 +10,7 @@ import type { Rect } from '../src/game/ui/screen_layout';
 import { MemoryAssetStore } from '../src/platform/asset_store';
 import type { GameImage, ImageFactory } from '../src/platform/image';
 import { NodeImage, NodeImageFactory } from '../src/platform/node_image';
+import { flipperFloats } from './table_builder';
 
 /** Palette indexes of the generated art. */
 export const Ink = {
@@ -247,14 +248,6 @@ export function artTable(options: ArtTableOptions = {}): ArtTable {
       ...(k === 0 ? { material } : {}),
     }));
   };
-  const flipperFloats = (side: 1 | -1) => ({
-    800: [side * 2.489, 12.063, 0.311],
-    801: [side * 0.961, 13.131, 0.193],
-    802: [side * 0.961, 11.007],
-    803: [0.9],
-    804: [0.04],
-    805: [0.08],
-  });
   const leftFlipper = w.addComponent({
     name: 'a_flip1',
     type: ComponentType.flipperLeft.code,

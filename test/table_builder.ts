@@ -192,7 +192,7 @@ const PLACEHOLDER_OUTLINE = [8, 15, -8, 15, -8, -14, 8, -14];
 const SMALL_BITMAP: BitmapSpec = { width: 4, height: 4, pixels: new Array(16).fill(10) };
 
 /** The flipper attributes 800 to 805 at the placeholder's scale; the right flipper mirrors x. */
-function flipperFloats(sign: number): Record<number, number[]> {
+export function flipperFloats(sign: number): Record<number, number[]> {
   return {
     800: [sign * 2.489, 12.063, 0.311],
     801: [sign * 0.961, 13.131, 0.193],

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { liveTable, NO_GRAVITY } from '../../../test/live_table';
-import { TableBuilder } from '../../../test/table_builder';
+import { flipperFloats, TableBuilder } from '../../../test/table_builder';
 import { ComponentType } from '../../dat/pinball_data';
 import { memoryLog } from '../../platform/log';
 import { initBox2D } from '../physics/box2d';
@@ -154,28 +154,20 @@ describe('VantorTable assembly', () => {
 describe('VantorTable controls and sounds', () => {
   it('plays the flipper and plunger sounds on changes only, and tells of a rising flipper', async () => {
     const s: Record<string, number> = {};
-    const flipper = (sign: number) => ({
-      800: [sign * 2.489, 12.063, 0.311],
-      801: [sign * 0.961, 13.131, 0.193],
-      802: [sign * 0.961, 11.007],
-      803: [0.9],
-      804: [0.04],
-      805: [0.08],
-    });
     const t = await liveTable(
       (b) => {
         for (const n of ['up', 'down', 'rUp', 'rDown', 'pull', 'release', 'feed']) s[n] = b.sound(n + '.wav');
         b.add({
           type: ComponentType.flipperLeft,
           name: 'L',
-          floats: flipper(1),
+          floats: flipperFloats(1),
           sound1: s.up,
           sound2: s.down,
         });
         b.add({
           type: ComponentType.flipperRight,
           name: 'R',
-          floats: flipper(-1),
+          floats: flipperFloats(-1),
           sound1: s.rUp,
           sound2: s.rDown,
         });
