@@ -1,6 +1,7 @@
 // The little sky at the top of the pause menu with the car flying across it; a still car when the
 // platform asks for reduced motion, and the title text when there is no car image.
 import { useEffect, useRef, useState } from 'preact/hooks';
+import { fitCanvas } from './canvas_fit';
 import { _Panel, APP_TITLE } from './overlays';
 import { paintSky, type SkyImage, ZenkoFlights } from './zenko_flights';
 
@@ -33,21 +34,8 @@ function FlightPainter({
 }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const ratio = window.devicePixelRatio || 1;
-    const w = canvas.clientWidth;
-    const h = canvas.clientHeight;
-    const pw = Math.max(1, Math.round(w * ratio));
-    const ph = Math.max(1, Math.round(h * ratio));
-    if (canvas.width !== pw || canvas.height !== ph) {
-      canvas.width = pw;
-      canvas.height = ph;
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintSky(ctx, { width: w, height: h }, time, image, still ? undefined : flights);
+    const fitted = ref.current && fitCanvas(ref.current);
+    if (fitted) paintSky(fitted.ctx, fitted, time, image, still ? undefined : flights);
   }, [time, image, flights, still]);
   return (
     <canvas

@@ -2,6 +2,7 @@
 // half-second fade. It blocks pointers until the fade starts.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Observable } from '../observable';
+import { fitCanvas } from './canvas_fit';
 import { STAR_COLORS, type Star, starField } from './star_field';
 
 export interface LoadProgress {
@@ -71,19 +72,8 @@ function paintStars(ctx: CanvasRenderingContext2D, w: number, h: number, t: numb
 function Stars({ time }: { time: number }) {
   const ref = useRef<HTMLCanvasElement>(null);
   useEffect(() => {
-    const canvas = ref.current;
-    if (!canvas) return;
-    const ratio = window.devicePixelRatio || 1;
-    const w = canvas.clientWidth;
-    const h = canvas.clientHeight;
-    if (canvas.width !== Math.round(w * ratio) || canvas.height !== Math.round(h * ratio)) {
-      canvas.width = Math.max(1, Math.round(w * ratio));
-      canvas.height = Math.max(1, Math.round(h * ratio));
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return;
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintStars(ctx, w, h, time);
+    const fitted = ref.current && fitCanvas(ref.current);
+    if (fitted) paintStars(fitted.ctx, fitted.width, fitted.height, time);
   }, [time]);
   return (
     <canvas
