@@ -3,7 +3,7 @@
 
 import type { Component } from '../../dat/pinball_data';
 import { ComponentType } from '../../dat/pinball_data';
-import type { DebugLog } from '../../platform/log';
+import { consoleLog, type DebugLog } from '../../platform/log';
 import type { Random } from '../random';
 import type { PartContext, TablePart } from '../table/parts/part';
 import { TextBoxPart } from '../table/parts/table_proxies';
@@ -133,7 +133,7 @@ export abstract class _RulesBase {
     /** Message texts; message id N is stored under the key N − 101. */
     readonly messages: ReadonlyMap<number, string>,
     readonly table: RulesTable,
-    readonly log: DebugLog = (line) => console.log(line),
+    readonly log: DebugLog = consoleLog,
   ) {}
 
   get t(): TableState {
