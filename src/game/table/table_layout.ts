@@ -9,14 +9,7 @@ import {
   type Point2,
   type WallPolygon,
 } from '../../dat/pinball_data';
-
-/** An axis-aligned box in table units; y grows towards the drain, so `top` is the smallest y. */
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
+import type { Rect } from '../ui/screen_layout';
 
 export interface TableLayoutInit {
   /** The playfield outline as a flat list x0, y0, x1, y1, … */
@@ -125,7 +118,7 @@ export class TableLayout {
     return TableLayout._placeholder;
   }
 
-  /** The bounding box of the outline. */
+  /** The bounding box of the outline, in table units; y grows towards the drain, so `top` is the smallest y. */
   get bounds(): Rect {
     if (this._bounds === undefined) {
       const o = this.outline;
