@@ -57,7 +57,7 @@ import {
 import { TableLayout } from './table/table_layout';
 import { LinearProjection, type TableProjection } from './table/table_projection';
 import { VantorTable } from './table/vantor_table';
-import { approachPan, fitToTableArea, LayoutMode, ScreenLayout } from './ui/screen_layout';
+import { approachPan, fitToTableArea, LayoutMode, ScreenLayout, sceneSize } from './ui/screen_layout';
 import type { LoadProgress } from './ui/splash';
 import { TextBox } from './ui/text_box';
 
@@ -76,11 +76,9 @@ export interface GameServices {
   readonly keepAwake?: (on: boolean) => void;
 }
 
-const SCENE: Size = { width: 600, height: 416 };
-
 export class VantorGame implements FrameworkGame {
   readonly world = new World();
-  readonly camera = new Camera(SCENE.width, SCENE.height);
+  readonly camera = new Camera(sceneSize.width, sceneSize.height);
   readonly overlays = new Overlays();
 
   readonly input = new InputState();
@@ -101,8 +99,8 @@ export class VantorGame implements FrameworkGame {
   ballRenderer: BallRenderer | undefined;
 
   started = false;
-  screenLayout = ScreenLayout.compute(SCENE, { pan: 0.5 });
-  screenSize: Size = SCENE;
+  screenLayout = ScreenLayout.compute(sceneSize, { pan: 0.5 });
+  screenSize: Size = sceneSize;
   pan = 0.5;
   shakeX = 0;
   shakeY = 0;
