@@ -1,3 +1,4 @@
+import type { Size } from '../../platform/game_framework';
 import type { XY } from '../vec2';
 
 /** An axis-aligned rectangle; left and top edges belong to it, right and bottom edges do not. */
@@ -6,11 +7,6 @@ export interface Rect {
   readonly top: number;
   readonly right: number;
   readonly bottom: number;
-}
-
-export interface Size {
-  readonly width: number;
-  readonly height: number;
 }
 
 export const LayoutMode = {
