@@ -144,8 +144,8 @@ function Title({ width }: { width: number }) {
   );
 }
 
-/** The raised grey bevel shared with the dialog frames. */
-export const BEVEL = {
+/** The raised grey bevel around the progress trough. */
+const BEVEL = {
   borderStyle: 'solid',
   borderWidth: '2px',
   borderColor: 'rgb(236,236,236) rgb(96,96,96) rgb(96,96,96) rgb(236,236,236)',
