@@ -12,6 +12,7 @@ import {
   type StateSpec,
 } from '../src/dat/dat_writer';
 import {
+  type CameraInfo,
   type Component,
   ComponentType,
   defaultVisualState,
@@ -165,21 +166,11 @@ export interface TableOptions {
   /** Add digit fields and the two text boxes to the scoreboard. */
   readonly scoreboard?: boolean;
   /** The "camera_info" record and the table's camera centre (attribute 700). */
-  readonly camera?: CameraSpec;
-}
-
-export interface CameraSpec {
-  /** 12 values, row by row. */
-  readonly matrix: readonly number[];
-  readonly focalLength: number;
-  readonly depthOffset: number;
-  readonly depthScale: number;
-  readonly centerX: number;
-  readonly centerY: number;
+  readonly camera?: CameraInfo;
 }
 
 /** Larger x further left on screen, as on the placeholder table; the table about the scene's middle. */
-const DEFAULT_CAMERA: CameraSpec = {
+const DEFAULT_CAMERA: CameraInfo = {
   matrix: [-1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1],
   focalLength: 12,
   depthOffset: 0,
