@@ -546,20 +546,19 @@ export class VantorTable {
       const e = events[i]!;
       const a = e.ownerA;
       const b = e.ownerB;
+      let nx = e.normalX;
+      let ny = e.normalY;
       if (a instanceof PinballBall && b instanceof PinballBall) {
         // The balls swap the components of their velocities along the normal.
-        const n = { x: e.normalX, y: e.normalY };
         const va = a.prevVelocity;
         const vb = b.prevVelocity;
-        const k = vb.x * n.x + vb.y * n.y - (va.x * n.x + va.y * n.y);
-        a.setVelocity(va.x + k * n.x, va.y + k * n.y);
-        b.setVelocity(vb.x - k * n.x, vb.y - k * n.y);
+        const k = vb.x * nx + vb.y * ny - (va.x * nx + va.y * ny);
+        a.setVelocity(va.x + k * nx, va.y + k * ny);
+        b.setVelocity(vb.x - k * nx, vb.y - k * ny);
         continue;
       }
       let ball: PinballBall;
       let other: BodyOwner | undefined;
-      let nx = e.normalX;
-      let ny = e.normalY;
       if (a instanceof PinballBall) {
         ball = a;
         other = b;
