@@ -249,7 +249,8 @@ describe.concurrent('the game in the browser', () => {
     await page.keyboard.down('z');
     expect((await snapshot(page)).left.pressed).toBe(true);
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-    expect((await snapshot(page)).left.pressed).toBe(false);
+    // A release right after the press waits for the full swing (a quick tap), so poll for it.
+    await expect.poll(async () => (await snapshot(page)).left.pressed, { timeout: 5000 }).toBe(false);
     // The real key-up that follows later finds nothing held.
     await page.keyboard.up('z');
     expect((await snapshot(page)).phase).toBe('playing');

@@ -3,7 +3,13 @@ import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import { type Browser, chromium } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -69,7 +75,7 @@ export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath)
     throw new Error('Chromium not found: install the "chromium" package or set CHROME_PATH');
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath,
     headless: true,
     args: [
@@ -82,4 +88,38 @@ export async function launchBrowser(): Promise<Browser> {
       '--autoplay-policy=no-user-gesture-required',
     ],
   });
+  keepPagesFocused(browser);
+  return browser;
+}
+
+/**
+ * Pages of one browser that run side by side take the focus from each other, and the game lets go of
+ * held keys when its window loses focus: every page behaves as if it kept the focus.
+ */
+function keepPagesFocused(browser: Browser): void {
+  const focus = async (page: Page): Promise<void> => {
+    try {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setFocusEmulationEnabled', { enabled: true });
+    } catch {
+      // The page closed first.
+    }
+  };
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options?: BrowserContextOptions): Promise<BrowserContext> => {
+    const context = await newContext(options);
+    const newPage = context.newPage.bind(context);
+    context.newPage = async (): Promise<Page> => {
+      const page = await newPage();
+      await focus(page);
+      return page;
+    };
+    return context;
+  };
+  const browserNewPage = browser.newPage.bind(browser);
+  browser.newPage = async (options?: BrowserContextOptions): Promise<Page> => {
+    const page = await browserNewPage(options);
+    await focus(page);
+    return page;
+  };
 }
