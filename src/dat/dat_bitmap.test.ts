@@ -4,8 +4,8 @@ import { DatEntry, DatFieldType, DatFormatException } from './dat_file';
 import { type BitmapSpec, entry, type ZMapSpec } from './dat_writer';
 
 const asEntry = (e: { type: number; data: Uint8Array }) => new DatEntry(e.type as DatFieldType, e.data);
-const bitmap = (spec: BitmapSpec) => Bitmap8.fromEntry(asEntry(entry.bitmap8(spec)));
-const zmap = (spec: ZMapSpec) => ZMap.fromEntry(asEntry(entry.zMap(spec)));
+const bitmap = (pixels: BitmapSpec) => Bitmap8.fromEntry(asEntry(entry.bitmap8(pixels)));
+const zmap = (depths: ZMapSpec) => ZMap.fromEntry(asEntry(entry.zMap(depths)));
 
 describe('Bitmap8.fromEntry', () => {
   it('turns bottom-first padded rows into top-first unpadded pixels', () => {
@@ -29,8 +29,8 @@ describe('Bitmap8.fromEntry', () => {
     [{ width: 3, height: 2, flags: 4 }, 'spliced bitmaps (Ostrel) are not supported'],
     // The splice flag is refused before the size is looked at.
     [{ width: 3, height: 2, flags: 0xff, size: 1 }, 'spliced bitmaps (Ostrel) are not supported'],
-  ])('rejects %j', (spec, message) => {
-    expect(() => bitmap(spec)).toThrow(new DatFormatException(message));
+  ])('rejects %j', (pixels, message) => {
+    expect(() => bitmap(pixels)).toThrow(new DatFormatException(message));
   });
 
   it('accepts other flag bits', () => {
@@ -125,8 +125,8 @@ describe('ZMap.fromEntry', () => {
     ['a zero width', { width: 0, height: 2 }],
     ['a negative height', { width: 2, height: -1 }],
     ['a width beyond the stride', { width: 3, height: 1, stride: 2 }],
-  ])('is absent for %s', (_what, spec) => {
-    expect(zmap(spec)).toBeUndefined();
+  ])('is absent for %s', (_what, depths) => {
+    expect(zmap(depths)).toBeUndefined();
   });
 
   it('is absent when the length is not exactly the stated size', () => {

@@ -114,8 +114,8 @@ export const entry = {
     return entry.floatArray([id, ...values]);
   },
   /** bitmap8 from top-row-first pixels. */
-  bitmap8(spec: BitmapSpec): EntrySpec {
-    return { type: DatFieldType.bitmap8, data: bitmapBytes(spec) };
+  bitmap8(bitmap: BitmapSpec): EntrySpec {
+    return { type: DatFieldType.bitmap8, data: bitmapBytes(bitmap) };
   },
   /** palette from up to 256 colours as 0xRRGGBBAA (alpha is not stored). */
   palette(colors: ArrayLike<number>): EntrySpec {
@@ -129,8 +129,8 @@ export const entry = {
     return { type: DatFieldType.palette, data };
   },
   /** zMap from top-row-first samples. */
-  zMap(spec: ZMapSpec): EntrySpec {
-    return { type: DatFieldType.zMap, data: zMapBytes(spec) };
+  zMap(map: ZMapSpec): EntrySpec {
+    return { type: DatFieldType.zMap, data: zMapBytes(map) };
   },
   /** Any type with the given bytes (also for the uninterpreted types and malformed tests). */
   raw(type: number, data: ArrayLike<number> = []): EntrySpec {
@@ -180,25 +180,25 @@ export class DatWriter {
   }
 
   /** A material group: first float array [301, smoothness, 302, elasticity, 304, sound]. */
-  addMaterial(spec: MaterialSpec): number {
+  addMaterial(material: MaterialSpec): number {
     const f: number[] = [];
-    if (spec.smoothness !== undefined) f.push(301, spec.smoothness);
-    if (spec.elasticity !== undefined) f.push(302, spec.elasticity);
-    if (spec.sound !== undefined) f.push(304, spec.sound);
-    return this.addGroup([...nameEntry(spec.name), entry.floatArray(f)]);
+    if (material.smoothness !== undefined) f.push(301, material.smoothness);
+    if (material.elasticity !== undefined) f.push(302, material.elasticity);
+    if (material.sound !== undefined) f.push(304, material.sound);
+    return this.addGroup([...nameEntry(material.name), entry.floatArray(f)]);
   }
 
   /** A kicker group: first float array of keyed values 401..406 (404 takes three). */
-  addKicker(spec: KickerSpec): number {
+  addKicker(kicker: KickerSpec): number {
     const f: number[] = [];
-    if (spec.threshold !== undefined) f.push(401, spec.threshold);
-    if (spec.boost !== undefined) f.push(402, spec.boost);
-    if (spec.throwSpeedSpread !== undefined) f.push(403, spec.throwSpeedSpread);
-    const d = spec.throwDirection;
+    if (kicker.threshold !== undefined) f.push(401, kicker.threshold);
+    if (kicker.boost !== undefined) f.push(402, kicker.boost);
+    if (kicker.throwSpeedSpread !== undefined) f.push(403, kicker.throwSpeedSpread);
+    const d = kicker.throwDirection;
     if (d !== undefined) f.push(404, d.x, d.y, d.z);
-    if (spec.throwAngleSpread !== undefined) f.push(405, spec.throwAngleSpread);
-    if (spec.sound !== undefined) f.push(406, spec.sound);
-    return this.addGroup([...nameEntry(spec.name), entry.floatArray(f)]);
+    if (kicker.throwAngleSpread !== undefined) f.push(405, kicker.throwAngleSpread);
+    if (kicker.sound !== undefined) f.push(406, kicker.sound);
+    return this.addGroup([...nameEntry(kicker.name), entry.floatArray(f)]);
   }
 
   /** A sound group: the 202 marker and the file name; returns its index (the sound's id). */
@@ -207,18 +207,19 @@ export class DatWriter {
   }
 
   /** A component: base group [name, [100, k, pairs], art, wall, attrs], then states 1..k-1. */
-  addComponent(spec: ComponentSpec): number {
-    const states = spec.states ?? [{}];
+  addComponent(component: ComponentSpec): number {
+    const states = component.states ?? [{}];
     if (states.length === 0) throw new RangeError('a component needs at least one state');
     const base = this._groups.length;
     const first = states[0];
     const entries: EntrySpec[] = [
-      ...nameEntry(spec.name),
+      ...nameEntry(component.name),
       entry.shortArray([100, states.length, ...pairsOf(first)]),
     ];
     entries.push(...stateEntries(first));
-    for (const [id, values] of attrList(spec.floatAttrs)) entries.push(entry.floatAttr(id, values));
-    for (const [id, values] of attrList(spec.shortAttrs)) entries.push(entry.shortArray([id, ...values]));
+    for (const [id, values] of attrList(component.floatAttrs)) entries.push(entry.floatAttr(id, values));
+    for (const [id, values] of attrList(component.shortAttrs))
+      entries.push(entry.shortArray([id, ...values]));
     entries.push(...(first.entries ?? []));
     this.addGroup(entries);
     for (let s = 1; s < states.length; s++) {
@@ -231,7 +232,7 @@ export class DatWriter {
         ...(st.entries ?? []),
       ]);
     }
-    if (spec.type !== undefined) this._listed.push([spec.type, base]);
+    if (component.type !== undefined) this._listed.push([component.type, base]);
     return base;
   }
 
@@ -386,19 +387,19 @@ function float32Bytes(values: readonly number[]): Uint8Array {
   return out;
 }
 
-function bitmapBytes(spec: BitmapSpec): Uint8Array {
-  const { width, height } = spec;
+function bitmapBytes(bitmap: BitmapSpec): Uint8Array {
+  const { width, height } = bitmap;
   const stride = (width + 3) & ~3;
   const pixelBytes = Math.max(0, stride * height);
   const out = new Uint8Array(14 + pixelBytes);
   const v = new DataView(out.buffer);
   v.setInt16(1, width, true);
   v.setInt16(3, height, true);
-  v.setInt16(5, spec.x ?? 0, true);
-  v.setInt16(7, spec.y ?? 0, true);
-  v.setInt32(9, spec.size ?? stride * height, true);
-  out[13] = spec.flags ?? 0;
-  const px = spec.pixels;
+  v.setInt16(5, bitmap.x ?? 0, true);
+  v.setInt16(7, bitmap.y ?? 0, true);
+  v.setInt32(9, bitmap.size ?? stride * height, true);
+  out[13] = bitmap.flags ?? 0;
+  const px = bitmap.pixels;
   if (px !== undefined) {
     if (px.length !== width * height)
       throw new RangeError(`bitmap needs ${width * height} pixels, got ${px.length}`);
@@ -411,15 +412,15 @@ function bitmapBytes(spec: BitmapSpec): Uint8Array {
   return out;
 }
 
-function zMapBytes(spec: ZMapSpec): Uint8Array {
-  const { width, height } = spec;
-  const stride = spec.stride ?? width;
+function zMapBytes(map: ZMapSpec): Uint8Array {
+  const { width, height } = map;
+  const stride = map.stride ?? width;
   const out = new Uint8Array(14 + Math.max(0, stride * height * 2));
   const v = new DataView(out.buffer);
   v.setInt16(0, width, true);
   v.setInt16(2, height, true);
   v.setInt16(4, stride, true);
-  const d = spec.depths;
+  const d = map.depths;
   if (d !== undefined) {
     if (d.length !== width * height) throw new RangeError(`depth map needs ${width * height} samples`);
     for (let r = 0; r < height; r++) {
