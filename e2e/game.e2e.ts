@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContextOptions, Page } from 'playwright-core';
+import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatWriter } from '../src/dat/dat_writer';
 import {
@@ -18,31 +18,21 @@ import {
   until,
   watchLeftFlipper,
 } from './game/page_game';
-import { launchBrowser, serveGame, type TestServer } from './harness';
+import { browserSession } from './harness';
 
 const DESKTOP = { width: 1200, height: 832 };
 const PHONE = { width: 390, height: 844 };
 
 // Each test has its own page; they run side by side to keep the wall time of the start delays down.
 describe.concurrent('the game in the browser', () => {
-  let server: TestServer;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    server = await serveGame();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = browserSession();
 
   /** A fresh page in its own context, closed when the test ends; `errors` collects uncaught page errors. */
   async function newPage(
     onFinished: (fn: () => Promise<void>) => void,
     options: BrowserContextOptions = {},
   ): Promise<{ page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: DESKTOP, ...options });
+    const context = await session.browser.newContext({ viewport: DESKTOP, ...options });
     onFinished(() => context.close());
     const page = await context.newPage();
     const errors: string[] = [];
@@ -51,7 +41,7 @@ describe.concurrent('the game in the browser', () => {
   }
 
   async function startWithEnter(page: Page): Promise<void> {
-    await openToAttract(page, server.url);
+    await openToAttract(page, session.server.url);
     await page.keyboard.press('Enter');
     await until(page, (s) => s.phase === 'playing', 'the game to start');
   }
@@ -61,7 +51,7 @@ describe.concurrent('the game in the browser', () => {
     onTestFinished,
   }) => {
     const { page, errors } = await newPage(onTestFinished);
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     const splash = page.getByTestId('splash');
     await expect.poll(() => splash.isVisible()).toBe(true);
     expect(await splash.textContent()).toContain('Vantor');
@@ -91,7 +81,7 @@ describe.concurrent('the game in the browser', () => {
     onTestFinished,
   }) => {
     const { page } = await newPage(onTestFinished);
-    await openToAttract(page, server.url);
+    await openToAttract(page, session.server.url);
     const load = await page.evaluate(() => {
       const w = window as GameWindow;
       return { progress: w.__progress ?? [], doneAt: w.__splashDoneAt, goneAt: w.__splashGoneAt };
@@ -153,7 +143,7 @@ describe.concurrent('the game in the browser', () => {
     onTestFinished,
   }) => {
     const { page, errors } = await newPage(onTestFinished, { hasTouch: true });
-    await openToAttract(page, server.url);
+    await openToAttract(page, session.server.url);
     await page.touchscreen.tap(40, 40);
     const s = await until(page, (x) => x.phase === 'playing', 'the game to start');
     expect(s.overlays).not.toContain('attract');
@@ -183,7 +173,7 @@ describe.concurrent('the game in the browser', () => {
     onTestFinished,
   }) => {
     const { page } = await newPage(onTestFinished);
-    await openToAttract(page, server.url);
+    await openToAttract(page, session.server.url);
     await page.setViewportSize(PHONE);
     const phone = await until(page, (s) => s.mode === 'phone', 'the phone layout');
     expect(phone.overlays).toContain('hud');
@@ -266,7 +256,7 @@ describe.concurrent('the game in the browser', () => {
       isMobile: true,
       deviceScaleFactor: 2,
     });
-    await openToAttract(page, server.url);
+    await openToAttract(page, session.server.url);
     const attract = await snapshot(page);
     expect(attract.mode).toBe('phone');
     expect(attract.screenRect).toEqual({ left: 0, top: 64, right: PHONE.width, bottom: PHONE.height });
@@ -327,28 +317,21 @@ describe.concurrent('the game in the browser', () => {
 
 describe('a malformed table file', () => {
   let dir: string;
-  let server: TestServer;
-  let browser: Browser;
 
-  beforeAll(async () => {
+  beforeAll(() => {
     dir = mkdtempSync(join(tmpdir(), 'vantor-bad-table-'));
     const w = new DatWriter();
     w.addComponent({ name: 'table', states: [{ floatAttrs: { 305: [25, 0.5, 1.5] } }] });
     const bytes = w.toBytes();
     // Cut off inside the last entry.
     writeFileSync(join(dir, 'PINBALL.DAT'), bytes.subarray(0, bytes.length - 3));
-    server = await serveGame({ originalAssets: dir });
-    browser = await launchBrowser();
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-    rmSync(dir, { recursive: true, force: true });
-  });
+  const session = browserSession(() => ({ originalAssets: dir }));
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('shows its error on the splash instead of a blank page', async () => {
-    const page = await browser.newPage({ viewport: DESKTOP });
-    await page.goto(server.url);
+    const page = await session.browser.newPage({ viewport: DESKTOP });
+    await page.goto(session.server.url);
     const text = page.getByTestId('splash-text');
     await expect.poll(() => text.textContent()).toContain('entry runs past end of file');
     await screenshot(page, 'desktop-bad-table');

@@ -10,6 +10,7 @@ import {
   chromium,
   type Page,
 } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -121,5 +122,37 @@ function keepPagesFocused(browser: Browser): void {
     const page = await browserNewPage(options);
     await focus(page);
     return page;
+  };
+}
+
+export interface BrowserSession {
+  readonly server: TestServer;
+  readonly browser: Browser;
+}
+
+/**
+ * One served game and one browser for the tests of the enclosing describe block: started before the
+ * first test, closed after the last. `options` is read when the server starts.
+ */
+export function browserSession(options: ServeOptions | (() => ServeOptions) = {}): BrowserSession {
+  let server: TestServer | undefined;
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    server = await serveGame(typeof options === 'function' ? options() : options);
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.close();
+  });
+  return {
+    get server() {
+      if (!server) throw new Error('the browser session has not started');
+      return server;
+    },
+    get browser() {
+      if (!browser) throw new Error('the browser session has not started');
+      return browser;
+    },
   };
 }

@@ -1,27 +1,17 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { launchBrowser, serveGame, type TestServer } from './harness';
+import { describe, expect, it } from 'vitest';
+import { browserSession } from './harness';
 
 describe('offline play', () => {
-  let server: TestServer;
-  let browser: Browser;
-  beforeAll(async () => {
-    server = await serveGame();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.close();
-  });
+  const session = browserSession();
 
   it('starts without a network once the game has run', async () => {
-    const context = await browser.newContext();
+    const context = await session.browser.newContext();
     // The game keeps its files only outside browser automation.
     await context.addInitScript(() => Object.defineProperty(navigator, 'webdriver', { get: () => false }));
     const page = await context.newPage();
     const phase = () =>
       page.evaluate(() => (window as unknown as { vantorGame?: { phase: string } }).vantorGame?.phase);
-    await page.goto(server.url);
+    await page.goto(session.server.url);
     await expect.poll(phase, { timeout: 20000 }).toBe('attract');
     const kept = () =>
       page.evaluate(async () => {
