@@ -17,7 +17,6 @@ import {
   ComponentType,
   defaultVisualState,
   PinballData,
-  type WallShape,
 } from '../src/dat/pinball_data';
 import { GameTimers } from '../src/game/gameplay/game_timers';
 import type { PinballBall } from '../src/game/physics/ball';
@@ -125,26 +124,22 @@ export function testComponent(type: ComponentType, group: number, options: Compo
 // ---------------------------------------------------------------------------------------------------
 // Table files.
 
-/** One table part to place: its kind, name, shape, attributes, layers, sounds and visual states. */
-export interface PartSpec {
+/**
+ * One table part to place: its kind, name, shape, attributes, layers, sounds and visual states. The
+ * first state's wall, material, kicker, sounds and collision bits (pair 602) are given as for any state.
+ */
+export interface PartSpec
+  extends Pick<
+    StateSpec,
+    'wall' | 'material' | 'kicker' | 'hitSound' | 'kickSound' | 'sound1' | 'sound2' | 'collisionBits'
+  > {
   readonly type: ComponentType;
   readonly name?: string;
-  /** The wall of the first visual state. */
-  readonly wall?: WallShape;
   /** Number of visual states (default 1); `stateSpecs` replaces the generated ones. */
   readonly states?: number;
   readonly stateSpecs?: readonly StateSpec[];
   /** Art for every state: true gives each a small bitmap. */
   readonly bitmaps?: boolean | BitmapSpec;
-  /** Group indexes from `material`, `kicker` and `sound`. */
-  readonly material?: number;
-  readonly kicker?: number;
-  readonly hitSound?: number;
-  readonly kickSound?: number;
-  readonly sound1?: number;
-  readonly sound2?: number;
-  /** Collision layer bit numbers (pair 602) of the first state. */
-  readonly collisionBits?: readonly number[];
   readonly floats?: Attrs;
   readonly shorts?: Attrs;
   /** Member list (attribute 1027) by part name, resolved when the file is built. */
