@@ -1,6 +1,5 @@
-import { readFileSync } from 'node:fs';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { completeTable } from '../../test/complete_table';
+import { completeTable, completeTableStringsFile } from '../../test/complete_table';
 import { SilentAudioEngine } from '../../test/silent_audio_engine';
 import { TableBuilder } from '../../test/table_builder';
 import { DatFormatException } from '../dat/dat_file';
@@ -406,7 +405,7 @@ describe('a whole game on the complete table', () => {
   });
 
   it('ends in game over and keeps cycling the game-over display in the mission box', async () => {
-    const strings = readFileSync(new URL('../../test/strings.json', import.meta.url));
+    const strings = completeTableStringsFile();
     // Five better scores stored: no new high score, so the display cycle runs.
     const prefs = new MemoryPreferences();
     prefs.setStringList('high_scores', ['900000', '800000', '700000', '600000', '500000']);

@@ -1,25 +1,25 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { PhysicsWorld } from '../src/game/physics/physics_world';
-import { type LightBargraphPart, LightGroupPart } from '../src/game/table/parts/group_parts';
-import { LightPart } from '../src/game/table/parts/light_part';
-import { SoundPart } from '../src/game/table/parts/table_proxies';
-import { TableLayout } from '../src/game/table/table_layout';
-import type { VantorTable } from '../src/game/table/vantor_table';
-import { memoryLog } from '../src/platform/log';
+import type { PhysicsWorld } from '../../src/game/physics/physics_world';
+import { type LightBargraphPart, LightGroupPart } from '../../src/game/table/parts/group_parts';
+import { LightPart } from '../../src/game/table/parts/light_part';
+import { SoundPart } from '../../src/game/table/parts/table_proxies';
+import { TableLayout } from '../../src/game/table/table_layout';
+import type { VantorTable } from '../../src/game/table/vantor_table';
+import { memoryLog } from '../../src/platform/log';
+import { liveTable } from '../../test/table_builder';
 import {
   COMPONENT_GROUPS,
-  completeTableBuilder,
-  completeTableStrings,
   FUEL_BARGRAPH,
   LIGHT_GROUPS,
   RULE_PARTS,
-} from './complete_table';
-import { liveTable } from './table_builder';
+  vantorStrings,
+  vantorTable,
+} from './table';
 
-const builder = completeTableBuilder();
+const builder = vantorTable();
 const data = builder.data();
 
-describe('the complete table file', () => {
+describe('the table file', () => {
   it('holds every part the rules name, once, of a kind they accept', () => {
     const byName = new Map<string, number>();
     for (const c of data.components)
@@ -54,7 +54,7 @@ describe('the complete table file', () => {
   });
 });
 
-describe('the complete table on the engine', () => {
+describe('the table on the engine', () => {
   let physics: PhysicsWorld;
   let table: VantorTable;
   const log = memoryLog();
@@ -112,9 +112,9 @@ describe('the complete table on the engine', () => {
   });
 });
 
-describe('the complete table texts', () => {
+describe('the table texts', () => {
   it('keys every text by message id − 101, with at most one placeholder', () => {
-    const strings = completeTableStrings();
+    const strings = vantorStrings();
     expect(strings.get(126 - 101)).toBeDefined();
     expect(strings.get(288 - 101)).toContain('%ld');
     for (const [key, text] of strings) {
