@@ -207,7 +207,7 @@ export class VantorGame implements FrameworkGame {
 
     this.physics = new PhysicsWorld(this.layout.gravity, this.layout.ballRadius * 200);
     this.audio = new AudioManager(
-      assets?.data.soundFiles ?? new Map(),
+      assets?.soundFiles ?? new Map(),
       this.services.assets,
       this.services.audioEngine(),
       this._log,

@@ -63,4 +63,32 @@ describe('FetchAssetStore', () => {
     expect(await store.read('assets/original/hd/g12.png')).toEqual(new Uint8Array([1]));
     expect(urls).toEqual(['assets/original/hd/g12.png']);
   });
+
+  it.each([
+    'assets/original/../x.wav',
+    'assets/original/../../secret',
+    '../PINBALL.DAT',
+    'assets/./original/X.WAV',
+    '/etc/passwd',
+    'assets//original/X.WAV',
+    'assets/original/',
+  ])('refuses %s without asking the server', async (path) => {
+    const urls: string[] = [];
+    const store = new FetchAssetStore(base, async (input) => {
+      urls.push(String(input));
+      return new Response(new Uint8Array([1]));
+    });
+    await expect(store.read(path)).rejects.toThrow(`cannot read ${path}: not a path inside the asset folder`);
+    expect(urls).toEqual([]);
+  });
+
+  it('keeps names with backslashes, colons and escapes inside the folder', async () => {
+    const urls: string[] = [];
+    const store = new FetchAssetStore(base, async (input) => {
+      urls.push(String(input));
+      return new Response(new Uint8Array([1]));
+    });
+    for (const name of ['..\\x.wav', 'https:x.wav', '%2e%2e']) await store.read(`assets/original/${name}`);
+    for (const url of urls) expect(url.startsWith(base.replace('index.html', 'assets/original/'))).toBe(true);
+  });
 });

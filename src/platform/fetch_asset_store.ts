@@ -1,6 +1,9 @@
 import type { AssetStore } from './asset_store';
 
-/** Reads packaged files over HTTP, relative to the page (or to `base` when given). */
+/**
+ * Reads packaged files over HTTP, relative to the page (or to `base` when given). A path is a list of
+ * plain names: empty, "." and ".." segments are refused, so no path reaches outside the folder.
+ */
 export class FetchAssetStore implements AssetStore {
   constructor(
     private readonly base?: string | URL,
@@ -8,8 +11,11 @@ export class FetchAssetStore implements AssetStore {
   ) {}
 
   async read(path: string): Promise<Uint8Array> {
-    // Each segment is escaped so that names with '#', '?' or blanks still reach the file.
-    const relative = path.split('/').map(encodeURIComponent).join('/');
+    const segments = path.split('/');
+    if (segments.some((s) => s === '' || s === '.' || s === '..'))
+      throw new Error(`cannot read ${path}: not a path inside the asset folder`);
+    // Each segment is escaped so that names with '#', '?', ':', '\\' or blanks still reach the file.
+    const relative = segments.map(encodeURIComponent).join('/');
     const url = this.base === undefined ? relative : new URL(relative, this.base).href;
     const response = await this.fetchFn(url);
     if (!response.ok) throw new Error(`cannot read ${path}: HTTP ${response.status}`);

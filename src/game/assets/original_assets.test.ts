@@ -7,7 +7,7 @@ import { MemoryAssetStore } from '../../platform/asset_store';
 import type { GameImage, ImageFactory } from '../../platform/image';
 import { memoryLog } from '../../platform/log';
 import { NodeImageFactory } from '../../platform/node_image';
-import { OriginalAssets } from './original_assets';
+import { MAX_MESSAGE_LENGTH, MAX_MESSAGES_BYTES, OriginalAssets } from './original_assets';
 
 const DIR = 'assets/original/';
 const NOT_INSTALLED = 'Messages not installed; run tool/install_originals.';
@@ -26,25 +26,34 @@ function solid(index: number, x = 0, y = 0): BitmapSpec {
   return { width: 1, height: 1, x, y, pixels: [index] };
 }
 
-/** A canonical 44-byte WAVE header followed by `extra` bytes of samples. */
-function wav(channels: number, rate: number, bits: number, dataSize: number, length = 44): Uint8Array {
-  const bytes = new Uint8Array(length);
+/** A canonical 44-byte WAVE header followed by the samples; `declared` is the data size it states. */
+function wav(
+  channels: number,
+  rate: number,
+  bits: number,
+  dataSize: number,
+  declared = dataSize,
+): Uint8Array {
+  const bytes = new Uint8Array(44 + dataSize);
   const v = new DataView(bytes.buffer);
-  if (length >= 44) {
-    bytes.set(new TextEncoder().encode('RIFF'), 0);
-    bytes.set(new TextEncoder().encode('WAVEfmt '), 8);
-    v.setUint16(22, channels, true);
-    v.setUint32(24, rate, true);
-    v.setUint16(34, bits, true);
-    bytes.set(new TextEncoder().encode('data'), 36);
-    v.setUint32(40, dataSize, true);
-  }
+  bytes.set(new TextEncoder().encode('RIFF'), 0);
+  v.setUint32(4, 36 + dataSize, true);
+  bytes.set(new TextEncoder().encode('WAVEfmt '), 8);
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, channels, true);
+  v.setUint32(24, rate, true);
+  v.setUint32(28, (channels * rate * bits) / 8, true);
+  v.setUint16(32, (channels * bits) / 8, true);
+  v.setUint16(34, bits, true);
+  bytes.set(new TextEncoder().encode('data'), 36);
+  v.setUint32(40, declared, true);
   return bytes;
 }
 
 interface Fixture {
   readonly bytes: Uint8Array;
-  readonly sounds: { bump: number; kick: number; gone: number; short: number };
+  readonly sounds: { bump: number; kick: number; gone: number; short: number; long: number };
   readonly tableGroup: number;
   readonly ballStates: readonly number[];
   readonly digitGroup: number;
@@ -77,10 +86,11 @@ function fixture(options: { zMap?: boolean; ballBitmap?: boolean; scoreboard?: b
     ],
   });
   const sounds = {
-    bump: w.addSound('sound/bump.wav'),
+    bump: w.addSound('bump.wav'),
     kick: w.addSound('KICK.WAV'),
     gone: w.addSound('GONE.WAV'),
     short: w.addSound('SHORT.WAV'),
+    long: w.addSound('LONG.WAV'),
   };
   w.addComponent({
     name: 'light',
@@ -97,9 +107,11 @@ function store(f: Fixture, messages: string | null = '{"12": "Twelve", "7": "Sev
   const s = new MemoryAssetStore();
   s.set(`${DIR}PINBALL.DAT`, f.bytes);
   if (messages !== null) s.set(`${DIR}strings.json`, new TextEncoder().encode(messages));
-  s.set(`${DIR}SOUND/BUMP.WAV`, wav(1, 11025, 8, 11025));
+  s.set(`${DIR}BUMP.WAV`, wav(1, 11025, 8, 11025));
   s.set(`${DIR}KICK.WAV`, wav(2, 22050, 16, 44100));
-  s.set(`${DIR}SHORT.WAV`, wav(1, 11025, 8, 11025, 43));
+  s.set(`${DIR}SHORT.WAV`, wav(1, 11025, 8, 11025).subarray(0, 43));
+  // Its header claims 4 GB of samples; half a second is there.
+  s.set(`${DIR}LONG.WAV`, wav(1, 8000, 8, 4000, 0xffffffff));
   return s;
 }
 
@@ -159,12 +171,14 @@ describe('OriginalAssets.load', () => {
       [12, 'Twelve'],
       [7, 'Seven'],
     ]);
-    // The missing sound has no entry; the 43-byte one has no usable header.
+    // The missing sound has no entry; the 43-byte one has no usable header; the long one lasts as long
+    // as the samples present.
     expect(assets.soundDurations).toEqual(
       new Map([
         [f.sounds.bump, 1.0],
         [f.sounds.kick, 0.5],
         [f.sounds.short, -1],
+        [f.sounds.long, 0.5],
       ]),
     );
     expect([assets.tableImage.width, assets.tableImage.height]).toEqual([2, 2]);
@@ -209,6 +223,11 @@ describe('OriginalAssets.load', () => {
     ['a value is not a text', '{"1": "one", "2": 2}'],
     ['the document is not an object', '["one"]'],
     ['the bytes are not UTF-8', '\uFFFD'],
+    [
+      'a text is longer than a scoreboard box could ever show',
+      `{"1": "${'x'.repeat(MAX_MESSAGE_LENGTH + 1)}"}`,
+    ],
+    ['the file is larger than any messages file', `{${' '.repeat(MAX_MESSAGES_BYTES)}}`],
   ])('drops all messages and logs once when %s', async (_case, text) => {
     const s = store(fixture(), text);
     if (text === '\uFFFD') s.set(`${DIR}strings.json`, new Uint8Array([0x7b, 0xff, 0x7d]));
@@ -218,23 +237,45 @@ describe('OriginalAssets.load', () => {
   });
 });
 
-describe('OriginalAssets.wavDuration', () => {
-  it.each([
-    ['mono 8-bit', wav(1, 11025, 8, 11025), 1.0],
-    ['stereo 16-bit', wav(2, 22050, 16, 88200), 1.0],
-    ['a fraction of a second', wav(1, 8000, 16, 4000), 0.25],
-    ['43 bytes', wav(1, 11025, 8, 11025, 43), -1],
-    ['zero channels', wav(0, 11025, 8, 11025), -1],
-    ['zero rate', wav(1, 0, 8, 11025), -1],
-    ['zero bits', wav(1, 11025, 0, 11025), -1],
-  ])('%s', (_case, bytes, seconds) => {
-    expect(OriginalAssets.wavDuration(bytes)).toBe(seconds);
+describe('OriginalAssets sound file names', () => {
+  it('keeps a message text of the longest allowed length', async () => {
+    const text = 'x'.repeat(MAX_MESSAGE_LENGTH);
+    const { assets } = await load(store(fixture(), `{"1": "${text}"}`));
+    expect(assets.messages.get(1)).toBe(text);
   });
 
-  it('reads a header that sits inside a larger buffer', () => {
-    const buffer = new Uint8Array(100);
-    buffer.set(wav(1, 11025, 8, 22050), 10);
-    expect(OriginalAssets.wavDuration(buffer.subarray(10, 54))).toBe(2.0);
+  it('skips, with one log line each, sounds whose names would reach outside the table folder', async () => {
+    const w = new DatWriter();
+    w.addBackground(PALETTE);
+    w.addComponent({ name: 'table', states: [{ bitmap: solid(10) }] });
+    w.addComponent({
+      name: 'ball',
+      states: [{ bitmap: solid(10), floatAttrs: { 500: [0.25], 501: [0, 0, 0] } }],
+    });
+    const names = ['../X.WAV', 'SOUND/X.WAV', 'C:\\X.WAV', 'C:X.WAV', 'FINE.WAV'];
+    const groups = names.map((n) => w.addSound(n));
+    w.setTableObjects();
+    const read: string[] = [];
+    const s = new (class extends MemoryAssetStore {
+      override read(path: string): Promise<Uint8Array> {
+        read.push(path);
+        return super.read(path);
+      }
+    })();
+    s.set(`${DIR}PINBALL.DAT`, w.toBytes());
+    s.set(`${DIR}FINE.WAV`, wav(1, 8000, 8, 8000));
+    const { assets, log } = await load(s);
+    expect([...assets.soundFiles]).toEqual([[groups[4], 'FINE.WAV']]);
+    expect([...assets.soundDurations]).toEqual([[groups[4], 1]]);
+    expect(read.filter((p) => p.endsWith('.WAV'))).toEqual([`${DIR}FINE.WAV`]);
+    expect(log.lines.filter((l) => l.startsWith('Sound'))).toEqual(
+      names
+        .slice(0, 4)
+        .map(
+          (n, i) =>
+            `Sound file name ${JSON.stringify(n)} of group ${groups[i]} is not a plain file name; sound skipped.`,
+        ),
+    );
   });
 });
 

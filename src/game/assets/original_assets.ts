@@ -10,6 +10,7 @@ import {
 import type { AssetStore } from '../../platform/asset_store';
 import type { GameImage, ImageFactory } from '../../platform/image';
 import { type DebugLog, errorText } from '../../platform/log';
+import { wavDuration } from '../audio/wav_duration';
 
 /** Where the installed table files live in the asset store. */
 export const ORIGINAL_DIR = 'assets/original/';
@@ -29,6 +30,19 @@ export interface SpriteFrame {
   readonly group: number;
 }
 
+/** Largest messages file read, and longest message text kept: a scoreboard box shows a few lines. */
+export const MAX_MESSAGES_BYTES = 512 * 1024;
+export const MAX_MESSAGE_LENGTH = 1024;
+
+/**
+ * A name a table file may give for a file of its own: one plain file name, so that it can only name a
+ * file in the table's folder.
+ */
+export function isPlainFileName(name: string): boolean {
+  // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what is refused
+  return name !== '' && name !== '.' && name !== '..' && !/[/\\:\u0000-\u001f]/.test(name);
+}
+
 const DECIMAL = /^[+-]?[0-9]+$/;
 const WHITESPACE = /[ \t\n\r]*/y;
 // The text has already parsed as JSON, so a string token is quotes around plain or escaped characters.
@@ -40,6 +54,7 @@ const JSON_STRING = /"(?:[^"\\]|\\.)*"/y;
  * and text values.
  */
 function parseMessages(bytes: Uint8Array): Map<number, string> {
+  if (bytes.byteLength > MAX_MESSAGES_BYTES) throw new Error(`messages file of ${bytes.byteLength} bytes`);
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   const json: unknown = JSON.parse(text);
   if (typeof json !== 'object' || json === null || Array.isArray(json))
@@ -77,6 +92,7 @@ function parseMessages(bytes: Uint8Array): Map<number, string> {
     punct(':');
     const value = token();
     if (typeof value !== 'string') throw new Error(`message ${key} is not a text`);
+    if (value.length > MAX_MESSAGE_LENGTH) throw new Error(`message ${key} is ${value.length} long`);
     messages.set(id, value);
   } while (punct(','));
   return messages;
@@ -95,6 +111,8 @@ export class OriginalAssets {
 
   private constructor(
     readonly messages: ReadonlyMap<number, string>,
+    /** The table's sound files by group, those with a usable name. */
+    readonly soundFiles: ReadonlyMap<number, string>,
     readonly soundDurations: ReadonlyMap<number, number>,
     readonly data: PinballData,
     readonly tableImage: GameImage,
@@ -130,15 +148,23 @@ export class OriginalAssets {
       messages = new Map();
     }
 
-    const soundDurations = new Map<number, number>();
+    const soundFiles = new Map<number, string>();
     for (const [group, name] of data.soundFiles) {
+      if (isPlainFileName(name)) soundFiles.set(group, name);
+      else
+        log(
+          `Sound file name ${JSON.stringify(name)} of group ${group} is not a plain file name; sound skipped.`,
+        );
+    }
+    const soundDurations = new Map<number, number>();
+    for (const [group, name] of soundFiles) {
       let wav: Uint8Array;
       try {
         wav = await store.read(ORIGINAL_DIR + name);
       } catch {
         continue;
       }
-      soundDurations.set(group, OriginalAssets.wavDuration(wav));
+      soundDurations.set(group, wavDuration(wav));
     }
 
     const palette = data.palette;
@@ -155,6 +181,7 @@ export class OriginalAssets {
     }
     return new OriginalAssets(
       messages,
+      soundFiles,
       soundDurations,
       data,
       tableImage,
@@ -163,18 +190,6 @@ export class OriginalAssets {
       store,
       images,
     );
-  }
-
-  /** Length in seconds from the canonical 44-byte WAVE header, or -1 when it does not allow one. */
-  static wavDuration(bytes: Uint8Array): number {
-    if (bytes.length < 44) return -1;
-    const v = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-    const channels = v.getUint16(22, true);
-    const rate = v.getUint32(24, true);
-    const bits = v.getUint16(34, true);
-    const size = v.getUint32(40, true);
-    if (channels === 0 || rate === 0 || bits === 0) return -1;
-    return size / ((channels * bits) / 8) / rate;
   }
 
   /** The depth map of the table group, or undefined when the table has none (or a malformed one). */
