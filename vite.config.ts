@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { offlineCache } from './tool/offline_cache_plugin.ts';
 
 export default defineConfig({
   base: './',
@@ -8,4 +9,5 @@ export default defineConfig({
   // The physics engine's threaded flavour starts its workers as ES modules (it uses top-level await).
   worker: { format: 'es' },
   server: { host: '127.0.0.1' },
+  plugins: [offlineCache()],
 });

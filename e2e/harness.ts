@@ -38,6 +38,8 @@ export interface TestServer {
 export interface ServeOptions {
   /** Directory served as `assets/original/` (table files a test installs); none gives a 404 there. */
   readonly originalAssets?: string;
+  /** Build folder to serve instead of `dist/` (a test that deploys builds of its own). */
+  readonly root?: string;
 }
 
 /** Resolves a URL path inside `base`, or undefined when it would leave it. */
@@ -47,14 +49,16 @@ function inside(base: string, urlPath: string): string | undefined {
 }
 
 export async function serveGame(options: ServeOptions = {}): Promise<TestServer> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('dist/ is missing: run `npm run build` first');
+  const root = options.root ? resolve(options.root) : DIST;
+  if (!existsSync(join(root, 'index.html')))
+    throw new Error(`${root} has no build: run \`npm run build\` first`);
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     let file: string | undefined;
     if (path.startsWith('/assets/original/')) {
       file = options.originalAssets ? inside(resolve(options.originalAssets), path.slice(17)) : undefined;
     } else {
-      file = inside(DIST, path === '/' ? '/index.html' : path);
+      file = inside(root, path === '/' ? '/index.html' : path);
     }
     if (!file || !existsSync(file) || !statSync(file).isFile()) {
       res.writeHead(404, { 'content-type': 'text/plain' });

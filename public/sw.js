@@ -1,58 +1,108 @@
-// Offline play: every same-origin file the game fetches (the app, the engine, installed table files)
-// is kept, served from the cache at once and refreshed in the background, so the game starts without
-// a network once it has run.
-const CACHE = 'vantor-v1';
+// Offline play. The build fills in the list of its files and a version made from their contents.
+// Installing a version keeps every one of those files before the version may take over, so a page it
+// controls can lose the network at any moment; taking over drops the caches of older versions, so a
+// file a new build no longer has is gone with them. Other same-origin files the game fetches (table
+// files a player installed after the build) are kept apart and refreshed whenever the network answers.
+const BUILD = { "version": "dev", "files": [] };
 
-self.addEventListener('install', () => {
-  self.skipWaiting();
+const PREFIX = 'vantor-';
+const CACHE = `${PREFIX}${BUILD.version}`;
+const KEPT = `${PREFIX}kept`;
+const scope = new URL(self.registration.scope);
+const inBuild = new Set(BUILD.files.map((file) => new URL(file, scope).href));
+const INDEX = new URL('index.html', scope).href;
+
+/** The build file that answers `url`, if any: the folder of the app is its page. */
+function buildKey(url) {
+  const plain = url.origin + url.pathname;
+  if (inBuild.has(plain)) return plain;
+  if (plain.endsWith('/') && plain.startsWith(scope.href) && inBuild.has(INDEX)) {
+    return plain === scope.href ? INDEX : undefined;
+  }
+  return undefined;
+}
+
+self.addEventListener('install', (event) => {
+  event.waitUntil(
+    (async () => {
+      const cache = await caches.open(CACHE);
+      // Straight from the server, past the HTTP cache: a version is kept whole or not at all.
+      await cache.addAll([...inBuild].map((url) => new Request(url, { cache: 'reload' })));
+      // The first version has no page to wait for; later ones wait until the player asks for them.
+      if (!self.registration.active) await self.skipWaiting();
+    })(),
+  );
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
     (async () => {
-      for (const name of await caches.keys()) if (name !== CACHE) await caches.delete(name);
+      for (const name of await caches.keys()) {
+        if (name !== CACHE && name !== KEPT) await caches.delete(name);
+      }
+      const kept = await caches.open(KEPT);
+      for (const request of await kept.keys()) if (inBuild.has(request.url)) await kept.delete(request);
       await self.clients.claim();
     })(),
   );
 });
 
-// The page's first load happens before this worker controls it: the page then lists what it fetched.
+async function keep(url) {
+  const kept = await caches.open(KEPT);
+  if (await kept.match(url)) return;
+  try {
+    const response = await fetch(url);
+    if (response.status === 200) await kept.put(url, response);
+  } catch {
+    // Offline: it is kept the next time it is fetched.
+  }
+}
+
 self.addEventListener('message', (event) => {
-  const urls = event.data && Array.isArray(event.data.keep) ? event.data.keep : [];
+  const data = event.data;
+  if (data && data.type === 'activate') {
+    event.waitUntil(self.skipWaiting());
+    return;
+  }
+  // The page's first load happened before this worker controlled it: the page lists what it fetched.
+  const urls = data && Array.isArray(data.keep) ? data.keep : [];
   event.waitUntil(
     (async () => {
-      const cache = await caches.open(CACHE);
       for (const url of urls) {
-        if (typeof url !== 'string' || new URL(url).origin !== self.location.origin) continue;
-        if (await cache.match(url)) continue;
-        try {
-          const response = await fetch(url);
-          if (response.ok && response.status === 200) await cache.put(url, response);
-        } catch {
-          // Gone or offline: it is kept the next time it is fetched.
-        }
+        if (typeof url !== 'string') continue;
+        const parsed = new URL(url);
+        if (parsed.origin !== self.location.origin || buildKey(parsed)) continue;
+        await keep(parsed.href);
       }
     })(),
   );
 });
 
+async function fromBuild(request, key) {
+  const hit = await caches.match(key, { cacheName: CACHE });
+  // Missing only when the browser evicted the cache: the network still has it.
+  return hit ?? fetch(request);
+}
+
+async function fromKept(event, request) {
+  const kept = await caches.open(KEPT);
+  const cached = await kept.match(request);
+  const fresh = fetch(request).then(async (response) => {
+    // Only whole, good answers are kept; a file the server no longer has is dropped.
+    if (response.status === 200) await kept.put(request, response.clone());
+    else if (response.status === 404 || response.status === 410) await kept.delete(request);
+    return response;
+  });
+  if (!cached) return fresh;
+  event.waitUntil(fresh.catch(() => undefined));
+  return cached;
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
-  if (request.method !== 'GET' || new URL(request.url).origin !== self.location.origin) return;
-  event.respondWith(
-    (async () => {
-      const cache = await caches.open(CACHE);
-      const cached = await cache.match(request);
-      const fresh = fetch(request).then((response) => {
-        // Only whole, good answers are kept: a missing table file stays missing.
-        if (response.ok && response.status === 200) void cache.put(request, response.clone());
-        return response;
-      });
-      if (cached) {
-        event.waitUntil(fresh.catch(() => undefined));
-        return cached;
-      }
-      return fresh;
-    })(),
-  );
+  if (request.method !== 'GET') return;
+  const url = new URL(request.url);
+  if (url.origin !== self.location.origin) return;
+  const key = buildKey(url);
+  event.respondWith(key ? fromBuild(request, key) : fromKept(event, request));
 });

@@ -59,10 +59,11 @@ export class WakeLock {
 }
 
 /**
- * Registers the service worker that keeps the game's files for offline play. Left out under browser
- * automation, where tests change what the server gives between loads.
+ * Registers the service worker that keeps the game's files for offline play, and calls `onUpdate` when
+ * a newer build has been kept and waits: `apply` switches to it and reloads the page. Left out under
+ * browser automation, where tests change what the server gives between loads.
  */
-export function registerOfflineCache(): void {
+export function registerOfflineCache(onUpdate?: (apply: () => void) => void): void {
   if (!('serviceWorker' in navigator) || navigator.webdriver) return;
   if (
     location.protocol !== 'https:' &&
@@ -70,12 +71,37 @@ export function registerOfflineCache(): void {
     location.hostname !== '127.0.0.1'
   )
     return;
-  navigator.serviceWorker
+  const container = navigator.serviceWorker;
+  // Without a worker in control, this load's files did not pass one.
+  const firstLoad = !container.controller;
+  let applying = false;
+  container.addEventListener('controllerchange', () => {
+    if (applying) location.reload();
+  });
+  const waiting = (worker: ServiceWorker): void => {
+    // With no worker in control this is the first version, which takes over by itself.
+    if (!container.controller || !onUpdate) return;
+    onUpdate(() => {
+      applying = true;
+      worker.postMessage({ type: 'activate' });
+    });
+  };
+  container
     .register(new URL('sw.js', document.baseURI))
-    .then(() => navigator.serviceWorker.ready)
     .then((registration) => {
-      // What this first load fetched did not pass the worker: hand it the list to keep.
-      const keep = [location.href, ...performance.getEntriesByType('resource').map((e) => e.name)];
+      if (registration.waiting) waiting(registration.waiting);
+      registration.addEventListener('updatefound', () => {
+        const worker = registration.installing;
+        worker?.addEventListener('statechange', () => {
+          if (worker.state === 'installed') waiting(worker);
+        });
+      });
+      return container.ready;
+    })
+    .then((registration) => {
+      // The build's own files are kept on install; hand over the rest (installed table files).
+      if (!firstLoad) return;
+      const keep = performance.getEntriesByType('resource').map((e) => e.name);
       registration.active?.postMessage({ keep });
     })
     .catch(() => {
