@@ -1,7 +1,9 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SeededRandom } from '../random';
 import { PinballBall } from './ball';
 import {
+  clockImports,
   createBody,
   createCircle,
   createPolygon,
@@ -172,6 +174,28 @@ describe('collision layers', () => {
       expect(hits > 0).toBe(meet);
       expect(a.x() > 2).toBe(!meet);
     }
+  });
+});
+
+describe('engine clock', () => {
+  it('the engine module has exactly one clock import, and a step with a bouncing ball never reads the clock', () => {
+    const wasm = readFileSync('node_modules/box2d3-wasm/build/dist/es/compat/Box2D.compat.wasm');
+    expect(clockImports(wasm)).toHaveLength(1);
+    const w = makeWorld(10);
+    TableWalls.buildOutline(w.world, [-5, -5, 5, -5, 5, 5, -5, 5]);
+    const ball = new PinballBall(w, new SeededRandom(1), 0, 0.3, 0, 0);
+    ball.setVelocity(3, 0);
+    const now = vi.spyOn(performance, 'now');
+    const dateNow = vi.spyOn(Date, 'now');
+    try {
+      for (let i = 0; i < 480; i++) w.advance(1 / 240);
+      expect(now).not.toHaveBeenCalled();
+      expect(dateNow).not.toHaveBeenCalled();
+    } finally {
+      now.mockRestore();
+      dateNow.mockRestore();
+    }
+    expect(ball.position.y).toBeGreaterThan(3);
   });
 });
 

@@ -1,0 +1,54 @@
+// What a player downloads: a fresh production build, each shipped file with its gzip and brotli sizes,
+// and the total. Goal: only what the page loads (one engine flavour, no source maps).
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+
+const ROOT = resolve(import.meta.dirname, '..');
+
+function files(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? files(path) : [path];
+  });
+}
+
+const kb = (n: number): string => `${(n / 1024).toFixed(1)} KiB`;
+
+export async function run(): Promise<void> {
+  const out = mkdtempSync(join(tmpdir(), 'payload-bench-'));
+  try {
+    execFileSync('npx', ['vite', 'build', '--outDir', out, '--emptyOutDir'], { cwd: ROOT, stdio: 'ignore' });
+    let raw = 0;
+    let gz = 0;
+    let br = 0;
+    let maps = 0;
+    let engines = 0;
+    const rows: string[] = [];
+    for (const path of files(out).sort()) {
+      const name = relative(out, path);
+      const bytes = readFileSync(path);
+      // Icons and the manifest are fetched by an installed app, not by the page.
+      if (/^icon-|manifest/.test(name)) continue;
+      if (name.endsWith('.map')) maps++;
+      if (name.endsWith('.wasm')) engines++;
+      const g = gzipSync(bytes, { level: 9 }).length;
+      const b = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      raw += bytes.length;
+      gz += g;
+      br += b;
+      rows.push(
+        `  ${name.padEnd(44)} ${kb(bytes.length).padStart(10)}  gzip ${kb(g).padStart(9)}  brotli ${kb(b).padStart(9)}`,
+      );
+    }
+    console.log(rows.join('\n'));
+    console.log(
+      `total ${kb(raw)}, gzip ${kb(gz)}, brotli ${kb(br)}; ${engines} engine module(s) (goal 1), ` +
+        `${maps} source map(s) (goal 0)`,
+    );
+  } finally {
+    rmSync(out, { recursive: true, force: true });
+  }
+}
