@@ -1,0 +1,125 @@
+// Headless games with the bots on the complete table: the invariants of play hold, a game is a
+// function of its seed and the bot's inputs, and the watchers catch the faults they are for.
+import { beforeAll, describe, expect, it } from 'vitest';
+import { completeTable, completeTableStringsFile } from '../../../test/complete_table';
+import { SilentAudioEngine } from '../../../test/silent_audio_engine';
+import { MemoryAssetStore } from '../../platform/asset_store';
+import { NodeImageFactory } from '../../platform/node_image';
+import { MemoryPreferences } from '../../platform/preferences';
+import { GameAction } from '../input/input_bindings';
+import { initBox2D } from '../physics/box2d';
+import type { GameServices } from '../vantor_game';
+import { type Bot, makeBot } from './sim_bot';
+import { type GameRecord, loadSimGame, playGame, type SimInput } from './sim_game';
+import { SimRunner } from './sim_run';
+import { mergeSummaries, summarise } from './sim_summary';
+
+const files = new Map([
+  ['assets/original/PINBALL.DAT', completeTable()],
+  ['assets/original/strings.json', completeTableStringsFile()],
+]);
+const services = (): GameServices => ({
+  assets: new MemoryAssetStore(new Map(files)),
+  images: new NodeImageFactory(),
+  log: () => {},
+  openPreferences: () => new MemoryPreferences(),
+  audioEngine: () => new SilentAudioEngine(),
+  vibrate: () => {},
+});
+
+beforeAll(() => initBox2D());
+
+/** Presses exactly what a recorded game pressed, before the same physics steps. */
+function inputPlayer(inputs: readonly SimInput[]): Bot {
+  let next = 0;
+  let step = 0;
+  return {
+    name: 'inputs',
+    step(_game, controls) {
+      while (next < inputs.length && inputs[next]!.step === step) {
+        const i = inputs[next++]!;
+        if (i.down) controls.press(i.action);
+        else controls.release(i.action);
+      }
+      step++;
+    },
+  };
+}
+
+async function play(seed: number, bot: Bot, options: { recordInputs?: boolean; loopLimit?: number } = {}) {
+  const game = await loadSimGame(services(), seed);
+  try {
+    return playGame(game, { seed, bot, ...options });
+  } finally {
+    game.onRemove();
+  }
+}
+
+describe('headless games', () => {
+  let records: GameRecord[];
+  beforeAll(async () => {
+    const runner = new SimRunner({ services, bot: 'aim', practice: 1 });
+    await runner.prepare();
+    records = [];
+    for (const seed of [3, 4, 5]) records.push(await runner.play(seed, seed === 3));
+  });
+
+  it('the aiming bot plays whole games in which every invariant holds', () => {
+    for (const r of records) {
+      expect(r.failures).toEqual([]);
+      // Three balls at least were served and lost, and the game really reached its end.
+      expect(r.balls).toBeGreaterThanOrEqual(3);
+      expect(r.score).toBeGreaterThan(0);
+      expect(r.ballSteps / 240).toBeGreaterThan(10);
+      // Shots went up the table and reached the usual parts.
+      expect(r.ballsUpper).toBeGreaterThan(0);
+      expect(r.kindsHit).toEqual(expect.arrayContaining(['drain', 'rollover', 'wall']));
+    }
+  });
+
+  it('the seed and the inputs by physics step play the same game again', async () => {
+    const first = records[0]!;
+    const inputs = first.inputs!;
+    expect(inputs.filter((i) => i.action === GameAction.plunger && i.down).length).toBeGreaterThanOrEqual(3);
+    const again = await play(first.seed, inputPlayer(inputs));
+    expect({ score: again.score, steps: again.steps, balls: again.balls }).toEqual({
+      score: first.score,
+      steps: first.steps,
+      balls: first.balls,
+    });
+  });
+
+  it('a summary of shards merges into the summary of the whole run', () => {
+    const kinds = ['drain', 'rollover', 'wall', 'blocker'];
+    const whole = summarise('complete', 'aim', kinds, records, 9);
+    const parts = [records.slice(0, 1), records.slice(1)].map((rs) =>
+      summarise('complete', 'aim', kinds, rs, 4),
+    );
+    const merged = mergeSummaries(parts);
+    expect({ ...merged, wallSeconds: [] }).toEqual({ ...whole, wallSeconds: [] });
+    expect(() => mergeSummaries([whole, { ...whole, bot: 'flip' }])).toThrow(/bot flip/);
+  });
+});
+
+describe('the watchers', () => {
+  it('catch a ball that leaves the table and stop a game whose ball never comes home', async () => {
+    const bot = makeBot('flip', 1);
+    let dropped = false;
+    const saboteur: Bot = {
+      name: 'saboteur',
+      step(game, controls, now) {
+        if (!dropped && now > 2) {
+          dropped = true;
+          // Far outside the outline, where no wall holds it.
+          game.table.addBall(game.layout.bounds.right + 5, game.layout.bounds.top);
+        }
+        bot.step(game, controls, now);
+      },
+    };
+    const r = await play(1, saboteur, { loopLimit: 3 });
+    expect(r.failures.some((f) => f.startsWith('ball outside the table at'))).toBe(true);
+    expect(r.failures.some((f) => f.startsWith('ball kept away from the flippers for 3s'))).toBe(true);
+    // Stopped at once rather than played to its end.
+    expect(r.steps / 240).toBeLessThan(20);
+  });
+});

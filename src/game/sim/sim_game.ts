@@ -1,0 +1,368 @@
+// One whole game on the real core without a screen: a bot plays it step by step from the start key to
+// game over, while watchers note what a tuner wants to know (ball times, missions, which part kinds the
+// balls reached, the stuck-ball guard's rescues) and what must never happen (a ball outside the table,
+// a ball at rest where no player can free it, a broken number).
+//
+// The game depends only on the table files, the seed and the bot's inputs, each given with the physics
+// step before which it was pressed: that list and the seed are what a replay needs.
+
+import { GamePhase } from '../game_state';
+import { GameAction } from '../input/input_bindings';
+import type { PinballBall } from '../physics/ball';
+import { Flipper } from '../physics/flipper';
+import { SeededRandom } from '../random';
+import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../table/parts/group_parts';
+import { LightPart } from '../table/parts/light_part';
+import type { PartEvent, TablePart } from '../table/parts/part';
+import { FlipperPart, PlungerPart, SoundPart } from '../table/parts/table_proxies';
+import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../table/stuck_ball';
+import { type GameServices, VantorGame } from '../vantor_game';
+import type { Bot, BotControls } from './sim_bot';
+
+/** Every update of a headless game runs exactly one physics step. */
+export const SIM_STEP = 1 / 240;
+
+/** One press or release of the bot, before the physics step numbered `step` (counted from 0). */
+export interface SimInput {
+  readonly step: number;
+  readonly action: GameAction;
+  readonly down: boolean;
+}
+
+export interface GameRecord {
+  readonly seed: number;
+  readonly score: number;
+  /** Physics steps from the start key to game over. */
+  readonly steps: number;
+  /** Balls that left the table (drained, or taken by the stuck-ball guard). */
+  readonly balls: number;
+  /** Physics steps those balls spent on the table, summed. */
+  readonly ballSteps: number;
+  /** Of those balls, how many reached the upper half of the table after a flipper sent them. */
+  readonly ballsUpper: number;
+  readonly missionsStarted: number;
+  readonly missionsCompleted: number;
+  /** Component kinds of the table's parts a ball reached, by kind name. */
+  readonly kindsHit: readonly string[];
+  /** Balls the stuck-ball guard gave up on and served again. */
+  readonly rescues: number;
+  /** Where balls sat still (a second or more) outside the places a ball may rest, rounded to 0.5. */
+  readonly stalls: readonly (readonly [number, number])[];
+  /** Broken invariants, each once. */
+  readonly failures: readonly string[];
+  /** The bot's inputs, when asked for. */
+  readonly inputs?: readonly SimInput[];
+}
+
+export interface PlayOptions {
+  readonly seed: number;
+  readonly bot: Bot;
+  /** Table seconds after which a game is stopped as a fault (default 20 minutes). */
+  readonly maxSeconds?: number;
+  /** Seconds a free ball may sit still outside the resting places before it is a fault (default 30). */
+  readonly restLimit?: number;
+  /**
+   * Seconds a ball may stay in play without coming near a flipper or the plunger or being held by a
+   * part (default 120): longer, it is caught in a loop no player can end, and the game is stopped.
+   */
+  readonly loopLimit?: number;
+  readonly recordInputs?: boolean;
+}
+
+/**
+ * Loads a game on the given services. The table takes its generator from `Math.random` when it is
+ * built; that is seeded for the load, so the game is a function of the seed.
+ */
+export async function loadSimGame(services: GameServices, seed: number): Promise<VantorGame> {
+  const game = new VantorGame(services);
+  const original = Math.random;
+  const seeded = new SeededRandom(seed ^ 0x5eed);
+  Math.random = () => seeded.nextDouble();
+  try {
+    await game.onLoad();
+  } finally {
+    Math.random = original;
+  }
+  return game;
+}
+
+/** The part kinds a ball can reach: everything but lights, groups, sounds and the control proxies. */
+export function reachableKinds(game: VantorGame): Set<string> {
+  const kinds = new Set<string>();
+  for (const part of game.table.parts) if (isReachable(part)) kinds.add(part.component.type.name);
+  return kinds;
+}
+
+function isReachable(part: TablePart): boolean {
+  return !(
+    part instanceof LightPart ||
+    part instanceof LightGroupPart ||
+    part instanceof LightBargraphPart ||
+    part instanceof ComponentGroupPart ||
+    part instanceof SoundPart ||
+    part instanceof FlipperPart ||
+    part instanceof PlungerPart
+  );
+}
+
+/** Even-odd test of a point against a flat polygon list. */
+function insidePolygon(x: number, y: number, poly: readonly number[]): boolean {
+  let inside = false;
+  const n = poly.length;
+  for (let i = 0, j = n - 2; i < n; j = i, i += 2) {
+    const xi = poly[i]!;
+    const yi = poly[i + 1]!;
+    const xj = poly[j]!;
+    const yj = poly[j + 1]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+/** Distance from a point to the nearest edge of a flat polygon list. */
+function edgeDistance(x: number, y: number, poly: readonly number[]): number {
+  let best = Number.POSITIVE_INFINITY;
+  const n = poly.length;
+  for (let i = 0, j = n - 2; i < n; j = i, i += 2) {
+    const ax = poly[j]!;
+    const ay = poly[j + 1]!;
+    const dx = poly[i]! - ax;
+    const dy = poly[i + 1]! - ay;
+    const len2 = dx * dx + dy * dy;
+    const t = len2 > 0 ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
+    best = Math.min(best, Math.hypot(x - ax - t * dx, y - ay - t * dy));
+  }
+  return best;
+}
+
+interface BallTrack {
+  /** The physics step the ball was first seen in. */
+  readonly since: number;
+  upper: boolean;
+  /** Table clock of the ball's last flipper contact; negative before any. */
+  flipped: number;
+  restX: number;
+  restY: number;
+  restSince: number;
+  stalled: boolean;
+  /** Table clock when the ball was last near a flipper, on the plunger or held by a part. */
+  homeSince: number;
+  /** Where it has been since then. */
+  box: [number, number, number, number];
+}
+
+/** Seconds of stillness outside the resting places that count as a stall. */
+const STALL_SECONDS = 1;
+const CHECK_EVERY = 4;
+
+/** Plays one whole game on a loaded game object; never throws for a fault of the game. */
+export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
+  const { bot, seed } = options;
+  const table = game.table;
+  const layout = game.layout;
+  const physics = game.physics;
+  const failures: string[] = [];
+  const seenFaults = new Set<string>();
+  const fail = (what: string): void => {
+    const kind = what.replace(/-?\d+(\.\d+)?/g, '#');
+    if (seenFaults.has(kind)) return;
+    seenFaults.add(kind);
+    failures.push(`${what} (t=${table.clock.toFixed(2)}s)`);
+  };
+  const inputs: SimInput[] = [];
+  const firstStep = physics.stepCount;
+  const record = options.recordInputs ?? false;
+  const controls: BotControls = {
+    press: (action) => {
+      if (record) inputs.push({ step: physics.stepCount - firstStep, action, down: true });
+      game.onActionPressed(action);
+    },
+    release: (action) => {
+      if (record) inputs.push({ step: physics.stepCount - firstStep, action, down: false });
+      game.onActionReleased(action);
+    },
+  };
+
+  const kindsHit = new Set<string>();
+  let rescues = 0;
+  const onPart = table.onPartEvent;
+  table.onPartEvent = (event: PartEvent) => {
+    if (event.part instanceof PlungerPart && event.code === 1018) rescues++;
+    if ((event.code === 63 || event.code === 57) && isReachable(event.part))
+      kindsHit.add(event.part.component.type.name);
+    onPart?.(event);
+    bot.partEvent?.(event, table.clock);
+  };
+
+  let missionsCompleted = 0;
+  const rules = game.rules;
+  const complete = rules._complete.bind(rules);
+  rules._complete = (...args) => {
+    missionsCompleted++;
+    complete(...args);
+  };
+  let missionState = -1;
+  const readMission = (): number => {
+    try {
+      return rules.lite198.value;
+    } catch {
+      return -1;
+    }
+  };
+  let missionsStarted = 0;
+
+  const tracks = new Map<PinballBall, BallTrack>();
+  let balls = 0;
+  let ballSteps = 0;
+  let ballsUpper = 0;
+  const stalls: [number, number][] = [];
+  const upperY = (layout.bounds.top + layout.bounds.bottom) / 2;
+  const safe: SafeZone[] = [
+    flipperSafeZone(layout.leftFlipper),
+    flipperSafeZone(layout.rightFlipper),
+    plungerSafeZone(layout.plunger, layout.ballRadius),
+  ];
+  const inSafeZone = (x: number, y: number): boolean =>
+    safe.some((z) => x >= z.left && x < z.right && y >= z.top && y < z.bottom);
+  const outline = layout.outline;
+  const r = layout.ballRadius;
+  const restLimit = options.restLimit ?? 30;
+  const loopLimit = options.loopLimit ?? 120;
+  let looping = false;
+
+  physics.afterStepHooks.push(() => {
+    // A touch counts as reaching a part even where the part tells the rules nothing (gates, blockers).
+    for (const hit of table.partHits) if (isReachable(hit.part)) kindsHit.add(hit.part.component.type.name);
+    // Flipper contacts of this step, read after the table filled them in.
+    for (const hit of table.ballHits) {
+      if (hit.owner instanceof Flipper) {
+        const t = tracks.get(hit.ball);
+        if (t) t.flipped = table.clock;
+      }
+    }
+  });
+
+  const check = (): void => {
+    const now = table.clock;
+    for (const [ball, t] of tracks) {
+      if (table.balls.includes(ball)) continue;
+      tracks.delete(ball);
+      balls++;
+      ballSteps += physics.stepCount - t.since;
+      if (t.upper) ballsUpper++;
+    }
+    for (const ball of table.balls) {
+      let t = tracks.get(ball);
+      const p = ball.position;
+      if (!t) {
+        t = {
+          since: physics.stepCount,
+          upper: false,
+          flipped: -1,
+          restX: p.x,
+          restY: p.y,
+          restSince: now,
+          stalled: false,
+          homeSince: now,
+          box: [p.x, p.y, p.x, p.y],
+        };
+        tracks.set(ball, t);
+      }
+      if (!ball.isFree || inSafeZone(p.x, p.y)) {
+        t.homeSince = now;
+        t.box = [p.x, p.y, p.x, p.y];
+      } else {
+        const b = t.box;
+        b[0] = Math.min(b[0], p.x);
+        b[1] = Math.min(b[1], p.y);
+        b[2] = Math.max(b[2], p.x);
+        b[3] = Math.max(b[3], p.y);
+        if (now - t.homeSince > loopLimit) {
+          const [x0, y0, x1, y1] = b.map((v) => v.toFixed(1));
+          fail(`ball kept away from the flippers for ${loopLimit}s within x ${x0}..${x1}, y ${y0}..${y1}`);
+          looping = true;
+        }
+      }
+      if (!ball.isFree) {
+        t.restSince = now;
+        continue;
+      }
+      if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) {
+        fail(`ball position is not a number: (${p.x}, ${p.y})`);
+        continue;
+      }
+      if (!insidePolygon(p.x, p.y, outline) && edgeDistance(p.x, p.y, outline) > r)
+        fail(`ball outside the table at (${p.x.toFixed(2)}, ${p.y.toFixed(2)})`);
+      if (t.flipped >= 0 && p.y < upperY) t.upper = true;
+      if (Math.hypot(p.x - t.restX, p.y - t.restY) > r) {
+        t.restX = p.x;
+        t.restY = p.y;
+        t.restSince = now;
+        t.stalled = false;
+        continue;
+      }
+      if (inSafeZone(p.x, p.y)) {
+        t.restSince = now;
+        continue;
+      }
+      const still = now - t.restSince;
+      if (still >= STALL_SECONDS && !t.stalled) {
+        t.stalled = true;
+        stalls.push([Math.round(p.x * 2) / 2, Math.round(p.y * 2) / 2]);
+      }
+      if (still >= restLimit) {
+        fail(`ball at rest at (${p.x.toFixed(2)}, ${p.y.toFixed(2)}) for ${restLimit}s`);
+        t.restSince = now;
+      }
+    }
+    const state = readMission();
+    // A mission starts when the selection (state 1) hands over to one of the catalogue's missions.
+    if (missionState === 1 && state >= 2 && state <= 18) missionsStarted++;
+    missionState = state;
+    if (!Number.isFinite(game.scores.score)) fail(`score is not a number: ${game.scores.score}`);
+  };
+
+  const maxSteps = Math.round((options.maxSeconds ?? 20 * 60) / SIM_STEP);
+  try {
+    game.onActionPressed(GameAction.start);
+    game.onActionReleased(GameAction.start);
+    if (game.phase !== GamePhase.playing) fail(`the start key left the game in ${game.phase}`);
+    let steps = 0;
+    while (game.phase === GamePhase.playing || game.phase === GamePhase.ballLost) {
+      if (steps >= maxSteps) {
+        fail(`the game was still running after ${options.maxSeconds ?? 20 * 60}s`);
+        break;
+      }
+      bot.step(game, controls, table.clock);
+      game.update(SIM_STEP);
+      steps++;
+      if (steps % CHECK_EVERY === 0) {
+        check();
+        if (looping) break;
+      }
+    }
+    check();
+  } catch (error) {
+    fail(`the game threw: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+  }
+  for (const t of tracks.values()) {
+    balls++;
+    ballSteps += physics.stepCount - t.since;
+    if (t.upper) ballsUpper++;
+  }
+  return {
+    seed,
+    score: game.scores.score,
+    steps: physics.stepCount - firstStep,
+    balls,
+    ballSteps,
+    ballsUpper,
+    missionsStarted,
+    missionsCompleted,
+    kindsHit: [...kindsHit].sort(),
+    rescues,
+    stalls,
+    failures,
+    ...(record ? { inputs } : {}),
+  };
+}

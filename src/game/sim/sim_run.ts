@@ -1,0 +1,63 @@
+// Plays game after game for one worker: a fresh game object per seed, so each game depends on its seed
+// alone and not on the games played before it in the same worker.
+
+import { initBox2D } from '../physics/box2d';
+import type { GameServices } from '../vantor_game';
+import { type BotKnowledge, type BotName, makeBot } from './sim_bot';
+import { type GameRecord, loadSimGame, playGame, reachableKinds } from './sim_game';
+
+/** Seeds of the practice games the aiming bots learn the table from before a run. */
+const PRACTICE_SEEDS = [0x7ab1e0, 0x7ab1e1, 0x7ab1e2, 0x7ab1e3];
+
+export interface SimRunnerOptions {
+  /** Fresh services for every game (an asset store over the table files, a silent audio engine). */
+  readonly services: () => GameServices;
+  readonly bot: BotName;
+  /** Practice games before the first counted one (default 4); their learning carries into every game. */
+  readonly practice?: number;
+}
+
+export class SimRunner {
+  private _knowledge: BotKnowledge | undefined;
+  private _kinds: Set<string> | undefined;
+
+  constructor(readonly options: SimRunnerOptions) {}
+
+  /** The part kinds of the table a ball can reach (known after the first game or `prepare`). */
+  get kinds(): ReadonlySet<string> {
+    return this._kinds ?? new Set();
+  }
+
+  /**
+   * Loads the engine and lets the bot learn the table in practice games. The practice seeds are
+   * fixed, so every worker starts from the same knowledge and a game's record depends on its seed only.
+   */
+  async prepare(): Promise<void> {
+    await initBox2D();
+    const count = this.options.practice ?? PRACTICE_SEEDS.length;
+    let knowledge: BotKnowledge | undefined;
+    for (const seed of PRACTICE_SEEDS.slice(0, count)) {
+      const game = await loadSimGame(this.options.services(), seed);
+      this._kinds ??= reachableKinds(game);
+      const bot = makeBot(this.options.bot, seed, knowledge);
+      try {
+        playGame(game, { seed, bot });
+      } finally {
+        game.onRemove();
+      }
+      if ('knowledge' in bot) knowledge = bot.knowledge as BotKnowledge;
+    }
+    this._knowledge = knowledge;
+  }
+
+  /** Plays the game of one seed from the start key to game over. */
+  async play(seed: number, recordInputs = false): Promise<GameRecord> {
+    const game = await loadSimGame(this.options.services(), seed);
+    this._kinds ??= reachableKinds(game);
+    try {
+      return playGame(game, { seed, bot: makeBot(this.options.bot, seed, this._knowledge), recordInputs });
+    } finally {
+      game.onRemove();
+    }
+  }
+}

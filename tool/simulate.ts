@@ -1,0 +1,211 @@
+// Headless simulation: plays whole games on the real core with a bot, in worker threads, and prints
+// a summary (or writes it as JSON). Summaries of disjoint shards of the seeds merge into one.
+//
+//   npm run simulate -- --games N [--seed S] [--table open|original|complete] [--workers K]
+//                       [--bot aim|keep|flip] [--json [FILE]] [--shard K/N] [--inputs SEED,SEED [--out DIR]]
+//   npm run simulate -- merge A.json B.json ... [--json [FILE]]
+//
+// Game i of a run (0 ≤ i < N) plays seed S + i; shard K of N plays the games with i mod N = K − 1.
+// `--inputs` writes, for each seed named, the bot's presses and releases by physics step: with the
+// seed and the table, everything needed to play that game again.
+
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
+import { type GameRecord, SIM_STEP } from '../src/game/sim/sim_game';
+import { formatSummary, mergeSummaries, type SimSummary, summarise } from '../src/game/sim/sim_summary';
+import { TABLE_NAMES, type TableName, tableAvailable } from './simulate_tables';
+import type { WorkerJob, WorkerMessage } from './simulate_worker';
+
+export interface SimulateArgs {
+  readonly games: number;
+  readonly seed: number;
+  readonly table: TableName;
+  readonly workers: number;
+  readonly bot: BotName;
+  /** Write JSON: to stdout when the value is '-', else to that file; absent prints text. */
+  readonly json?: string;
+  readonly shard: readonly [number, number];
+  readonly inputs: readonly number[];
+  readonly out: string;
+}
+
+function integer(flag: string, value: string | undefined, min: number): number {
+  const n = Number(value);
+  if (value === undefined || !Number.isInteger(n) || n < min)
+    throw new Error(`${flag} wants a whole number of at least ${min}, not ${value ?? 'nothing'}`);
+  return n;
+}
+
+/** Reads the command line of a run; throws with a message the user can act on. */
+export function parseArgs(argv: readonly string[]): SimulateArgs {
+  let games = 100;
+  let seed = 1;
+  let table: TableName | undefined;
+  let workers = Math.max(1, availableParallelism() - 1);
+  let bot: BotName = 'aim';
+  let json: string | undefined;
+  let shard: [number, number] = [1, 1];
+  let inputs: number[] = [];
+  let out = '.';
+  for (let i = 0; i < argv.length; i++) {
+    const flag = argv[i]!;
+    const next = (): string | undefined => argv[++i];
+    switch (flag) {
+      case '--games':
+        games = integer(flag, next(), 1);
+        break;
+      case '--seed':
+        seed = integer(flag, next(), 0);
+        break;
+      case '--workers':
+        workers = integer(flag, next(), 1);
+        break;
+      case '--table': {
+        const t = next();
+        if (!TABLE_NAMES.includes(t as TableName))
+          throw new Error(`--table wants one of ${TABLE_NAMES.join(', ')}, not ${t ?? 'nothing'}`);
+        table = t as TableName;
+        break;
+      }
+      case '--bot': {
+        const b = next();
+        if (!BOT_NAMES.includes(b as BotName))
+          throw new Error(`--bot wants one of ${BOT_NAMES.join(', ')}, not ${b ?? 'nothing'}`);
+        bot = b as BotName;
+        break;
+      }
+      case '--json':
+        json = argv[i + 1] !== undefined && !argv[i + 1]!.startsWith('--') ? next()! : '-';
+        break;
+      case '--shard': {
+        const m = /^(\d+)\/(\d+)$/.exec(next() ?? '');
+        const k = Number(m?.[1]);
+        const n = Number(m?.[2]);
+        if (!m || n < 1 || k < 1 || k > n) throw new Error('--shard wants K/N with 1 ≤ K ≤ N, as in 2/8');
+        shard = [k, n];
+        break;
+      }
+      case '--inputs':
+        inputs = (next() ?? '').split(',').map((s) => integer(flag, s, 0));
+        break;
+      case '--out':
+        out = next() ?? '.';
+        break;
+      default:
+        throw new Error(`unknown option ${flag}`);
+    }
+  }
+  // Our own table when it is built, else the test fixture that holds every part the rules address.
+  table ??= tableAvailable('open') ? 'open' : 'complete';
+  return { games, seed, table, workers, bot, json, shard, inputs, out };
+}
+
+/** The seeds of a run's shard, in game order. */
+export function shardSeeds(games: number, seed: number, [k, n]: readonly [number, number]): number[] {
+  const seeds: number[] = [];
+  for (let i = k - 1; i < games; i += n) seeds.push(seed + i);
+  return seeds;
+}
+
+function runWorker(job: WorkerJob, onGame: (r: GameRecord) => void): Promise<string[]> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./simulate_worker.mjs', import.meta.url), { workerData: job });
+    let kinds: string[] = [];
+    worker.on('message', (m: WorkerMessage) => {
+      if (m.kind === 'ready') kinds = m.kinds;
+      else if (m.kind === 'game') onGame(m.record);
+      else void worker.terminate().then(() => resolve(kinds));
+    });
+    worker.on('error', reject);
+    worker.on('exit', (code) => {
+      if (code !== 0 && code !== 1) reject(new Error(`a worker stopped with code ${code}`));
+    });
+  });
+}
+
+/** Plays a run and returns its summary; the records of the games come in seed order. */
+export async function simulate(
+  args: SimulateArgs,
+  progress: (done: number, total: number) => void = () => {},
+): Promise<{ summary: SimSummary; records: GameRecord[] }> {
+  if (!tableAvailable(args.table)) throw new Error(`table ${args.table} is not there to play`);
+  const seeds = shardSeeds(args.games, args.seed, args.shard);
+  const workers = Math.max(1, Math.min(args.workers, seeds.length));
+  const start = performance.now();
+  const records = new Map<number, GameRecord>();
+  const jobs: WorkerJob[] = Array.from({ length: workers }, (_, w) => ({
+    table: args.table,
+    bot: args.bot,
+    seeds: seeds.filter((_, i) => i % workers === w),
+    record: args.inputs,
+  }));
+  const kindLists = await Promise.all(
+    jobs.map((job) =>
+      runWorker(job, (r) => {
+        records.set(r.seed, r);
+        progress(records.size, seeds.length);
+      }),
+    ),
+  );
+  const wall = (performance.now() - start) / 1000;
+  const ordered = seeds.map((s) => records.get(s)!);
+  const kinds = new Set(kindLists.flat());
+  return { summary: summarise(args.table, args.bot, kinds, ordered, wall), records: ordered };
+}
+
+function writeJson(target: string, value: unknown): void {
+  const text = `${JSON.stringify(value)}\n`;
+  if (target === '-') process.stdout.write(text);
+  else writeFileSync(target, text);
+}
+
+async function main(argv: readonly string[]): Promise<void> {
+  if (argv[0] === 'merge') {
+    const files = argv.slice(1).filter((a) => a !== '--json');
+    const jsonAt = argv.indexOf('--json');
+    const target = jsonAt >= 0 ? (argv[jsonAt + 1] ?? '-') : undefined;
+    const inputs = files.filter((f) => f !== target);
+    if (inputs.length === 0) throw new Error('merge wants the JSON summaries to merge');
+    const merged = mergeSummaries(inputs.map((f) => JSON.parse(readFileSync(f, 'utf8')) as SimSummary));
+    if (target !== undefined) writeJson(target, merged);
+    else console.log(formatSummary(merged));
+    return;
+  }
+  const args = parseArgs(argv);
+  const quiet = args.json === '-';
+  if (!quiet)
+    console.log(
+      `playing ${shardSeeds(args.games, args.seed, args.shard).length} games on table ${args.table} with bot ${args.bot}, ${args.workers} workers`,
+    );
+  let shown = 0;
+  const { summary, records } = await simulate(args, (done, total) => {
+    if (quiet || !process.stderr.isTTY || done - shown < Math.max(1, total / 50)) return;
+    shown = done;
+    process.stderr.write(`\r${done}/${total} games`);
+  });
+  if (!quiet && process.stderr.isTTY) process.stderr.write('\r');
+  if (args.inputs.length > 0) {
+    mkdirSync(args.out, { recursive: true });
+    for (const r of records) {
+      if (!r.inputs) continue;
+      const file = join(args.out, `inputs-${args.table}-${r.seed}.json`);
+      writeFileSync(
+        file,
+        `${JSON.stringify({ table: args.table, seed: r.seed, stepSeconds: SIM_STEP, score: r.score, inputs: r.inputs })}\n`,
+      );
+      if (!quiet) console.log(`wrote the inputs of seed ${r.seed} to ${file}`);
+    }
+  }
+  if (args.json !== undefined) writeJson(args.json, summary);
+  if (!quiet) console.log(formatSummary(summary));
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  main(process.argv.slice(2)).catch((error: unknown) => {
+    console.error(`simulate: ${error instanceof Error ? error.message : String(error)}`);
+    process.exit(1);
+  });
+}
