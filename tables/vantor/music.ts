@@ -3,7 +3,13 @@
 // a lighter bridge on other chords; the groove again with a bell line, whose last chord (A)
 // leads back into the first (D minor) at the loop's seam.
 
-import { hits, type Instrument, type Note, type Song, type Track } from '../../tool/build_table/sound/sequencer';
+import {
+  hits,
+  type Instrument,
+  type Note,
+  type Song,
+  type Track,
+} from '../../tool/build_table/sound/sequencer';
 import {
   bandpass,
   echo,
@@ -41,7 +47,10 @@ const bass: Instrument = (pitch, seconds, velocity) => {
   const total = seconds + 0.06;
   const body = mix(scale(osc('saw', f, total), 0.6), osc('sine', f / 2, total));
   const env = points([0, 0], [0.004, 1], [seconds, 0.7], [total, 0]);
-  return shape(lowpass(body, (t) => 180 + 900 * velocity * Math.exp(-t / 0.08), 1.2), env);
+  return shape(
+    lowpass(body, (t) => 180 + 900 * velocity * Math.exp(-t / 0.08), 1.2),
+    env,
+  );
 };
 
 /** A plucked square with a dotted-eighth echo. */
@@ -58,7 +67,13 @@ const sonar: Instrument = (pitch, _seconds, velocity) =>
 const bell: Instrument = (pitch, seconds, velocity) => {
   const f = midi(pitch);
   const total = seconds + 1.5;
-  return scale(shape(fm(f, f * 3.5, (t) => 2.2 * Math.exp(-t / 0.5), total), strike(0.7, 0.002)), velocity);
+  return scale(
+    shape(
+      fm(f, f * 3.5, (t) => 2.2 * Math.exp(-t / 0.5), total),
+      strike(0.7, 0.002),
+    ),
+    velocity,
+  );
 };
 
 const kick: Instrument = (_pitch, _seconds, velocity, random) =>
@@ -144,7 +159,10 @@ const arpPart =
       velocity: s % 4 === 0 ? velocity : velocity * 0.65,
     }));
 
-const drums = (line: string, pitch: number): Part => (_chord, _bar, first) => hits(line, pitch, first);
+const drums =
+  (line: string, pitch: number): Part =>
+  (_chord, _bar, first) =>
+    hits(line, pitch, first);
 
 /** Bell line over the last section: one long note every two bars. */
 const BELL_LINE: readonly (readonly [number, number])[] = [

@@ -10,8 +10,8 @@ import {
   bandpass,
   drive,
   echo,
-  fit,
   fm,
+  gate,
   glide,
   highpass,
   linear,
@@ -29,7 +29,7 @@ import {
   stack,
   strike,
   swell,
-  gate,
+  toLength,
   tremolo,
   vibrato,
   type Wave,
@@ -38,13 +38,20 @@ import {
 // ---- Building blocks ----
 
 /** A decaying tone: `wave` at `freq` (may sweep), struck with time constant `tau`. */
-const tone = (wave: Wave, freq: number | ((t: number) => number), seconds: number, tau: number, attack = 0.002) =>
-  shape(osc(wave, freq, seconds), strike(tau, attack));
+const tone = (
+  wave: Wave,
+  freq: number | ((t: number) => number),
+  seconds: number,
+  tau: number,
+  attack = 0.002,
+) => shape(osc(wave, freq, seconds), strike(tau, attack));
 
 /** A struck group of partials (bells, chimes, metal): each partial decays a little faster than the last. */
 function partials(freqs: readonly number[], seconds: number, tau: number, gains?: readonly number[]): Signal {
   return mix(
-    ...freqs.map((f, k) => scale(tone('sine', f, seconds, tau / (1 + 0.35 * k), 0.001), gains?.[k] ?? 1 / (1 + k * 0.5))),
+    ...freqs.map((f, k) =>
+      scale(tone('sine', f, seconds, tau / (1 + 0.35 * k), 0.001), gains?.[k] ?? 1 / (1 + k * 0.5)),
+    ),
   );
 }
 
@@ -62,11 +69,20 @@ const thud = (from: number, to: number, seconds: number, tau: number) =>
 
 /** An FM bell: a 1 : 1.4 modulator whose depth fades with the strike, so the tone mellows. */
 function bell(freq: number, seconds: number, tau: number): Signal {
-  return shape(fm(freq, freq * 1.4, (t) => 3.5 * Math.exp(-t / (tau * 0.6)), seconds), strike(tau, 0.001));
+  return shape(
+    fm(freq, freq * 1.4, (t) => 3.5 * Math.exp(-t / (tau * 0.6)), seconds),
+    strike(tau, 0.001),
+  );
 }
 
 /** Notes one after another: each of `noteSeconds`, the last one held for `last` seconds when given. */
-function arpeggio(wave: Wave, freqs: readonly number[], noteSeconds: number, tau: number, cutoff = 4000): Signal {
+function arpeggio(
+  wave: Wave,
+  freqs: readonly number[],
+  noteSeconds: number,
+  tau: number,
+  cutoff = 4000,
+): Signal {
   const seconds = noteSeconds * (freqs.length - 1) + tau * 6;
   return lowpass(
     arrange(seconds, ...freqs.map((f, k) => [tone(wave, f, tau * 6, tau), k * noteSeconds] as const)),
@@ -78,7 +94,10 @@ function arpeggio(wave: Wave, freqs: readonly number[], noteSeconds: number, tau
 function brass(freqs: readonly number[], seconds: number, attack: number, release: number): Signal {
   const env = swell(attack, seconds - release, seconds);
   const detuned = freqs.flatMap((f) => [f * 0.997, f * 1.003]);
-  return shape(lowpass(stack('saw', detuned, seconds), (t) => 600 + 3000 * env(t), 0.9), env);
+  return shape(
+    lowpass(stack('saw', detuned, seconds), (t) => 600 + 3000 * env(t), 0.9),
+    env,
+  );
 }
 
 /** A held chord of `wave`, fading by its end. */
@@ -102,7 +121,10 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
       const rise = 2.3;
       const saw = lowpass(osc('saw', glide(55, 220, rise), rise), glide(300, 3000, rise), 1.6);
       const engine = shape(drive(saw, 1.8), points([0, 0.2], [0.3, 0.7], [rise - 0.05, 1], [rise, 0]));
-      const rumble = shape(lowpass(noise(rise + 0.1, r), 180), points([0, 0], [rise - 0.2, 1.4], [rise + 0.1, 0]));
+      const rumble = shape(
+        lowpass(noise(rise + 0.1, r), 180),
+        points([0, 0], [rise - 0.2, 1.4], [rise + 0.1, 0]),
+      );
       const triad = shape(lowpass(stack('square', [440, 554.37, 659.26], 0.7), 5000), strike(0.22, 0.004));
       return arrange(3.0, [engine, 0, 0.8], [rumble, 0, 0.8], [triad, rise, 1.4]);
     },
@@ -162,7 +184,8 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
   'FEED.WAV': {
     seconds: 0.25,
     family: 'mech',
-    render: (r) => mix(partials([310, 740, 1130], 0.25, 0.04, [1, 0.6, 0.4]), scale(click(r, 1500, 0.02, 0.004), 0.6)),
+    render: (r) =>
+      mix(partials([310, 740, 1130], 0.25, 0.04, [1, 0.6, 0.4]), scale(click(r, 1500, 0.02, 0.004), 0.6)),
   },
   'LAUNCH.WAV': {
     seconds: 0.35,
@@ -178,7 +201,11 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
   'BUMPA.WAV': {
     seconds: 0.16,
     family: 'hit',
-    render: () => shape(lowpass(osc('square', glide(1400, 280, 0.15), 0.16), 5000), points([0, 0], [0.002, 1], [0.1, 0.6], [0.16, 0])),
+    render: () =>
+      shape(
+        lowpass(osc('square', glide(1400, 280, 0.15), 0.16), 5000),
+        points([0, 0], [0.002, 1], [0.1, 0.6], [0.16, 0]),
+      ),
   },
   'BUMPL.WAV': {
     seconds: 0.22,
@@ -199,13 +226,13 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     seconds: 0.45,
     family: 'award',
     trim: -3,
-    render: () => fit(arpeggio('square', [C5, E5, G5], 0.13, 0.05), 0.45),
+    render: () => toLength(arpeggio('square', [C5, E5, G5], 0.13, 0.05), 0.45),
   },
   'LEVELDN.WAV': {
     seconds: 0.45,
     family: 'award',
     trim: -3,
-    render: () => fit(arpeggio('square', [G5, E5, C5], 0.13, 0.05), 0.45),
+    render: () => toLength(arpeggio('square', [G5, E5, C5], 0.13, 0.05), 0.45),
   },
 
   // Slings, rubbers, metal and one-ways
@@ -213,7 +240,10 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     seconds: 0.12,
     family: 'hit',
     render: (r) =>
-      mix(shape(bandpass(noise(0.12, r), 800, 1.3), strike(0.02, 0.001)), scale(tone('sine', 240, 0.12, 0.03), 0.7)),
+      mix(
+        shape(bandpass(noise(0.12, r), 800, 1.3), strike(0.02, 0.001)),
+        scale(tone('sine', 240, 0.12, 0.03), 0.7),
+      ),
   },
   'RUBBER.WAV': {
     seconds: 0.05,
@@ -254,7 +284,8 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
   'GATESHUT.WAV': {
     seconds: 0.2,
     family: 'mech',
-    render: (r) => arrange(0.2, [click(r, 2500), 0], [click(r, 2200), 0.04], [tone('sine', 500, 0.12, 0.03), 0.045, 0.5]),
+    render: (r) =>
+      arrange(0.2, [click(r, 2500), 0], [click(r, 2200), 0.04], [tone('sine', 500, 0.12, 0.03), 0.045, 0.5]),
   },
   'GATEOPEN.WAV': {
     seconds: 0.3,
@@ -265,13 +296,19 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     seconds: 0.15,
     family: 'hit',
     render: (r) =>
-      mix(scale(click(r, 1800, 0.03, 0.006), 1), scale(tone('square', glide(880, 440, 0.1), 0.15, 0.035), 0.35)),
+      mix(
+        scale(click(r, 1800, 0.03, 0.006), 1),
+        scale(tone('square', glide(880, 440, 0.1), 0.15, 0.035), 0.35),
+      ),
   },
   'TGTRESET.WAV': {
     seconds: 0.2,
     family: 'mech',
     render: (r) =>
-      mix(tone('sine', 120, 0.2, 0.05, 0.003), scale(shape(lowpass(noise(0.2, r), 2000), strike(0.03, 0.001)), 0.6)),
+      mix(
+        tone('sine', 120, 0.2, 0.05, 0.003),
+        scale(shape(lowpass(noise(0.2, r), 2000), strike(0.03, 0.001)), 0.6),
+      ),
   },
   'STANDUP.WAV': {
     seconds: 0.12,
@@ -289,12 +326,21 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
   'TOPLANE.WAV': {
     seconds: 0.2,
     family: 'cue',
-    render: () => arrange(0.2, [tone('sine', 1050, 0.05, 0.012, 0.002), 0], [tone('sine', 1050, 0.05, 0.012, 0.002), 0.15, 0.4]),
+    render: () =>
+      arrange(
+        0.2,
+        [tone('sine', 1050, 0.05, 0.012, 0.002), 0],
+        [tone('sine', 1050, 0.05, 0.012, 0.002), 0.15, 0.4],
+      ),
   },
   'FUELLANE.WAV': {
     seconds: 0.18,
     family: 'cue',
-    render: () => shape(osc('sine', glide(280, 520, 0.16), 0.18), (t) => tremolo(25, 0.8)(t) * swell(0.01, 0.12, 0.18)(t)),
+    render: () =>
+      shape(
+        osc('sine', glide(280, 520, 0.16), 0.18),
+        (t) => tremolo(25, 0.8)(t) * swell(0.01, 0.12, 0.18)(t),
+      ),
   },
   'LANE.WAV': {
     seconds: 0.12,
@@ -324,7 +370,10 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     seconds: 0.15,
     family: 'mech',
     render: (r) =>
-      mix(scale(shape(lowpass(noise(0.15, r), 3000), strike(0.02, 0.001)), 0.8), tone('sine', 200, 0.15, 0.04)),
+      mix(
+        scale(shape(lowpass(noise(0.15, r), 3000), strike(0.02, 0.001)), 0.8),
+        tone('sine', 200, 0.15, 0.04),
+      ),
   },
   'RAMPIN.WAV': {
     seconds: 0.35,
@@ -404,12 +453,12 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     family: 'award',
     render: () => {
       const notes = [midi(55), midi(60), midi(64), midi(67)];
-      const step = (f: number) => shape(lowpass(stack('saw', [f * 0.997, f * 1.003], 0.2), 2500), swell(0.01, 0.15, 0.2));
-      return arrange(
-        2.2,
-        ...notes.map((f, k) => [step(f), k * 0.18] as const),
-        [brass([midi(60), midi(64), midi(67), midi(72)], 1.5, 0.05, 0.9), 0.72],
-      );
+      const step = (f: number) =>
+        shape(lowpass(stack('saw', [f * 0.997, f * 1.003], 0.2), 2500), swell(0.01, 0.15, 0.2));
+      return arrange(2.2, ...notes.map((f, k) => [step(f), k * 0.18] as const), [
+        brass([midi(60), midi(64), midi(67), midi(72)], 1.5, 0.05, 0.9),
+        0.72,
+      ]);
     },
   },
   'LADDER.WAV': {
@@ -431,27 +480,38 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     family: 'award',
     render: (r) => {
       const cymbal = reverse(shape(highpass(noise(0.6, r), 5000), strike(0.15, 0.001)));
-      return arrange(0.9, [cymbal, 0, 0.8], [chord('saw', [midi(67), midi(71), midi(74)], 0.35, 0.005, 3000), 0.55]);
+      return arrange(
+        0.9,
+        [cymbal, 0, 0.8],
+        [chord('saw', [midi(67), midi(71), midi(74)], 0.35, 0.005, 3000), 0.55],
+      );
     },
   },
   'RAMPMIS.WAV': {
     seconds: 1.0,
     family: 'award',
     render: () =>
-      arrange(1.0, ...[880, 1174.66, 1567.98].map((f, k) => [tone('triangle', f, 0.45, 0.1, 0.004), k * 0.2] as const)),
+      arrange(
+        1.0,
+        ...[880, 1174.66, 1567.98].map((f, k) => [tone('triangle', f, 0.45, 0.1, 0.004), k * 0.2] as const),
+      ),
   },
   'REFUEL.WAV': {
     seconds: 1.0,
     family: 'award',
     render: () => {
-      const glug = shape(osc('sine', glide(200, 700, 0.55), 0.6), (t) => tremolo(18, 0.8)(t) * swell(0.02, 0.5, 0.6)(t));
+      const glug = shape(
+        osc('sine', glide(200, 700, 0.55), 0.6),
+        (t) => tremolo(18, 0.8)(t) * swell(0.02, 0.5, 0.6)(t),
+      );
       return arrange(1.0, [glug, 0], [partials([2093, 3136], 0.45, 0.12), 0.55, 0.8]);
     },
   },
   'OUTLANE.WAV': {
     seconds: 0.8,
     family: 'award',
-    render: () => shape(osc('triangle', glide(440, 220, 0.7), 0.8), points([0, 0], [0.01, 1], [0.5, 0.8], [0.8, 0])),
+    render: () =>
+      shape(osc('triangle', glide(440, 220, 0.7), 0.8), points([0, 0], [0.01, 1], [0.5, 0.8], [0.8, 0])),
   },
   'DRAIN.WAV': {
     seconds: 1.0,
@@ -466,13 +526,18 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
   'EXTRABAL.WAV': {
     seconds: 1.4,
     family: 'award',
-    render: () => arrange(1.4, [bell(C6, 0.6, 0.12), 0], [bell(C6, 0.6, 0.12), 0.2], [bell(C6, 1.0, 0.25), 0.4]),
+    render: () =>
+      arrange(1.4, [bell(C6, 0.6, 0.12), 0], [bell(C6, 0.6, 0.12), 0.2], [bell(C6, 1.0, 0.25), 0.4]),
   },
   'RAMP.WAV': {
     seconds: 0.7,
     family: 'award',
     render: (r) =>
-      arrange(0.7, [whoosh(r, 0.45, 400, 3500, swell(0.3, 0.4, 0.45)), 0], [partials([1568, 2349], 0.3, 0.07), 0.4, 0.7]),
+      arrange(
+        0.7,
+        [whoosh(r, 0.45, 400, 3500, swell(0.3, 0.4, 0.45)), 0],
+        [partials([1568, 2349], 0.3, 0.07), 0.4, 0.7],
+      ),
   },
   'HYPER1.WAV': {
     seconds: 1.4,
@@ -502,7 +567,9 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
       arrange(
         1.6,
         [whoosh(r, 0.9, 300, 3500, swell(0.25, 0.7, 0.9)), 0],
-        ...[C6, E5 * 2, G5 * 2].map((f, k) => [partials([f, f * 1.5], 0.45, 0.1), 0.75 + k * 0.2, 0.6] as const),
+        ...[C6, E5 * 2, G5 * 2].map(
+          (f, k) => [partials([f, f * 1.5], 0.45, 0.1), 0.75 + k * 0.2, 0.6] as const,
+        ),
       ),
   },
   'HYPER5.WAV': {
@@ -523,7 +590,10 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     render: (r) => {
       // A tape stop: pitch and speed fall together, slowly at first.
       const fall = (f: number) => (t: number) => f * Math.max(0.05, 1 - (t / 1.9) ** 2);
-      const tape = shape(lowpass(stack('saw', [fall(220), fall(330), fall(440)], 2.0), 2500), swell(0.05, 1.5, 2.0));
+      const tape = shape(
+        lowpass(stack('saw', [fall(220), fall(330), fall(440)], 2.0), 2500),
+        swell(0.05, 1.5, 2.0),
+      );
       return mix(scale(tape, 0.8), whoosh(r, 2.0, 3000, 300, swell(0.2, 1.0, 2.0)));
     },
   },
@@ -533,7 +603,10 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     render: (r) => {
       const build = mix(
         whoosh(r, 1.6, 150, 5000, points([0, 0], [1.55, 1], [1.6, 0])),
-        scale(shape(lowpass(osc('saw', glide(55, 880, 1.6), 1.6), glide(400, 4000, 1.6)), linear(0.1, 0.8, 1.6)), 0.6),
+        scale(
+          shape(lowpass(osc('saw', glide(55, 880, 1.6), 1.6), glide(400, 4000, 1.6)), linear(0.1, 0.8, 1.6)),
+          0.6,
+        ),
       );
       const blast = shape(lowpass(noise(1.2, r), glide(6000, 300, 1.0)), strike(0.25, 0.002));
       const triumph = brass([midi(60), midi(64), midi(67), midi(72), midi(76)], 1.3, 0.02, 0.8);
@@ -544,30 +617,32 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     seconds: 0.8,
     family: 'award',
     trim: -3,
-    render: () => arrange(0.8, [partials([1046.5, 2093], 0.4, 0.1), 0], [partials([1568, 3136], 0.5, 0.13), 0.2]),
+    render: () =>
+      arrange(0.8, [partials([1046.5, 2093], 0.4, 0.1), 0], [partials([1568, 3136], 0.5, 0.13), 0.2]),
   },
   'BONUSLIT.WAV': {
     seconds: 0.7,
     family: 'award',
     trim: -3,
-    render: () => arrange(0.7, ...[0, 0.12, 0.24].map((at) => [tone('square', 1318.5, 0.1, 0.025), at, 0.7] as const)),
+    render: () =>
+      arrange(0.7, ...[0, 0.12, 0.24].map((at) => [tone('square', 1318.5, 0.1, 0.025), at, 0.7] as const)),
   },
   'FLAGSLIT.WAV': {
     seconds: 0.7,
     family: 'award',
     trim: -3,
     render: (r) =>
-      arrange(
-        0.7,
-        ...[0, 0.04, 0.08, 0.12, 0.16].map((at) => [click(r, 3000), at, 0.8] as const),
-        [partials([1760, 2637], 0.45, 0.1), 0.22],
-      ),
+      arrange(0.7, ...[0, 0.04, 0.08, 0.12, 0.16].map((at) => [click(r, 3000), at, 0.8] as const), [
+        partials([1760, 2637], 0.45, 0.1),
+        0.22,
+      ]),
   },
   'HOLDLIT.WAV': {
     seconds: 0.7,
     family: 'award',
     trim: -3,
-    render: () => arrange(0.7, [tone('triangle', 523.25, 0.3, 0.08), 0], [tone('triangle', 1046.5, 0.4, 0.1), 0.22]),
+    render: () =>
+      arrange(0.7, [tone('triangle', 523.25, 0.3, 0.08), 0], [tone('triangle', 1046.5, 0.4, 0.1), 0.22]),
   },
   'SPOTTGT.WAV': {
     seconds: 0.25,
@@ -580,7 +655,10 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     family: 'award',
     render: () => {
       const notes = [72, 76, 79, 84, 88, 91, 96, 91, 96].map(midi);
-      return arrange(1.2, ...notes.map((f, k) => [partials([f, f * 2.7], 0.4, 0.06), k * 0.08, 0.8] as const));
+      return arrange(
+        1.2,
+        ...notes.map((f, k) => [partials([f, f * 2.7], 0.4, 0.06), k * 0.08, 0.8] as const),
+      );
     },
   },
   'SELECT.WAV': {
@@ -634,7 +712,10 @@ export const SOUND_PART_FILES: Readonly<Record<string, string>> = {
 
 /** A servo: a saw gliding between two pitches with a 30 Hz buzz, ending on a click. */
 function servo(r: Random, from: number, to: number): Signal {
-  const motor = shape(lowpass(osc('saw', glide(from, to, 0.3), 0.32), 1800), (t) => tremolo(30, 0.7)(t) * swell(0.02, 0.27, 0.32)(t));
+  const motor = shape(
+    lowpass(osc('saw', glide(from, to, 0.3), 0.32), 1800),
+    (t) => tremolo(30, 0.7)(t) * swell(0.02, 0.27, 0.32)(t),
+  );
   return arrange(0.35, [motor, 0, 0.8], [click(r, 2500), 0.31]);
 }
 

@@ -15,6 +15,7 @@ import {
   TableBuilder,
 } from '../../src/dat/table_builder';
 import type { TableArtOutput } from '../../tool/build_table/art_types';
+import { SOUND_PART_FILES } from './sounds';
 
 export type Pt = readonly [number, number];
 
@@ -514,7 +515,8 @@ export function vantorTable(art?: TableArtOutput, layout: Layout = vantorLayout(
     b.lightGroup(group, members, GROUP_PERIODS[group]);
   b.bargraph('fuel_bargraph', FUEL_BARGRAPH, FUEL_TIMINGS);
   for (const [group, members] of Object.entries(COMPONENT_GROUPS)) b.componentGroup(group, members);
-  for (const name of SOUND_PARTS) b.add({ type: ComponentType.sound, name, sound1: sound(name) });
+  for (const name of SOUND_PARTS)
+    b.add({ type: ComponentType.sound, name, sound1: b.sound(SOUND_PART_FILES[name]!) });
   return b;
 }
 

@@ -84,7 +84,8 @@ export function centroidOf(x: Signal): number {
   for (let start = 0; start === 0 || start + FRAME <= x.length; start += FRAME) {
     im.fill(0);
     re.fill(0);
-    for (let i = 0; i < Math.min(FRAME, x.length - start); i++) re[i] = x[start + i]! * (short ? 1 : HANN[i]!);
+    for (let i = 0; i < Math.min(FRAME, x.length - start); i++)
+      re[i] = x[start + i]! * (short ? 1 : HANN[i]!);
     fft(re, im);
     for (let k = 1; k <= FRAME / 2; k++) {
       const m = Math.hypot(re[k]!, im[k]!);

@@ -21,7 +21,8 @@ export function renderSounds(names: readonly string[], options: RenderOptions = 
   const out = new Map<string, Uint8Array>();
   const rows: [string, string, SoundFigures][] = [];
   const unknown = names.filter((n) => !SOUNDS[n.toUpperCase()]);
-  if (unknown.length > 0) throw new Error(`no recipe for the sound${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')}`);
+  if (unknown.length > 0)
+    throw new Error(`no recipe for the sound${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')}`);
   for (const name of names) {
     const key = name.toUpperCase();
     const patch = SOUNDS[key]!;
@@ -46,6 +47,6 @@ export function renderMusic(options: RenderOptions = {}): Uint8Array | undefined
 }
 
 /** The music plays at 0.55 under the effects: mastered to this peak it stays below them. */
-export const MUSIC_PEAK = 0.8;
+export const MUSIC_PEAK = 0.6;
 
 const dbText = (v: number): string => (20 * Math.log10(v)).toFixed(1);

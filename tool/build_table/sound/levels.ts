@@ -1,15 +1,17 @@
 import { loudnessOf } from './analysis';
 import type { Family, SoundPatch } from './patch';
-import { dB, fit, RATE, type Random, type Signal } from './synth';
+import { dB, RATE, type Random, type Signal, toLength } from './synth';
 
 /**
  * Loudness (RMS of the loudest 50 ms, dBFS) of each family, and the peak no effect of it passes.
  * Effects play at full volume, up to eight at once over the music (at 0.55): these levels leave
  * room for a bumper storm with a sling, an award and the music without clipping the mix.
  */
-export const FAMILY_LEVELS: Readonly<Record<Family, { readonly loudness: number; readonly ceiling: number }>> = {
-  hit: { loudness: -19, ceiling: 0.3 },
-  cue: { loudness: -22, ceiling: 0.22 },
+export const FAMILY_LEVELS: Readonly<
+  Record<Family, { readonly loudness: number; readonly ceiling: number }>
+> = {
+  hit: { loudness: -20, ceiling: 0.25 },
+  cue: { loudness: -22, ceiling: 0.25 },
   mech: { loudness: -22, ceiling: 0.25 },
   award: { loudness: -18, ceiling: 0.35 },
   event: { loudness: -17, ceiling: 0.4 },
@@ -20,7 +22,7 @@ const FADE_OUT = Math.round(0.004 * RATE);
 
 /** Renders a patch to its exact length, without DC, clicks at its edges, at its family's level. */
 export function master(patch: SoundPatch, random: Random): Signal {
-  const x = fit(patch.render(random), patch.seconds);
+  const x = toLength(patch.render(random), patch.seconds);
   // A one-pole DC blocker (corner near 15 Hz): sweeps and asymmetric clicks leave an offset.
   let x1 = 0;
   let y1 = 0;
@@ -42,7 +44,8 @@ export function master(patch: SoundPatch, random: Random): Signal {
   for (let i = 0; i < x.length; i++) {
     const v = x[i]! * gain;
     const a = Math.abs(v);
-    x[i] = a <= knee ? v : Math.sign(v) * (knee + (ceiling - knee) * Math.tanh((a - knee) / (ceiling - knee)));
+    x[i] =
+      a <= knee ? v : Math.sign(v) * (knee + (ceiling - knee) * Math.tanh((a - knee) / (ceiling - knee)));
   }
   return x;
 }

@@ -24,7 +24,8 @@ export function encodeLoopMp3(loop: Signal): Uint8Array {
   }
   const encoder = new Mp3Encoder(1, RATE, KBPS);
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < input.length; i += FRAME * 2) chunks.push(encoder.encodeBuffer(input.subarray(i, i + FRAME * 2)));
+  for (let i = 0; i < input.length; i += FRAME * 2)
+    chunks.push(encoder.encodeBuffer(input.subarray(i, i + FRAME * 2)));
   chunks.push(encoder.flush());
   const audio = concat(chunks);
   const frames = countFrames(audio);
@@ -46,13 +47,15 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
 
 const BITRATES = [0, 8, 16, 24, 32, 40, 48, 56, 64, 80, 96, 112, 128, 144, 160];
 
-const frameSize = (header2: number): number => Math.floor((72_000 * BITRATES[header2 >> 4]!) / RATE) + ((header2 >> 1) & 1);
+const frameSize = (header2: number): number =>
+  Math.floor((72_000 * BITRATES[header2 >> 4]!) / RATE) + ((header2 >> 1) & 1);
 
 /** Number of MPEG-2 layer III frames in a stream of them. */
 export function countFrames(audio: Uint8Array): number {
   let frames = 0;
   for (let at = 0; at + 4 <= audio.length; frames++) {
-    if (audio[at] !== 0xff || (audio[at + 1]! & 0xe0) !== 0xe0) throw new Error(`MP3 frame sync lost at byte ${at}`);
+    if (audio[at] !== 0xff || (audio[at + 1]! & 0xe0) !== 0xe0)
+      throw new Error(`MP3 frame sync lost at byte ${at}`);
     at += frameSize(audio[at + 2]!);
   }
   return frames;

@@ -84,7 +84,12 @@ function reverbLoop(x: Signal, seconds: number): Signal {
   const n = x.length;
   const combs = [1557, 1617, 1491, 1422, 1277, 1356].map((d) => Math.round((d * RATE) / 44_100));
   const allpasses = [225, 556, 441].map((d) => Math.round((d * RATE) / 44_100));
-  const combState = combs.map((d) => ({ buffer: new Float32Array(d), at: 0, low: 0, feedback: 10 ** ((-3 * d) / (seconds * RATE)) }));
+  const combState = combs.map((d) => ({
+    buffer: new Float32Array(d),
+    at: 0,
+    low: 0,
+    feedback: 10 ** ((-3 * d) / (seconds * RATE)),
+  }));
   const allState = allpasses.map((d) => ({ buffer: new Float32Array(d), at: 0 }));
   const out = new Float32Array(n);
   for (let pass = 0; pass < 2; pass++) {
@@ -116,7 +121,8 @@ function reverbLoop(x: Signal, seconds: number): Signal {
 export function hits(line: string, pitch = 60, from = 0): Note[] {
   const notes: Note[] = [];
   [...line.replace(/\s/g, '')].forEach((c, k) => {
-    if (c === 'x' || c === 'o') notes.push({ step: from + k, steps: 1, pitch, velocity: c === 'x' ? 1 : 0.5 });
+    if (c === 'x' || c === 'o')
+      notes.push({ step: from + k, steps: 1, pitch, velocity: c === 'x' ? 1 : 0.5 });
   });
   return notes;
 }

@@ -9,7 +9,7 @@ export type Curve = (t: number) => number;
 
 const TAU = 2 * Math.PI;
 const valueAt = (p: Param, t: number): number => (typeof p === 'number' ? p : p(t));
-const clamp01 = (v: number): number => (v < 0 ? 0 : v > 1 ? 1 : v);
+const clamp01 = (v: number): number => Math.max(0, Math.min(1, v));
 
 /** Number of samples in a span of seconds. */
 export const samplesOf = (seconds: number): number => Math.round(seconds * RATE);
@@ -297,7 +297,7 @@ export function drive(x: Signal, amount: number): Signal {
 }
 
 /** Exactly `seconds` long: cut, or padded with silence. */
-export function fit(x: Signal, seconds: number): Signal {
+export function toLength(x: Signal, seconds: number): Signal {
   const out = new Float32Array(samplesOf(seconds));
   out.set(x.length > out.length ? x.subarray(0, out.length) : x);
   return out;

@@ -36,7 +36,13 @@ export interface WavData {
 export function decodeWav(bytes: Uint8Array): WavData {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   const text = (at: number) => String.fromCharCode(...bytes.subarray(at, at + 4));
-  if (bytes.length < 44 || text(0) !== 'RIFF' || text(8) !== 'WAVE' || text(12) !== 'fmt ' || text(36) !== 'data') {
+  if (
+    bytes.length < 44 ||
+    text(0) !== 'RIFF' ||
+    text(8) !== 'WAVE' ||
+    text(12) !== 'fmt ' ||
+    text(36) !== 'data'
+  ) {
     throw new Error('not a canonical WAV header');
   }
   const format = view.getUint16(20, true);
@@ -46,9 +52,11 @@ export function decodeWav(bytes: Uint8Array): WavData {
   if (format !== 1 || channels !== 1 || bits !== 16 || view.getUint32(16, true) !== 16) {
     throw new Error(`not mono 16-bit PCM (format ${format}, ${channels} channels, ${bits} bits)`);
   }
-  if (view.getUint32(28, true) !== rate * 2 || view.getUint16(32, true) !== 2) throw new Error('inconsistent rates');
+  if (view.getUint32(28, true) !== rate * 2 || view.getUint16(32, true) !== 2)
+    throw new Error('inconsistent rates');
   const size = view.getUint32(40, true);
-  if (size !== bytes.length - 44 || view.getUint32(4, true) !== bytes.length - 8) throw new Error('sizes do not match the file');
+  if (size !== bytes.length - 44 || view.getUint32(4, true) !== bytes.length - 8)
+    throw new Error('sizes do not match the file');
   const samples = new Float32Array(size / 2);
   for (let i = 0; i < samples.length; i++) samples[i] = view.getInt16(44 + i * 2, true) / 32767;
   return { rate, samples };
