@@ -1,0 +1,194 @@
+// The table compiler: the table's source in tables/vantor/ becomes the files the game reads, in
+// public/assets/open/ (served as assets/open/): PINBALL.DAT through the writer, strings.json, the
+// sounds, and a manifest listing what was written with the stamp of the source it was made from.
+// The output is written to a temporary folder and renamed into place, so a failed build leaves
+// nothing half-written.
+//
+//   npm run build-table            build into public/assets/open/
+//   npm run build-table -- --out D build into D instead
+import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
+import type { PinballData } from '../../src/dat/pinball_data';
+import { type Layout, vantorLayout, vantorTable } from '../../tables/vantor/table';
+import type { TableArt, TableArtOutput } from './art_types';
+import { firstArt } from './first_art';
+import { renderMusic, renderSounds } from './sound/index';
+import {
+  checkArt,
+  checkGroups,
+  checkLayout,
+  checkRuleParts,
+  checkStrings,
+  TableSourceError,
+} from './validate';
+
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+export interface CompileOptions {
+  /** The layout to build (default tables/vantor/layout.json). */
+  readonly layout?: Layout;
+  /** The message texts file (default tables/vantor/strings.json). */
+  readonly strings?: Uint8Array;
+  /** The art step (default the first plain art). */
+  readonly art?: TableArt;
+  /** Progress lines. */
+  readonly log?: (line: string) => void;
+}
+
+/** One step of the build and how long it took. */
+export interface StepTime {
+  readonly step: string;
+  readonly seconds: number;
+}
+
+export interface CompiledTable {
+  /** File contents by path under the output folder. */
+  readonly files: ReadonlyMap<string, Uint8Array>;
+  readonly steps: readonly StepTime[];
+}
+
+/** Compiles the table in memory; throws TableSourceError naming every fault of the source or art. */
+export async function compileTable(options: CompileOptions = {}): Promise<CompiledTable> {
+  const log = options.log ?? (() => {});
+  const steps: StepTime[] = [];
+  const step = async <T>(name: string, work: () => T | Promise<T>): Promise<T> => {
+    const t0 = performance.now();
+    const out = await work();
+    const seconds = (performance.now() - t0) / 1000;
+    steps.push({ step: name, seconds });
+    if (seconds > 1) log(`  ${name}: ${seconds.toFixed(1)} s`);
+    return out;
+  };
+
+  const layout = options.layout ?? vantorLayout();
+  const strings = options.strings ?? readFileSync(join(ROOT, 'tables', 'vantor', 'strings.json'));
+  const plain = await step('checking the source', () => {
+    const problems = [...checkLayout(layout), ...checkGroups(layout), ...checkStrings(strings)];
+    if (problems.length > 0) throw new TableSourceError(problems);
+    let data: PinballData;
+    try {
+      data = vantorTable(undefined, layout).data();
+    } catch (error) {
+      throw new TableSourceError([error instanceof Error ? error.message : String(error)]);
+    }
+    const missing = checkRuleParts(data);
+    if (missing.length > 0) throw new TableSourceError(missing);
+    return data;
+  });
+
+  const art: TableArtOutput = await step('drawing the art', () =>
+    (options.art ?? firstArt)({ data: plain, layout }),
+  );
+  const builder = await step('writing the table file', () => {
+    const problems = checkArt(art, plain);
+    if (problems.length > 0) throw new TableSourceError(problems);
+    const b = vantorTable(art, layout);
+    b.build();
+    return b;
+  });
+
+  const files = new Map<string, Uint8Array>();
+  files.set('PINBALL.DAT', builder.build());
+  files.set('strings.json', strings);
+  await step('making the sounds', () => {
+    const wanted = builder.soundFiles;
+    const sounds = renderSounds(wanted);
+    const absent = wanted.filter((n) => !sounds.has(n));
+    if (absent.length > 0) throw new TableSourceError(absent.map((n) => `${n}: no sound was made for it`));
+    for (const name of wanted) files.set(name, sounds.get(name)!);
+    const music = renderMusic();
+    if (music !== undefined) files.set('music.mp3', music);
+  });
+  await step('high-definition images', () => {
+    const hd = art.hd;
+    if (hd === undefined) return;
+    const data = builder.data();
+    if (hd.table) files.set(`hd/g${data.tableGroup}.png`, hd.table);
+    if (hd.scoreboard) files.set(`hd/g${data.file.indexOf('background')}.png`, hd.scoreboard);
+    for (const [name, frames] of hd.sprites ?? []) {
+      const c = data.components.find((x) => x.name === name);
+      frames.forEach((png, s) => {
+        const group = c?.states[s]?.group;
+        if (png && group !== undefined) files.set(`hd/g${group}.png`, png);
+      });
+    }
+  });
+  return { files, steps };
+}
+
+export interface BuildOptions extends CompileOptions {
+  /** Repository root (default this checkout). */
+  readonly root?: string;
+  /** Output folder (default public/assets/open under the root). */
+  readonly outDir?: string;
+}
+
+export interface BuildResult extends CompiledTable {
+  readonly outDir: string;
+  readonly seconds: number;
+}
+
+/** Replaces `outDir` with the given files in one rename; the old folder goes only once the new is whole. */
+export function writeFolder(outDir: string, files: ReadonlyMap<string, Uint8Array>): void {
+  const parent = dirname(outDir);
+  mkdirSync(parent, { recursive: true });
+  const temp = `${outDir}.tmp-${process.pid}`;
+  const old = `${outDir}.old-${process.pid}`;
+  rmSync(temp, { recursive: true, force: true });
+  try {
+    for (const [path, bytes] of files) {
+      const full = join(temp, path);
+      mkdirSync(dirname(full), { recursive: true });
+      writeFileSync(full, bytes);
+    }
+    if (existsSync(outDir)) renameSync(outDir, old);
+    renameSync(temp, outDir);
+  } finally {
+    rmSync(temp, { recursive: true, force: true });
+    rmSync(old, { recursive: true, force: true });
+  }
+}
+
+/** The manifest: the source stamp and every file written, so the game knows what there is to load. */
+export function manifestBytes(source: string, files: Iterable<string>, error?: string): Uint8Array {
+  const list = [...files].sort();
+  const json = error === undefined ? { source, files: list } : { source, error, files: list };
+  return new TextEncoder().encode(`${JSON.stringify(json, null, 1)}\n`);
+}
+
+/** Compiles the table and writes it (with its manifest) into the output folder. */
+export async function buildTable(options: BuildOptions = {}): Promise<BuildResult> {
+  const root = options.root ?? ROOT;
+  const outDir = options.outDir ?? join(root, OPEN_DIR);
+  const t0 = performance.now();
+  const source = tableSourceHash(root);
+  const compiled = await compileTable(options);
+  const files = new Map(compiled.files);
+  files.set(MANIFEST, manifestBytes(source, compiled.files.keys()));
+  writeFolder(outDir, files);
+  return { ...compiled, files, outDir, seconds: (performance.now() - t0) / 1000 };
+}
+
+async function main(args: readonly string[]): Promise<number> {
+  const at = args.indexOf('--out');
+  const outDir = at >= 0 && args[at + 1] ? resolve(args[at + 1]!) : undefined;
+  console.log('Building the open table…');
+  try {
+    const result = await buildTable({ outDir, log: (line) => console.log(line) });
+    const bytes = [...result.files.values()].reduce((n, b) => n + b.length, 0);
+    console.log(
+      `Open table built in ${result.seconds.toFixed(2)} s: ${result.files.size} files, ` +
+        `${(bytes / 1e6).toFixed(1)} MB in ${result.outDir}`,
+    );
+    return 0;
+  } catch (error) {
+    console.error(`The open table did not build: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  }
+}
+
+if (process.argv[1] !== undefined && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  process.exitCode = await main(process.argv.slice(2));
+}
