@@ -22,13 +22,14 @@ import { firstArt } from './first_art';
 let compiled: CompiledTable;
 let data: PinballData;
 
+// A whole build takes a few seconds (most of it the sounds).
 beforeAll(async () => {
   compiled = await compileTable();
   data = PinballData.parse(compiled.files.get('PINBALL.DAT')!);
-});
+}, 60_000);
 
 describe('the compiled table', () => {
-  it('gives the same bytes for every file on a second build', async () => {
+  it('gives the same bytes for every file on a second build', { timeout: 60_000 }, async () => {
     const again = await compileTable();
     expect([...again.files.keys()]).toEqual([...compiled.files.keys()]);
     for (const [path, bytes] of compiled.files)
@@ -184,7 +185,9 @@ describe('writing the table files', () => {
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
-  it('replaces the output folder whole and lists what it wrote in the manifest', async () => {
+  it('replaces the output folder whole and lists what it wrote in the manifest', {
+    timeout: 60_000,
+  }, async () => {
     const out = join(dir, 'open');
     mkdirSync(out);
     writeFileSync(join(out, 'STALE.WAV'), 'old');

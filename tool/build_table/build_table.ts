@@ -6,6 +6,7 @@
 //
 //   npm run build-table            build into public/assets/open/
 //   npm run build-table -- --out D build into D instead
+//   npm run build-table -- --figures  also print the sounds' levels and lengths
 import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +36,8 @@ export interface CompileOptions {
   readonly art?: TableArt;
   /** Progress lines. */
   readonly log?: (line: string) => void;
+  /** The sound step's table of figures (levels, lengths); default none. */
+  readonly figures?: (text: string) => void;
 }
 
 /** One step of the build and how long it took. */
@@ -94,11 +97,12 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
   files.set('strings.json', strings);
   await step('making the sounds', () => {
     const wanted = builder.soundFiles;
-    const sounds = renderSounds(wanted);
+    const figures = options.figures ?? (() => {});
+    const sounds = renderSounds(wanted, { log: figures });
     const absent = wanted.filter((n) => !sounds.has(n));
     if (absent.length > 0) throw new TableSourceError(absent.map((n) => `${n}: no sound was made for it`));
     for (const name of wanted) files.set(name, sounds.get(name)!);
-    const music = renderMusic();
+    const music = renderMusic({ log: figures });
     if (music !== undefined) files.set('music.mp3', music);
   });
   await step('high-definition images', () => {
@@ -174,9 +178,14 @@ export async function buildTable(options: BuildOptions = {}): Promise<BuildResul
 async function main(args: readonly string[]): Promise<number> {
   const at = args.indexOf('--out');
   const outDir = at >= 0 && args[at + 1] ? resolve(args[at + 1]!) : undefined;
+  const print = (line: string) => console.log(line);
   console.log('Building the open table…');
   try {
-    const result = await buildTable({ outDir, log: (line) => console.log(line) });
+    const result = await buildTable({
+      outDir,
+      log: print,
+      figures: args.includes('--figures') ? print : undefined,
+    });
     const bytes = [...result.files.values()].reduce((n, b) => n + b.length, 0);
     console.log(
       `Open table built in ${result.seconds.toFixed(2)} s: ${result.files.size} files, ` +
