@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DatFormatException } from './dat_file';
+import { DatFieldType, DatFormatException } from './dat_file';
+import { sampleTable } from './dat_sample';
 import { DatWriter, entry } from './dat_writer';
 import { ComponentType, Drain, FlipperSpec, PinballData, PlungerSpec } from './pinball_data';
 
@@ -450,5 +451,175 @@ describe('PinballData required groups', () => {
     expect(() => d.camera).toThrow(DatFormatException);
     expect(d.ballGroup).toBe(ball);
     expect(() => d.ballSprites).toThrow(DatFormatException);
+  });
+});
+
+describe('PinballData number checks', () => {
+  const sample = sampleTable().toBytes();
+
+  /** Reads every value the game takes from the file; throws what the first bad read throws. */
+  function readGameValues(d: PinballData): void {
+    void d.camera;
+    void d.gravity;
+    void d.gravityMult;
+    void d.ballRadius;
+    void d.ballSprites;
+    void d.tableWalls;
+    for (const c of d.components) {
+      if (c.type === ComponentType.flipperLeft || c.type === ComponentType.flipperRight)
+        FlipperSpec.fromData(d, c);
+      if (c.type === ComponentType.plunger) PlungerSpec.fromData(d, c);
+      if (c.type === ComponentType.drain) Drain.fromData(d, c);
+    }
+  }
+
+  /**
+   * The sample with one float replaced: float `index` of the first float array of the named group (or
+   * of the group `where` picks) whose first value is `first` (any array when undefined).
+   */
+  function poisoned(
+    where: string | ((d: PinballData) => number),
+    first: number | undefined,
+    index: number,
+    value: number,
+  ) {
+    const bytes = sample.slice();
+    const d = PinballData.parse(bytes);
+    const g = typeof where === 'string' ? d.file.indexOf(where) : where(d);
+    const e = [...d.file.groups[g]!.fields(DatFieldType.floatArray)].find(
+      (f) => first === undefined || f.floatAt(0) === first,
+    );
+    if (e === undefined) throw new Error(`no float array ${first} in group ${g}`);
+    e.view.setFloat32(index * 4, value, true);
+    return { bytes, group: g };
+  }
+
+  const launchKicker = (d: PinballData) =>
+    d.file.groups.findIndex((g) => {
+      const f = g.field(DatFieldType.floatArray);
+      return f !== undefined && f.floatAt(0) === 401 && Array.from(f.floats).includes(404);
+    });
+
+  it('reads the unmodified sample', () => {
+    expect(() => readGameValues(PinballData.parse(sample))).not.toThrow();
+  });
+
+  it.each([
+    [
+      'a non-finite feed point',
+      'plunger',
+      601,
+      2,
+      -Infinity,
+      'value 1 of attribute 601 of group # ("plunger") is -Infinity, needs a finite number',
+    ],
+    [
+      'a ball radius of NaN',
+      'ball',
+      500,
+      1,
+      Number.NaN,
+      'value 0 of attribute 500 of group # ("ball") is NaN, needs a number above 0 up to 100',
+    ],
+    ['a ball radius of 0', 'ball', 500, 1, 0, 'attribute 500 of group # ("ball") is 0'],
+    ['a huge ball radius', 'ball', 500, 1, 1e6, 'attribute 500 of group # ("ball") is 1000000'],
+    [
+      'a drain delay of hours',
+      'drain',
+      407,
+      1,
+      1e9,
+      'value 0 of attribute 407 of group # ("drain") is 1000000000, needs a number from 0 to 600',
+    ],
+    ['a negative kick delay', 'a_bump1', 407, 1, -1, 'attribute 407 of group # ("a_bump1") is -1'],
+    [
+      'a negative circle radius',
+      'a_bump1',
+      600,
+      4,
+      -0.8,
+      'circle radius (attribute 600) of group # ("a_bump1") is -0.8',
+    ],
+    [
+      'a NaN corner of the table outline',
+      'table',
+      600,
+      3,
+      Number.NaN,
+      'value 2 of attribute 600 of group # ("table") is NaN',
+    ],
+    [
+      'an endless flipper sweep',
+      'v_flip_l',
+      804,
+      1,
+      Infinity,
+      'value 0 of attribute 804 of group # ("v_flip_l") is Infinity',
+    ],
+    [
+      'a flipper sweep of hours',
+      'v_flip_r',
+      805,
+      1,
+      1e5,
+      'attribute 805 of group # ("v_flip_r") is 100000, needs a number from -600 to 600',
+    ],
+    [
+      'a negative pivot radius',
+      'v_flip_l',
+      800,
+      3,
+      -1,
+      'value 2 of attribute 800 of group # ("v_flip_l") is -1',
+    ],
+    [
+      'a flash time of ages',
+      'lite1',
+      900,
+      1,
+      1e30,
+      'value 0 of attribute 900 of group # ("lite1") is 1.0000000150474662e+30',
+    ],
+    [
+      'a NaN gravity angle',
+      'table',
+      305,
+      2,
+      Number.NaN,
+      'value 1 of attribute 305 of group # ("table") is NaN',
+    ],
+    [
+      'a NaN focal length',
+      'camera_info',
+      undefined,
+      12,
+      Number.NaN,
+      'value 12 of the "camera_info" record is NaN',
+    ],
+    [
+      'an infinite elasticity',
+      'rubber',
+      301,
+      3,
+      Infinity,
+      'material 302 of group # is Infinity, needs a finite number',
+    ],
+    ['an infinite kick', launchKicker, 401, 3, -Infinity, 'kicker 402 of group # is -Infinity'],
+    ['a NaN throw direction', launchKicker, 401, 6, Number.NaN, 'kicker 404 of group # is NaN'],
+  ] as const)('rejects %s, naming the group and attribute', (_case, where, first, index, value, message) => {
+    const { bytes, group } = poisoned(where, first, index, value);
+    const d = PinballData.parse(bytes);
+    expect(() => readGameValues(d)).toThrow(DatFormatException);
+    expect(() => readGameValues(PinballData.parse(bytes))).toThrow(message.replace('#', String(group)));
+  });
+
+  it.each([
+    ['the longest delay', 'drain', 407, 1, 600],
+    ['no delay', 'a_bump1', 407, 1, 0],
+    ['the largest ball', 'ball', 500, 1, 100],
+    ['an instant flipper', 'v_flip_l', 804, 1, 0],
+    ['a kick threshold no ball reaches', launchKicker, 401, 1, 9e10],
+  ] as const)('accepts %s', (_case, where, first, index, value) => {
+    expect(() => readGameValues(PinballData.parse(poisoned(where, first, index, value).bytes))).not.toThrow();
   });
 });

@@ -215,6 +215,54 @@ export function defaultVisualState(group: number): VisualState {
 
 const DEFAULT_GRAVITY = [25.0, 0.5, 1.570796];
 
+/** Inclusive bounds for a value read from a table file; `aboveLow` makes the low bound exclusive. */
+interface Range {
+  readonly low: number;
+  readonly high: number;
+  readonly aboveLow?: boolean;
+}
+
+const FINITE: Range = { low: -Number.MAX_VALUE, high: Number.MAX_VALUE };
+/** Delays, periods and flash times, in seconds: a longer one would stall the game for good. */
+const TIME: Range = { low: 0, high: 600 };
+/** A flipper sweep time; zero or less is an instant move. */
+const SWEEP: Range = { low: -600, high: 600 };
+const RADIUS: Range = { low: 0, high: 1000 };
+const BALL_RADIUS: Range = { low: 0, high: 100, aboveLow: true };
+
+/**
+ * Ranges of the attributes that have a natural one, value by value (the last range covers the rest).
+ * Every other value the game reads only needs to be finite.
+ */
+const ATTRIBUTE_RANGES: ReadonlyMap<number, readonly Range[]> = new Map([
+  [407, [TIME]],
+  [500, [BALL_RADIUS]],
+  [800, [FINITE, FINITE, RADIUS, FINITE]],
+  [801, [FINITE, FINITE, RADIUS, FINITE]],
+  [804, [SWEEP]],
+  [805, [SWEEP]],
+  [900, [TIME]],
+  [901, [TIME]],
+  [903, [TIME]],
+  [904, [TIME]],
+]);
+
+function within(v: number, r: Range): boolean {
+  return (r.aboveLow ? v > r.low : v >= r.low) && v <= r.high;
+}
+
+function rangeText(r: Range): string {
+  if (r === FINITE) return 'a finite number';
+  return `a number ${r.aboveLow ? 'above' : 'from'} ${r.low} ${r.aboveLow ? 'up ' : ''}to ${r.high}`;
+}
+
+/** Throws, naming `where`, unless `v` is finite and within `r`. */
+function checked(v: number, where: string, r: Range = FINITE): number {
+  if (!Number.isFinite(v) || !within(v, r))
+    throw new DatFormatException(`${where} is ${v}, needs ${rangeText(r)}`);
+  return v;
+}
+
 export class PinballData {
   private _palette: Palette | undefined;
   private _tableGroup: number | undefined;
@@ -305,6 +353,7 @@ export class PinballData {
         throw new DatFormatException(`camera record has ${e.floatCount} floats, needs 15`);
       }
       const f = e.floats;
+      for (let i = 0; i < 15; i++) checked(f[i], `value ${i} of the "camera_info" record`);
       const table = this._required(this.tableGroup, 'table');
       const centre = this._attr(table, 0, 700, 2);
       this._camera = {
@@ -441,7 +490,7 @@ export class PinballData {
     const c = this.stateGroup(group, state);
     if (c < 0) return undefined;
     for (const e of this._group(c).fields(DatFieldType.floatArray)) {
-      if (e.floatCount > 0 && Math.floor(e.floatAt(0)) === id) return restOf(e.floats);
+      if (e.floatCount > 0 && Math.floor(e.floatAt(0)) === id) return this._checkedAttr(c, id, e.floats);
     }
     return undefined;
   }
@@ -454,6 +503,7 @@ export class PinballData {
     const where = this.stateGroup(group, state);
     if (c === 1) {
       if (v.length < 4) throw this._short(where, 600, v.length, 4);
+      checked(v[3], `circle radius (attribute 600) of group ${where}${this._nameOf(where)}`, RADIUS);
       return [{ kind: 'circle', x: v[1], y: v[2], radius: v[3] }];
     }
     if (c === 2) {
@@ -497,7 +547,9 @@ export class PinballData {
     for (const e of base.fields(DatFieldType.floatArray)) {
       if (e.floatCount === 0) continue;
       const f = e.floats;
-      floatAttrs.set(Math.floor(f[0]), restOf(f));
+      const id = Math.floor(f[0]);
+      // An attribute without a usable id is never asked for.
+      if (Number.isFinite(id)) floatAttrs.set(id, this._checkedAttr(group, id, f));
     }
     const shortAttrs = new Map<number, readonly number[]>();
     for (const e of base.fields(DatFieldType.shortArray)) {
@@ -586,6 +638,7 @@ export class PinballData {
       for (let i = 0; i + 1 < n; i += 2) {
         const key = Math.floor(e!.floatAt(i));
         const value = e!.floatAt(i + 1);
+        if (key === 301 || key === 302 || key === 304) checked(value, `material ${key} of group ${group}`);
         if (key === 301) smoothness = value;
         else if (key === 302) elasticity = value;
         else if (key === 304) sound = Math.floor(value);
@@ -610,14 +663,20 @@ export class PinballData {
       // An incomplete last record is ignored, as for materials.
       for (let i = 0; i < n; ) {
         const key = Math.floor(e!.floatAt(i));
+        const where = `kicker ${key} of group ${group}`;
         if (key === 404) {
           if (i + 3 >= n) break;
-          throwDirection = { x: e!.floatAt(i + 1), y: e!.floatAt(i + 2), z: e!.floatAt(i + 3) };
+          throwDirection = {
+            x: checked(e!.floatAt(i + 1), where),
+            y: checked(e!.floatAt(i + 2), where),
+            z: checked(e!.floatAt(i + 3), where),
+          };
           i += 4;
           continue;
         }
         if (i + 1 >= n) break;
         const value = e!.floatAt(i + 1);
+        if (key >= 401 && key <= 406) checked(value, where);
         if (key === 401) threshold = value;
         else if (key === 402) boost = value;
         else if (key === 403) throwSpeedSpread = value;
@@ -644,6 +703,26 @@ export class PinballData {
     if (v === undefined) throw new DatFormatException(`group ${group} state ${state} lacks attribute ${id}`);
     if (v.length < count) throw this._short(this.stateGroup(group, state), id, v.length, count);
     return v;
+  }
+
+  /** The values after the id, each finite and within the attribute's range. */
+  private _checkedAttr(group: number, id: number, f: Float32Array): readonly number[] {
+    const ranges = ATTRIBUTE_RANGES.get(id);
+    for (let i = 1; i < f.length; i++) {
+      const v = f[i];
+      const r = ranges === undefined ? FINITE : (ranges[i - 1] ?? ranges[ranges.length - 1]);
+      if (!Number.isFinite(v) || !within(v, r)) {
+        const where = `value ${i - 1} of attribute ${id} of group ${group}${this._nameOf(group)}`;
+        checked(v, where, r);
+      }
+    }
+    return restOf(f);
+  }
+
+  /** ' ("name")' for a group with a name, else nothing: for error texts. */
+  private _nameOf(group: number): string {
+    const name = this.file.groups[group]?.field(DatFieldType.groupName)?.text;
+    return name === undefined ? '' : ` (${JSON.stringify(name)})`;
   }
 
   private _short(group: number, id: number, got: number, need: number): DatFormatException {
