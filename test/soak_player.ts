@@ -84,12 +84,16 @@ export interface SoakResult {
   readonly log: readonly string[];
 }
 
+/**
+ * Loads a game on the complete table, the placeholder table or the given installed files (paths
+ * under "assets/original/"). When the load fails, the game is removed before the error is passed on.
+ */
 export async function loadSoakGame(
-  table: 'complete' | 'placeholder',
+  table: 'complete' | 'placeholder' | ReadonlyMap<string, Uint8Array>,
   seed: number,
 ): Promise<{ game: VantorGame; log: string[] }> {
   await initBox2D();
-  const files = new Map<string, Uint8Array>();
+  const files = new Map<string, Uint8Array>(typeof table === 'string' ? [] : table);
   if (table === 'complete') {
     files.set('assets/original/PINBALL.DAT', completeTable());
     files.set('assets/original/strings.json', completeTableStringsFile());
@@ -109,6 +113,12 @@ export async function loadSoakGame(
   Math.random = () => seeded.nextDouble();
   try {
     await game.onLoad();
+  } catch (error) {
+    // A half-built game may already hold an engine world, and the engine has only so many.
+    try {
+      game.onRemove();
+    } catch {}
+    throw error;
   } finally {
     Math.random = original;
   }

@@ -481,7 +481,7 @@ describe('PinballData number checks', () => {
     where: string | ((d: PinballData) => number),
     first: number | undefined,
     index: number,
-    value: number,
+    value: number | readonly number[],
   ) {
     const bytes = sample.slice();
     const d = PinballData.parse(bytes);
@@ -490,7 +490,8 @@ describe('PinballData number checks', () => {
       (f) => first === undefined || f.floatAt(0) === first,
     );
     if (e === undefined) throw new Error(`no float array ${first} in group ${g}`);
-    e.view.setFloat32(index * 4, value, true);
+    // Several values go to consecutive floats.
+    for (const [k, v] of [value].flat().entries()) e.view.setFloat32((index + k) * 4, v, true);
     return { bytes, group: g };
   }
 
@@ -511,7 +512,31 @@ describe('PinballData number checks', () => {
       601,
       2,
       -Infinity,
-      'value 1 of attribute 601 of group # ("plunger") is -Infinity, needs a finite number',
+      'value 1 of attribute 601 of group # ("plunger") is -Infinity, needs a number from -100000 to 100000',
+    ],
+    [
+      'a feed point far off the table',
+      'plunger',
+      601,
+      1,
+      -3.4e38,
+      'attribute 601 of group # ("plunger") is -3.3999999521443642e+38',
+    ],
+    [
+      'a flipper tip on its pivot',
+      'v_flip_l',
+      801,
+      1,
+      [-4, 12.005],
+      'flipper group #: tip (-4, 12.005000114440918) lies on the pivot (-4, 12)',
+    ],
+    [
+      'a flipper pivot too small to have an area',
+      'v_flip_r',
+      800,
+      3,
+      1e-45,
+      'value 2 of attribute 800 of group # ("v_flip_r") is 1.401298464324817e-45, needs a number from 0.01 to 1000',
     ],
     [
       'a ball radius of NaN',

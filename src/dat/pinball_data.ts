@@ -227,8 +227,14 @@ const FINITE: Range = { low: -Number.MAX_VALUE, high: Number.MAX_VALUE };
 const TIME: Range = { low: 0, high: 600 };
 /** A flipper sweep time; zero or less is an instant move. */
 const SWEEP: Range = { low: -600, high: 600 };
+/** Positions and lengths, in table units: a table is tens of units across, and far larger values overflow
+ * the physics engine's single precision once squared. */
+const COORD: Range = { low: -1e5, high: 1e5 };
 const RADIUS: Range = { low: 0, high: 1000 };
 const BALL_RADIUS: Range = { low: 0, high: 100, aboveLow: true };
+/** Shorter flipper radii or blades fall below the physics engine's weld distance and have no area. */
+const MIN_FLIPPER_LENGTH = 0.01;
+const FLIPPER_RADIUS: Range = { low: MIN_FLIPPER_LENGTH, high: 1000 };
 
 /**
  * Ranges of the attributes that have a natural one, value by value (the last range covers the rest).
@@ -236,15 +242,25 @@ const BALL_RADIUS: Range = { low: 0, high: 100, aboveLow: true };
  */
 const ATTRIBUTE_RANGES: ReadonlyMap<number, readonly Range[]> = new Map([
   [407, [TIME]],
+  [408, [COORD]],
   [500, [BALL_RADIUS]],
-  [800, [FINITE, FINITE, RADIUS, FINITE]],
-  [801, [FINITE, FINITE, RADIUS, FINITE]],
+  [501, [COORD]],
+  [600, [COORD]],
+  [601, [COORD]],
+  [700, [COORD]],
+  [800, [COORD, COORD, FLIPPER_RADIUS, COORD]],
+  [801, [COORD, COORD, FLIPPER_RADIUS, COORD]],
+  [802, [COORD]],
   [804, [SWEEP]],
   [805, [SWEEP]],
   [900, [TIME]],
   [901, [TIME]],
   [903, [TIME]],
   [904, [TIME]],
+  [1300, [COORD]],
+  [1301, [COORD]],
+  [1302, [COORD]],
+  [1303, [COORD]],
 ]);
 
 function within(v: number, r: Range): boolean {
@@ -786,6 +802,11 @@ export class FlipperSpec {
     const up = data._attr(g, 0, 804, 1)[0];
     const down = data._attr(g, 0, 805, 1)[0];
     const material = component.states[0]?.material ?? DEFAULT_MATERIAL;
+    if (Math.hypot(e[0] - o[0], e[1] - o[1]) < MIN_FLIPPER_LENGTH) {
+      throw new DatFormatException(
+        `flipper group ${g}: tip (${e[0]}, ${e[1]}) lies on the pivot (${o[0]}, ${o[1]})`,
+      );
+    }
     return new FlipperSpec(o[0], o[1], o[2], e[0], e[1], e[2], x[0], x[1], hit, up, down, material);
   }
 }

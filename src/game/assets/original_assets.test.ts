@@ -325,6 +325,10 @@ describe('OriginalAssets derived images', () => {
     await expect(assets.digits({ ...field, digitGroup: f.digitGroup + 1 })).rejects.toThrow(
       `digit group ${f.digitGroup + 10} has no bitmap`,
     );
+    // A score field is table data: a bad one is a format error of the table file, as the loader reports it.
+    await expect(assets.digits({ ...field, digitGroup: f.digitGroup + 1 })).rejects.toThrow(
+      DatFormatException,
+    );
   });
 
   it('reads the table depth map on first use, and has none when the table lacks one', async () => {

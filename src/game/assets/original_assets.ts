@@ -1,5 +1,5 @@
 import type { Bitmap8, Palette, ZMap } from '../../dat/dat_bitmap';
-import { DatFieldType } from '../../dat/dat_file';
+import { DatFieldType, DatFormatException } from '../../dat/dat_file';
 import {
   type Component,
   PinballData,
@@ -235,7 +235,8 @@ export class OriginalAssets {
         Array.from({ length: 10 }, (_, d) => {
           const group = field.digitGroup + d;
           const bitmap = this.data.bitmap(group);
-          if (bitmap === undefined) return Promise.reject(new Error(`digit group ${group} has no bitmap`));
+          if (bitmap === undefined)
+            return Promise.reject(new DatFormatException(`digit group ${group} has no bitmap`));
           return image(this._images, bitmap, palette);
         }),
       ),
