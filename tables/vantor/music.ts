@@ -49,7 +49,7 @@ const bass: Instrument = (pitch, seconds, velocity) => {
   const env = points([0, 0], [0.004, 1], [seconds, 0.7], [total, 0]);
   return shape(
     lowpass(body, (t) => 180 + 900 * velocity * Math.exp(-t / 0.08), 1.2),
-    env,
+    (t) => velocity * env(t),
   );
 };
 
@@ -176,7 +176,7 @@ const tracks: Track[] = [
   {
     name: 'pad',
     instrument: pad,
-    gain: 0.16,
+    gain: 0.13,
     reverb: 0.6,
     notes: [
       ...section(MAIN, 0, padPart),
@@ -188,7 +188,7 @@ const tracks: Track[] = [
   {
     name: 'bass',
     instrument: bass,
-    gain: 0.32,
+    gain: 0.23,
     notes: [
       ...section(MAIN, 0, bassPart(0.6)),
       ...section(MAIN, 8, bassPart(1)),
@@ -199,7 +199,7 @@ const tracks: Track[] = [
   {
     name: 'arp',
     instrument: pluck,
-    gain: 0.09,
+    gain: 0.135,
     reverb: 0.4,
     notes: [
       ...section(MAIN, 8, arpPart(ARP_UP, 1)),
@@ -210,14 +210,14 @@ const tracks: Track[] = [
   {
     name: 'sonar',
     instrument: sonar,
-    gain: 0.12,
+    gain: 0.22,
     reverb: 0.8,
     notes: [0, 4, 16, 20].map((bar) => ({ step: bar * BAR + 2, steps: 1, pitch: 88, velocity: 1 })),
   },
   {
     name: 'bell',
     instrument: bell,
-    gain: 0.1,
+    gain: 0.16,
     reverb: 0.7,
     notes: BELL_LINE.map(([bar, pitch]) => ({ step: (24 + bar) * BAR, steps: 2 * BAR, pitch, velocity: 1 })),
   },
@@ -233,7 +233,7 @@ const tracks: Track[] = [
   {
     name: 'snare',
     instrument: snare,
-    gain: 0.22,
+    gain: 0.49,
     reverb: 0.3,
     notes: [
       ...section(MAIN, 8, drums('....x.......x...', 38)),
@@ -243,7 +243,7 @@ const tracks: Track[] = [
   {
     name: 'hat',
     instrument: hat,
-    gain: 0.12,
+    gain: 0.35,
     notes: [
       ...section(MAIN, 0, drums('..o...o...o...o.', 42)),
       ...section(MAIN, 8, drums('o.x.o.x.o.x.o.xo', 42)),

@@ -65,7 +65,24 @@ const whoosh = (r: Random, seconds: number, from: number, to: number, env: (t: n
 
 /** A low thump: a sine falling in pitch. */
 const thud = (from: number, to: number, seconds: number, tau: number) =>
-  shape(osc('sine', glide(from, to, seconds * 0.7), seconds), strike(tau, 0.003));
+  mix(
+    shape(drive(osc('sine', glide(from, to, seconds * 0.7), seconds), 3), strike(tau, 0.003)),
+    // Its body: what small speakers carry of it.
+    scale(
+      shape(osc('triangle', glide(from * 6, to * 6, seconds * 0.7), seconds), strike(tau * 0.5, 0.002)),
+      0.6,
+    ),
+  );
+
+/**
+ * A low knock that small speakers still carry: a driven sine (odd overtones) with a brief
+ * inharmonic partial, since a phone's speaker gives almost nothing below 300 Hz.
+ */
+const knock = (freq: number, seconds: number, tau: number) =>
+  mix(
+    shape(drive(osc('sine', freq, seconds), 2.5), strike(tau, 0.002)),
+    scale(tone('sine', freq * 2.76, seconds, tau * 0.5, 0.001), 0.5),
+  );
 
 /** An FM bell: a 1 : 1.4 modulator whose depth fades with the strike, so the tone mellows. */
 function bell(freq: number, seconds: number, tau: number): Signal {
@@ -212,15 +229,15 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     family: 'hit',
     render: (r) =>
       mix(
-        tone('sine', glide(170, 60, 0.2), 0.22, 0.07),
-        scale(shape(lowpass(noise(0.22, r), 900), strike(0.05, 0.002)), 0.7),
+        shape(drive(osc('sine', glide(170, 60, 0.2), 0.22), 3), strike(0.07, 0.002)),
+        scale(shape(lowpass(noise(0.22, r), 1600), strike(0.05, 0.002)), 0.7),
       ),
   },
   'PADHIT.WAV': {
     seconds: 0.05,
     family: 'hit',
     trim: -6,
-    render: () => tone('sine', 180, 0.05, 0.015, 0.002),
+    render: () => knock(180, 0.05, 0.015),
   },
   'LEVELUP.WAV': {
     seconds: 0.45,
@@ -249,7 +266,7 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     seconds: 0.05,
     family: 'hit',
     trim: -10,
-    render: () => tone('sine', 140, 0.05, 0.014, 0.002),
+    render: () => knock(140, 0.05, 0.014),
   },
   'METAL.WAV': {
     seconds: 0.08,
@@ -305,10 +322,7 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     seconds: 0.2,
     family: 'mech',
     render: (r) =>
-      mix(
-        tone('sine', 120, 0.2, 0.05, 0.003),
-        scale(shape(lowpass(noise(0.2, r), 2000), strike(0.03, 0.001)), 0.6),
-      ),
+      mix(knock(120, 0.2, 0.05), scale(shape(lowpass(noise(0.2, r), 2000), strike(0.03, 0.001)), 0.6)),
   },
   'STANDUP.WAV': {
     seconds: 0.12,
@@ -438,7 +452,12 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
     family: 'award',
     render: (r) => {
       const swirl = (f: number) => fm(f, 0.7, 2.5, 2.0);
-      const hum = mix(swirl(45), scale(swirl(90), 0.6));
+      // The 45 and 90 Hz hum, with its overtones, which small speakers can carry.
+      const hum = mix(
+        drive(mix(swirl(45), scale(swirl(90), 0.6)), 2.5),
+        scale(swirl(360), 0.3),
+        scale(swirl(540), 0.15),
+      );
       const air = shape(lowpass(noise(2.0, r), glide(300, 1500, 1.6)), points([0, 0], [1.4, 0.5], [2.0, 0]));
       return shape(mix(hum, air), points([0, 0], [0.15, 1], [1.4, 1], [2.0, 0]));
     },
@@ -482,7 +501,7 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
       const cymbal = reverse(shape(highpass(noise(0.6, r), 5000), strike(0.15, 0.001)));
       return arrange(
         0.9,
-        [cymbal, 0, 0.8],
+        [cymbal, 0, 0.5],
         [chord('saw', [midi(67), midi(71), midi(74)], 0.35, 0.005, 3000), 0.55],
       );
     },

@@ -1,4 +1,8 @@
 // The table's sounds: every effect the table names, synthesised from its recipe, and the soundtrack.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { SONG } from '../../../tables/vantor/music';
 import { SOUNDS } from '../../../tables/vantor/sounds';
 import { figuresOf, figuresTable, type SoundFigures } from './analysis';
@@ -34,15 +38,54 @@ export function renderSounds(names: readonly string[], options: RenderOptions = 
   return out;
 }
 
+export interface MusicOptions extends RenderOptions {
+  /**
+   * Folder that keeps encoded soundtracks by a hash of everything that makes them, since encoding
+   * takes seconds and the music changes far less often than the table; false renders afresh.
+   */
+  readonly cache?: string | false;
+}
+
+const HERE = dirname(fileURLToPath(import.meta.url));
+const ROOT = join(HERE, '..', '..', '..');
+const DEFAULT_CACHE = join(ROOT, 'node_modules', '.cache', 'vantor-music');
+
+/** A hash of the soundtrack's sources: the song, this synthesiser and the encoder's version. */
+function musicKey(): string {
+  const hash = createHash('sha256');
+  const files = readdirSync(HERE)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort()
+    .map((f) => join(HERE, f));
+  files.push(join(ROOT, 'tables', 'vantor', 'music.ts'));
+  files.push(join(ROOT, 'node_modules', '@breezystack', 'lamejs', 'package.json'));
+  for (const file of files) hash.update(file.slice(ROOT.length)).update(readFileSync(file));
+  return hash.digest('hex').slice(0, 24);
+}
+
 /** The soundtrack as MP3 bytes: one seamless loop. */
-export function renderMusic(options: RenderOptions = {}): Uint8Array | undefined {
+export function renderMusic(options: MusicOptions = {}): Uint8Array | undefined {
+  const log = options.log ?? console.log;
+  const cache = options.cache ?? DEFAULT_CACHE;
+  const cached = cache === false ? undefined : join(cache, `music-${musicKey()}.mp3`);
+  if (cached && existsSync(cached)) {
+    const mp3 = new Uint8Array(readFileSync(cached));
+    log(`music.mp3: ${(mp3.length / 1024).toFixed(0)} KiB, unchanged since it was last encoded`);
+    return mp3;
+  }
   const loop = renderSong(SONG, new Random(seedOf('music')), MUSIC_PEAK);
   const mp3 = encodeLoopMp3(loop);
   const f = figuresOf(loop);
-  (options.log ?? console.log)(
+  log(
     `music.mp3: ${f.seconds.toFixed(1)} s loop, ${(mp3.length / 1024).toFixed(0)} KiB, ` +
       `peak ${dbText(f.peak)}, RMS ${dbText(f.rms)} dBFS, centroid ${f.centroid.toFixed(0)} Hz`,
   );
+  if (cached) {
+    mkdirSync(cache as string, { recursive: true });
+    const temp = `${cached}.${process.pid}`;
+    writeFileSync(temp, mp3);
+    renameSync(temp, cached);
+  }
   return mp3;
 }
 

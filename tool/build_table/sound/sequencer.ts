@@ -40,8 +40,8 @@ export function loopLength(song: Song): number {
   return Math.round(stepSeconds(song) * RATE) * song.steps;
 }
 
-/** The song as one loop, normalised so that its peak is `peak`. */
-export function renderSong(song: Song, random: Random, peak: number): Signal {
+/** The song as one loop, normalised so that its peak is `peak` when given (else at the tracks' gains). */
+export function renderSong(song: Song, random: Random, peak?: number): Signal {
   const n = loopLength(song);
   const stepSamples = n / song.steps;
   const dry = new Float32Array(n);
@@ -67,7 +67,7 @@ export function renderSong(song: Song, random: Random, peak: number): Signal {
     dry[i]! += wet[i]!;
     max = Math.max(max, Math.abs(dry[i]!));
   }
-  for (let i = 0; i < n; i++) dry[i]! *= peak / max;
+  if (peak !== undefined) for (let i = 0; i < n; i++) dry[i]! *= peak / max;
   return dry;
 }
 
@@ -77,44 +77,48 @@ function addWrapped(into: Signal, x: Signal, start: number, gain: number): void 
 }
 
 /**
- * A plain reverb (parallel feedback combs into series all-passes) run over the loop twice: the
- * second pass starts with the tail the first left, which is what wrapping round means for an echo.
+ * A plain reverb (parallel feedback combs into series all-passes). Each stage runs over the loop
+ * twice and keeps its second pass, which starts with the tail the first left: what wrapping round
+ * means for an echo.
  */
 function reverbLoop(x: Signal, seconds: number): Signal {
   const n = x.length;
-  const combs = [1557, 1617, 1491, 1422, 1277, 1356].map((d) => Math.round((d * RATE) / 44_100));
-  const allpasses = [225, 556, 441].map((d) => Math.round((d * RATE) / 44_100));
-  const combState = combs.map((d) => ({
-    buffer: new Float32Array(d),
-    at: 0,
-    low: 0,
-    feedback: 10 ** ((-3 * d) / (seconds * RATE)),
-  }));
-  const allState = allpasses.map((d) => ({ buffer: new Float32Array(d), at: 0 }));
-  const out = new Float32Array(n);
-  for (let pass = 0; pass < 2; pass++) {
-    for (let i = 0; i < n; i++) {
-      const input = x[i]! * 0.2;
-      let sum = 0;
-      for (const c of combState) {
-        const y = c.buffer[c.at]!;
+  const sum = new Float32Array(n);
+  for (const d of [1557, 1617, 1491, 1422, 1277, 1356]) {
+    const delay = Math.round((d * RATE) / 44_100);
+    const feedback = 10 ** ((-3 * delay) / (seconds * RATE));
+    const buffer = new Float32Array(delay);
+    let at = 0;
+    let low = 0;
+    for (let pass = 0; pass < 2; pass++) {
+      for (let i = 0; i < n; i++) {
+        const y = buffer[at]!;
         // Damping: the tail loses its highs as it fades, as a large room's would.
-        c.low = y * 0.6 + c.low * 0.4;
-        c.buffer[c.at] = input + c.low * c.feedback;
-        c.at = (c.at + 1) % c.buffer.length;
-        sum += y;
+        low = y * 0.6 + low * 0.4;
+        buffer[at] = x[i]! * 0.2 + low * feedback;
+        if (++at === delay) at = 0;
+        if (pass === 1) sum[i]! += y;
       }
-      for (const a of allState) {
-        const b = a.buffer[a.at]!;
-        const y = -sum * 0.5 + b;
-        a.buffer[a.at] = sum + b * 0.5;
-        a.at = (a.at + 1) % a.buffer.length;
-        sum = y;
-      }
-      if (pass === 1) out[i] = sum;
     }
   }
-  return out;
+  let signal = sum;
+  for (const d of [225, 556, 441]) {
+    const delay = Math.round((d * RATE) / 44_100);
+    const buffer = new Float32Array(delay);
+    const out = new Float32Array(n);
+    let at = 0;
+    for (let pass = 0; pass < 2; pass++) {
+      for (let i = 0; i < n; i++) {
+        const b = buffer[at]!;
+        const v = signal[i]!;
+        buffer[at] = v + b * 0.5;
+        if (++at === delay) at = 0;
+        out[i] = b - v * 0.5;
+      }
+    }
+    signal = out;
+  }
+  return signal;
 }
 
 /** Notes from a drum line: one character per step, "x" a full hit, "o" a soft one, anything else a rest. */

@@ -76,7 +76,7 @@ describe('the table sounds', () => {
     // A laser sweep from 1.4 kHz is far brighter than a 90 → 60 Hz thoom.
     expect(lines[1]).toMatch(/^BUMPA\.WAV +hit +0\.160 s/);
     expect(centroid(lines[1])).toBeGreaterThan(1000);
-    expect(centroid(lines[2])).toBeLessThan(300);
+    expect(centroid(lines[1])).toBeGreaterThan(3 * centroid(lines[2]));
   });
 });
 
@@ -121,7 +121,7 @@ describe('the soundtrack', () => {
   });
 
   it('encodes to a well-formed MP3 of a few hundred kilobytes that begins with its info frame', () => {
-    const mp3 = renderMusic(quiet)!;
+    const mp3 = renderMusic({ ...quiet, cache: false })!;
     expect(mp3.length).toBeLessThan(1_000_000);
     expect(mp3.length).toBeGreaterThan(100_000);
     const frames = countFrames(mp3);
