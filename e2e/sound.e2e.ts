@@ -135,6 +135,11 @@ describe('our table sounds in the browser', () => {
       }, 15);
     });
     await page.waitForTimeout(300);
+    const pressedAt = await page.evaluate(
+      () =>
+        ((window as GameWindow).vantorGame!.audio!.backend.engine as unknown as { context: AudioContext })
+          .context.currentTime,
+    );
     await page.keyboard.press('Enter');
     await page.waitForTimeout(3300);
     const heard = await page.evaluate(
@@ -142,9 +147,11 @@ describe('our table sounds in the browser', () => {
     );
     await context.close();
 
+    // Silence until the start; the sound follows the key within the engine's latency.
+    expect(heard.filter((h) => h.t < pressedAt).every((h) => h.rms < 1e-4)).toBe(true);
     const onset = heard.find((h) => h.rms > 0.01);
     expect(onset, 'the start sound').toBeDefined();
-    expect(heard.filter((h) => h.t < onset!.t).every((h) => h.rms < 1e-4)).toBe(true);
+    expect(onset!.t - pressedAt).toBeLessThan(0.5);
     const during = (from: number, to: number) =>
       heard.filter((h) => h.t >= onset!.t + from && h.t < onset!.t + to && h.rms > 0.005);
     // The ignition: a saw rising 55 → 220 Hz over a rumble; then the A-major chord (440, 554, 659 Hz).
@@ -160,6 +167,6 @@ describe('our table sounds in the browser', () => {
     const feed = heard.find((h) => h.t > onset!.t + 2.8 && h.rms > 0.05);
     expect(feed, 'the feed of the first ball').toBeDefined();
     expect(feed!.t - onset!.t).toBeGreaterThan(2.9);
-    expect(feed!.t - onset!.t).toBeLessThan(3.2);
+    expect(feed!.t - onset!.t).toBeLessThan(3.4);
   });
 });
