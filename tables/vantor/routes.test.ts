@@ -1,0 +1,218 @@
+// Every way into the table's shots, played on the real engine with the whole game: the parts each shot
+// meets in order, and how the ball comes home.
+
+import { afterEach, describe, expect, it } from 'vitest';
+import { type Shot, type ShotEnd, ShotTable, type Side } from '../../test/shot_harness';
+
+/** A still ball on the blade at this fraction from the pivot, the flipper pressed after `delay` seconds. */
+function blade(side: Side, at: number, delay = 0): Shot {
+  return { ball: { flipper: side, at }, flips: [{ side, at: delay, hold: 0.6 }], seconds: 20 };
+}
+
+interface Route {
+  readonly entry: string;
+  readonly shot: Shot;
+  /** Parts the ball must meet, in this order (others may come between). */
+  readonly route: readonly string[];
+  /** Where the ball may end up. */
+  readonly home: readonly ShotEnd[];
+  /** Set up the table before the shot. */
+  readonly before?: (t: ShotTable) => void;
+}
+
+const FLIPPERS: readonly ShotEnd[] = ['left flipper', 'right flipper'];
+const FUEL_LANES = ['a_roll179', 'a_roll180', 'a_roll181', 'a_roll182', 'a_roll183', 'a_roll184'];
+
+const ROUTES: readonly Route[] = [
+  {
+    entry: 'a soft plunge: the skill shot, out of the escape pod',
+    shot: { ball: { plunger: true }, pull: 17, spread: 0, seconds: 15 },
+    route: ['s_onewy1', 's_trip1', 's_trip2', 's_onewy4', 'v_sink7'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'a full plunge: over the lane top, round the arch and down the fuel run',
+    shot: { ball: { plunger: true }, pull: 100, spread: 0, seconds: 20 },
+    route: ['s_onewy10', ...[...FUEL_LANES].reverse(), 'a_flag1'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the fuel run from the right flipper: every fuel lane up, over the top into the launch lanes',
+    shot: blade('right', 0.9, 0.12),
+    route: ['a_flag1', ...FUEL_LANES, 'a_roll111', 'a_bump6'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the bonus run from the left flipper: round the top and down the fuel run',
+    shot: blade('left', 0.95, 0.06),
+    route: ['a_flag2', 'a_roll5', ...[...FUEL_LANES].reverse()],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the Launch Rail: up the ramp, down the hole and the subway into the launch lane',
+    shot: blade('left', 0.15, 0.1),
+    route: ['ramp', 'ramp_hole', 'a_roll112', 'a_bump6', 'a_bump5', 'v_rebo3'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the Launch Rail from the right flipper',
+    shot: blade('right', 0.8),
+    route: ['ramp', 'ramp_hole', 'a_roll112'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the black hole: caught, then thrown back to the flippers',
+    shot: blade('left', 0.525, 0.02),
+    route: ['a_kout3'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the mission targets, straight up and back',
+    shot: blade('left', 0.7),
+    route: ['a_targ14', 'a_targ15'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the mission targets from the right flipper',
+    shot: blade('right', 0.175),
+    route: ['a_targ14', 'a_targ15'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the spillway, up into the attack bumpers',
+    shot: blade('left', 0.4, 0.02),
+    route: ['a_bump1', 'a_bump3'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the warp lane: space warp rollover, then wormhole 3',
+    shot: blade('left', 0.8, 0.1),
+    route: ['a_roll9', 'v_sink3'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the warp lane from the right flipper',
+    shot: blade('right', 0.1, 0.1),
+    route: ['a_roll9', 'v_sink3'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the hyperspace chute: held, then thrown back down',
+    shot: blade('left', 0.9),
+    route: ['a_kout2'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the hyperspace chute from the right flipper',
+    shot: blade('right', 0.5, 0.17),
+    route: ['a_kout2'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the passage into wormhole 2',
+    shot: blade('left', 0.9, 0.12),
+    route: ['v_sink2'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the booster wedge, a cross shot from the right flipper',
+    shot: blade('right', 0.975, 0.04),
+    route: ['a_targ1'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the medal wedge, a cross shot from the left flipper',
+    shot: blade('left', 0.95, 0.1),
+    route: ['a_targ6', 'a_targ5'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the left hazard bank, a late left flip',
+    shot: blade('left', 0.375),
+    route: ['a_targ16'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the right hazard bank, an early right flip',
+    shot: blade('right', 0.05),
+    route: ['a_targ19'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the left outlane with its kickback lit: kicked back up into the field',
+    shot: { ball: { x: -6.95, y: 7.0, vy: 2 }, seconds: 12 },
+    route: ['a_roll4'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the right outlane with its kickback lit: kicked back, turned into the field under the pod box',
+    shot: { ball: { x: 6.95, y: 7.0, vy: 2 }, seconds: 12 },
+    route: ['a_roll8'],
+    home: FLIPPERS,
+  },
+  {
+    entry: 'the left outlane with its gate closed: through the window to the drain',
+    shot: { ball: { x: -6.95, y: 7.0, vy: 2 }, seconds: 12 },
+    route: ['a_roll4', 'drain'],
+    home: ['drain'],
+    before: (t) => t.part('v_gate1').message(54, 0),
+  },
+  {
+    entry: 'the right outlane with its gate closed: through the window to the drain',
+    shot: { ball: { x: 6.95, y: 7.0, vy: 2 }, seconds: 12 },
+    route: ['a_roll8', 'drain'],
+    home: ['drain'],
+    before: (t) => t.part('v_gate2').message(54, 0),
+  },
+  {
+    entry: 'the left inlane, onto the flipper',
+    shot: { ball: { x: -5.9, y: 7.9 }, seconds: 6 },
+    route: ['a_roll6'],
+    home: ['left flipper'],
+  },
+  {
+    entry: 'the right inlane, onto the flipper',
+    shot: { ball: { x: 5.9, y: 7.9 }, seconds: 6 },
+    route: ['a_roll7'],
+    home: ['right flipper'],
+  },
+];
+
+/** Whether `want` appears in `seen` in order. */
+function inOrder(seen: readonly string[], want: readonly string[]): boolean {
+  let i = 0;
+  for (const name of seen) if (name === want[i]) i++;
+  return i === want.length;
+}
+
+describe('the routes of the open table', () => {
+  let t: ShotTable | undefined;
+  afterEach(() => {
+    t?.destroy();
+    t = undefined;
+  });
+
+  it.each(ROUTES.map((r) => [r.entry, r] as const))('%s', async (_entry, r) => {
+    t = await ShotTable.open(1);
+    r.before?.(t);
+    const result = t.shoot(r.shot);
+    const seen = `met ${result.met.join(' ')}; ended ${result.end}`;
+    expect(inOrder(result.met, r.route), seen).toBe(true);
+    expect(r.home, seen).toContain(result.end);
+    expect(result.rests, seen).toEqual([]);
+    expect(result.outside, seen).toBe(false);
+  });
+
+  it('kicks back only with the gate open', async () => {
+    for (const [gate, kicked] of [
+      [53, true],
+      [54, false],
+    ] as const) {
+      const table = await ShotTable.open(1);
+      table.part('v_gate1').message(gate, 0);
+      const result = table.shoot({ ball: { x: -6.95, y: 7.0, vy: 2 }, seconds: 6 });
+      expect(result.events.includes('a_kick1: 60'), `gate message ${gate}`).toBe(kicked);
+      table.destroy();
+    }
+  });
+});
