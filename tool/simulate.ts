@@ -17,7 +17,7 @@ import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
 import { type GameRecord, SIM_STEP } from '../src/game/sim/sim_game';
 import { formatSummary, mergeSummaries, type SimSummary, summarise } from '../src/game/sim/sim_summary';
 import { TABLE_NAMES, type TableName, tableAvailable } from './simulate_tables';
-import type { WorkerJob, WorkerMessage } from './simulate_worker';
+import type { WorkerJob, WorkerMessage, WorkerOrder } from './simulate_worker';
 
 export interface SimulateArgs {
   readonly games: number;
@@ -110,18 +110,29 @@ export function shardSeeds(games: number, seed: number, [k, n]: readonly [number
   return seeds;
 }
 
-function runWorker(job: WorkerJob, onGame: (r: GameRecord) => void): Promise<string[]> {
+/**
+ * Runs one worker until the queue of seeds is empty. Workers take the next seed when they finish a
+ * game, so a few long games do not leave the others idle.
+ */
+function runWorker(job: WorkerJob, queue: number[], onGame: (r: GameRecord) => void): Promise<string[]> {
   return new Promise((resolve, reject) => {
     const worker = new Worker(new URL('./simulate_worker.mjs', import.meta.url), { workerData: job });
     let kinds: string[] = [];
+    const next = (): void => {
+      const seed = queue.shift();
+      worker.postMessage(
+        seed === undefined ? ({ stop: true } satisfies WorkerOrder) : ({ seed } satisfies WorkerOrder),
+      );
+    };
     worker.on('message', (m: WorkerMessage) => {
       if (m.kind === 'ready') kinds = m.kinds;
-      else if (m.kind === 'game') onGame(m.record);
-      else void worker.terminate().then(() => resolve(kinds));
+      else onGame(m.record);
+      next();
     });
     worker.on('error', reject);
     worker.on('exit', (code) => {
-      if (code !== 0 && code !== 1) reject(new Error(`a worker stopped with code ${code}`));
+      if (code === 0) resolve(kinds);
+      else reject(new Error(`a worker stopped with code ${code}`));
     });
   });
 }
@@ -136,15 +147,11 @@ export async function simulate(
   const workers = Math.max(1, Math.min(args.workers, seeds.length));
   const start = performance.now();
   const records = new Map<number, GameRecord>();
-  const jobs: WorkerJob[] = Array.from({ length: workers }, (_, w) => ({
-    table: args.table,
-    bot: args.bot,
-    seeds: seeds.filter((_, i) => i % workers === w),
-    record: args.inputs,
-  }));
+  const queue = [...seeds];
+  const job: WorkerJob = { table: args.table, bot: args.bot, record: args.inputs };
   const kindLists = await Promise.all(
-    jobs.map((job) =>
-      runWorker(job, (r) => {
+    Array.from({ length: workers }, () =>
+      runWorker(job, queue, (r) => {
         records.set(r.seed, r);
         progress(records.size, seeds.length);
       }),

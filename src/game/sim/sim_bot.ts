@@ -143,13 +143,22 @@ export function lightShots(game: VantorGame, maxPixels = 40): Map<LightPart, num
     const s = game.projection.toScreen(c.x, c.y);
     shots.push({ index, x: s.x, y: s.y });
   });
-  const pairs = new Map<LightPart, number>();
+  const lights: { light: LightPart; x: number; y: number }[] = [];
+  const atSpot = new Map<string, number>();
   for (const part of game.table.parts) {
     if (!(part instanceof LightPart)) continue;
     const bitmap = part.component.states[0]?.bitmap;
     if (!bitmap) continue;
-    const lx = bitmap.x + bitmap.width / 2;
-    const ly = bitmap.y + bitmap.height / 2;
+    const x = bitmap.x + bitmap.width / 2;
+    const y = bitmap.y + bitmap.height / 2;
+    lights.push({ light: part, x, y });
+    const spot = `${Math.round(x)},${Math.round(y)}`;
+    atSpot.set(spot, (atSpot.get(spot) ?? 0) + 1);
+  }
+  const pairs = new Map<LightPart, number>();
+  for (const { light, x: lx, y: ly } of lights) {
+    // Art stacked on one spot (a table drawn without its lights in place) says nothing about shots.
+    if ((atSpot.get(`${Math.round(lx)},${Math.round(ly)}`) ?? 0) > 3) continue;
     let best = -1;
     let bestD = maxPixels;
     for (const s of shots) {
@@ -159,7 +168,7 @@ export function lightShots(game: VantorGame, maxPixels = 40): Map<LightPart, num
         best = s.index;
       }
     }
-    if (best >= 0) pairs.set(part, best);
+    if (best >= 0) pairs.set(light, best);
   }
   return pairs;
 }
@@ -352,7 +361,7 @@ export class AimBot implements Bot {
       });
       if (cradled && f.cradledSince < 0) f.cradledSince = now;
       if (!cradled) f.cradledSince = -1;
-      const hold = f.cradledSince >= 0 ? now - f.cradledSince > 0.4 : now >= f.releaseAt;
+      const hold = now >= f.releaseAt;
       if (hold) {
         controls.release(blade.action);
         f.settleUntil = now + blade.spec.retractTime + 0.05;
@@ -372,7 +381,7 @@ export class AimBot implements Bot {
       const px = p.x + v.x * lead;
       const py = p.y + v.y * lead;
       const inNow = blade.inSweep(p.x, p.y, r);
-      const inNext = blade.inSweep(px, py, r);
+      const inNext = inNow && blade.inSweep(px, py, r);
       if (!inNow && !inNext) {
         if (f.ball === ball) {
           f.ball = undefined;

@@ -34,11 +34,11 @@ export interface GameRecord {
   readonly score: number;
   /** Physics steps from the start key to game over. */
   readonly steps: number;
-  /** Balls that left the table (drained, or taken by the stuck-ball guard). */
+  /** Balls lost: drained, or taken by the stuck-ball guard (a ball a sink swallows and throws out again is one ball). */
   readonly balls: number;
-  /** Physics steps those balls spent on the table, summed. */
+  /** Physics steps balls spent in play (off the plunger), summed over the balls. */
   readonly ballSteps: number;
-  /** Of those balls, how many reached the upper half of the table after a flipper sent them. */
+  /** Of the balls lost, how many had reached the upper half of the table after a flipper sent them. */
   readonly ballsUpper: number;
   readonly missionsStarted: number;
   readonly missionsCompleted: number;
@@ -136,8 +136,6 @@ function edgeDistance(x: number, y: number, poly: readonly number[]): number {
 }
 
 interface BallTrack {
-  /** The physics step the ball was first seen in. */
-  readonly since: number;
   upper: boolean;
   /** Table clock of the ball's last flipper contact; negative before any. */
   flipped: number;
@@ -212,7 +210,14 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   let missionsStarted = 0;
 
   const tracks = new Map<PinballBall, BallTrack>();
-  let balls = 0;
+  let drains = 0;
+  let livesEnded = 0;
+  const carried: boolean[] = [];
+  const onTable = table.onTableEvent;
+  table.onTableEvent = (event) => {
+    if (event === 'ballDrained') drains++;
+    onTable?.(event);
+  };
   let ballSteps = 0;
   let ballsUpper = 0;
   const stalls: [number, number][] = [];
@@ -224,6 +229,10 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   ];
   const inSafeZone = (x: number, y: number): boolean =>
     safe.some((z) => x >= z.left && x < z.right && y >= z.top && y < z.bottom);
+  const lane = safe[2]!;
+  const inLane = (x: number, y: number): boolean =>
+    x >= lane.left && x < lane.right && y >= lane.top && y < lane.bottom;
+  const { feedX, feedY } = layout.plunger;
   const outline = layout.outline;
   const r = layout.ballRadius;
   const restLimit = options.restLimit ?? 30;
@@ -244,20 +253,27 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
 
   const check = (): void => {
     const now = table.clock;
+    // A ball that leaves the table without a drain (or a rescue) was swallowed by a part that throws
+    // out a new one: the new one carries on its life.
+    let ended = drains + rescues - livesEnded;
+    livesEnded = drains + rescues;
     for (const [ball, t] of tracks) {
       if (table.balls.includes(ball)) continue;
       tracks.delete(ball);
-      balls++;
-      ballSteps += physics.stepCount - t.since;
-      if (t.upper) ballsUpper++;
+      if (ended > 0) {
+        ended--;
+        if (t.upper) ballsUpper++;
+      } else {
+        carried.push(t.upper);
+      }
     }
     for (const ball of table.balls) {
       let t = tracks.get(ball);
       const p = ball.position;
       if (!t) {
+        const fed = Math.hypot(p.x - feedX, p.y - feedY) < 2 * r;
         t = {
-          since: physics.stepCount,
-          upper: false,
+          upper: !fed && carried.length > 0 ? carried.shift()! : false,
           flipped: -1,
           restX: p.x,
           restY: p.y,
@@ -287,6 +303,7 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
         t.restSince = now;
         continue;
       }
+      if (!inLane(p.x, p.y)) ballSteps += CHECK_EVERY;
       if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) {
         fail(`ball position is not a number: (${p.x}, ${p.y})`);
         continue;
@@ -345,11 +362,9 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   } catch (error) {
     fail(`the game threw: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   }
-  for (const t of tracks.values()) {
-    balls++;
-    ballSteps += physics.stepCount - t.since;
-    if (t.upper) ballsUpper++;
-  }
+  // Balls still on the table at the end (a stopped game) count as lost there.
+  for (const t of tracks.values()) if (t.upper) ballsUpper++;
+  const balls = drains + rescues + tracks.size;
   return {
     seed,
     score: game.scores.score,
