@@ -82,6 +82,14 @@ export class BladeView {
     return a >= -below && a <= Math.abs(this.sweep) + 0.15;
   }
 
+  /** Whether a ball at (x, y) lies on the raised blade (as it does when cradled there). */
+  onRaised(x: number, y: number, ballRadius: number): boolean {
+    const d = Math.hypot(x - this.ox, y - this.oy);
+    if (d > this.reach || d < this.spec.originRadius) return false;
+    const a = this.angleOf(x, y) - Math.abs(this.sweep);
+    return a >= -0.3 && a <= Math.atan2(ballRadius + this.spec.originRadius, d) + 0.1;
+  }
+
   /** How far along the blade (x, y) lies, in blade lengths. */
   along(x: number, y: number): number {
     return Math.hypot(x - this.ox, y - this.oy) / this.length;
@@ -254,6 +262,9 @@ export class AimBot implements Bot {
   private readonly _aim: boolean;
   private _flippers: FlipperState[] | undefined;
   private _lights: [LightPart, number][] = [];
+  /** Light readings taken, and how many found each light lit. */
+  private _samples = 0;
+  private readonly _litCounts: number[] = [];
   private _partIndex = new Map<TablePart, number>();
   private readonly _open: OpenShot[] = [];
   private _plungerAt = -1;
@@ -307,13 +318,29 @@ export class AimBot implements Bot {
     for (let i = 0; i < flippers.length; i++) this._flipper(i, flippers[i]!, table.balls, r, controls, now);
   }
 
-  /** The shot parts asked for now: those of flashing lights, else of steady lit ones. */
+  /**
+   * The shot parts asked for now: those of flashing lights, else of lit ones. A light that is lit
+   * most of the time shows a state (a rank, a count), not a shot to make, and is passed over.
+   */
   private _readLights(): void {
     const wanted = this._wanted;
     wanted.clear();
-    for (const [light, part] of this._lights) if (light.flashing) wanted.add(part);
+    const lights = this._lights;
+    this._samples++;
+    for (let i = 0; i < lights.length; i++) {
+      const [light, part] = lights[i]!;
+      if (light.lit) this._litCounts[i] = (this._litCounts[i] ?? 0) + 1;
+      if (light.flashing && this._litShare(i) < 0.5) wanted.add(part);
+    }
     if (wanted.size > 0) return;
-    for (const [light, part] of this._lights) if (light.lit) wanted.add(part);
+    for (let i = 0; i < lights.length; i++) {
+      const [light, part] = lights[i]!;
+      if (light.lit && this._litShare(i) < 0.5) wanted.add(part);
+    }
+  }
+
+  private _litShare(i: number): number {
+    return this._samples < 50 ? 0 : (this._litCounts[i] ?? 0) / this._samples;
   }
 
   private _value(flipper: number, bin: number): number {
@@ -357,11 +384,11 @@ export class AimBot implements Bot {
         if (!b.isFree) return false;
         const p = b.position;
         const v = b.velocity;
-        return Math.hypot(v.x, v.y) < 1.5 && blade.inSweep(p.x, p.y, r);
+        return Math.hypot(v.x, v.y) < 1.5 && blade.onRaised(p.x, p.y, r);
       });
       if (cradled && f.cradledSince < 0) f.cradledSince = now;
       if (!cradled) f.cradledSince = -1;
-      const hold = now >= f.releaseAt;
+      const hold = f.cradledSince >= 0 ? now - f.cradledSince > 0.4 : now >= f.releaseAt;
       if (hold) {
         controls.release(blade.action);
         f.settleUntil = now + blade.spec.retractTime + 0.05;
