@@ -1,10 +1,14 @@
-import { resolve } from 'node:path';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { readBuild } from '../tool/offline_cache_plugin.ts';
+import { readBuild, writeServiceWorker } from '../tool/offline_cache_plugin.ts';
 import { browserSession } from './harness';
 
-const DIST = resolve(import.meta.dirname, '..', 'dist');
+const ROOT = resolve(import.meta.dirname, '..');
+const DIST = join(ROOT, 'dist');
+const WORKER_TEMPLATE = readFileSync(join(ROOT, 'public', 'sw.js'), 'utf8');
 
 const phase = (page: Page) =>
   page.evaluate(() => (window as unknown as { vantorGame?: { phase: string } }).vantorGame?.phase);
@@ -53,5 +57,71 @@ describe('offline play', () => {
     await page.keyboard.press('Enter');
     await expect.poll(() => phase(page), { timeout: 20000 }).toBe('playing');
     await context.close();
+  });
+});
+
+describe('a new build on the server', () => {
+  let root = '';
+  const session = browserSession(() => {
+    // A deployment of our own, with one file the next build drops.
+    root = mkdtempSync(join(tmpdir(), 'deploy-'));
+    cpSync(DIST, root, { recursive: true });
+    writeFileSync(join(root, 'assets', 'dropped.txt'), 'only in the first build');
+    writeServiceWorker(root, WORKER_TEMPLATE);
+    return { root };
+  });
+
+  it('is kept beside the running one, offered to the player, and replaces it when chosen', async () => {
+    const { context, page } = await openKept(session.browser, session.server.url);
+    const first = readBuild(root);
+    expect((await cached(page))[`vantor-${first.version}`]).toContain('/assets/dropped.txt');
+
+    // A file that is not part of the build (installed later) is kept when fetched ...
+    writeFileSync(join(root, 'late.txt'), 'installed later');
+    const fetchLate = () => page.evaluate(async () => (await fetch('late.txt')).status);
+    expect(await fetchLate()).toBe(200);
+    await expect.poll(async () => (await cached(page))['vantor-kept']).toContain('/late.txt');
+    // ... and dropped once the server no longer has it.
+    rmSync(join(root, 'late.txt'));
+    expect(await fetchLate()).toBe(200);
+    await expect.poll(async () => (await cached(page))['vantor-kept']).not.toContain('/late.txt');
+    expect(await fetchLate()).toBe(404);
+
+    // Deploy: a changed page, one file gone, one new.
+    rmSync(join(root, 'assets', 'dropped.txt'));
+    writeFileSync(join(root, 'assets', 'added.txt'), 'new in the second build');
+    const html = join(root, 'index.html');
+    writeFileSync(
+      html,
+      readFileSync(html, 'utf8').replace('<head>', '<head><meta name="build" content="2">'),
+    );
+    const second = writeServiceWorker(root, WORKER_TEMPLATE);
+    expect(second.version).not.toBe(first.version);
+
+    // The returning player still runs the kept version and is told of the new one.
+    const isSecond = () => page.locator('meta[name="build"]').count();
+    await page.reload();
+    await expect.poll(() => phase(page), { timeout: 20000 }).toBe('attract');
+    const notice = page.getByTestId('update-notice');
+    await expect.poll(() => notice.isVisible(), { timeout: 20000 }).toBe(true);
+    expect(await notice.textContent()).toBe('A new version is ready.Reload');
+    expect(await isSecond()).toBe(0);
+
+    await notice.click();
+    await expect.poll(isSecond, { timeout: 20000 }).toBe(1);
+    await expect.poll(() => phase(page), { timeout: 20000 }).toBe('attract');
+    const caches = await cached(page);
+    expect(Object.keys(caches).sort()).toEqual([`vantor-${second.version}`, 'vantor-kept']);
+    expect(caches[`vantor-${second.version}`]).toContain('/assets/added.txt');
+    expect(caches[`vantor-${second.version}`]).not.toContain('/assets/dropped.txt');
+    expect(await notice.count()).toBe(0);
+
+    // The new version plays without a network too.
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => phase(page), { timeout: 20000 }).toBe('attract');
+    expect(await isSecond()).toBe(1);
+    await context.close();
+    rmSync(root, { recursive: true, force: true });
   });
 });

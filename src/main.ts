@@ -8,6 +8,7 @@ import { BrowserImageFactory } from './platform/image';
 import { consoleLog } from './platform/log';
 import { LocalStoragePreferences } from './platform/preferences';
 import { registerOfflineCache, requestImmersive, WakeLock } from './platform/screen_services';
+import { showUpdateNotice } from './platform/update_notice';
 import { WebAudioEngine } from './platform/web_audio_engine';
 
 async function main(): Promise<void> {
@@ -46,7 +47,7 @@ async function main(): Promise<void> {
 
   root.replaceChildren();
   render(h(VantorApp, { createGame }), root);
-  if (import.meta.env.PROD) registerOfflineCache();
+  if (import.meta.env.PROD) registerOfflineCache((apply) => showUpdateNotice(apply));
 }
 
 main().catch((error: unknown) => {
