@@ -89,7 +89,8 @@ describe.concurrent('the game in the browser', () => {
     expect(load.progress.map((p) => [p.fraction, p.text])).toEqual([
       [0, 'Starting'],
       [0.1, 'Loading the table'],
-      [0.55, 'Building the table'],
+      [0.3, 'Loading the placeholder table'],
+      [0.55, 'Building the placeholder table'],
       [0.75, 'Lighting up the scoreboard'],
       [1, 'Ready'],
     ]);

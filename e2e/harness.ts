@@ -40,6 +40,8 @@ export interface ServeOptions {
   readonly originalAssets?: string;
   /** Build folder to serve instead of `dist/` (a test that deploys builds of its own). */
   readonly root?: string;
+  /** Serve our own table from the build's `assets/open/` (default: a 404 there, as without it). */
+  readonly openTable?: boolean;
 }
 
 /** Resolves a URL path inside `base`, or undefined when it would leave it. */
@@ -57,6 +59,8 @@ export async function serveGame(options: ServeOptions = {}): Promise<TestServer>
     let file: string | undefined;
     if (path.startsWith('/assets/original/')) {
       file = options.originalAssets ? inside(resolve(options.originalAssets), path.slice(17)) : undefined;
+    } else if (path.startsWith('/assets/open/') && !options.openTable) {
+      file = undefined;
     } else {
       file = inside(root, path === '/' ? '/index.html' : path);
     }

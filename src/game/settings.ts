@@ -7,6 +7,7 @@ export const SettingsKey = {
   haptics: 'haptics',
   hd: 'graphics_hd',
   easy: 'easy_mode',
+  openTable: 'table_open',
   highScores: 'high_scores',
   highScoresEasy: 'high_scores_easy',
 } as const;
@@ -23,6 +24,7 @@ export class Settings {
   private _haptics: boolean | undefined;
   private _hd: boolean | undefined;
   private _easy: boolean | undefined;
+  private _openTable: boolean | undefined;
 
   constructor(private readonly _store?: PreferenceStore) {}
 
@@ -89,6 +91,17 @@ export class Settings {
   set easy(value: boolean) {
     this._easy = value;
     this._set(SettingsKey.easy, value);
+  }
+
+  /** The player's table: ours rather than the installed one, when both are there (read at start-up). */
+  get openTable(): boolean {
+    this._openTable ??= this._get(SettingsKey.openTable, false);
+    return this._openTable;
+  }
+
+  set openTable(value: boolean) {
+    this._openTable = value;
+    this._set(SettingsKey.openTable, value);
   }
 
   /** The stored scores of a mode, best first; unreadable entries are skipped, an unreadable list is empty. */

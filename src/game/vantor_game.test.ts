@@ -71,14 +71,47 @@ describe('the load sequence', () => {
     expect(h.progress).toEqual([
       '0 Starting',
       '0.1 Loading the table',
-      '0.55 Building the table',
+      '0.3 Loading the placeholder table',
+      '0.55 Building the placeholder table',
       '0.75 Lighting up the scoreboard',
       '1 Ready',
     ]);
+    expect(h.game.tableKind).toBe('placeholder');
     expect(h.game.phase).toBe(GamePhase.attract);
     expect(h.game.overlays.active).toContain('attract');
     expect(h.game.assets).toBeUndefined();
     expect(h.log.some((l) => l.startsWith('Original assets not installed ('))).toBe(true);
+  });
+
+  it('plays the installed table before ours, and ours once the player chose it (from the next start)', async () => {
+    const bytes = new TableBuilder({ scoreboard: true }).build();
+    const manifest = new TextEncoder().encode(JSON.stringify({ source: 'x', files: ['PINBALL.DAT'] }));
+    const files = new Map([
+      ['assets/original/PINBALL.DAT', bytes],
+      ['assets/open/PINBALL.DAT', bytes],
+      ['assets/open/manifest.json', manifest],
+    ]);
+    const first = await loadGame(files);
+    expect([first.game.tableKind, first.game.tableChoice]).toEqual(['original', true]);
+    expect(first.progress).toContain('0.3 Loading the installed table');
+    first.game.setOpenTable(true);
+    expect(first.game.tableKind).toBe('original');
+
+    const next = await loadGame(files, first.prefs);
+    expect(next.game.tableKind).toBe('open');
+    expect(next.progress).toContain('0.3 Loading our own table');
+    expect(next.log).toContain('Loading our own table from assets/open/.');
+    await expect.poll(() => next.game.tableChoice).toBe(true);
+  });
+
+  it('says on the splash when our own table did not build', async () => {
+    const manifest = { source: 'x', error: 'a_targ5: missing', files: [] };
+    const h = await loadGame(
+      new Map([['assets/open/manifest.json', new TextEncoder().encode(JSON.stringify(manifest))]]),
+    );
+    expect(h.game.tableKind).toBe('placeholder');
+    expect(h.progress.at(-1)).toBe('1 Ready: the placeholder table (our own table did not build)');
+    expect(h.log).toContain('Playing the placeholder table: our own table did not build: a_targ5: missing.');
   });
 
   it.each([

@@ -15,7 +15,13 @@ import {
 import type { GameImage, ImageFactory } from '../platform/image';
 import { consoleLog, type DebugLog } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
-import { OriginalAssets } from './assets/original_assets';
+import {
+  loadTable,
+  ORIGINAL_DIR,
+  type OriginalAssets,
+  TABLE_NAMES,
+  type TableKind,
+} from './assets/original_assets';
 import { AudioManager } from './audio/audio_manager';
 import { Haptic, HapticManager } from './feedback/haptic_manager';
 import { GameEvent, GamePhase, GameStateMachine } from './game_state';
@@ -96,6 +102,11 @@ export class VantorGame implements FrameworkGame {
   table!: VantorTable;
   settings!: Settings;
   assets: OriginalAssets | undefined;
+  /** Which table is playing; why our own table did not build, when it did not. */
+  tableKind: TableKind = 'placeholder';
+  openTableError: string | undefined;
+  /** Both the installed table and ours are there, so the player may choose (known after loading). */
+  tableChoice = false;
   ballRenderer: BallRenderer | undefined;
 
   started = false;
@@ -189,8 +200,21 @@ export class VantorGame implements FrameworkGame {
     this._applyLayout();
     this.settings = await Settings.load(this.services.openPreferences);
     this._publish(0.1, 'Loading the table');
-    this.assets = await OriginalAssets.load(this.services.assets, this.services.images, this._log);
-    this._publish(0.55, 'Building the table');
+    const preferOpen = this.settings.openTable;
+    const loaded = await loadTable(
+      this.services.assets,
+      this.services.images,
+      this._log,
+      preferOpen,
+      (kind) => this._publish(0.3, `Loading ${TABLE_NAMES[kind]}`),
+    );
+    this.assets = loaded.assets;
+    this.tableKind = loaded.kind;
+    this.openTableError = loaded.openError;
+    this.tableChoice = loaded.otherInstalled === true;
+    // Playing ours by choice: whether the installed table is there too is looked up afterwards.
+    if (loaded.otherInstalled === undefined) void this._lookForOriginal();
+    this._publish(0.55, `Building ${TABLE_NAMES[this.tableKind]}`);
 
     const assets = this.assets;
     if (!assets) {
@@ -211,6 +235,7 @@ export class VantorGame implements FrameworkGame {
       this.services.assets,
       this.services.audioEngine(),
       this._log,
+      (assets?.dir ?? ORIGINAL_DIR).replace(/\/$/, ''),
     );
 
     const table = new VantorTable(this.physics, this.layout, { log: this._log });
@@ -276,9 +301,25 @@ export class VantorGame implements FrameworkGame {
     await this._prepareZenkoCar();
     if (this.settings.easy) this.setEasy(true);
     this._showHud();
-    this._publish(1.0, 'Ready');
+    // A table that failed to build says so where the player looks while the game starts.
+    const broken = this.tableKind === 'placeholder' && this.openTableError !== undefined;
+    this._publish(1.0, broken ? 'Ready: the placeholder table (our own table did not build)' : 'Ready');
     this.loaded = true;
     this.gameState.handle(GameEvent.assetsLoaded);
+  }
+
+  private async _lookForOriginal(): Promise<void> {
+    try {
+      await this.services.assets.read(`${ORIGINAL_DIR}PINBALL.DAT`);
+      this.tableChoice = true;
+    } catch {
+      this.tableChoice = false;
+    }
+  }
+
+  /** The player's table for the next start: ours or the installed one. */
+  setOpenTable(on: boolean): void {
+    this.settings.openTable = on;
   }
 
   /** The load sequence failed (a malformed table file): tell the player on the splash screen. */

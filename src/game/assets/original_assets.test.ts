@@ -3,11 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { DatFormatException } from '../../dat/dat_file';
 import { type BitmapSpec, DatWriter } from '../../dat/dat_writer';
 import { ComponentType, defaultVisualState } from '../../dat/pinball_data';
+import { TableBuilder } from '../../dat/table_builder';
 import { MemoryAssetStore } from '../../platform/asset_store';
 import type { GameImage, ImageFactory } from '../../platform/image';
 import { memoryLog } from '../../platform/log';
 import { NodeImageFactory } from '../../platform/node_image';
-import { MAX_MESSAGE_LENGTH, MAX_MESSAGES_BYTES, OriginalAssets } from './original_assets';
+import {
+  loadTable,
+  MAX_MESSAGE_LENGTH,
+  MAX_MESSAGES_BYTES,
+  OriginalAssets,
+  type TableKind,
+} from './original_assets';
 
 const DIR = 'assets/original/';
 const NOT_INSTALLED = 'Messages not installed; run tool/install_originals.';
@@ -148,7 +155,7 @@ describe('OriginalAssets.load', () => {
     const log = memoryLog();
     expect(await OriginalAssets.load(new MemoryAssetStore(), new NodeImageFactory(), log)).toBeUndefined();
     expect(log.lines).toEqual([
-      'Original assets not installed (asset not found: assets/original/PINBALL.DAT); using placeholders.',
+      'Original assets not installed (asset not found: assets/original/PINBALL.DAT).',
     ]);
   });
 
@@ -350,5 +357,98 @@ describe('OriginalAssets derived images', () => {
     const hd = await assets.loadHd();
     expect([...hd.keys()]).toEqual([f.tableGroup]);
     expect(await pixels(hd.get(f.tableGroup))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+  });
+});
+
+describe('loadTable', () => {
+  /** A store that records what is read: an installed table, our own (with its manifest), or a broken build. */
+  function tables(setup: { original?: boolean; open?: boolean; openError?: string }) {
+    const b = new TableBuilder();
+    const start = b.sound('START.WAV');
+    b.tableSounds({ sound1: start });
+    const dat = b.build();
+    const files = new Map<string, Uint8Array>();
+    if (setup.original) files.set(`${DIR}PINBALL.DAT`, dat);
+    if (setup.open) {
+      files.set('assets/open/PINBALL.DAT', dat);
+      files.set('assets/open/START.WAV', wav(1, 22050, 16, 22050 * 2));
+    }
+    if (setup.open || setup.openError) {
+      const listed = setup.open ? ['PINBALL.DAT', 'START.WAV'] : [];
+      const manifest = { source: 'x', files: listed, ...(setup.openError ? { error: setup.openError } : {}) };
+      files.set('assets/open/manifest.json', new TextEncoder().encode(JSON.stringify(manifest)));
+    }
+    const reads: string[] = [];
+    const store = new MemoryAssetStore(files);
+    const read = store.read.bind(store);
+    store.read = (path) => {
+      reads.push(path);
+      return read(path);
+    };
+    return { store, reads };
+  }
+
+  it.each<
+    [
+      string,
+      { original?: boolean; open?: boolean; openError?: string },
+      boolean,
+      TableKind,
+      boolean | undefined,
+    ]
+  >([
+    ['no tables', {}, false, 'placeholder', false],
+    ['only ours', { open: true }, false, 'open', false],
+    ['only the installed one', { original: true }, false, 'original', false],
+    ['both', { original: true, open: true }, false, 'original', true],
+    ['both, ours chosen', { original: true, open: true }, true, 'open', undefined],
+    ['ours chosen but not built', { original: true }, true, 'original', false],
+    ['ours chosen, only ours', { open: true }, true, 'open', undefined],
+  ])(
+    'with %s plays the right table and knows about the other',
+    async (_case, setup, preferOpen, kind, other) => {
+      const { store } = tables(setup);
+      const announced: TableKind[] = [];
+      const loaded = await loadTable(store, new NodeImageFactory(), memoryLog(), preferOpen, (k) =>
+        announced.push(k),
+      );
+      expect([loaded.kind, loaded.otherInstalled]).toEqual([kind, other]);
+      expect(announced.at(-1)).toBe(kind);
+      expect(loaded.assets?.dir).toBe(
+        kind === 'placeholder' ? undefined : kind === 'open' ? 'assets/open/' : 'assets/original/',
+      );
+    },
+  );
+
+  it('reads our table from its own folder and asks only for the files its manifest lists', async () => {
+    const { store, reads } = tables({ open: true });
+    const loaded = await loadTable(store, new NodeImageFactory(), memoryLog(), false);
+    expect(loaded.assets!.soundDurations.get(loaded.assets!.data.tableVisual.sound1!)).toBeCloseTo(1);
+    expect(await loaded.assets!.loadHd()).toEqual(new Map());
+    expect(reads.filter((r) => r.startsWith('assets/open/')).sort()).toEqual([
+      'assets/open/PINBALL.DAT',
+      'assets/open/START.WAV',
+      'assets/open/manifest.json',
+      'assets/open/strings.json',
+    ]);
+  });
+
+  it('plays the placeholder and says why when our table did not build', async () => {
+    const { store } = tables({ openError: 'a_targ5: missing' });
+    const log = memoryLog();
+    const loaded = await loadTable(store, new NodeImageFactory(), log, false);
+    expect(loaded.kind).toBe('placeholder');
+    expect(loaded.openError).toBe('a_targ5: missing');
+    expect(log.lines.at(-1)).toBe(
+      'Playing the placeholder table: our own table did not build: a_targ5: missing.',
+    );
+  });
+
+  it("shows a broken installed file's error rather than falling back to our table", async () => {
+    const { store } = tables({ open: true });
+    (store as MemoryAssetStore).set(`${DIR}PINBALL.DAT`, new Uint8Array(10));
+    await expect(loadTable(store, new NodeImageFactory(), memoryLog(), false)).rejects.toThrow(
+      DatFormatException,
+    );
   });
 });

@@ -14,6 +14,29 @@ import { wavDuration } from '../audio/wav_duration';
 
 /** Where the installed table files live in the asset store. */
 export const ORIGINAL_DIR = 'assets/original/';
+/** Where our own table's compiled files live, with the manifest of what its build wrote. */
+export const OPEN_DIR = 'assets/open/';
+const MANIFEST = 'manifest.json';
+
+/** What our own table's build wrote: its files, or why it did not build. */
+export interface OpenManifest {
+  readonly files: ReadonlySet<string>;
+  readonly error?: string;
+}
+
+/** The open table's manifest, or undefined when there is none (no build, or not served). */
+export async function readOpenManifest(store: AssetStore): Promise<OpenManifest | undefined> {
+  let json: unknown;
+  try {
+    json = JSON.parse(new TextDecoder().decode(await store.read(OPEN_DIR + MANIFEST)));
+  } catch {
+    return undefined;
+  }
+  if (typeof json !== 'object' || json === null) return undefined;
+  const m = json as { files?: unknown; error?: unknown };
+  const files = Array.isArray(m.files) ? m.files.filter((f): f is string => typeof f === 'string') : [];
+  return { files: new Set(files), error: typeof m.error === 'string' ? m.error : undefined };
+}
 
 /** One ball look: the state's group, its image and bitmap, and its reference point (attribute 501). */
 export interface BallSprite {
@@ -120,29 +143,37 @@ export class OriginalAssets {
     readonly ballSprites: readonly BallSprite[],
     private readonly _store: AssetStore,
     private readonly _images: ImageFactory,
+    /** The folder the files came from ("assets/original/" or "assets/open/"). */
+    readonly dir: string,
+    /** The files the folder holds, when a manifest lists them; undefined when unknown. */
+    readonly files: ReadonlySet<string> | undefined,
   ) {}
 
   /**
-   * Reads the installed table files. Gives undefined when the table file cannot be read; a malformed
-   * table file rejects with its format error.
+   * Reads a table's files from `dir` (the installed files by default). Gives undefined when the table
+   * file cannot be read; a malformed table file rejects with its format error. `files`, when known,
+   * lists what the folder holds, so optional files that are not there are not asked for.
    */
   static async load(
     store: AssetStore,
     images: ImageFactory,
     log: DebugLog,
+    dir: string = ORIGINAL_DIR,
+    files?: ReadonlySet<string>,
   ): Promise<OriginalAssets | undefined> {
     let bytes: Uint8Array;
     try {
-      bytes = await store.read(`${ORIGINAL_DIR}PINBALL.DAT`);
+      bytes = await store.read(`${dir}PINBALL.DAT`);
     } catch (error) {
-      log(`Original assets not installed (${errorText(error)}); using placeholders.`);
+      log(`Original assets not installed (${errorText(error)}).`);
       return undefined;
     }
     const data = PinballData.parse(bytes);
+    const listed = (name: string) => files === undefined || files.has(name);
 
     let messages: Map<number, string>;
     try {
-      messages = parseMessages(await store.read(`${ORIGINAL_DIR}strings.json`));
+      messages = parseMessages(await store.read(`${dir}strings.json`));
     } catch {
       log('Messages not installed; run tool/install_originals.');
       messages = new Map();
@@ -158,9 +189,10 @@ export class OriginalAssets {
     }
     const soundDurations = new Map<number, number>();
     for (const [group, name] of soundFiles) {
+      if (!listed(name)) continue;
       let wav: Uint8Array;
       try {
-        wav = await store.read(ORIGINAL_DIR + name);
+        wav = await store.read(dir + name);
       } catch {
         continue;
       }
@@ -189,7 +221,14 @@ export class OriginalAssets {
       Object.freeze(ballSprites),
       store,
       images,
+      dir,
+      files,
     );
+  }
+
+  /** Whether the folder holds a file: known from the manifest, else undefined (ask the store). */
+  has(name: string): boolean | undefined {
+    return this.files?.has(name);
   }
 
   /** The depth map of the table group, or undefined when the table has none (or a malformed one). */
@@ -248,12 +287,12 @@ export class OriginalAssets {
   /** The installed high-definition replacements, by group index; groups whose file is missing or bad are left out. */
   async loadHd(): Promise<Map<number, GameImage>> {
     const groups = this.data.file.groups
-      .filter((g) => g.field(DatFieldType.bitmap8) !== undefined)
+      .filter((g) => g.field(DatFieldType.bitmap8) !== undefined && this.has(`hd/g${g.index}.png`) !== false)
       .map((g) => g.index);
     const loaded = await Promise.all(
       groups.map(async (group): Promise<GameImage | undefined> => {
         try {
-          return await this._images.fromPng(await this._store.read(`${ORIGINAL_DIR}hd/g${group}.png`));
+          return await this._images.fromPng(await this._store.read(`${this.dir}hd/g${group}.png`));
         } catch {
           return undefined;
         }
@@ -266,4 +305,68 @@ export class OriginalAssets {
     });
     return hd;
   }
+}
+
+/** Which table the game plays. */
+export type TableKind = 'original' | 'open' | 'placeholder';
+
+/** The table that loaded, and what is known about the other one. */
+export interface LoadedTable {
+  readonly kind: TableKind;
+  readonly assets: OriginalAssets | undefined;
+  /** Why our own table did not build, when its build failed. */
+  readonly openError?: string;
+  /** Whether the other table is there too: undefined when not looked for. */
+  readonly otherInstalled: boolean | undefined;
+}
+
+/** What the splash and the log call each table. */
+export const TABLE_NAMES: Readonly<Record<TableKind, string>> = {
+  original: 'the installed table',
+  open: 'our own table',
+  placeholder: 'the placeholder table',
+};
+
+/**
+ * Loads the table to play: the installed files when their PINBALL.DAT is there, otherwise our own
+ * table (its manifest says what its build wrote), the placeholder when neither loads. `preferOpen`
+ * (the player's choice) puts our table first. A malformed installed file rejects, as before.
+ * `announce` is told which table is loading as soon as that is known.
+ */
+export async function loadTable(
+  store: AssetStore,
+  images: ImageFactory,
+  log: DebugLog,
+  preferOpen: boolean,
+  announce: (kind: TableKind) => void = () => {},
+): Promise<LoadedTable> {
+  const manifest = await readOpenManifest(store);
+  const openReady =
+    manifest !== undefined && manifest.error === undefined && manifest.files.has('PINBALL.DAT');
+  const loadOpen = async (): Promise<OriginalAssets | undefined> => {
+    announce('open');
+    log(`Loading ${TABLE_NAMES.open} from ${OPEN_DIR}.`);
+    return OriginalAssets.load(store, images, log, OPEN_DIR, manifest?.files);
+  };
+  if (preferOpen && openReady) {
+    const assets = await loadOpen();
+    if (assets !== undefined) return { kind: 'open', assets, otherInstalled: undefined };
+  }
+  const original = await OriginalAssets.load(store, images, log);
+  if (original !== undefined) {
+    log(`Loaded ${TABLE_NAMES.original} from ${ORIGINAL_DIR}.`);
+    announce('original');
+    return { kind: 'original', assets: original, otherInstalled: openReady };
+  }
+  if (openReady && !preferOpen) {
+    const assets = await loadOpen();
+    if (assets !== undefined) return { kind: 'open', assets, otherInstalled: false };
+  }
+  const reason =
+    manifest?.error !== undefined
+      ? `our own table did not build: ${manifest.error}`
+      : 'no table files are installed and our own table is not built';
+  log(`Playing ${TABLE_NAMES.placeholder}: ${reason}.`);
+  announce('placeholder');
+  return { kind: 'placeholder', assets: undefined, openError: manifest?.error, otherInstalled: false };
 }

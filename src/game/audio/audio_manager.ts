@@ -69,12 +69,13 @@ export class AudioManager {
   private _musicWanted = false;
   private _musicEnabled = true;
 
-  /** `soundFiles`: sound id to file name under "assets/original". */
+  /** `soundFiles`: sound id to file name under `folder` (the loaded table's folder). */
   constructor(
     readonly soundFiles: ReadonlyMap<number, string>,
     private readonly assets: AssetStore,
     engine: AudioEngine,
     private readonly log: DebugLog = consoleLog,
+    private readonly folder: string = SOUND_FOLDER,
   ) {
     this.backend = new WebAudioBackend(engine);
   }
@@ -154,7 +155,7 @@ export class AudioManager {
   /** The file's decoded sound, or undefined when it cannot be read or decoded. */
   private async _load(name: string): Promise<AudioSource | undefined> {
     try {
-      const bytes = await this.assets.read(`${SOUND_FOLDER}/${name}`);
+      const bytes = await this.assets.read(`${this.folder}/${name}`);
       return await this.backend.load(name, bytes);
     } catch {
       return undefined;

@@ -5,7 +5,7 @@ import type { AssetStore } from '../../platform/asset_store';
 import type { World } from '../../platform/game_framework';
 import type { GameImage, ImageFactory } from '../../platform/image';
 import { type DebugLog, errorText } from '../../platform/log';
-import { ORIGINAL_DIR, type OriginalAssets, type SpriteFrame } from '../assets/original_assets';
+import type { OriginalAssets, SpriteFrame } from '../assets/original_assets';
 import type { Graphics } from '../graphics';
 import {
   DigitField,
@@ -165,8 +165,11 @@ export async function buildScoreboard(
 /** Whether the table's own high-definition bitmap is installed (its content is not used). */
 export async function probeHd(store: AssetStore, assets: OriginalAssets | undefined): Promise<boolean> {
   if (assets === undefined) return false;
+  const name = `hd/g${assets.data.tableGroup}.png`;
+  const listed = assets.has(name);
+  if (listed !== undefined) return listed;
   try {
-    await store.read(`${ORIGINAL_DIR}hd/g${assets.data.tableGroup}.png`);
+    await store.read(assets.dir + name);
     return true;
   } catch {
     return false;

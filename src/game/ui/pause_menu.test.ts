@@ -1,14 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Settings } from '../settings';
-import { type MenuGame, scoreRows, settingRows, switchGraphics, toggleSetting } from './pause_menu';
+import {
+  type MenuGame,
+  scoreRows,
+  settingRows,
+  switchGraphics,
+  TABLE_NEXT_NOTE,
+  toggleSetting,
+} from './pause_menu';
 
 /** A game that records the calls the menu makes and applies them to real settings. */
 function fakeGame(
   options: {
     hdInstalled?: boolean;
     audio?: { ready: boolean; hasMusic: boolean };
-    stored?: Partial<Record<'sound' | 'music' | 'haptics' | 'hd' | 'easy', boolean>>;
+    stored?: Partial<Record<'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'openTable', boolean>>;
+    tables?: { playing: 'original' | 'open'; choice: boolean };
   } = {},
 ) {
   const settings = new Settings(new MemoryPreferences());
@@ -20,6 +28,12 @@ function fakeGame(
   const game: MenuGame = {
     settings,
     hdInstalled: options.hdInstalled ?? false,
+    tableKind: options.tables?.playing,
+    tableChoice: options.tables?.choice,
+    setOpenTable: (on) => {
+      calls.push(`setOpenTable(${on})`);
+      settings.openTable = on;
+    },
     audio: options.audio,
     zenkoCarImage: undefined,
     togglePause: () => calls.push('togglePause'),
@@ -51,6 +65,23 @@ function fakeGame(
 }
 
 describe('settingRows', () => {
+  it('offers the table only when both are there, and says a new choice waits for the next start', () => {
+    expect(
+      settingRows(fakeGame({ tables: { playing: 'open', choice: false } }).game, false).table,
+    ).toBeUndefined();
+    const { game, calls } = fakeGame({ tables: { playing: 'original', choice: true } });
+    expect(settingRows(game, false).table).toEqual({ value: 'Installed', enabled: true, note: undefined });
+    toggleSetting(game, 'table');
+    expect(calls).toEqual(['setOpenTable(true)']);
+    expect(settingRows(game, false).table).toEqual({
+      value: 'Our own',
+      enabled: true,
+      note: TABLE_NEXT_NOTE,
+    });
+    toggleSetting(game, 'table');
+    expect(settingRows(game, false).table?.note).toBeUndefined();
+  });
+
   it('shows the defaults of a fresh installation', () => {
     const rows = settingRows(fakeGame({ hdInstalled: true }).game, false);
     expect(rows.mode).toEqual({ value: 'Normal', enabled: true, note: undefined });

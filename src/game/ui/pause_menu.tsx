@@ -3,6 +3,7 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { GameImage } from '../../platform/image';
+import type { TableKind } from '../assets/original_assets';
 import { ScoreManager } from '../rules/score_manager';
 import type { Settings } from '../settings';
 import { FlyingZenko } from './flight_view';
@@ -17,9 +18,15 @@ export interface MenuGame {
   setHd(on: boolean): Promise<void>;
   setSound(on: boolean): void;
   setMusic(on: boolean): void;
-  readonly settings: Pick<Settings, 'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'highScoresFor'>;
+  readonly settings: Pick<Settings, 'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'highScoresFor'> &
+    Partial<Pick<Settings, 'openTable'>>;
   /** Whether the table's high-definition files are installed. */
   readonly hdInstalled: boolean;
+  /** The table playing, and whether both the installed table and ours are there to choose from. */
+  readonly tableKind?: TableKind;
+  readonly tableChoice?: boolean;
+  /** Stores the player's table for the next start. */
+  setOpenTable?(on: boolean): void;
   /** The audio manager: started by the first input; absent before loading made it. */
   readonly audio?: { readonly ready: boolean; readonly hasMusic: boolean };
   readonly zenkoCarImage: GameImage | undefined;
@@ -43,6 +50,7 @@ export interface RowView {
 
 export const EASY_NOTE = 'Longer flippers, centre post up, kickbacks open. Own high scores.';
 export const HD_MISSING_NOTE = 'HD graphics not installed';
+export const TABLE_NEXT_NOTE = 'Takes effect when the game is next started (reload the page)';
 
 const onOff = (on: boolean): string => (on ? 'On' : 'Off');
 
@@ -50,10 +58,27 @@ const onOff = (on: boolean): string => (on ? 'On' : 'Off');
 export function settingRows(
   game: MenuGame,
   hdLoading: boolean,
-): { mode: RowView; graphics: RowView; sound: RowView; music: RowView; haptics: RowView } {
+): {
+  mode: RowView;
+  graphics: RowView;
+  sound: RowView;
+  music: RowView;
+  haptics: RowView;
+  table: RowView | undefined;
+} {
   const s = game.settings;
   const noMusic = game.audio?.ready === true && !game.audio.hasMusic;
+  const ours = s.openTable === true;
+  const playing = game.tableKind === 'open';
   return {
+    // Only when there is a choice; the choice applies from the next start.
+    table: game.tableChoice
+      ? {
+          value: ours ? 'Our own' : 'Installed',
+          enabled: true,
+          note: ours !== playing ? TABLE_NEXT_NOTE : undefined,
+        }
+      : undefined,
     mode: { value: s.easy ? 'Easy' : 'Normal', enabled: true, note: s.easy ? EASY_NOTE : undefined },
     graphics: {
       value: hdLoading ? 'Loading…' : s.hd && game.hdInstalled ? 'HD' : 'Classic',
@@ -67,7 +92,7 @@ export function settingRows(
   };
 }
 
-export type SettingControl = 'mode' | 'sound' | 'music' | 'haptics';
+export type SettingControl = 'mode' | 'sound' | 'music' | 'haptics' | 'table';
 
 /** Flips one of the immediate switches; vibration is a stored setting only. */
 export function toggleSetting(game: MenuGame, control: SettingControl): void {
@@ -84,6 +109,9 @@ export function toggleSetting(game: MenuGame, control: SettingControl): void {
       break;
     case 'haptics':
       s.haptics = !s.haptics;
+      break;
+    case 'table':
+      game.setOpenTable?.(s.openTable !== true);
       break;
   }
 }
@@ -295,6 +323,12 @@ function MainPage({
         />
         {rows.graphics.note && <Note text={rows.graphics.note} />}
       </div>
+      {rows.table && (
+        <div style={{ marginTop: '8px' }}>
+          <_Row label="Table" value={rows.table.value} onTap={toggle('table')} />
+          {rows.table.note && <Note text={rows.table.note} />}
+        </div>
+      )}
       <Line>
         <_Row label="Sound" value={rows.sound.value} onTap={toggle('sound')} />
         <_Row label="Music" value={rows.music.value} enabled={rows.music.enabled} onTap={toggle('music')} />
