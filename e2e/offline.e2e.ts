@@ -40,7 +40,8 @@ function cached(page: Page): Promise<Record<string, string[]>> {
 }
 
 describe('offline play', () => {
-  const session = browserSession();
+  // The whole build, our own table included, as a player gets it.
+  const session = browserSession({ openTable: true });
 
   it('keeps the whole build on install, then starts and plays without a network', async () => {
     const { context, page } = await openKept(session.browser, session.server.url);
