@@ -16,7 +16,7 @@ import { CameraProjection } from '../../src/game/table/camera_projection';
 import { TableLayout } from '../../src/game/table/table_layout';
 import { type Layout, type LayoutItem, vantorLayout } from '../../tables/vantor/table';
 import type { TableArt } from './art_types';
-import { buildTable, type CompiledTable, compileTable } from './build_table';
+import { buildTable, type CompiledTable, compileTable, type SoundStep } from './build_table';
 import { firstArt } from './first_art';
 
 let compiled: CompiledTable;
@@ -178,6 +178,31 @@ describe('a wrong table source', () => {
   });
 });
 
+/** Silent sounds: for tests about writing, not about what the table sounds like. */
+const quiet: SoundStep = {
+  renderSounds: (names) => new Map(names.map((n) => [n, wavOf(0.1)])),
+  renderMusic: () => undefined,
+};
+
+function wavOf(seconds: number): Uint8Array {
+  const size = Math.round(seconds * 22050) * 2;
+  const out = new Uint8Array(44 + size);
+  const v = new DataView(out.buffer);
+  out.set(new TextEncoder().encode('RIFF'), 0);
+  v.setUint32(4, 36 + size, true);
+  out.set(new TextEncoder().encode('WAVEfmt '), 8);
+  v.setUint32(16, 16, true);
+  v.setUint16(20, 1, true);
+  v.setUint16(22, 1, true);
+  v.setUint32(24, 22050, true);
+  v.setUint32(28, 44100, true);
+  v.setUint16(32, 2, true);
+  v.setUint16(34, 16, true);
+  out.set(new TextEncoder().encode('data'), 36);
+  v.setUint32(40, size, true);
+  return out;
+}
+
 describe('writing the table files', () => {
   let dir: string;
   beforeAll(() => {
@@ -191,10 +216,10 @@ describe('writing the table files', () => {
     const out = join(dir, 'open');
     mkdirSync(out);
     writeFileSync(join(out, 'STALE.WAV'), 'old');
-    const result = await buildTable({ outDir: out });
+    const result = await buildTable({ outDir: out, sounds: quiet });
     const manifest = JSON.parse(readFileSync(join(out, 'manifest.json'), 'utf8'));
     expect(manifest.source).toMatch(/^[0-9a-f]{64}$/);
-    expect(manifest.files).toEqual([...compiled.files.keys()].sort());
+    expect(manifest.files).toEqual([...compiled.files.keys()].filter((f) => f !== 'music.mp3').sort());
     expect(existsSync(join(out, 'STALE.WAV'))).toBe(false);
     expect(readdirSync(dir)).toEqual(['open']);
     expect(result.seconds).toBeGreaterThan(0);
@@ -203,9 +228,9 @@ describe('writing the table files', () => {
   it('leaves the earlier build untouched and nothing half-written when the source is wrong', async () => {
     const out = join(dir, 'open');
     const before = readFileSync(join(out, 'PINBALL.DAT'));
-    await expect(buildTable({ outDir: out, layout: edited('a_targ5', () => undefined) })).rejects.toThrow(
-      /a_targ5/,
-    );
+    await expect(
+      buildTable({ outDir: out, sounds: quiet, layout: edited('a_targ5', () => undefined) }),
+    ).rejects.toThrow(/a_targ5/);
     expect(Buffer.compare(readFileSync(join(out, 'PINBALL.DAT')), before)).toBe(0);
     expect(readdirSync(dir)).toEqual(['open']);
   });

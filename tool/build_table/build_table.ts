@@ -38,6 +38,14 @@ export interface CompileOptions {
   readonly log?: (line: string) => void;
   /** The sound step's table of figures (levels, lengths); default none. */
   readonly figures?: (text: string) => void;
+  /** The sound step (default the synthesised sounds and music). */
+  readonly sounds?: SoundStep;
+}
+
+/** Makes the WAVs the table names (by file name) and its music. */
+export interface SoundStep {
+  renderSounds(names: readonly string[], options: { log: (text: string) => void }): Map<string, Uint8Array>;
+  renderMusic(options: { log: (text: string) => void }): Uint8Array | undefined;
 }
 
 /** One step of the build and how long it took. */
@@ -98,11 +106,12 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
   await step('making the sounds', () => {
     const wanted = builder.soundFiles;
     const figures = options.figures ?? (() => {});
-    const sounds = renderSounds(wanted, { log: figures });
+    const step = options.sounds ?? { renderSounds, renderMusic };
+    const sounds = step.renderSounds(wanted, { log: figures });
     const absent = wanted.filter((n) => !sounds.has(n));
     if (absent.length > 0) throw new TableSourceError(absent.map((n) => `${n}: no sound was made for it`));
     for (const name of wanted) files.set(name, sounds.get(name)!);
-    const music = renderMusic({ log: figures });
+    const music = step.renderMusic({ log: figures });
     if (music !== undefined) files.set('music.mp3', music);
   });
   await step('high-definition images', () => {
