@@ -36,7 +36,7 @@ export async function run(): Promise<void> {
     console.log('dist/ missing: building it');
     execFileSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: 'ignore' });
   }
-  const server = await serveGame();
+  const server = await serveGame({ openTable: false });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1200, height: 832 } });

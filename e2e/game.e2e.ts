@@ -25,7 +25,8 @@ const PHONE = { width: 390, height: 844 };
 
 // Each test has its own page; they run side by side to keep the wall time of the start delays down.
 describe.concurrent('the game in the browser', () => {
-  const session = browserSession();
+  // No table at all: the placeholder table.
+  const session = browserSession({ openTable: false });
 
   /** A fresh page in its own context, closed when the test ends; `errors` collects uncaught page errors. */
   async function newPage(

@@ -40,7 +40,7 @@ export interface ServeOptions {
   readonly originalAssets?: string;
   /** Build folder to serve instead of `dist/` (a test that deploys builds of its own). */
   readonly root?: string;
-  /** Serve our own table from the build's `assets/open/` (default: a 404 there, as without it). */
+  /** Serve our own table from the build's `assets/open/` (default true; false gives a 404 there). */
   readonly openTable?: boolean;
 }
 
@@ -59,7 +59,7 @@ export async function serveGame(options: ServeOptions = {}): Promise<TestServer>
     let file: string | undefined;
     if (path.startsWith('/assets/original/')) {
       file = options.originalAssets ? inside(resolve(options.originalAssets), path.slice(17)) : undefined;
-    } else if (path.startsWith('/assets/open/') && !options.openTable) {
+    } else if (path.startsWith('/assets/open/') && options.openTable === false) {
       file = undefined;
     } else {
       file = inside(root, path === '/' ? '/index.html' : path);

@@ -40,8 +40,7 @@ function cached(page: Page): Promise<Record<string, string[]>> {
 }
 
 describe('offline play', () => {
-  // The whole build, our own table included, as a player gets it.
-  const session = browserSession({ openTable: true });
+  const session = browserSession();
 
   it('keeps the whole build on install, then starts and plays without a network', async () => {
     const { context, page } = await openKept(session.browser, session.server.url);

@@ -90,7 +90,7 @@ async function launch(page: Page, pull: () => Promise<void>, letGo: () => Promis
 }
 
 describe.concurrent('a new player on our own table', () => {
-  const session = browserSession({ openTable: true });
+  const session = browserSession();
 
   async function newPage(
     onFinished: (fn: () => Promise<void>) => void,

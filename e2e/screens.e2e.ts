@@ -78,10 +78,10 @@ describe('screens', () => {
 
   beforeAll(async () => {
     browser = await launchBrowser();
-    placeholder = await serveGame();
+    placeholder = await serveGame({ openTable: false });
     const musicDir = tempDir();
     writeFileSync(join(musicDir, 'music.wav'), silentWav());
-    withMusic = await serveGame({ originalAssets: musicDir });
+    withMusic = await serveGame({ originalAssets: musicDir, openTable: false });
     const completeDir = tempDir();
     writeFileSync(join(completeDir, 'PINBALL.DAT'), completeTable());
     writeFileSync(join(completeDir, 'strings.json'), completeTableStringsFile());
