@@ -7,6 +7,7 @@ import type { FlipperSpec } from '../src/dat/pinball_data';
 import { GamePhase } from '../src/game/game_state';
 import { GameAction } from '../src/game/input/input_bindings';
 import type { PinballBall } from '../src/game/physics/ball';
+import { PLAYFIELD } from '../src/game/physics/collision';
 import type { Random } from '../src/game/random';
 import { PartEventCode, type TablePart } from '../src/game/table/parts/part';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../src/game/table/stuck_ball';
@@ -181,11 +182,25 @@ export class ShotTable {
     return { x: f.originX + at * dx + nx * r, y: f.originY + at * dy + ny * r };
   }
 
+  /** Lays the table's ball still on a flipper's blade, where it meets nothing while time passes. */
+  park(side: Side = 'left'): void {
+    const ball = this.ball();
+    const p = this.onBlade(side, 0.2);
+    ball.layers = PLAYFIELD;
+    ball.z = 0;
+    ball.placeAt(p.x, p.y);
+  }
+
   /** Plays one shot with the table's ball and reports what it met and where it ended. */
   shoot(shot: Shot): ShotResult {
     const table = this.table;
     const ball = this.ball();
     const start = shot.ball;
+    if (!('plunger' in start)) {
+      // Put back on the playfield, wherever the last shot left it (the ramp's layer, up the ramp).
+      ball.layers = PLAYFIELD;
+      ball.z = 0;
+    }
     if ('flipper' in start) {
       const p = this.onBlade(start.flipper, start.at);
       ball.placeAt(p.x, p.y);
