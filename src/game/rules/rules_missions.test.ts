@@ -78,6 +78,19 @@ describe('mission selection', () => {
     expect(table.light('lite318').flashing).toBe(true);
     expect(table.lit('lite317')).toBe(false);
   });
+
+  it('takes "No fuel!" back as soon as the tank is refilled, and offers the mission again', () => {
+    const table = selecting();
+    table.hit('a_targ15');
+    table.rules.fuel_bargraph.message(45, 0);
+    table.run(10.1);
+    expect(table.missionText.current).toBe('No fuel! Refuel at the fuel lanes or fuel targets');
+    // Every refuel (fuel lanes, fuel targets, the skill shot) fills the tank this way.
+    table.rules.fuel_bargraph.message(45, 11);
+    expect(table.missionText.current).toBe(table.text(207, table.rules.rc(161)));
+    expect(table.light('lite318').flashing).toBe(false);
+    expect(table.light('lite317').flashing).toBe(true);
+  });
 });
 
 describe('missions', () => {

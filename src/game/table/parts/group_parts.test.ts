@@ -299,6 +299,18 @@ describe('LightBargraphPart', () => {
     expect([steady(lights), group.message(37, 0)]).toEqual(['1000', 1]);
   });
 
+  it('has taken its new level by the time it reports the change, on a refill as on the countdown', () => {
+    const { ctx, group } = row(6, { timings: new Array(12).fill(10) });
+    const seen: string[] = [];
+    ctx.emit = (e) => {
+      seen.push(`${e.code}: level ${group.message(37, 0)}`);
+    };
+    group.message(45, 0);
+    group.message(45, 11);
+    ctx.run(10.01);
+    expect(seen).toEqual(['45: level 0', '45: level 11', '45: level 10', '60: level 10']);
+  });
+
   it('from level 0 the countdown turns all lights off and emits 47', () => {
     const { ctx, lights, group } = row(3, { timings: [2] });
     group.message(45, 0);

@@ -330,15 +330,16 @@ export class LightBargraphPart extends LightGroupPart {
         let c = Math.floor(value);
         if (c >= 2 * n) c = 2 * n - 1;
         if (c < 0) {
-          super.message(20, 0);
           this.level = 0;
+          super.message(20, 0);
           return 0;
         }
+        // The level first: the group reports the change (event 45) and whoever handles it reads the level.
+        this.level = c;
         super.message(45, Math.floor(c / 2));
         if (c % 2 === 0) super.message(46, 0);
         if (c < this.timings.length)
           this.levelTimer = this.ctx.timers.set(() => this._expired(), this.timings[c]!);
-        this.level = c;
         return 0;
       }
       case 1011:
