@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { fuzzTable, reproduction } from './fuzz';
+import { type CaseResult, DOCUMENTED, landmarks, runCase } from './fuzz_case';
+
+describe('fuzzing the table file', () => {
+  const table = fuzzTable();
+  const marks = landmarks(table.bytes);
+  // Load times are the benchmark's business: a test on a busy machine must not judge them.
+  const options = { playSeconds: 6, slowLoadMs: Number.POSITIVE_INFINITY, files: table.files };
+  const SEED = 20261220;
+
+  it('ends a short seeded run only in documented outcomes, with loads played and files refused', async () => {
+    const results: CaseResult[] = [];
+    for (let i = 0; i < 120; i++) results.push(await runCase(table.bytes, marks, SEED, i, options));
+    const faults = results
+      .filter((r) => !DOCUMENTED.has(r.outcome))
+      .map(
+        (r) =>
+          `${r.outcome}: ${r.detail.split('\n')[0]} (${reproduction({ count: 1, seed: SEED, jobs: 1, playSeconds: 6 }, r.index)})`,
+      );
+    expect(faults).toEqual([]);
+    const count = (outcome: string) => results.filter((r) => r.outcome === outcome).length;
+    // The run proves little unless it reaches play with a ball and both kinds of refusal.
+    expect(results.filter((r) => r.ballPlayed).length).toBeGreaterThan(10);
+    expect(count('format error')).toBeGreaterThan(50);
+    expect(count('read past end')).toBeGreaterThan(0);
+  }, 90_000);
+
+  // The reader's own refusals of broken structure are tested beside it; what reaches the game is values.
+  it('takes mutated numbers through load and play without a fault', async () => {
+    const values = { ...options, kinds: ['float', 'short'] as const };
+    const faults: string[] = [];
+    for (let i = 0; i < 250; i++) {
+      const r = await runCase(table.bytes, marks, SEED, i, values);
+      if (!DOCUMENTED.has(r.outcome))
+        faults.push(`${r.outcome}: ${r.detail.split('\n')[0]} (${r.edits.join(', ')})`);
+    }
+    expect(faults).toEqual([]);
+  }, 90_000);
+
+  it('replays a case from its seed and index alone', async () => {
+    const a = await runCase(table.bytes, marks, SEED, 17, options);
+    const b = await runCase(table.bytes, marks, SEED, 17, options);
+    expect(b.edits).toEqual(a.edits);
+    expect([b.outcome, b.detail]).toEqual([a.outcome, a.detail]);
+    expect((await runCase(table.bytes, marks, SEED + 1, 17, options)).edits).not.toEqual(a.edits);
+  });
+});

@@ -1,0 +1,312 @@
+// Seeded mutations of our table file through the game's whole load sequence, then a few seconds of
+// scripted play for each file that loads:
+//   npm run fuzz -- [--count N] [--seed S] [--jobs J] [--play SECONDS] [--dir FOLDER]
+//   npm run fuzz -- --seed S --case I      (replays one case and prints what it did)
+// Reports how the cases ended, the slowest load and the peak memory, and a one-line reproduction for
+// every case that ended in anything but a documented outcome. Exits with 1 when there was one.
+import { existsSync, readFileSync } from 'node:fs';
+import { availableParallelism } from 'node:os';
+import { join, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { OPEN_DIR } from '../scripts/table-stamp.mjs';
+import { completeTable, completeTableStringsFile } from '../test/complete_table';
+import { type CaseOptions, type CaseResult, DOCUMENTED, landmarks, type Outcome, runCase } from './fuzz_case';
+
+export interface FuzzOptions {
+  readonly count: number;
+  readonly seed: number;
+  readonly jobs: number;
+  readonly playSeconds: number;
+  /** Folder of the table files to mutate; the table built from its source, without art, when absent. */
+  readonly dir?: string;
+  /** A case that reports nothing for this long is a hang. */
+  readonly hangMs?: number;
+}
+
+export interface FuzzReport {
+  readonly options: FuzzOptions;
+  readonly tableName: string;
+  readonly tableBytes: number;
+  readonly counts: ReadonlyMap<Outcome, number>;
+  /** Played cases in which a ball reached the table. */
+  readonly withBall: number;
+  readonly faults: readonly CaseResult[];
+  readonly slowest: CaseResult | undefined;
+  readonly peakRss: number;
+  readonly peakJsHeap: number;
+  readonly peakWasmHeap: number;
+  readonly wallMs: number;
+  /** The most frequent refusal messages, numbers folded, with their counts. */
+  readonly refusals: readonly (readonly [string, number])[];
+}
+
+const BATCH = 25;
+const SLOW_LOAD_MS = 1000;
+
+/** The table file and the files installed beside it that the fuzzer loads with every case. */
+export function fuzzTable(dir?: string): { name: string; bytes: Uint8Array; files: Map<string, Uint8Array> } {
+  const files = new Map<string, Uint8Array>();
+  if (dir === undefined) {
+    files.set('assets/original/strings.json', completeTableStringsFile());
+    return { name: 'our table without art, built from its source', bytes: completeTable(), files };
+  }
+  const read = (name: string) => new Uint8Array(readFileSync(join(dir, name)));
+  for (const name of ['strings.json', ...readdirWavs(dir)]) files.set(`assets/original/${name}`, read(name));
+  return { name: `${dir}/PINBALL.DAT`, bytes: read('PINBALL.DAT'), files };
+}
+
+function readdirWavs(dir: string): string[] {
+  const manifest = join(dir, 'manifest.json');
+  if (!existsSync(manifest)) return [];
+  const list = (JSON.parse(readFileSync(manifest, 'utf8')) as { files?: string[] }).files ?? [];
+  return list.filter((f) => f.toUpperCase().endsWith('.WAV'));
+}
+
+/** The folder of the compiled open table, when it has been built. */
+export function defaultDir(): string | undefined {
+  const dir = resolve(import.meta.dirname, '..', OPEN_DIR);
+  return existsSync(join(dir, 'PINBALL.DAT')) ? dir : undefined;
+}
+
+function fold(detail: string): string {
+  return detail.split('\n')[0]!.replace(/-?\d+(\.\d+)?(e[+-]?\d+)?/g, '#');
+}
+
+export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
+  const table = fuzzTable(options.dir);
+  const marks = landmarks(table.bytes);
+  const caseOptions: CaseOptions = {
+    playSeconds: options.playSeconds,
+    slowLoadMs: SLOW_LOAD_MS,
+    files: table.files,
+  };
+  const hangMs = options.hangMs ?? 20_000;
+  const counts = new Map<Outcome, number>();
+  const refusals = new Map<string, number>();
+  const faults: CaseResult[] = [];
+  let slowest: CaseResult | undefined;
+  let withBall = 0;
+  let peakRss = 0;
+  let peakJsHeap = 0;
+  let peakWasmHeap = 0;
+  const start = performance.now();
+
+  const queue: number[][] = [];
+  for (let i = 0; i < options.count; i += BATCH)
+    queue.push(Array.from({ length: Math.min(BATCH, options.count - i) }, (_, k) => i + k));
+
+  const record = (r: CaseResult): void => {
+    counts.set(r.outcome, (counts.get(r.outcome) ?? 0) + 1);
+    if (r.ballPlayed) withBall++;
+    if (!DOCUMENTED.has(r.outcome)) faults.push(r);
+    else if (r.outcome !== 'played') {
+      const key = fold(r.detail);
+      refusals.set(key, (refusals.get(key) ?? 0) + 1);
+    }
+    if (r.outcome !== 'hang' && (slowest === undefined || r.loadMs > slowest.loadMs)) slowest = r;
+    peakWasmHeap = Math.max(peakWasmHeap, r.wasmHeap);
+  };
+
+  const setup = { original: table.bytes, marks, seed: options.seed, options: caseOptions };
+  const lane = (): Promise<void> =>
+    new Promise((done) => {
+      let worker: Worker;
+      let pending: number[] = [];
+      let last = performance.now();
+      const spawn = (): void => {
+        const w = new Worker(new URL('./fuzz_worker.mjs', import.meta.url), { workerData: setup });
+        worker = w;
+        // Events of a thread already replaced are old news.
+        w.on('message', (m: { result?: CaseResult; rss?: number; jsHeap?: number; idle?: boolean }) => {
+          if (w !== worker) return;
+          last = performance.now();
+          if (m.result !== undefined) {
+            record(m.result);
+            pending = pending.filter((i) => i !== m.result!.index);
+            peakRss = Math.max(peakRss, m.rss ?? 0);
+            peakJsHeap = Math.max(peakJsHeap, m.jsHeap ?? 0);
+          }
+          if (m.idle) next();
+        });
+        // Results the thread posted just before it died may still be on their way: let them land first,
+        // so that the case blamed is the one it died on.
+        const died = (detail: string): void => {
+          setTimeout(() => {
+            if (w === worker && pending.length > 0) lose('other error', detail);
+          }, 200);
+        };
+        w.on('error', (error) => died(`the worker died: ${String(error)}`));
+        w.on('exit', (code) => died(`the worker exited with code ${code}`));
+      };
+      const next = (): void => {
+        const batch = queue.shift();
+        if (batch === undefined) {
+          clearInterval(watch);
+          void worker.terminate().then(() => done());
+          return;
+        }
+        pending = [...batch];
+        last = performance.now();
+        worker.postMessage(batch);
+      };
+      // A case that runs for ever cannot be stopped from inside its thread, and one that kills its thread
+      // reports nothing: either way the thread is replaced, the case counted, and the rest of its batch
+      // goes on in the new one.
+      const lose = (outcome: Outcome, detail: string): void => {
+        const lost = pending.shift();
+        if (lost === undefined) return;
+        record({
+          index: lost,
+          outcome,
+          detail,
+          edits: [],
+          loadMs: 0,
+          playMs: 0,
+          wasmHeap: 0,
+          ballPlayed: false,
+        });
+        const rest = pending;
+        pending = [];
+        void worker.terminate();
+        spawn();
+        if (rest.length > 0) queue.unshift(rest);
+        next();
+      };
+      const watch = setInterval(() => {
+        if (pending.length > 0 && performance.now() - last >= hangMs)
+          lose('hang', `no result in ${hangMs} ms`);
+      }, 250);
+      spawn();
+      next();
+    });
+  await Promise.all(Array.from({ length: Math.max(1, options.jobs) }, lane));
+
+  faults.sort((a, b) => a.index - b.index);
+  return {
+    options,
+    tableName: table.name,
+    tableBytes: table.bytes.length,
+    counts,
+    withBall,
+    faults,
+    slowest,
+    peakRss,
+    peakJsHeap,
+    peakWasmHeap,
+    wallMs: performance.now() - start,
+    refusals: [...refusals].sort((a, b) => b[1] - a[1]).slice(0, 8),
+  };
+}
+
+const MIB = 1024 * 1024;
+
+export function reproduction(options: FuzzOptions, index: number): string {
+  const dir =
+    options.dir === undefined ? ' --dir source' : options.dir === defaultDir() ? '' : ` --dir ${options.dir}`;
+  return `npm run fuzz -- --seed ${options.seed} --case ${index} --play ${options.playSeconds}${dir}`;
+}
+
+export function formatReport(r: FuzzReport): string {
+  const o = r.options;
+  const lines = [
+    `${o.count} files from seed ${o.seed}: mutations of ${r.tableName} (${r.tableBytes} bytes), ${o.playSeconds} s of play each, ${o.jobs} workers`,
+  ];
+  const order: Outcome[] = [
+    'played',
+    'format error',
+    'read past end',
+    'missing component',
+    'other error',
+    'play fault',
+    'slow',
+    'hang',
+  ];
+  for (const k of order) {
+    const n = r.counts.get(k) ?? 0;
+    const share = ((100 * n) / Math.max(1, o.count)).toFixed(1);
+    lines.push(
+      `  ${k.padEnd(18)} ${String(n).padStart(8)}  ${share.padStart(5)} %${DOCUMENTED.has(k) ? '' : '  (fault)'}`,
+    );
+  }
+  lines.push(`  of the played, ${r.withBall} had a ball on the table`);
+  if (r.refusals.length > 0) {
+    lines.push('most frequent refusals:');
+    for (const [text, n] of r.refusals) lines.push(`  ${String(n).padStart(7)}  ${text}`);
+  }
+  if (r.slowest !== undefined)
+    lines.push(
+      `slowest load: ${r.slowest.loadMs.toFixed(1)} ms (case ${r.slowest.index}, ${r.slowest.outcome})`,
+    );
+  lines.push(
+    `peak memory: process ${(r.peakRss / MIB).toFixed(0)} MiB resident, ${(r.peakJsHeap / MIB).toFixed(1)} MiB JavaScript heap and ${(r.peakWasmHeap / MIB).toFixed(2)} MiB engine heap in one worker`,
+  );
+  lines.push(
+    `wall time ${(r.wallMs / 1000).toFixed(1)} s, ${(r.wallMs / Math.max(1, o.count)).toFixed(2)} ms per file`,
+  );
+  lines.push(r.faults.length === 0 ? 'faults: none' : `faults: ${r.faults.length}`);
+  for (const f of r.faults.slice(0, 50)) {
+    lines.push(`  case ${f.index}: ${f.outcome}: ${f.detail.split('\n')[0]}`);
+    lines.push(`    ${reproduction(o, f.index)}`);
+  }
+  return lines.join('\n');
+}
+
+function parse(argv: readonly string[]): FuzzOptions & { case?: number } {
+  const get = (name: string): string | undefined => {
+    const i = argv.indexOf(`--${name}`);
+    return i < 0 ? undefined : argv[i + 1];
+  };
+  const num = (name: string, fallback: number): number => {
+    const text = get(name);
+    if (text === undefined) return fallback;
+    const v = Number(text);
+    if (!Number.isFinite(v) || v < 0) throw new Error(`--${name} needs a number, got ${text}`);
+    return v;
+  };
+  const dirArg = get('dir');
+  const dir = dirArg === undefined ? defaultDir() : dirArg === 'source' ? undefined : resolve(dirArg);
+  const index = get('case');
+  return {
+    count: Math.floor(num('count', 1000)),
+    seed: Math.floor(num('seed', 1)) >>> 0,
+    jobs: Math.floor(num('jobs', Math.max(1, Math.min(8, availableParallelism() - 1)))),
+    playSeconds: num('play', 10),
+    ...(dir === undefined ? {} : { dir }),
+    ...(index === undefined ? {} : { case: Math.floor(num('case', 0)) }),
+  };
+}
+
+async function replay(options: FuzzOptions, index: number): Promise<number> {
+  const table = fuzzTable(options.dir);
+  const r = await runCase(table.bytes, landmarks(table.bytes), options.seed, index, {
+    playSeconds: options.playSeconds,
+    slowLoadMs: SLOW_LOAD_MS,
+    files: table.files,
+  });
+  console.log(`case ${index} of seed ${options.seed} on ${table.name}:`);
+  for (const e of r.edits) console.log(`  ${e}`);
+  const ball = r.outcome === 'played' ? (r.ballPlayed ? ', a ball in play' : ', no ball served') : '';
+  console.log(
+    `outcome: ${r.outcome} (load ${r.loadMs.toFixed(1)} ms, play ${r.playMs.toFixed(1)} ms${ball})`,
+  );
+  if (r.detail !== '') console.log(r.detail);
+  return DOCUMENTED.has(r.outcome) ? 0 : 1;
+}
+
+async function main(argv: readonly string[]): Promise<number> {
+  const options = parse(argv);
+  if (options.case !== undefined) return replay(options, options.case);
+  const report = await runFuzz(options);
+  console.log(formatReport(report));
+  return report.faults.length === 0 ? 0 : 1;
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename)) {
+  main(process.argv.slice(2)).then(
+    (code) => process.exit(code),
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exit(2);
+    },
+  );
+}
