@@ -3,6 +3,7 @@
 
 import { afterEach, describe, expect, it } from 'vitest';
 import { type Shot, type ShotEnd, ShotTable, type Side } from '../../test/shot_harness';
+import { vantorLayout } from './table';
 
 /** A still ball on the blade at this fraction from the pivot, the flipper pressed after `delay` seconds. */
 function blade(side: Side, at: number, delay = 0): Shot {
@@ -212,6 +213,55 @@ describe('the routes of the open table', () => {
       table.part('v_gate1').message(gate, 0);
       const result = table.shoot({ ball: { x: -6.95, y: 7.0, vy: 2 }, seconds: 6 });
       expect(result.events.includes('a_kick1: 60'), `gate message ${gate}`).toBe(kicked);
+      table.destroy();
+    }
+  });
+});
+
+// Drops of a still ball all over the field: wherever it lands, it rolls on until the flippers, a lane or
+// a part that holds it takes it. Starts inside a solid part or where a ball cannot come from are skipped.
+const LAYOUT = vantorLayout();
+const SOLIDS = LAYOUT.items.filter((i) => i.kind === 'wall' && i.shape === 'poly' && i.pts !== undefined);
+const ROUND = LAYOUT.items.filter((i) => i.c !== undefined && i.r !== undefined && i.kind !== 'light');
+/** Places a ball cannot be dropped into from above: the shooter lane, the pod box behind its one-way and
+ * the wormhole 1 cup below its sensing line. */
+const UNREACHABLE: readonly (readonly [number, number, number, number])[] = [
+  [7.5, -14, 8.5, 15],
+  [6.15, 4.7, 7.5, 6.15],
+  [-6.4, -3.7, -5.25, -2.75],
+];
+
+function insidePolygon(pts: readonly (readonly [number, number])[], x: number, y: number): boolean {
+  let inside = false;
+  for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+    const [xi, yi] = pts[i]!;
+    const [xj, yj] = pts[j]!;
+    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+  }
+  return inside;
+}
+
+function droppable(x: number, y: number): boolean {
+  if (UNREACHABLE.some(([l, t, r, b]) => x >= l && x <= r && y >= t && y <= b)) return false;
+  if (!insidePolygon(LAYOUT.outline, x, y)) return false;
+  if (SOLIDS.some((s) => insidePolygon(s.pts!, x, y))) return false;
+  return !ROUND.some((c) => Math.hypot(x - c.c![0], y - c.c![1]) < c.r! + 0.35);
+}
+
+describe('no resting place on the open table', () => {
+  const rows = Array.from({ length: 26 }, (_, i) => -13.5 + i);
+  it.each(rows)('a ball dropped anywhere on the row y = %d rolls on', async (y) => {
+    const table = await ShotTable.open(1);
+    try {
+      const stuck: string[] = [];
+      for (let x = -7.2; x <= 7.3; x += 0.5) {
+        if (!droppable(x, y)) continue;
+        const r = table.shoot({ ball: { x, y }, seconds: 6 });
+        if (r.rests.length > 0 || r.outside || r.end === 'rescued')
+          stuck.push(`from (${x.toFixed(1)}, ${y}): ${r.end} ${r.rests.join(' ')}`);
+      }
+      expect(stuck).toEqual([]);
+    } finally {
       table.destroy();
     }
   });
