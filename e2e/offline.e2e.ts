@@ -63,9 +63,11 @@ describe('offline play', () => {
 describe('a new build on the server', () => {
   let root = '';
   const session = browserSession(() => {
-    // A deployment of our own, with one file the next build drops.
+    // A deployment of our own, with one file the next build drops. Our table's files stay out: they
+    // would only make each version slower to keep (the game then plays its placeholder table).
     root = mkdtempSync(join(tmpdir(), 'deploy-'));
     cpSync(DIST, root, { recursive: true });
+    rmSync(join(root, 'assets', 'open'), { recursive: true, force: true });
     writeFileSync(join(root, 'assets', 'dropped.txt'), 'only in the first build');
     writeServiceWorker(root, WORKER_TEMPLATE);
     return { root };
