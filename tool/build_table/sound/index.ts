@@ -90,6 +90,6 @@ export function renderMusic(options: MusicOptions = {}): Uint8Array | undefined 
 }
 
 /** The music plays at 0.55 under the effects: mastered to this peak it stays below them. */
-export const MUSIC_PEAK = 0.6;
+export const MUSIC_PEAK = 0.5;
 
 const dbText = (v: number): string => (20 * Math.log10(v)).toFixed(1);

@@ -10,11 +10,11 @@ import { dB, RATE, type Random, type Signal, toLength } from './synth';
 export const FAMILY_LEVELS: Readonly<
   Record<Family, { readonly loudness: number; readonly ceiling: number }>
 > = {
-  hit: { loudness: -20, ceiling: 0.25 },
-  cue: { loudness: -22, ceiling: 0.25 },
-  mech: { loudness: -22, ceiling: 0.25 },
-  award: { loudness: -18, ceiling: 0.35 },
-  event: { loudness: -17, ceiling: 0.4 },
+  hit: { loudness: -22, ceiling: 0.2 },
+  cue: { loudness: -23, ceiling: 0.2 },
+  mech: { loudness: -23, ceiling: 0.2 },
+  award: { loudness: -19, ceiling: 0.3 },
+  event: { loudness: -18, ceiling: 0.35 },
 };
 
 const FADE_IN = Math.round(0.001 * RATE);

@@ -94,7 +94,7 @@ describe('the mix in play', () => {
     const moment = new Float32Array(Math.round(0.5 * RATE));
     const random = new Random(7);
     let worst = 0;
-    for (let trial = 0; trial < 200; trial++) {
+    for (let trial = 0; trial < 1000; trial++) {
       const at = Math.floor(random.next() * (music.length - moment.length));
       for (let i = 0; i < moment.length; i++) moment[i] = 0.55 * music[at + i]!;
       for (const name of busy) {
@@ -105,7 +105,7 @@ describe('the mix in play', () => {
       }
       worst = Math.max(worst, peakOf(moment));
     }
-    expect(worst).toBeLessThan(0.95);
+    expect(worst).toBeLessThan(0.9);
   });
 });
 
