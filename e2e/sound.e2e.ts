@@ -16,13 +16,15 @@ import { browserSession } from './harness';
 const quiet = { log: () => {} };
 const names = [...new Set(completeTableData().soundFiles.values())];
 let dir = '';
+let music: Uint8Array = new Uint8Array(0);
 
 beforeAll(() => {
   dir = mkdtempSync(join(tmpdir(), 'vantor-sound-'));
   writeFileSync(join(dir, 'PINBALL.DAT'), completeTable());
   writeFileSync(join(dir, 'strings.json'), completeTableStringsFile());
   for (const [name, bytes] of renderSounds(names, quiet)) writeFileSync(join(dir, name), bytes);
-  writeFileSync(join(dir, 'music.mp3'), renderMusic(quiet)!);
+  music = renderMusic(quiet)!;
+  writeFileSync(join(dir, 'music.mp3'), music);
 });
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
@@ -92,6 +94,7 @@ describe('our table sounds in the browser', () => {
       },
       { head: Array.from(loop.subarray(0, edge)), tail: Array.from(loop.subarray(loop.length - edge)) },
     );
+    expect(music.length).toBeLessThan(1_000_000);
     expect(result.rate).toBe(RATE);
     // No encoder delay at the start and no padding at the end: looping the buffer has no gap.
     expect(result.length).toBe(loopLength(SONG));

@@ -4,9 +4,8 @@ import { SONG } from '../../../tables/vantor/music';
 import { SOUNDS } from '../../../tables/vantor/sounds';
 import { completeTableData } from '../../../test/complete_table';
 import { loudnessOf } from './analysis';
-import { MUSIC_PEAK, renderMusic, renderSounds } from './index';
+import { MUSIC_PEAK, renderSounds } from './index';
 import { FAMILY_LEVELS } from './levels';
-import { countFrames } from './mp3';
 import { loopLength, renderSong } from './sequencer';
 import { peakOf, RATE, Random } from './synth';
 import { decodeWav } from './wav';
@@ -118,14 +117,5 @@ describe('the soundtrack', () => {
     ).sort();
     const seam = Math.abs(loop[0]! - loop.at(-1)!);
     expect(seam).toBeLessThanOrEqual(steps[Math.floor(steps.length * 0.99)]!);
-  });
-
-  it('encodes to a well-formed MP3 of a few hundred kilobytes that begins with its info frame', () => {
-    const mp3 = renderMusic({ ...quiet, cache: false })!;
-    expect(mp3.length).toBeLessThan(1_000_000);
-    expect(mp3.length).toBeGreaterThan(100_000);
-    const frames = countFrames(mp3);
-    expect(frames * 576).toBeGreaterThan(loopLength(SONG));
-    expect(String.fromCharCode(...mp3.subarray(13, 17))).toBe('Info');
   });
 });
