@@ -92,7 +92,7 @@ function bell(freq: number, seconds: number, tau: number): Signal {
   );
 }
 
-/** Notes one after another: each of `noteSeconds`, the last one held for `last` seconds when given. */
+/** Notes one after another, `noteSeconds` apart, each struck and ringing out with time constant `tau`. */
 function arpeggio(
   wave: Wave,
   freqs: readonly number[],
