@@ -139,9 +139,10 @@ export function osc(wave: Wave, freq: Param, seconds: number, options: OscOption
   const out = new Float32Array(n);
   const mod = options.modulation;
   let phase = options.phase ?? 0;
+  const fixed = typeof freq === 'number' ? Math.min(freq / RATE, 0.5) : undefined;
   for (let i = 0; i < n; i++) {
-    const dt = Math.min(valueAt(freq, i / RATE) / RATE, 0.5);
-    let p = phase + (mod ? (mod[i] ?? 0) : 0);
+    const dt = fixed ?? Math.min((freq as Curve)(i / RATE) / RATE, 0.5);
+    let p = mod ? phase + (mod[i] ?? 0) : phase;
     p -= Math.floor(p);
     let v: number;
     switch (wave) {
@@ -169,7 +170,12 @@ export function osc(wave: Wave, freq: Param, seconds: number, options: OscOption
 
 /** Several oscillators summed, each at 1/count, for chords and detuned stacks. */
 export function stack(wave: Wave, freqs: readonly Param[], seconds: number): Signal {
-  return mix(...freqs.map((f, k) => scale(osc(wave, f, seconds, { phase: k * 0.37 }), 1 / freqs.length)));
+  const out = new Float32Array(samplesOf(seconds));
+  freqs.forEach((f, k) => {
+    const x = osc(wave, f, seconds, { phase: k * 0.37 });
+    for (let i = 0; i < out.length; i++) out[i]! += x[i]! / freqs.length;
+  });
+  return out;
 }
 
 /** Frequency modulation: a sine carrier whose phase a sine at `modFreq` moves by `index` radians. */
