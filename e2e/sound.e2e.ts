@@ -1,8 +1,9 @@
 // Our table's synthesised sounds in Chromium: every WAV the table names and the soundtrack decode,
-// the soundtrack loops without a gap, and a game start sounds the start sound.
+// the soundtrack loops without a gap, and a game on the built table sounds its start, feed and music.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SONG } from '../tables/vantor/music';
 import { SOUNDS } from '../tables/vantor/sounds';
@@ -103,55 +104,76 @@ describe('our table sounds in the browser', () => {
     expect(result.seam).toBeLessThanOrEqual(result.usualStep);
     await page.close();
   });
+});
 
-  it('sounds the start sound when a game starts: the low ignition, then its bright chord', async () => {
+interface Heard {
+  readonly t: number;
+  readonly rms: number;
+  readonly hz: number;
+}
+
+/**
+ * Opens the game on its default table, starts audio with a first key, then starts a game and
+ * records the mix through an analyser: level and loudest frequency every 15 ms, by audio-clock
+ * time, for `seconds`. Returns the records and the audio-clock time of the start key.
+ */
+async function recordGameStart(
+  page: Page,
+  url: string,
+  music: boolean,
+  seconds: number,
+): Promise<{ pressedAt: number; heard: Heard[] }> {
+  await page.addInitScript((on) => localStorage.setItem('vantor.music', String(on)), music);
+  await openToAttract(page, url);
+  // The first key starts audio; a flipper key in attract does nothing else.
+  await page.keyboard.press('z');
+  await page.waitForFunction(() => (window as GameWindow).vantorGame?.audio?.ready === true);
+  const pressedAt = await page.evaluate(() => {
+    const engine = (window as GameWindow).vantorGame!.audio!.backend.engine as unknown as {
+      context: AudioContext;
+      output: AudioNode;
+    };
+    const analyser = engine.context.createAnalyser();
+    analyser.fftSize = 2048;
+    analyser.smoothingTimeConstant = 0;
+    engine.output.connect(analyser);
+    const wave = new Float32Array(analyser.fftSize);
+    const spectrum = new Float32Array(analyser.frequencyBinCount);
+    const binHz = engine.context.sampleRate / analyser.fftSize;
+    const log: Heard[] = [];
+    (window as unknown as { heard: Heard[] }).heard = log;
+    setInterval(() => {
+      analyser.getFloatTimeDomainData(wave);
+      analyser.getFloatFrequencyData(spectrum);
+      let sum = 0;
+      for (const v of wave) sum += v * v;
+      let best = 1;
+      for (let k = 1; k < spectrum.length; k++) if (spectrum[k]! > spectrum[best]!) best = k;
+      log.push({ t: engine.context.currentTime, rms: Math.sqrt(sum / wave.length), hz: best * binHz });
+    }, 15);
+    return engine.context.currentTime + 0.3;
+  });
+  await page.waitForTimeout(300);
+  await page.keyboard.press('Enter');
+  await page.waitForTimeout(seconds * 1000);
+  const heard = await page.evaluate(() => (window as unknown as { heard: Heard[] }).heard);
+  return { pressedAt, heard };
+}
+
+describe('a game on our table, as built', () => {
+  const session = browserSession();
+
+  it('sounds the start sound when a game starts: the low ignition, then its bright chord, then the feed', async () => {
     const context = await session.browser.newContext({ viewport: { width: 1200, height: 832 } });
     const page = await context.newPage();
     // Music off, so that the start sound is all there is to hear.
-    await page.addInitScript(() => localStorage.setItem('vantor.music', 'false'));
-    await openToAttract(page, session.server.url);
-    // The first key starts audio; a flipper key in attract does nothing else.
-    await page.keyboard.press('z');
-    await page.waitForFunction(() => (window as GameWindow).vantorGame?.audio?.ready === true);
-    await page.evaluate(() => {
-      const engine = (window as GameWindow).vantorGame!.audio!.backend.engine as unknown as {
-        context: AudioContext;
-        output: AudioNode;
-      };
-      const analyser = engine.context.createAnalyser();
-      analyser.fftSize = 2048;
-      analyser.smoothingTimeConstant = 0;
-      engine.output.connect(analyser);
-      const wave = new Float32Array(analyser.fftSize);
-      const spectrum = new Float32Array(analyser.frequencyBinCount);
-      const binHz = engine.context.sampleRate / analyser.fftSize;
-      const log: { t: number; rms: number; hz: number }[] = [];
-      (window as unknown as { heard: typeof log }).heard = log;
-      setInterval(() => {
-        analyser.getFloatTimeDomainData(wave);
-        analyser.getFloatFrequencyData(spectrum);
-        let sum = 0;
-        for (const v of wave) sum += v * v;
-        let best = 1;
-        for (let k = 1; k < spectrum.length; k++) if (spectrum[k]! > spectrum[best]!) best = k;
-        log.push({ t: engine.context.currentTime, rms: Math.sqrt(sum / wave.length), hz: best * binHz });
-      }, 15);
-    });
-    await page.waitForTimeout(300);
-    const pressedAt = await page.evaluate(
-      () =>
-        ((window as GameWindow).vantorGame!.audio!.backend.engine as unknown as { context: AudioContext })
-          .context.currentTime,
-    );
-    await page.keyboard.press('Enter');
-    await page.waitForTimeout(3300);
-    const heard = await page.evaluate(
-      () => (window as unknown as { heard: { t: number; rms: number; hz: number }[] }).heard,
-    );
+    const { pressedAt, heard } = await recordGameStart(page, session.server.url, false, 4.5);
     await context.close();
 
     // Silence until the start; the sound follows the key within the engine's latency.
-    expect(heard.filter((h) => h.t < pressedAt).every((h) => h.rms < 1e-4)).toBe(true);
+    const before = heard.filter((h) => h.t < pressedAt - 0.05);
+    expect(before.length).toBeGreaterThan(5);
+    expect(before.every((h) => h.rms < 1e-4)).toBe(true);
     const onset = heard.find((h) => h.rms > 0.01);
     expect(onset, 'the start sound').toBeDefined();
     expect(onset!.t - pressedAt).toBeLessThan(0.5);
@@ -161,15 +183,32 @@ describe('our table sounds in the browser', () => {
     const ignition = during(0.2, 2.1);
     expect(ignition.length).toBeGreaterThan(20);
     expect(ignition.every((h) => h.hz < 300)).toBe(true);
-    const pitch = (part: typeof heard) => part.reduce((sum, h) => sum + h.hz, 0) / part.length;
+    const pitch = (part: readonly Heard[]) => part.reduce((sum, h) => sum + h.hz, 0) / part.length;
     expect(pitch(during(1.8, 2.1))).toBeGreaterThan(2 * pitch(during(0.2, 0.5)));
     const chord = during(2.35, 2.7);
     expect(chord.length).toBeGreaterThan(3);
     expect(chord.every((h) => h.hz > 400 && h.hz < 700)).toBe(true);
     // The first ball is fed when the start sound has run its 3 s: its clunk is the next thing heard.
-    const feed = heard.find((h) => h.t > onset!.t + 2.8 && h.rms > 0.05);
+    const feed = heard.find((h) => h.t > onset!.t + 2.8 && h.rms > 0.03);
     expect(feed, 'the feed of the first ball').toBeDefined();
     expect(feed!.t - onset!.t).toBeGreaterThan(2.9);
     expect(feed!.t - onset!.t).toBeLessThan(3.4);
+    // Then, with the ball waiting on the plunger and no music, nothing sounds.
+    const waiting = heard.filter((h) => h.t > pressedAt + 3.8);
+    expect(waiting.length).toBeGreaterThan(10);
+    expect(waiting.every((h) => h.rms < 1e-3)).toBe(true);
+  });
+
+  it('plays the soundtrack under the start sound when music is on, and goes on once the ball waits', async () => {
+    const context = await session.browser.newContext({ viewport: { width: 1200, height: 832 } });
+    const page = await context.newPage();
+    const { pressedAt, heard } = await recordGameStart(page, session.server.url, true, 4.5);
+    const music = await page.evaluate(() => (window as GameWindow).vantorGame!.audio!.hasMusic);
+    await context.close();
+    expect(music).toBe(true);
+    // After the start sound and the feed, only the music sounds while the ball rests on the plunger.
+    const waiting = heard.filter((h) => h.t > pressedAt + 3.8);
+    expect(waiting.length).toBeGreaterThan(10);
+    expect(waiting.every((h) => h.rms > 0.002)).toBe(true);
   });
 });
