@@ -187,17 +187,18 @@ export class OriginalAssets {
           `Sound file name ${JSON.stringify(name)} of group ${group} is not a plain file name; sound skipped.`,
         );
     }
-    const soundDurations = new Map<number, number>();
-    for (const [group, name] of soundFiles) {
-      if (!listed(name)) continue;
-      let wav: Uint8Array;
-      try {
-        wav = await store.read(dir + name);
-      } catch {
-        continue;
-      }
-      soundDurations.set(group, wavDuration(wav));
-    }
+    // All at once: a table names dozens of sounds, and each read is a request in the browser.
+    const lengths = await Promise.all(
+      [...soundFiles].map(async ([group, name]): Promise<[number, number] | undefined> => {
+        if (!listed(name)) return undefined;
+        try {
+          return [group, wavDuration(await store.read(dir + name))];
+        } catch {
+          return undefined;
+        }
+      }),
+    );
+    const soundDurations = new Map<number, number>(lengths.filter((l) => l !== undefined));
 
     const palette = data.palette;
     const tableImage = await image(images, data.tableBitmap, palette);
