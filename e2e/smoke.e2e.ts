@@ -21,7 +21,7 @@ describe('the built page', () => {
 });
 
 describe('the development server that `npm start` runs', () => {
-  it('serves a page that loads to the attract phase (a missing table file is a 404, not the app page)', async () => {
+  it('serves a page that loads our own table to the attract phase (a missing table file is a 404, not the app page)', async () => {
     const server = await createServer({
       root: new URL('..', import.meta.url).pathname,
       logLevel: 'silent',
@@ -32,11 +32,18 @@ describe('the development server that `npm start` runs', () => {
     try {
       const page = await browser.newPage();
       await page.goto(server.resolvedUrls!.local[0]!);
+      // A cold development server prepares its modules on the first load: slow on a busy machine.
       await page.waitForFunction(
         () => (window as unknown as { vantorGame?: { phase: string } }).vantorGame?.phase === 'attract',
         undefined,
-        { timeout: 30000 },
+        { timeout: 50000 },
       );
+      // The test run built our table first, as `npm start` does.
+      expect(
+        await page.evaluate(
+          () => (window as unknown as { vantorGame: { tableKind: string } }).vantorGame.tableKind,
+        ),
+      ).toBe('open');
     } finally {
       await browser.close();
       await server.close();
