@@ -3,9 +3,11 @@
 // generator, and the game's own unseeded generators are fed from another, so a seed replays a run.
 
 import { GamePhase } from '../src/game/game_state';
+import { GameAction } from '../src/game/input/input_bindings';
 import type { PinballBall } from '../src/game/physics/ball';
 import { heapStats, initBox2D } from '../src/game/physics/box2d';
 import { SeededRandom } from '../src/game/random';
+import { type Bot, type BotControls, type BotName, makeBot } from '../src/game/sim/sim_bot';
 import { PartEvent, type TablePart } from '../src/game/table/parts/part';
 import { RolloverPart, TripwirePart } from '../src/game/table/parts/sensor_parts';
 import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from '../src/game/table/parts/solid_parts';
@@ -60,6 +62,11 @@ export interface SoakOptions {
   readonly drawEvery?: number;
   /** Record the wall time of every frame. */
   readonly measureFrames?: boolean;
+  /**
+   * Let one of the simulator's bots work the flippers and the plunger instead of the random hand;
+   * pauses, nudges, tilts and menu restarts stay the soak player's.
+   */
+  readonly bot?: BotName;
 }
 
 export interface SoakResult {
@@ -174,6 +181,8 @@ export class SoakPlayer {
   private readonly _canvas: RecordingCanvas = recordingCanvas();
   private readonly _components: number;
   private readonly _hittable: readonly TablePart[];
+  private readonly _bot: Bot | undefined;
+  private readonly _botControls: BotControls;
   /** Where each free ball was when it was last seen away from its previous rest spot. */
   private readonly _rest = new Map<PinballBall, { x: number; y: number; since: number }>();
 
@@ -193,6 +202,22 @@ export class SoakPlayer {
         p instanceof TripwirePart ||
         p instanceof WallPart,
     );
+    this._bot = _options.bot === undefined ? undefined : makeBot(_options.bot, _options.seed);
+    const keyOf = (action: GameAction): KeySpec =>
+      action === GameAction.leftFlipper ? LEFT : action === GameAction.rightFlipper ? RIGHT : PLUNGER;
+    this._botControls = {
+      press: (action) => this._key('down', keyOf(action)),
+      release: (action) => this._key('up', keyOf(action)),
+    };
+    const bot = this._bot;
+    if (bot?.partEvent) {
+      const table = game.table;
+      const onPart = table.onPartEvent;
+      table.onPartEvent = (event) => {
+        onPart?.(event);
+        bot.partEvent?.(event, table.clock);
+      };
+    }
     this._nextNudge = this._after(...(_options.nudgeEvery ?? [5, 40]));
     this._nextPause = this._after(20, 60);
     const g = game as VantorGame & { _onPhase(o: GamePhase, n: GamePhase): void };
@@ -316,7 +341,8 @@ export class SoakPlayer {
     }
 
     const table = game.table;
-    if (table.ballOnPlunger() && !this._held.has(PLUNGER[1])) {
+    if (this._bot) this._guard('bot', () => this._bot?.step(game, this._botControls, table.clock));
+    else if (table.ballOnPlunger() && !this._held.has(PLUNGER[1])) {
       if (this._plungerAt < 0) this._plungerAt = this._after(0.3, 2);
       if (this._t >= this._plungerAt) {
         this._plungerAt = -1;
@@ -332,7 +358,7 @@ export class SoakPlayer {
         this._press(NUDGES[rng.nextInt(NUDGES.length)]!, 0.05);
     }
 
-    if (this._t >= this._nextFlipCheck) {
+    if (!this._bot && this._t >= this._nextFlipCheck) {
       this._nextFlipCheck = this._t + 0.03 + rng.nextDouble() * 0.05;
       const l = game.layout;
       for (const [spec, flipper] of [

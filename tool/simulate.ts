@@ -2,7 +2,8 @@
 // a summary (or writes it as JSON). Summaries of disjoint shards of the seeds merge into one.
 //
 //   npm run simulate -- --games N [--seed S] [--table open|original|complete] [--workers K]
-//                       [--bot aim|keep|flip] [--json [FILE]] [--shard K/N] [--inputs SEED,SEED [--out DIR]]
+//                       [--bot aim|keep|flip] [--practice N] [--json [FILE]] [--shard K/N]
+//                       [--inputs SEED,SEED [--out DIR]]
 //   npm run simulate -- merge A.json B.json ... [--json [FILE]]
 //
 // Game i of a run (0 ≤ i < N) plays seed S + i; shard K of N plays the games with i mod N = K − 1.
@@ -30,6 +31,8 @@ export interface SimulateArgs {
   readonly shard: readonly [number, number];
   readonly inputs: readonly number[];
   readonly out: string;
+  /** Practice games the bot learns the table from before the counted ones. */
+  readonly practice: number;
 }
 
 function integer(flag: string, value: string | undefined, min: number): number {
@@ -50,6 +53,7 @@ export function parseArgs(argv: readonly string[]): SimulateArgs {
   let shard: [number, number] = [1, 1];
   let inputs: number[] = [];
   let out = '.';
+  let practice = 4;
   for (let i = 0; i < argv.length; i++) {
     const flag = argv[i]!;
     const next = (): string | undefined => argv[++i];
@@ -91,6 +95,9 @@ export function parseArgs(argv: readonly string[]): SimulateArgs {
       case '--inputs':
         inputs = (next() ?? '').split(',').map((s) => integer(flag, s, 0));
         break;
+      case '--practice':
+        practice = integer(flag, next(), 0);
+        break;
       case '--out':
         out = next() ?? '.';
         break;
@@ -100,7 +107,7 @@ export function parseArgs(argv: readonly string[]): SimulateArgs {
   }
   // Our own table when it is built, else the test fixture that holds every part the rules address.
   table ??= tableAvailable('open') ? 'open' : 'complete';
-  return { games, seed, table, workers, bot, json, shard, inputs, out };
+  return { games, seed, table, workers, bot, json, shard, inputs, out, practice };
 }
 
 /** The seeds of a run's shard, in game order. */
@@ -148,7 +155,7 @@ export async function simulate(
   const start = performance.now();
   const records = new Map<number, GameRecord>();
   const queue = [...seeds];
-  const job: WorkerJob = { table: args.table, bot: args.bot, record: args.inputs };
+  const job: WorkerJob = { table: args.table, bot: args.bot, record: args.inputs, practice: args.practice };
   const kindLists = await Promise.all(
     Array.from({ length: workers }, () =>
       runWorker(job, queue, (r) => {

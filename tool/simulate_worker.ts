@@ -12,6 +12,7 @@ export interface WorkerJob {
   readonly bot: BotName;
   /** Seeds whose inputs are recorded. */
   readonly record: readonly number[];
+  readonly practice: number;
 }
 
 /** From the main thread: play this seed, or stop. */
@@ -23,7 +24,11 @@ export type WorkerMessage =
 
 const job = workerData as WorkerJob;
 const port = parentPort!;
-const runner = new SimRunner({ services: headlessServices(tableFiles(job.table)), bot: job.bot });
+const runner = new SimRunner({
+  services: headlessServices(tableFiles(job.table)),
+  bot: job.bot,
+  practice: job.practice,
+});
 await runner.prepare();
 const record = new Set(job.record);
 port.on('message', (order: WorkerOrder) => {

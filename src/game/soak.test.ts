@@ -25,6 +25,13 @@ describe('soak runs', () => {
     expect(r.bestScore).toBeGreaterThan(500_000);
   });
 
+  it('complete table with the aiming bot at the flippers and the plunger: every invariant holds', async () => {
+    const r = await soak({ seed: 53, seconds: 5 * MINUTES, bot: 'aim' });
+    expect(r.failures).toEqual([]);
+    expect(r.games).toBeGreaterThanOrEqual(1);
+    expect(r.ballsLost).toBeGreaterThanOrEqual(3);
+  });
+
   it('placeholder table: every invariant holds for five minutes', async () => {
     const r = await soak({ seed: 5, seconds: 5 * MINUTES, table: 'placeholder' });
     expect(r.failures).toEqual([]);

@@ -113,8 +113,12 @@ export function isShotPart(part: TablePart): boolean {
   );
 }
 
-/** The table point of a part: the middle of its first state's walls. */
+/** The table point of a part: the middle of a ramp's entry, else of the part's first state's walls. */
 export function partCentre(part: TablePart): { x: number; y: number } | undefined {
+  if (part instanceof RampPart) {
+    const e = part._entry;
+    return { x: (e.x1 + e.x2) / 2, y: (e.y1 + e.y2) / 2 };
+  }
   let sx = 0;
   let sy = 0;
   let n = 0;
@@ -139,10 +143,11 @@ export function partCentre(part: TablePart): { x: number; y: number } | undefine
 }
 
 /**
- * Each light with art, paired with the shot part drawn nearest to it on screen (within `maxPixels`):
- * a lit light then says which shot it asks for.
+ * Each light with art, paired with the shot part drawn right beside it on screen (within
+ * `maxPixels`): a lit light then says which shot it asks for. Lights that mark a shot from afar (an
+ * arrow in the middle of the table) are left out: nearness does not tell which shot they mean.
  */
-export function lightShots(game: VantorGame, maxPixels = 40): Map<LightPart, number> {
+export function lightShots(game: VantorGame, maxPixels = 25): Map<LightPart, number> {
   const shots: { index: number; x: number; y: number }[] = [];
   game.table.parts.forEach((part, index) => {
     if (!isShotPart(part)) return;

@@ -7,7 +7,7 @@ import { type BotKnowledge, type BotName, makeBot } from './sim_bot';
 import { type GameRecord, loadSimGame, playGame, reachableKinds } from './sim_game';
 
 /** Seeds of the practice games the aiming bots learn the table from before a run. */
-const PRACTICE_SEEDS = [0x7ab1e0, 0x7ab1e1, 0x7ab1e2, 0x7ab1e3];
+const PRACTICE_SEED = 0x7ab1e0;
 
 export interface SimRunnerOptions {
   /** Fresh services for every game (an asset store over the table files, a silent audio engine). */
@@ -34,9 +34,9 @@ export class SimRunner {
    */
   async prepare(): Promise<void> {
     await initBox2D();
-    const count = this.options.practice ?? PRACTICE_SEEDS.length;
+    const count = this.options.practice ?? 4;
     let knowledge: BotKnowledge | undefined;
-    for (const seed of PRACTICE_SEEDS.slice(0, count)) {
+    for (let seed = PRACTICE_SEED; seed < PRACTICE_SEED + count; seed++) {
       const game = await loadSimGame(this.options.services(), seed);
       this._kinds ??= reachableKinds(game);
       const bot = makeBot(this.options.bot, seed, knowledge);
