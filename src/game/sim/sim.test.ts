@@ -8,6 +8,7 @@ import { NodeImageFactory } from '../../platform/node_image';
 import { MemoryPreferences } from '../../platform/preferences';
 import { GameAction } from '../input/input_bindings';
 import { initBox2D } from '../physics/box2d';
+import { PartEvent } from '../table/parts/part';
 import type { GameServices } from '../vantor_game';
 import { type Bot, makeBot } from './sim_bot';
 import { type GameRecord, loadSimGame, playGame, type SimInput } from './sim_game';
@@ -103,6 +104,32 @@ describe('headless games', () => {
 });
 
 describe('the watchers', () => {
+  it('count a mission the selection starts and its goals complete', async () => {
+    const bot = makeBot('flip', 2);
+    let hits = -1;
+    const helper: Bot = {
+      name: 'helper',
+      step(game, controls, now) {
+        // Once the ball is in play and the selection waits, start the practice mission (state 2) and
+        // make its eight bumper hits.
+        if (hits < 0 && now > 8 && game.rules.lite198.value === 1) {
+          game.rules._setMission(2);
+          hits = 0;
+        } else if (hits >= 0 && hits < 8) {
+          hits++;
+          game._onPartEvent(new PartEvent(game.table.part('a_bump1')!, 63));
+        }
+        bot.step(game, controls, now);
+      },
+    };
+    const r = await play(2, helper);
+    expect(hits).toBe(8);
+    expect({ started: r.missionsStarted >= 1, completed: r.missionsCompleted }).toEqual({
+      started: true,
+      completed: 1,
+    });
+  });
+
   it('catch a ball that leaves the table and stop a game whose ball never comes home', async () => {
     const bot = makeBot('flip', 1);
     let dropped = false;
