@@ -24,6 +24,8 @@ export async function run(): Promise<void> {
   const s = summarise(table, 'aim', runner.kinds, records, (performance.now() - wall) / 1000);
   const f = figures(s);
   console.log(formatSummary(s));
+  for (const kind of f.kindsMissed)
+    console.log(`never reached: ${kind} (${runner.parts.get(kind)?.join(', ')})`);
   console.log(
     `per hour of table time: mean ball time in play ${f.meanBallSeconds.toFixed(1)} s, balls reaching the upper half ${(100 * f.upperShare).toFixed(1)} %, missions started ${f.missionsStartedPerHour.toFixed(1)} and completed ${f.missionsCompletedPerHour.toFixed(1)}, stuck-ball rescues ${f.rescuesPerHour.toFixed(2)}`,
   );

@@ -17,7 +17,7 @@ import { Worker } from 'node:worker_threads';
 import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
 import { type GameRecord, SIM_STEP } from '../src/game/sim/sim_game';
 import { formatSummary, mergeSummaries, type SimSummary, summarise } from '../src/game/sim/sim_summary';
-import { TABLE_NAMES, type TableName, tableAvailable } from './simulate_tables';
+import { TABLE_NAMES, type TableName, tableAvailable, tableFiles } from './simulate_tables';
 import type { WorkerJob, WorkerMessage, WorkerOrder } from './simulate_worker';
 
 export interface SimulateArgs {
@@ -149,7 +149,8 @@ export async function simulate(
   args: SimulateArgs,
   progress: (done: number, total: number) => void = () => {},
 ): Promise<{ summary: SimSummary; records: GameRecord[] }> {
-  if (!tableAvailable(args.table)) throw new Error(`table ${args.table} is not there to play`);
+  // Reading the files here says what is missing before any worker starts.
+  if (!tableAvailable(args.table)) tableFiles(args.table);
   const seeds = shardSeeds(args.games, args.seed, args.shard);
   const workers = Math.max(1, Math.min(args.workers, seeds.length));
   const start = performance.now();
@@ -189,6 +190,7 @@ async function main(argv: readonly string[]): Promise<void> {
     return;
   }
   const args = parseArgs(argv);
+  if (!tableAvailable(args.table)) tableFiles(args.table);
   const quiet = args.json === '-';
   if (!quiet)
     console.log(

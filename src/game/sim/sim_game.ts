@@ -93,6 +93,17 @@ export function reachableKinds(game: VantorGame): Set<string> {
   return kinds;
 }
 
+/** The parts of each reachable kind by name, for saying which ones no ball reached. */
+export function reachableParts(game: VantorGame): Map<string, string[]> {
+  const parts = new Map<string, string[]>();
+  for (const part of game.table.parts) {
+    if (!isReachable(part)) continue;
+    const kind = part.component.type.name;
+    parts.set(kind, [...(parts.get(kind) ?? []), part.name]);
+  }
+  return parts;
+}
+
 function isReachable(part: TablePart): boolean {
   return !(
     part instanceof LightPart ||

@@ -4,7 +4,7 @@
 import { initBox2D } from '../physics/box2d';
 import type { GameServices } from '../vantor_game';
 import { type BotKnowledge, type BotName, makeBot } from './sim_bot';
-import { type GameRecord, loadSimGame, playGame, reachableKinds } from './sim_game';
+import { type GameRecord, loadSimGame, playGame, reachableKinds, reachableParts } from './sim_game';
 
 /** Seeds of the practice games the aiming bots learn the table from before a run. */
 const PRACTICE_SEED = 0x7ab1e0;
@@ -20,12 +20,18 @@ export interface SimRunnerOptions {
 export class SimRunner {
   private _knowledge: BotKnowledge | undefined;
   private _kinds: Set<string> | undefined;
+  private _parts: Map<string, string[]> | undefined;
 
   constructor(readonly options: SimRunnerOptions) {}
 
   /** The part kinds of the table a ball can reach (known after the first game or `prepare`). */
   get kinds(): ReadonlySet<string> {
     return this._kinds ?? new Set();
+  }
+
+  /** The names of the table's parts of each reachable kind (known after the first game or `prepare`). */
+  get parts(): ReadonlyMap<string, readonly string[]> {
+    return this._parts ?? new Map();
   }
 
   /**
@@ -39,6 +45,7 @@ export class SimRunner {
     for (let seed = PRACTICE_SEED; seed < PRACTICE_SEED + count; seed++) {
       const game = await loadSimGame(this.options.services(), seed);
       this._kinds ??= reachableKinds(game);
+      this._parts ??= reachableParts(game);
       const bot = makeBot(this.options.bot, seed, knowledge);
       try {
         playGame(game, { seed, bot });
@@ -54,6 +61,7 @@ export class SimRunner {
   async play(seed: number, recordInputs = false): Promise<GameRecord> {
     const game = await loadSimGame(this.options.services(), seed);
     this._kinds ??= reachableKinds(game);
+    this._parts ??= reachableParts(game);
     try {
       return playGame(game, { seed, bot: makeBot(this.options.bot, seed, this._knowledge), recordInputs });
     } finally {
