@@ -134,8 +134,8 @@ const ROUTES: readonly Route[] = [
     home: FLIPPERS,
   },
   {
-    entry: 'the right hazard bank, an early right flip',
-    shot: blade('right', 0.05),
+    entry: 'the right hazard bank, a late flip of a ball rolling off the right flipper',
+    shot: blade('right', 0.05, 0.26),
     route: ['a_targ19'],
     home: FLIPPERS,
   },
