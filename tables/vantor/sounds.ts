@@ -162,7 +162,11 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
   'TILT.WAV': {
     seconds: 1.0,
     family: 'event',
-    render: () => shape(lowpass(stack('square', [110, 116], 1.0), 2500), gate(8, 0.55)),
+    render: () => {
+      // Beating squares gated at 8 Hz; the last pulses fade rather than stop dead.
+      const fade = points([0, 1], [0.8, 1], [1.0, 0.15]);
+      return shape(lowpass(stack('square', [110, 116], 1.0), 2500), (t) => gate(8, 0.55)(t) * fade(t));
+    },
   },
 
   // Flippers and plunger
@@ -195,7 +199,7 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
         clicks.push([click(r, 3200), t, 0.9]);
       }
       const whine = shape(lowpass(osc('saw', linear(200, 400, 0.4), 0.4), 1200), swell(0.05, 0.3, 0.4));
-      return arrange(0.4, ...clicks, [whine, 0, 0.25]);
+      return shape(arrange(0.4, ...clicks, [whine, 0, 0.25]), points([0, 1], [0.33, 1], [0.4, 0.3]));
     },
   },
   'FEED.WAV': {
