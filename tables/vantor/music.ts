@@ -1,6 +1,6 @@
 // The table's soundtrack: a 32-bar loop in D minor at 100 beats a minute, slow and spacious.
-// Four sections of eight bars: pads and bass with a sonar ping; the full groove with an arpeggio;
-// a lighter bridge on other chords; the groove again with a bell line, whose last chord (A)
+// Four sections of eight bars: pads and bass with a sonar ping; the full groove with an arpeggio and
+// a lead tune; a lighter bridge on other chords; the groove again with a bell line, whose last chord (A)
 // leads back into the first (D minor) at the loop's seam.
 
 import {
@@ -74,6 +74,22 @@ const bell: Instrument = (pitch, seconds, velocity) => {
     ),
     velocity,
   );
+};
+
+/** A soft lead: triangle and a sine an octave up, a slow vibrato once the note has settled. */
+const lead: Instrument = (pitch, seconds, velocity) => {
+  const f = midi(pitch);
+  const total = seconds + 0.35;
+  const wobble = (t: number) => f * 2 ** ((t < 0.2 ? 0 : 12 * Math.sin(2 * Math.PI * 5 * (t - 0.2))) / 1200);
+  const tone = mix(
+    osc('triangle', wobble, total),
+    scale(
+      osc('sine', (t) => 2 * wobble(t), total),
+      0.25,
+    ),
+  );
+  const env = points([0, 0], [0.03, 1], [seconds, 0.75], [total, 0]);
+  return shape(lowpass(tone, 3000), (t) => velocity * env(t));
 };
 
 const kick: Instrument = (_pitch, _seconds, velocity, random) =>
@@ -172,6 +188,33 @@ const BELL_LINE: readonly (readonly [number, number])[] = [
   [6, 64],
 ];
 
+/** The lead's tune over the second section: bars split by "|", each note a name and its steps. */
+const TUNE =
+  'A4 4, D5 4, E5 4, F5 4 | E5 8, D5 4, C5 4 | D5 12, F5 4 | E5 8, D5 8 | ' +
+  'Bb4 4, D5 4, G5 8 | F5 8, E5 4, D5 4 | E5 16 | C#5 8, E5 8';
+
+const SEMITONES: Readonly<Record<string, number>> = { C: 0, D: 2, E: 4, F: 5, G: 7, A: 9, B: 11 };
+
+/** Notes of a written tune laid end to end from step `from`; every bar must fill its 16 steps. */
+function tune(text: string, from: number): Note[] {
+  const notes: Note[] = [];
+  let step = from;
+  for (const bar of text.split('|')) {
+    const start = step;
+    for (const item of bar.split(',')) {
+      const [name, steps] = item.trim().split(/\s+/);
+      const m = /^([A-G])([#b]?)(\d)$/.exec(name ?? '');
+      if (!m) throw new Error(`not a note: ${item}`);
+      const accidental = m[2] === '#' ? 1 : m[2] === 'b' ? -1 : 0;
+      const pitch = 12 * (Number(m[3]) + 1) + SEMITONES[m[1]!]! + accidental;
+      notes.push({ step, steps: Number(steps), pitch, velocity: 1 });
+      step += Number(steps);
+    }
+    if (step - start !== BAR) throw new Error(`a bar of ${step - start} steps: ${bar}`);
+  }
+  return notes;
+}
+
 const tracks: Track[] = [
   {
     name: 'pad',
@@ -213,6 +256,13 @@ const tracks: Track[] = [
     gain: 0.22,
     reverb: 0.8,
     notes: [0, 4, 16, 20].map((bar) => ({ step: bar * BAR + 2, steps: 1, pitch: 88, velocity: 1 })),
+  },
+  {
+    name: 'lead',
+    instrument: lead,
+    gain: 0.1,
+    reverb: 0.5,
+    notes: tune(TUNE, 8 * BAR),
   },
   {
     name: 'bell',
