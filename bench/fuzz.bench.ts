@@ -11,6 +11,7 @@ export async function run(): Promise<void> {
     seed: env('FUZZ_SEED', 1),
     jobs: env('FUZZ_JOBS', Math.max(1, Math.min(8, availableParallelism() - 1))),
     playSeconds: 10,
+    progress: true,
     ...(dir === undefined ? {} : { dir }),
   });
   console.log(formatReport(report));

@@ -21,6 +21,8 @@ export interface FuzzOptions {
   readonly dir?: string;
   /** A case that reports nothing for this long is a hang. */
   readonly hangMs?: number;
+  /** Print a line on stderr every half minute. */
+  readonly progress?: boolean;
 }
 
 export interface FuzzReport {
@@ -95,7 +97,18 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   for (let i = 0; i < options.count; i += BATCH)
     queue.push(Array.from({ length: Math.min(BATCH, options.count - i) }, (_, k) => i + k));
 
+  let finished = 0;
+  let reported = start;
   const record = (r: CaseResult): void => {
+    finished++;
+    // A long run says how far it got now and then, on stderr so the report stays clean.
+    if (options.progress && performance.now() - reported > 30_000) {
+      reported = performance.now();
+      const s = (reported - start) / 1000;
+      process.stderr.write(
+        `${finished} of ${options.count} files, ${faults.length} faults, ${s.toFixed(0)} s\n`,
+      );
+    }
     counts.set(r.outcome, (counts.get(r.outcome) ?? 0) + 1);
     if (r.ballPlayed) withBall++;
     if (!DOCUMENTED.has(r.outcome)) faults.push(r);
@@ -271,6 +284,7 @@ function parse(argv: readonly string[]): FuzzOptions & { case?: number } {
     seed: Math.floor(num('seed', 1)) >>> 0,
     jobs: Math.floor(num('jobs', Math.max(1, Math.min(8, availableParallelism() - 1)))),
     playSeconds: num('play', 10),
+    progress: true,
     ...(dir === undefined ? {} : { dir }),
     ...(index === undefined ? {} : { case: Math.floor(num('case', 0)) }),
   };
