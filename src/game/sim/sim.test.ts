@@ -63,8 +63,7 @@ describe('headless games', () => {
     await runner.prepare();
     records = [];
     for (const seed of [3, 4, 5]) records.push(await runner.play(seed, seed === 3));
-    // Three whole games: on a busy machine they take longer than a hook's default 10 s.
-  }, 60_000);
+  });
 
   it('the aiming bot plays whole games in which every invariant holds', () => {
     for (const r of records) {
