@@ -85,6 +85,12 @@ describe('wavDuration', () => {
     ['zero channels', wav({ channels: 0, samples: 100 })],
     ['zero rate', wav({ rate: 0, samples: 100 })],
     ['zero bits', wav({ bits: 0, samples: 100 })],
+    // Each would make a second of sound last far longer than the samples present.
+    ['1-bit samples', wav({ bits: 1, samples: 100 })],
+    ['65535 channels', wav({ channels: 65535, bits: 8, samples: 100 })],
+    ['a rate of 4 GHz', wav({ rate: 0xffffffff, samples: 100 })],
+    ['a rate of 1 Hz', wav({ rate: 1, samples: 100 })],
+    ['12-bit float samples', wav({ format: 3, bits: 12, samples: 100 })],
     ['no format chunk before the data', wav({ noFormat: true, samples: 100 })],
     ['no data chunk', wav({ samples: 100 }).subarray(0, 36)],
     ['not a RIFF file', new TextEncoder().encode('RIFX....WAVEfmt ')],

@@ -3,13 +3,20 @@
 
 const FORMAT_PCM = 1;
 const FORMAT_FLOAT = 3;
+// A header outside these describes no sound a browser plays; its length would be made up.
+const MAX_CHANNELS = 8;
+const MIN_RATE = 1000;
+const MAX_RATE = 384_000;
+const PCM_BITS: ReadonlySet<number> = new Set([8, 16, 24, 32]);
+const FLOAT_BITS: ReadonlySet<number> = new Set([32, 64]);
 
 function tag(v: DataView, at: number): string {
   return String.fromCharCode(v.getUint8(at), v.getUint8(at + 1), v.getUint8(at + 2), v.getUint8(at + 3));
 }
 
 /**
- * Seconds of sound in a RIFF WAVE file, or -1 when the bytes hold no usable format and data chunk.
+ * Seconds of sound in a RIFF WAVE file, or -1 when the bytes hold no usable format and data chunk (one
+ * with 1 to 8 channels, a rate of 1 to 384 kHz and, for plain samples, a usual sample size).
  * Chunks are walked in order, so extra chunks (lists, cues) before the data are skipped.
  */
 export function wavDuration(bytes: Uint8Array): number {
@@ -29,10 +36,15 @@ export function wavDuration(bytes: Uint8Array): number {
       const rate = v.getUint32(body + 4, true);
       const byteRate = v.getUint32(body + 8, true);
       const bits = v.getUint16(body + 14, true);
+      if (channels < 1 || channels > MAX_CHANNELS || rate < MIN_RATE || rate > MAX_RATE) return -1;
       // For plain samples the rate follows from the layout; for compressed ones only the stated byte rate
       // says how long the data plays.
-      bytesPerSecond =
-        format === FORMAT_PCM || format === FORMAT_FLOAT ? (channels * bits * rate) / 8 : byteRate;
+      if (format === FORMAT_PCM || format === FORMAT_FLOAT) {
+        if (!(format === FORMAT_PCM ? PCM_BITS : FLOAT_BITS).has(bits)) return -1;
+        bytesPerSecond = (channels * bits * rate) / 8;
+      } else {
+        bytesPerSecond = byteRate;
+      }
     } else if (id === 'data') {
       if (!(bytesPerSecond > 0)) return -1;
       return present / bytesPerSecond;
