@@ -45,4 +45,36 @@ describe('fuzzing the table file', () => {
     expect([b.outcome, b.detail]).toEqual([a.outcome, a.detail]);
     expect((await runCase(table.bytes, marks, SEED + 1, 17, options)).edits).not.toEqual(a.edits);
   });
+
+  // The start sound holds the first ball back for as long as it plays.
+  it.each([
+    ['claims 4 GB of samples', (v: DataView) => v.setUint32(40, 0xffffffff, true)],
+    ['says its samples are one bit each', (v: DataView) => v.setUint16(34, 1, true)],
+  ])('serves the first ball when the start sound %s', async (_case, lie) => {
+    const start = new Uint8Array(44 + 11025);
+    const v = new DataView(start.buffer);
+    const tag = (at: number, text: string) => start.set(new TextEncoder().encode(text), at);
+    tag(0, 'RIFF');
+    v.setUint32(4, 36 + 11025, true);
+    tag(8, 'WAVEfmt ');
+    v.setUint32(16, 16, true);
+    v.setUint16(20, 1, true);
+    v.setUint16(22, 1, true);
+    v.setUint32(24, 11025, true);
+    v.setUint32(28, 11025, true);
+    v.setUint16(32, 1, true);
+    v.setUint16(34, 8, true);
+    tag(36, 'data');
+    v.setUint32(40, 11025, true);
+    lie(v);
+    const files = new Map(table.files);
+    files.set('assets/original/START.WAV', start);
+    const result = await runCase(table.bytes, marks, SEED, 0, {
+      ...options,
+      files,
+      kinds: [],
+      playSeconds: 8,
+    });
+    expect([result.outcome, result.ballPlayed]).toEqual(['played', true]);
+  });
 });

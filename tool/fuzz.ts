@@ -40,6 +40,8 @@ export interface FuzzReport {
   readonly wallMs: number;
   /** The most frequent refusal messages, numbers folded, with their counts. */
   readonly refusals: readonly (readonly [string, number])[];
+  /** Loads slower than the limit in the run, before they were timed again alone. */
+  readonly slowFirst: number;
 }
 
 const BATCH = 25;
@@ -194,6 +196,21 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     });
   await Promise.all(Array.from({ length: Math.max(1, options.jobs) }, lane));
 
+  // A slow load in the thick of the run may be the machine's doing: each is timed again, alone, three
+  // times, and stays a fault only when every one of them is slow.
+  let slowFirst = 0;
+  for (const slow of faults.filter((f) => f.outcome === 'slow')) {
+    slowFirst++;
+    let best: CaseResult | undefined;
+    for (let k = 0; k < 3 && (best === undefined || best.outcome === 'slow'); k++)
+      best = await runCase(table.bytes, marks, options.seed, slow.index, caseOptions);
+    if (best!.outcome === 'slow') continue;
+    faults.splice(faults.indexOf(slow), 1);
+    counts.set('slow', counts.get('slow')! - 1);
+    counts.set(best!.outcome, (counts.get(best!.outcome) ?? 0) + 1);
+    if (!DOCUMENTED.has(best!.outcome)) faults.push(best!);
+  }
+
   faults.sort((a, b) => a.index - b.index);
   return {
     options,
@@ -207,6 +224,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     peakJsHeap,
     peakWasmHeap,
     wallMs: performance.now() - start,
+    slowFirst,
     refusals: [...refusals].sort((a, b) => b[1] - a[1]).slice(0, 8),
   };
 }
@@ -231,6 +249,7 @@ export function formatReport(r: FuzzReport): string {
     'missing component',
     'other error',
     'play fault',
+    'no ball',
     'slow',
     'hang',
   ];

@@ -54,6 +54,7 @@ export const MUTATION_KINDS = [
   'removed bytes',
   'float',
   'short',
+  'sound header',
 ] as const;
 export type MutationKind = (typeof MUTATION_KINDS)[number];
 
@@ -84,17 +85,74 @@ export function caseRandom(seed: number, index: number): SeededRandom {
   return new SeededRandom((h ^ (h >>> 16)) >>> 0);
 }
 
-/** One to three edits of a copy of `original`, with a line describing each. */
+/** Where a WAVE file's data chunk states its size, or -1. */
+function dataSizeAt(wav: Uint8Array): number {
+  const v = new DataView(wav.buffer, wav.byteOffset, wav.byteLength);
+  for (let at = 12; at + 8 <= wav.length; at += 8 + v.getUint32(at + 4, true)) {
+    if (String.fromCharCode(...wav.subarray(at, at + 4)) === 'data') return at + 4;
+  }
+  return -1;
+}
+
+/**
+ * The installed sound files with one header edited: the stated data size, the rate, the channels or
+ * the sample size set to a wild value, or the file cut short. Sound lengths time the game (the start
+ * sound holds the first ball back), so a lying header must not stall it.
+ */
+export function mutateSound(
+  files: ReadonlyMap<string, Uint8Array>,
+  rng: SeededRandom,
+): { files: Map<string, Uint8Array>; edit: string } | undefined {
+  const names = [...files.keys()].filter((n) => n.toUpperCase().endsWith('.WAV'));
+  if (names.length === 0) return undefined;
+  const name = names[rng.nextInt(names.length)]!;
+  const wav = files.get(name)!.slice();
+  const v = new DataView(wav.buffer);
+  const out = new Map(files);
+  const short = name.slice(name.lastIndexOf('/') + 1);
+  const which = rng.nextInt(5);
+  const size = dataSizeAt(wav);
+  if (which === 0 && size >= 0) {
+    const value = [0xffffffff, 0x7fffffff, 0, v.getUint32(size, true) * 1000][rng.nextInt(4)]! >>> 0;
+    v.setUint32(size, value, true);
+    out.set(name, wav);
+    return { files: out, edit: `${short}: data size -> ${value}` };
+  }
+  if (which === 4 || size < 0) {
+    const to = rng.nextInt(wav.length);
+    out.set(name, wav.subarray(0, to));
+    return { files: out, edit: `${short}: cut to ${to} bytes` };
+  }
+  // The format chunk of the files we make is the first, so its fields sit at the usual places.
+  const [at, bytes, label] = (
+    [
+      [24, 4, 'rate'],
+      [22, 2, 'channels'],
+      [34, 2, 'bits'],
+    ] as const
+  )[which - 1]!;
+  const value = [0, 1, bytes === 4 ? 0xffffffff : 0xffff][rng.nextInt(3)]!;
+  if (bytes === 4) v.setUint32(at, value, true);
+  else v.setUint16(at, value, true);
+  out.set(name, wav);
+  return { files: out, edit: `${short}: ${label} -> ${value}` };
+}
+
+/**
+ * One to three edits of a copy of `original`, with a line describing each; sound header edits are only
+ * counted, for the caller to make on the sound files.
+ */
 export function mutate(
   original: Uint8Array,
   marks: Landmarks,
   rng: SeededRandom,
   kinds: readonly MutationKind[] = DRAWN,
-): { bytes: Uint8Array; edits: string[] } {
+): { bytes: Uint8Array; edits: string[]; soundEdits: number } {
   let bytes = original.slice();
   const edits: string[] = [];
+  let soundEdits = 0;
   const pick = <T>(xs: readonly T[]): T => xs[rng.nextInt(xs.length)]!;
-  const n = 1 + rng.nextInt(3);
+  const n = kinds.length === 0 ? 0 : 1 + rng.nextInt(3);
   for (let k = 0; k < n; k++) {
     const kind = pick(kinds);
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -161,6 +219,10 @@ export function mutate(
         edits.push(`float at ${at}: ${old} -> ${Math.fround(value)}`);
         break;
       }
+      case 'sound header':
+        // Made on the sound files, by the caller.
+        soundEdits++;
+        break;
       case 'short': {
         const at = pick(marks.shorts);
         if (!inside(at, 2)) break;
@@ -172,7 +234,7 @@ export function mutate(
       }
     }
   }
-  return { bytes, edits };
+  return { bytes, edits, soundEdits };
 }
 
 /**
@@ -183,6 +245,7 @@ export function mutate(
  * - missing component: a part the rules need is not on the table;
  * - other error: anything else the load threw;
  * - play fault: an invariant failed in play (a ball out of the table or not finite, an update that threw);
+ * - no ball: a game was started and no ball came onto the table in all the seconds of play;
  * - slow: the load took longer than the limit.
  */
 export type Outcome =
@@ -192,6 +255,7 @@ export type Outcome =
   | 'missing component'
   | 'other error'
   | 'play fault'
+  | 'no ball'
   | 'slow'
   | 'hang';
 
@@ -243,8 +307,14 @@ export async function runCase(
   options: CaseOptions,
 ): Promise<CaseResult> {
   const rng = caseRandom(seed, index);
-  const { bytes, edits } = mutate(original, marks, rng, options.kinds);
-  const files = new Map(options.files);
+  const { bytes, edits, soundEdits } = mutate(original, marks, rng, options.kinds);
+  let files = new Map(options.files);
+  for (let k = 0; k < soundEdits; k++) {
+    const sound = mutateSound(files, rng);
+    if (sound === undefined) break;
+    files = sound.files;
+    edits.push(sound.edit);
+  }
   files.set('assets/original/PINBALL.DAT', bytes);
   // The engine is made once per thread, before the clock starts: its start-up is not the file's load.
   await initBox2D();
@@ -294,6 +364,9 @@ export async function runCase(
   }
   const playMs = performance.now() - playStart;
   if (failures.length > 0) return done('play fault', failures.join('; '), loadMs, playMs);
+  // The first ball comes once the start sound has played (three seconds on our table).
+  if (!ballPlayed && options.playSeconds >= 8)
+    return done('no ball', `no ball served in ${options.playSeconds} s of play`, loadMs, playMs);
   if (loadMs > options.slowLoadMs) return done('slow', `load took ${loadMs.toFixed(0)} ms`, loadMs, playMs);
   return done('played', '', loadMs, playMs);
 }
