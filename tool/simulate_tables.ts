@@ -56,8 +56,9 @@ export function tableFiles(name: TableName): Map<string, Uint8Array> {
         ? `the open table is not built (no ${dir}/PINBALL.DAT)`
         : `no table files installed in ${dir} (npm run install-originals)`,
     );
-  // The sounds stay although nothing plays them: their lengths time some of the rules.
-  for (const [path, bytes] of readFolder(dir)) files.set(`assets/original/${path}`, bytes);
+  // Served where the game looks for each table. The sounds stay although nothing plays them: their
+  // lengths time some of the rules.
+  for (const [path, bytes] of readFolder(dir)) files.set(`assets/${name}/${path}`, bytes);
   return files;
 }
 

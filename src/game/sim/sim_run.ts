@@ -2,7 +2,7 @@
 // alone and not on the games played before it in the same worker.
 
 import { initBox2D } from '../physics/box2d';
-import type { GameServices } from '../vantor_game';
+import type { GameServices, VantorGame } from '../vantor_game';
 import { type BotKnowledge, type BotName, makeBot } from './sim_bot';
 import { type GameRecord, loadSimGame, playGame, reachableKinds, reachableParts } from './sim_game';
 
@@ -43,9 +43,7 @@ export class SimRunner {
     const count = this.options.practice ?? 4;
     let knowledge: BotKnowledge | undefined;
     for (let seed = PRACTICE_SEED; seed < PRACTICE_SEED + count; seed++) {
-      const game = await loadSimGame(this.options.services(), seed);
-      this._kinds ??= reachableKinds(game);
-      this._parts ??= reachableParts(game);
+      const game = await this._load(seed);
       const bot = makeBot(this.options.bot, seed, knowledge);
       try {
         playGame(game, { seed, bot });
@@ -57,11 +55,21 @@ export class SimRunner {
     this._knowledge = knowledge;
   }
 
-  /** Plays the game of one seed from the start key to game over. */
-  async play(seed: number, recordInputs = false): Promise<GameRecord> {
+  private async _load(seed: number): Promise<VantorGame> {
     const game = await loadSimGame(this.options.services(), seed);
+    // The load falls back to the placeholder quietly; figures of that table would mislead.
+    if (game.assets === undefined) {
+      game.onRemove();
+      throw new Error('the table files did not load: the game fell back to its placeholder table');
+    }
     this._kinds ??= reachableKinds(game);
     this._parts ??= reachableParts(game);
+    return game;
+  }
+
+  /** Plays the game of one seed from the start key to game over. */
+  async play(seed: number, recordInputs = false): Promise<GameRecord> {
+    const game = await this._load(seed);
     try {
       return playGame(game, { seed, bot: makeBot(this.options.bot, seed, this._knowledge), recordInputs });
     } finally {
