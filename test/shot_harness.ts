@@ -65,7 +65,7 @@ export interface ShotResult {
   readonly end: ShotEnd;
   /** The smallest y the ball reached (the top of the table is negative). */
   readonly top: number;
-  /** Places where the free ball lay still for half a second away from every safe spot. */
+  /** Places where the free ball stayed put for `REST_SECONDS` away from the flippers and the plunger. */
   readonly rests: readonly string[];
   /** Whether the ball ever left the table's outline box. */
   readonly outside: boolean;
