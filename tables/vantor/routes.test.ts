@@ -38,9 +38,9 @@ const ROUTES: readonly Route[] = [
     home: FLIPPERS,
   },
   {
-    entry: 'the fuel run from the right flipper: every fuel lane up, over the top into the launch lanes',
-    shot: blade('right', 0.9, 0.12),
-    route: ['a_flag1', ...FUEL_LANES, 'a_roll111', 'a_bump6'],
+    entry: 'the fuel run from the right flipper: every fuel lane up, round the top and down the bonus run',
+    shot: blade('right', 0.9375, 0.01),
+    route: ['a_flag1', ...FUEL_LANES, 'a_roll5', 'a_flag2'],
     home: FLIPPERS,
   },
   {
@@ -63,7 +63,7 @@ const ROUTES: readonly Route[] = [
   },
   {
     entry: 'the black hole: caught, then thrown back to the flippers',
-    shot: blade('left', 0.525, 0.02),
+    shot: blade('left', 0.4625, 0.02),
     route: ['a_kout3'],
     home: FLIPPERS,
   },
@@ -128,14 +128,14 @@ const ROUTES: readonly Route[] = [
     home: FLIPPERS,
   },
   {
-    entry: 'the left hazard bank, a late left flip',
-    shot: blade('left', 0.375),
+    entry: 'the left hazard bank, a left flip a little late',
+    shot: blade('left', 0.5125),
     route: ['a_targ16'],
     home: FLIPPERS,
   },
   {
-    entry: 'the right hazard bank, a late flip of a ball rolling off the right flipper',
-    shot: blade('right', 0.05, 0.26),
+    entry: 'the right hazard bank, a right flip a little late',
+    shot: blade('right', 0.2625, 0.06),
     route: ['a_targ19'],
     home: FLIPPERS,
   },
