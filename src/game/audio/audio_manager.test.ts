@@ -11,7 +11,7 @@ interface FakeVoice {
   protect: boolean;
 }
 
-/** Bytes beginning with "BAD" do not decode. */
+/** Bytes beginning with "BAD" do not decode; "SHORT" decodes to a sound of 0.2 s, anything else to 1 s. */
 class FakeEngine implements AudioEngine {
   isInitialized = false;
   initCalls = 0;
@@ -51,7 +51,7 @@ class FakeEngine implements AudioEngine {
   async loadMem(name: string, bytes: Uint8Array): Promise<AudioSource> {
     this.loaded.push(name);
     if (new TextDecoder().decode(bytes.subarray(0, 3)) === 'BAD') throw new Error('cannot decode');
-    return { name, duration: 1 };
+    return { name, duration: new TextDecoder().decode(bytes.subarray(0, 5)) === 'SHORT' ? 0.2 : 1 };
   }
 
   play(source: AudioSource, options: PlayOptions = {}): VoiceHandle {
@@ -108,8 +108,9 @@ function setup(
   if (options.music ?? true) store.set('assets/original/music.wav', wav());
   const engine = new FakeEngine();
   const log = memoryLog();
-  const audio = new AudioManager(files, store, engine, log);
-  return { audio, engine, log };
+  const clock = { now: 0 };
+  const audio = new AudioManager(files, store, engine, log, undefined, () => clock.now);
+  return { audio, engine, log, clock };
 }
 
 describe('AudioManager start-up', () => {
@@ -129,20 +130,61 @@ describe('AudioManager start-up', () => {
     expect(audio.ready).toBe(true);
   });
 
-  it('is silent before start and while starting, without reporting anything', async () => {
+  it('drops sounds asked for before start, and plays those asked for while starting once it is up', async () => {
     const { audio, engine, log } = setup();
     audio.play(1);
     audio.play(99);
     audio.playMusic();
     engine.hold();
     const starting = audio.start();
-    audio.play(1);
+    audio.play(2);
+    audio.play(2); // the same sound asked twice while held sounds once
     expect(engine.started).toEqual([]);
     engine.open();
     await starting;
+    expect(engine.playing('FLIPPER.WAV')).toHaveLength(1);
+    expect(engine.playing('BUMPER.WAV')).toEqual([]);
     expect(log.lines).toEqual([]);
     // music that was wanted before audio was up starts as soon as it is
     expect(engine.playing('music.wav')).toHaveLength(1);
+  });
+
+  it.each([
+    ['on time plays', 'RIFF', 0.5, true],
+    ['later than the limit is dropped', 'RIFF', 1.5, false],
+    ['later than its own length is dropped', 'SHORT', 0.5, false],
+    ['within its own short length plays', 'SHORT', 0.1, true],
+  ])('a sound held while starting and decoded %s', async (_, bytes, late, plays) => {
+    const { audio, engine, clock } = setup({ assets: { 'BUMPER.WAV': wav(bytes), 'FLIPPER.WAV': wav() } });
+    engine.hold();
+    const starting = audio.start();
+    audio.play(1);
+    clock.now = late;
+    engine.open();
+    await starting;
+    expect(engine.playing('BUMPER.WAV')).toHaveLength(plays ? 1 : 0);
+  });
+
+  it('holds nothing when sound is off, stopped, or the sound is missing (reported once ready)', async () => {
+    const { audio, engine, log } = setup();
+    engine.hold();
+    const starting = audio.start();
+    audio.play(1);
+    audio.stopAll(); // a stop while starting drops what was held
+    audio.play(2);
+    audio.soundEnabled = false; // turned off before the sound could play
+    audio.play(7);
+    engine.open();
+    await starting;
+    expect(engine.started.filter((h) => engine.voices.get(h)?.name !== 'music.wav')).toEqual([]);
+    expect(log.lines).toEqual([]);
+    const { audio: other, engine: otherEngine, log: otherLog } = setup();
+    otherEngine.hold();
+    const otherStarting = other.start();
+    other.play(12);
+    otherEngine.open();
+    await otherStarting;
+    expect(otherLog.lines).toEqual(['Sound #12 not available.']);
   });
 
   it('reports an engine that cannot start once, then stays silent for good', async () => {

@@ -6,6 +6,8 @@ const SOUND_FOLDER = 'assets/original';
 const MAX_VOICES = 8;
 const MUSIC_VOLUME = 0.55;
 const MUSIC_FILES = ['music.mp3', 'music.wav'];
+/** A sound asked for while audio was starting still plays this late, in seconds (never past its own length). */
+const MAX_LATE_S = 1;
 
 /** The engine layer: keeps the effects' voices so that they can be stopped together. */
 export class WebAudioBackend {
@@ -53,7 +55,9 @@ export class WebAudioBackend {
 
 /**
  * The game's sound effects (by sound group index) and its one looping music track. Silent until `start`
- * (the first player input) has brought the engine up, and for good when it could not. No method throws.
+ * (the first player input) has been called, and for good when the engine could not start. A sound asked
+ * for while the engine starts and the sounds decode plays once it can, if it is not stale by then (the
+ * first key is often the one that starts a game). No method throws.
  */
 export class AudioManager {
   readonly backend: WebAudioBackend;
@@ -63,7 +67,11 @@ export class AudioManager {
   private readonly _sounds = new Map<number, AudioSource>();
   private readonly _reported = new Set<number>();
   private _starting: Promise<void> | undefined;
+  /** The engine is up: decoded sounds can play, though others may still be decoding. */
+  private _engineUp = false;
   private _ready = false;
+  /** Sounds asked for while starting, with the time they were asked for (seconds). */
+  private _pending: { id: number; at: number }[] = [];
   private _musicSource: AudioSource | undefined;
   private _musicVoice: VoiceHandle | undefined;
   private _musicWanted = false;
@@ -76,6 +84,8 @@ export class AudioManager {
     engine: AudioEngine,
     private readonly log: DebugLog = consoleLog,
     private readonly folder: string = SOUND_FOLDER,
+    /** Seconds, for how late a held sound is. */
+    private readonly clock: () => number = () => performance.now() / 1000,
   ) {
     this.backend = new WebAudioBackend(engine);
   }
@@ -106,10 +116,14 @@ export class AudioManager {
   }
 
   play(id?: number): void {
-    if (id === undefined || !this.soundEnabled || !this._ready) return;
+    if (id === undefined || !this.soundEnabled || this._starting === undefined) return;
     const source = this._sounds.get(id);
-    if (source) {
+    if (source && this._engineUp) {
       this._safely(() => this.backend.play(source));
+      return;
+    }
+    if (!this._ready) {
+      this._pending.push({ id, at: this.clock() });
       return;
     }
     if (this._reported.has(id)) return;
@@ -129,7 +143,8 @@ export class AudioManager {
 
   /** Stops every effect; the music plays on. */
   stopAll(): void {
-    if (this._ready) this._safely(() => this.backend.stopEffects());
+    this._pending = [];
+    if (this._engineUp) this._safely(() => this.backend.stopEffects());
   }
 
   private async _start(): Promise<void> {
@@ -137,19 +152,39 @@ export class AudioManager {
       // No await before this: the engine must be started inside the caller's input event.
       await this.backend.init(MAX_VOICES);
     } catch (error) {
+      this._pending = [];
       this._log(`Audio unavailable: ${errorText(error)}`);
       return;
     }
+    this._engineUp = true;
     for (const [id, name] of this.soundFiles) {
       const source = await this._load(name);
-      if (source) this._sounds.set(id, source);
+      if (source) {
+        this._sounds.set(id, source);
+        this._playHeld(id, source);
+      }
     }
+    // What is still held has no sound: report it as a late play would.
+    const missing = this._pending;
+    this._pending = [];
     for (const name of MUSIC_FILES) {
       this._musicSource = await this._load(name);
       if (this._musicSource) break;
     }
     this._ready = true;
+    for (const { id } of missing) this.play(id);
     this._updateMusic();
+  }
+
+  /** Plays the held requests for a sound that has just decoded, once, unless they are stale. */
+  private _playHeld(id: number, source: AudioSource): void {
+    const held = this._pending.filter((request) => request.id === id);
+    if (held.length === 0) return;
+    this._pending = this._pending.filter((request) => request.id !== id);
+    const late = this.clock() - Math.max(...held.map((request) => request.at));
+    if (this.soundEnabled && late <= Math.min(source.duration, MAX_LATE_S)) {
+      this._safely(() => this.backend.play(source));
+    }
   }
 
   /** The file's decoded sound, or undefined when it cannot be read or decoded. */
