@@ -130,9 +130,14 @@ describe('screens', () => {
     await row(page, 'Back').click();
     expect(await menu.locator('[data-page]').getAttribute('data-page')).toBe('menu');
 
-    // Leave from the guide with the pause key: the next menu opens on the main page.
+    // Escape on the guide goes back to the main page.
     await row(page, 'How to Play').click();
     await page.keyboard.press('Escape');
+    expect(await menu.locator('[data-page]').getAttribute('data-page')).toBe('menu');
+    expect(await overlays(page)).toContain('pause');
+    // Leave from the guide with P: the next menu opens on the main page.
+    await row(page, 'How to Play').click();
+    await page.keyboard.press('p');
     await expect.poll(() => overlays(page)).not.toContain('pause');
     await page.keyboard.press('Escape');
     await expect.poll(() => overlays(page)).toContain('pause');

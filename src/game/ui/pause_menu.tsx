@@ -7,6 +7,7 @@ import type { TableKind } from '../assets/original_assets';
 import { ScoreManager } from '../rules/score_manager';
 import type { Settings } from '../settings';
 import { FlyingZenko } from './flight_view';
+import { menuButtons, useMenuKeys } from './menu_focus';
 import { _Frame, _Panel, Scrim } from './overlays';
 
 /** What the pause menu needs of the game object. */
@@ -205,16 +206,16 @@ const BLUE = 'rgb(110,160,255)';
 const GREY = 'rgb(128,128,136)';
 const RED = 'rgb(230,40,40)';
 
-function Title({ text }: { text: string }) {
+function Title({ text, compact = false }: { text: string; compact?: boolean }) {
   return (
     <div
       style={{
         color: RED,
-        fontSize: '18px',
+        fontSize: compact ? '16px' : '18px',
         fontWeight: 700,
         letterSpacing: '3px',
         textAlign: 'center',
-        margin: '10px 0 8px',
+        margin: compact ? '0 0 2px' : '10px 0 8px',
       }}
     >
       {text}
@@ -280,15 +281,42 @@ function Line({ children }: { children: ComponentChildren }) {
   return <div style={{ display: 'flex', gap: '8px', marginTop: '8px' }}>{children}</div>;
 }
 
+/** A settings button with its note under it, as one cell of a line. */
+function Setting({ label, view, onTap }: { label: string; view: RowView; onTap: () => void }) {
+  return (
+    <div style={{ flex: '1 1 0', minWidth: 0 }}>
+      <_Row label={label} value={view.value} enabled={view.enabled} onTap={onTap} />
+      {view.note && <Note text={view.note} />}
+    </div>
+  );
+}
+
+/** Windows lower than this get the compact menu: no sky, the rows side by side. */
+export const COMPACT_HEIGHT = 620;
+
+/** Whether the window is too low for the full menu, following resizes. */
+function useCompact(): boolean {
+  const low = (): boolean => typeof window !== 'undefined' && window.innerHeight < COMPACT_HEIGHT;
+  const [compact, setCompact] = useState(low);
+  useEffect(() => {
+    const onResize = (): void => setCompact(low());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return compact;
+}
+
 function MainPage({
   game,
   hdLoading,
+  compact,
   go,
   onGraphics,
   refresh,
 }: {
   game: MenuGame;
   hdLoading: boolean;
+  compact: boolean;
   go: (page: _Page) => void;
   onGraphics: () => void;
   refresh: () => void;
@@ -298,45 +326,63 @@ function MainPage({
     toggleSetting(game, control);
     refresh();
   };
+  const resume = <_Row label="Resume" onTap={() => game.togglePause()} />;
+  const newGame = <_Row label="New Game" onTap={() => game.newGameFromMenu()} />;
+  const guide = <_Row label="How to Play" onTap={() => go(_Page.guide)} />;
+  const scores = <_Row label="High Scores" onTap={() => go(_Page.scores)} />;
+  const mode = <Setting label="Mode" view={rows.mode} onTap={toggle('mode')} />;
+  const graphics = <Setting label="Graphics" view={rows.graphics} onTap={onGraphics} />;
+  const table = rows.table && <Setting label="Table" view={rows.table} onTap={toggle('table')} />;
+  const sound = <Setting label="Sound" view={rows.sound} onTap={toggle('sound')} />;
+  const music = <Setting label="Music" view={rows.music} onTap={toggle('music')} />;
+  const haptics = <Setting label="Haptics" view={rows.haptics} onTap={toggle('haptics')} />;
   return (
-    <div data-page="menu">
-      <FlyingZenko image={game.zenkoCarImage} />
-      <Title text="GAME PAUSED" />
-      <Line>
-        <_Row label="Resume" onTap={() => game.togglePause()} />
-        <_Row label="New Game" onTap={() => game.newGameFromMenu()} />
-      </Line>
-      <Line>
-        <_Row label="How to Play" onTap={() => go(_Page.guide)} />
-        <_Row label="High Scores" onTap={() => go(_Page.scores)} />
-      </Line>
-      <div style={{ marginTop: '8px' }}>
-        <_Row label="Mode" value={rows.mode.value} onTap={toggle('mode')} />
-        {rows.mode.note && <Note text={rows.mode.note} />}
-      </div>
-      <div style={{ marginTop: '8px' }}>
-        <_Row
-          label="Graphics"
-          value={rows.graphics.value}
-          enabled={rows.graphics.enabled}
-          onTap={onGraphics}
-        />
-        {rows.graphics.note && <Note text={rows.graphics.note} />}
-      </div>
-      {rows.table && (
-        <div style={{ marginTop: '8px' }}>
-          <_Row label="Table" value={rows.table.value} onTap={toggle('table')} />
-          {rows.table.note && <Note text={rows.table.note} />}
-        </div>
+    <div data-page="menu" data-compact={compact ? 'true' : undefined}>
+      {compact ? (
+        <>
+          <Title text="GAME PAUSED" compact />
+          <Line>
+            {resume}
+            {newGame}
+            {guide}
+            {scores}
+          </Line>
+          <Line>
+            {mode}
+            {graphics}
+            {table}
+          </Line>
+          <Line>
+            {sound}
+            {music}
+            {haptics}
+          </Line>
+        </>
+      ) : (
+        <>
+          <FlyingZenko image={game.zenkoCarImage} />
+          <Title text="GAME PAUSED" />
+          <Line>
+            {resume}
+            {newGame}
+          </Line>
+          <Line>
+            {guide}
+            {scores}
+          </Line>
+          <Line>{mode}</Line>
+          <Line>{graphics}</Line>
+          {table && <Line>{table}</Line>}
+          <Line>
+            {sound}
+            {music}
+          </Line>
+          <Line>{haptics}</Line>
+        </>
       )}
-      <Line>
-        <_Row label="Sound" value={rows.sound.value} onTap={toggle('sound')} />
-        <_Row label="Music" value={rows.music.value} enabled={rows.music.enabled} onTap={toggle('music')} />
-      </Line>
-      <Line>
-        <_Row label="Haptics" value={rows.haptics.value} onTap={toggle('haptics')} />
-      </Line>
-      <div style={{ color: GREY, fontSize: '12px', textAlign: 'center', marginTop: '10px' }}>
+      <div
+        style={{ color: GREY, fontSize: '12px', textAlign: 'center', marginTop: compact ? '8px' : '10px' }}
+      >
         Esc or P to resume
       </div>
     </div>
@@ -350,6 +396,7 @@ function GuidePage({ back }: { back: () => void }) {
       <_Panel>
         <div
           data-testid="guide-text"
+          data-scroll
           style={{
             maxHeight: 'max(80px, calc(75vh - 120px))',
             overflowY: 'scroll',
@@ -425,15 +472,40 @@ export function PauseMenu({ game }: { game: MenuGame }) {
   const [page, setPage] = useState<_Page>(_Page.menu);
   const [hdLoading, setHdLoading] = useState(false);
   const [, setVersion] = useState(0);
+  const compact = useCompact();
   const shown = useRef(true);
+  const root = useRef<HTMLDivElement>(null);
+  /** The main page's button that opened the sub-page, to focus again on the way back. */
+  const opener = useRef<string | undefined>(undefined);
   useEffect(() => {
     shown.current = true;
+    // A sub-page is a history entry of its own, so that the back gesture returns to the main page.
+    const onPop = (): void => setPage(_Page.menu);
+    window.addEventListener('popstate', onPop);
     return () => {
       shown.current = false;
+      window.removeEventListener('popstate', onPop);
+      if (isSubPageEntry(history.state)) history.back();
     };
   }, []);
+  useEffect(() => {
+    const menu = root.current;
+    if (!menu) return;
+    const buttons = menuButtons(menu);
+    const back = page === _Page.menu ? buttons.find((b) => b.dataset.row === opener.current) : undefined;
+    (back ?? buttons[0])?.focus();
+  }, [page]);
   const refresh = (): void => setVersion((v) => v + 1);
-  const back = (): void => setPage(_Page.menu);
+  const go = (next: _Page): void => {
+    opener.current = (document.activeElement as HTMLElement | null)?.dataset?.row;
+    history.pushState({ [SUB_PAGE]: next }, '');
+    setPage(next);
+  };
+  const back = (): void => {
+    if (isSubPageEntry(history.state)) history.back();
+    setPage(_Page.menu);
+  };
+  useMenuKeys(root, () => (page === _Page.menu ? game.togglePause() : back()));
   const onGraphics = (): void => {
     void switchGraphics(game, setHdLoading, () => shown.current).then(() => {
       if (shown.current) refresh();
@@ -454,13 +526,14 @@ export function PauseMenu({ game }: { game: MenuGame }) {
           alignItems: 'flex-start',
         }}
       >
-        <_Frame maxWidth={page === _Page.guide ? 460 : 320}>
-          <div data-testid="pause-menu" style={{ fontFamily: 'system-ui, sans-serif' }}>
+        <_Frame maxWidth={page === _Page.guide ? 460 : compact && page === _Page.menu ? 600 : 320}>
+          <div ref={root} data-testid="pause-menu" style={{ fontFamily: 'system-ui, sans-serif' }}>
             {page === _Page.menu && (
               <MainPage
                 game={game}
                 hdLoading={hdLoading}
-                go={setPage}
+                compact={compact}
+                go={go}
                 onGraphics={onGraphics}
                 refresh={refresh}
               />
@@ -472,6 +545,12 @@ export function PauseMenu({ game }: { game: MenuGame }) {
       </div>
     </Scrim>
   );
+}
+
+const SUB_PAGE = 'vantorMenuPage';
+
+function isSubPageEntry(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && SUB_PAGE in state;
 }
 
 /** The "pause" overlay for the app's game object; nothing when it lacks what the menu needs. */

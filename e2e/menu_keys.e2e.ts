@@ -1,0 +1,130 @@
+// The pause menu without a mouse: focus on opening, arrows between rows, Enter to choose, Escape and the
+// back gesture to leave a sub-page; and its compact layout on a sideways phone.
+import type { Page } from 'playwright-core';
+import { describe, it } from 'vitest';
+import { openToAttract, screenshot, snapshot, until } from './game/page_game';
+import { browserSession } from './harness';
+
+const focused = (page: Page): Promise<string | undefined> =>
+  page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.row);
+const pageShown = (page: Page): Promise<string | null> =>
+  page.locator('[data-testid="pause-menu"] [data-page]').getAttribute('data-page');
+const value = (page: Page, label: string): Promise<string | null> =>
+  page.locator(`[data-row="${label}"] [data-value]`).textContent();
+
+async function press(page: Page, ...keys: string[]): Promise<void> {
+  for (const key of keys) await page.keyboard.press(key);
+}
+
+async function startAndPause(page: Page, url: string): Promise<void> {
+  await openToAttract(page, url);
+  await page.keyboard.press('Enter');
+  await until(page, (s) => s.phase === 'playing', 'the game to start');
+  await page.keyboard.press('Escape');
+  await until(page, (s) => s.phase === 'paused', 'the pause');
+}
+
+describe.concurrent('the pause menu by keys', () => {
+  const session = browserSession({ openTable: false });
+
+  it('is driven by keys alone: every page, a setting, and back to play', async ({ expect, onTestFinished }) => {
+    const context = await session.browser.newContext({ viewport: { width: 1200, height: 832 } });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await startAndPause(page, session.server.url);
+    await expect.poll(() => focused(page)).toBe('Resume');
+
+    // Down to the guide, which the arrows scroll; Escape comes back to where it was opened from.
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('How to Play');
+    await press(page, 'Enter');
+    expect(await pageShown(page)).toBe('guide');
+    await press(page, 'ArrowDown', 'ArrowDown');
+    await expect.poll(() => page.getByTestId('guide-text').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+    await press(page, 'Escape');
+    expect(await pageShown(page)).toBe('menu');
+    expect(await focused(page)).toBe('How to Play');
+    expect((await snapshot(page)).phase).toBe('paused');
+
+    // Across to the high scores and back with Enter on its Back row.
+    await press(page, 'ArrowRight', 'Enter');
+    expect(await pageShown(page)).toBe('scores');
+    expect(await focused(page)).toBe('Back');
+    await press(page, 'Enter');
+    expect(await pageShown(page)).toBe('menu');
+    expect(await focused(page)).toBe('High Scores');
+
+    // Down to Mode, switched twice; the disabled Graphics row is passed over on the way to Sound.
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Mode');
+    await press(page, 'Enter');
+    expect(await value(page, 'Mode')).toBe('Easy');
+    await press(page, 'Enter');
+    expect(await value(page, 'Mode')).toBe('Normal');
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Sound');
+    await press(page, 'ArrowRight');
+    // No music file: the Music row is disabled and cannot be reached.
+    expect(await focused(page)).toBe('Sound');
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Haptics');
+    // Down from the last row wraps round to the top.
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Resume');
+    await press(page, 'Enter');
+    await until(page, (s) => s.phase === 'playing', 'the resume');
+
+    // Escape on the main page resumes, and the next Escape pauses again with the focus on Resume.
+    await press(page, 'Escape');
+    await until(page, (s) => s.phase === 'paused', 'the second pause');
+    await expect.poll(() => focused(page)).toBe('Resume');
+    await press(page, 'Escape');
+    await until(page, (s) => s.phase === 'playing', 'the resume by Escape');
+  });
+
+  it('fits a sideways phone without scrolling, and the back gesture leaves a sub-page', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const context = await session.browser.newContext({
+      viewport: { width: 844, height: 390 },
+      deviceScaleFactor: 3,
+      hasTouch: true,
+      isMobile: true,
+    });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await startAndPause(page, session.server.url);
+    const menu = page.locator('[data-page="menu"]');
+    expect(await menu.getAttribute('data-compact')).toBe('true');
+    const rows = await page
+      .locator('[data-testid="pause-menu"] [data-row]')
+      .evaluateAll((els) =>
+        els.map((el) => [el.getAttribute('data-row'), el.getBoundingClientRect().bottom]),
+      );
+    expect(rows.map(([label]) => label)).toEqual([
+      'Resume',
+      'New Game',
+      'How to Play',
+      'High Scores',
+      'Mode',
+      'Graphics',
+      'Sound',
+      'Music',
+      'Haptics',
+    ]);
+    for (const [, bottom] of rows) expect(bottom).toBeLessThanOrEqual(390);
+    await screenshot(page, 'landscape-menu');
+
+    await page.locator('[data-row="How to Play"]').tap();
+    expect(await pageShown(page)).toBe('guide');
+    await page.goBack();
+    await expect.poll(() => pageShown(page)).toBe('menu');
+    expect((await snapshot(page)).phase).toBe('paused');
+    // Back by its row takes the sub-page's history entry away with it.
+    await page.locator('[data-row="High Scores"]').tap();
+    await page.locator('[data-row="Back"]').tap();
+    expect(await pageShown(page)).toBe('menu');
+    await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+  });
+});
