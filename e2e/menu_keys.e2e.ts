@@ -27,7 +27,10 @@ async function startAndPause(page: Page, url: string): Promise<void> {
 describe.concurrent('the pause menu by keys', () => {
   const session = browserSession({ openTable: false });
 
-  it('is driven by keys alone: every page, a setting, and back to play', async ({ expect, onTestFinished }) => {
+  it('is driven by keys alone: every page, a setting, and back to play', async ({
+    expect,
+    onTestFinished,
+  }) => {
     const context = await session.browser.newContext({ viewport: { width: 1200, height: 832 } });
     onTestFinished(() => context.close());
     const page = await context.newPage();
