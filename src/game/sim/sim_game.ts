@@ -156,8 +156,9 @@ interface BallTrack {
   stalled: boolean;
   /** Table clock when the ball was last near a flipper, on the plunger or held by a part. */
   homeSince: number;
-  /** Where it has been since then. */
+  /** Where it has been since then, and the parts it hit, by name. */
   box: [number, number, number, number];
+  hits: Map<string, number>;
 }
 
 /** Seconds of stillness outside the resting places that count as a stall. */
@@ -252,7 +253,11 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
 
   physics.afterStepHooks.push(() => {
     // A touch counts as reaching a part even where the part tells the rules nothing (gates, blockers).
-    for (const hit of table.partHits) if (isReachable(hit.part)) kindsHit.add(hit.part.component.type.name);
+    for (const hit of table.partHits) {
+      if (isReachable(hit.part)) kindsHit.add(hit.part.component.type.name);
+      const hits = tracks.get(hit.ball)?.hits;
+      if (hits) hits.set(hit.part.name, (hits.get(hit.part.name) ?? 0) + 1);
+    }
     // Flipper contacts of this step, read after the table filled them in.
     for (const hit of table.ballHits) {
       if (hit.owner instanceof Flipper) {
@@ -292,12 +297,14 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
           stalled: false,
           homeSince: now,
           box: [p.x, p.y, p.x, p.y],
+          hits: new Map(),
         };
         tracks.set(ball, t);
       }
       if (!ball.isFree || inSafeZone(p.x, p.y)) {
         t.homeSince = now;
         t.box = [p.x, p.y, p.x, p.y];
+        t.hits.clear();
       } else {
         const b = t.box;
         b[0] = Math.min(b[0], p.x);
@@ -306,7 +313,14 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
         b[3] = Math.max(b[3], p.y);
         if (now - t.homeSince > loopLimit) {
           const [x0, y0, x1, y1] = b.map((v) => v.toFixed(1));
-          fail(`ball kept away from the flippers for ${loopLimit}s within x ${x0}..${x1}, y ${y0}..${y1}`);
+          const most = [...t.hits]
+            .sort((a, b) => b[1] - a[1])
+            .slice(0, 4)
+            .map(([name, n]) => `${name} ${n}×`)
+            .join(', ');
+          fail(
+            `ball kept away from the flippers for ${loopLimit}s within x ${x0}..${x1}, y ${y0}..${y1}, hitting ${most || 'nothing'}`,
+          );
           looping = true;
         }
       }
