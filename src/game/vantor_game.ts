@@ -25,7 +25,6 @@ import {
 import { AudioManager } from './audio/audio_manager';
 import { Haptic, HapticManager } from './feedback/haptic_manager';
 import { GameEvent, GamePhase, GameStateMachine } from './game_state';
-import { GameTimers } from './gameplay/game_timers';
 import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
 import {
@@ -88,7 +87,6 @@ export class VantorGame implements FrameworkGame {
   readonly overlays = new Overlays();
 
   readonly input = new InputState();
-  readonly timers = new GameTimers();
   readonly scores = new ScoreManager();
   readonly loadProgress = new Observable<LoadProgress>({ fraction: 0, text: 'Starting' });
   readonly graphics = new Graphics();
@@ -344,7 +342,6 @@ export class VantorGame implements FrameworkGame {
   update(dt: number): void {
     this.world.update(dt);
     if (this._controlsLive) {
-      this.timers.update(dt);
       this.infoText.update(dt);
       this.missionText.update(dt);
       this.nudge.update(dt);
@@ -567,7 +564,6 @@ export class VantorGame implements FrameworkGame {
 
   startGame(): void {
     if (!this.gameState.handle(GameEvent.startGame)) return;
-    this.timers.clear();
     this.table.removeAllBalls();
     this.table.releaseControls();
     this._clearTapState();

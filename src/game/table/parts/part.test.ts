@@ -10,10 +10,8 @@ import {
   type PartEvent,
   polygonCrossing,
   segmentsIntersect,
-  TableEvent,
   TablePart,
   TriggerLine,
-  tableEventText,
   throwVelocity,
 } from './part';
 
@@ -186,7 +184,6 @@ describe('TablePart', () => {
     part.emit(63);
     expect(events.map(String)).toEqual(['sink3: 63']);
     expect(events[0]!.part).toBe(part);
-    expect(tableEventText(TableEvent.ballDrained)).toBe('TableEvent.ballDrained');
   });
 
   it.each([

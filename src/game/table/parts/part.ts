@@ -88,10 +88,6 @@ export const TableEvent = {
 } as const;
 export type TableEvent = (typeof TableEvent)[keyof typeof TableEvent];
 
-export function tableEventText(event: TableEvent): string {
-  return 'TableEvent.' + event;
-}
-
 export class PartEvent {
   constructor(
     readonly part: TablePart,
