@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { artTable } from '../test/art_table';
 import { readBuild, writeServiceWorker } from '../tool/offline_cache_plugin.ts';
 import { browserSession } from './harness';
 
@@ -125,5 +126,30 @@ describe('a new build on the server', () => {
     expect(await isSecond()).toBe(1);
     await context.close();
     rmSync(root, { recursive: true, force: true });
+  });
+});
+
+describe('table files a player installed on the server', () => {
+  let dir = '';
+  const session = browserSession(() => {
+    dir = mkdtempSync(join(tmpdir(), 'installed-'));
+    artTable().writeTo(dir);
+    return { originalAssets: dir };
+  });
+
+  it('are kept from the first visit, which passed no worker, and load without a network', async () => {
+    const { context, page } = await openKept(session.browser, session.server.url);
+    await expect
+      .poll(async () => (await cached(page))['vantor-kept'], { timeout: 20000 })
+      .toContain('/assets/original/PINBALL.DAT');
+
+    const logs: string[] = [];
+    page.on('console', (m) => logs.push(m.text()));
+    await context.setOffline(true);
+    await page.reload();
+    await expect.poll(() => phase(page), { timeout: 20000 }).toBe('attract');
+    expect(logs.filter((l) => l.includes('Original assets not installed'))).toEqual([]);
+    await context.close();
+    rmSync(dir, { recursive: true, force: true });
   });
 });
