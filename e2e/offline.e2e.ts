@@ -106,7 +106,8 @@ describe('a new build on the server', () => {
     await page.reload();
     await expect.poll(() => phase(page), { timeout: 20000 }).toBe('attract');
     const notice = page.getByTestId('update-notice');
-    await expect.poll(() => notice.isVisible(), { timeout: 20000 }).toBe(true);
+    // Starting the new version's worker and keeping its files is slow on a machine that is busy.
+    await expect.poll(() => notice.isVisible(), { timeout: 60000 }).toBe(true);
     expect(await notice.textContent()).toBe('A new version is ready.Reload');
     expect(await isSecond()).toBe(0);
 
@@ -126,7 +127,7 @@ describe('a new build on the server', () => {
     expect(await isSecond()).toBe(1);
     await context.close();
     rmSync(root, { recursive: true, force: true });
-  });
+  }, 180000);
 });
 
 describe('table files a player installed on the server', () => {

@@ -89,12 +89,24 @@ export function registerOfflineCache(onUpdate?: (apply: () => void) => void): vo
   container
     .register(new URL('sw.js', document.baseURI))
     .then((registration) => {
-      if (registration.waiting) waiting(registration.waiting);
-      registration.addEventListener('updatefound', () => {
-        const worker = registration.installing;
-        worker?.addEventListener('statechange', () => {
-          if (worker.state === 'installed') waiting(worker);
-        });
+      // The check this navigation started may be past its start, or done, by now.
+      const follow = (worker: ServiceWorker | null): void => {
+        if (!worker) return;
+        if (worker.state === 'installed') waiting(worker);
+        else
+          worker.addEventListener('statechange', () => {
+            if (worker.state === 'installed') waiting(worker);
+          });
+      };
+      follow(registration.waiting);
+      follow(registration.installing);
+      registration.addEventListener('updatefound', () => follow(registration.installing));
+      // Look for a newer build now (the browser's own look after a navigation may come late or not at
+      // all), and again whenever a page left open comes back to the front.
+      const look = (): void => void registration.update().catch(() => undefined);
+      if (container.controller) look();
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'visible') look();
       });
       return container.ready;
     })
