@@ -46,7 +46,8 @@ import { Settings } from './settings';
 import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
 import { LightPart } from './table/parts/light_part';
-import { type PartEvent, TableEvent, type TablePart } from './table/parts/part';
+import { PlungerMsg, TableMsg } from './table/parts/messages';
+import { type PartEvent, PartEventCode, TableEvent, type TablePart } from './table/parts/part';
 import { DrainPart, KickoutPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
 import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from './table/parts/solid_parts';
 import {
@@ -578,7 +579,7 @@ export class VantorGame implements FrameworkGame {
     this.easyGame = this.settings.easy;
     this.musicOn = true;
     this.audio?.playMusic();
-    this.rules.t.message(1014, 1);
+    this.rules.t.message(TableMsg.startGame, 1);
   }
 
   togglePause(): void {
@@ -646,11 +647,16 @@ export class VantorGame implements FrameworkGame {
     const part = event.part;
     if (!this._controlsLive && !(this.phase === GamePhase.gameOver && this._isTextBoxPart(part))) return;
     if (this.table.tilted && !(part instanceof DrainPart)) return;
-    if (event.code === 63) {
+    if (event.code === PartEventCode.activated) {
       const strength = this._hapticFor(part);
       if (strength !== undefined) this.haptics.play(strength);
     }
-    if (event.code === 60 && part instanceof LightPart && !this.rules.controls.has(part.name)) return;
+    if (
+      event.code === PartEventCode.timeout &&
+      part instanceof LightPart &&
+      !this.rules.controls.has(part.name)
+    )
+      return;
     this.rules.handler(event.code, part);
     if (!this.assets && part instanceof DrainPart) this._placeholderBallFlow(event.code);
   }
@@ -660,10 +666,10 @@ export class VantorGame implements FrameworkGame {
    * next ball there; the game does it: three balls, then game over.
    */
   private _placeholderBallFlow(code: number): void {
-    if (code === 63) {
+    if (code === PartEventCode.activated) {
       this._placeholderBalls -= 1;
-    } else if (code === 60) {
-      if (this._placeholderBalls > 0) this.table.plungerPart.message(1016, 0);
+    } else if (code === PartEventCode.timeout) {
+      if (this._placeholderBalls > 0) this.table.plungerPart.message(PlungerMsg.feed, 0);
       else this._gameOver();
     }
   }

@@ -18,7 +18,7 @@ const COMPUTED: readonly [call: RegExp, ids: readonly number[], placeholders: nu
   [/_info\(156 \+ index/g, [157, 158, 159, 160], 0],
   // Rank names, rank 0 (cadet) to 8.
   [/rc\(185 \+ rank\)/g, range(185, 193), 0],
-  [/rc\(185 \+ ranks\.message\(37, 0\) - 1/g, range(185, 193), 0],
+  [/rc\(185 \+ ranks\.message\(GroupMsg\.litCount, 0\) - 1/g, range(185, 193), 0],
   // Mission names: the candidates' mission numbers run from 2 to 18.
   [/rc\(159 \+ candidate\.value/g, range(161, 177), 0],
   // The five high-score lines.

@@ -1,6 +1,9 @@
 // The table's complete rule set: part events in, messages to parts, score and texts out.
 
+import { GateMsg, LightMsg, TableMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
+import { PartEventCode } from '../table/parts/part';
+import { ControlCode } from './control_codes';
 import type { Control, ControlEntry } from './rules_controls';
 import { _MissionControllers } from './rules_mission_catalogue';
 
@@ -17,7 +20,7 @@ export abstract class _Functions extends _MissionControllers {
   }
 
   tableControlHandler(code: number): void {
-    if (code === 1011) this.lite77.message(7, 0);
+    if (code === TableMsg.tilt) this.lite77.message(LightMsg.flashTimed, 0);
   }
 
   private _buildControls(): Map<string, ControlEntry> {
@@ -116,11 +119,11 @@ export class OriginalRules extends _Functions {
     this.easyMode = on;
     this._guarded(() => {
       if (on) {
-        this.drainBallBlockerControl(52);
-        this.gate1.message(53, 0);
-        this.gate2.message(53, 0);
+        this.drainBallBlockerControl(ControlCode.raise);
+        this.gate1.message(GateMsg.open, 0);
+        this.gate2.message(GateMsg.open, 0);
       } else {
-        this.drainBallBlockerControl(60);
+        this.drainBallBlockerControl(PartEventCode.timeout);
       }
     });
   }

@@ -1,7 +1,20 @@
 // Controls that follow the ball from the plunger to the drain: serve and skill shot, ball save,
 // kickbacks and centre post, ramp, kickouts, wormholes, escape chute and the drain.
 
+import {
+  BargraphMsg,
+  BlockerMsg,
+  GateMsg,
+  GroupMsg,
+  KickoutMsg,
+  LightMsg,
+  PlungerMsg,
+  SinkMsg,
+  TableMsg,
+} from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
+import { PartEventCode } from '../table/parts/part';
+import { ControlCode, MissionState } from './control_codes';
 import { _isLight } from './original_rules_port';
 import { _PlayfieldControls } from './rules_controls';
 
@@ -9,49 +22,50 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   // Serving a ball and the skill shot.
 
   plungerControl(code: number): void {
-    if (code === 1016) {
-      if (this.middle_circle.message(37, 0) === 0) this.middle_circle.message(32, 0);
+    if (code === PlungerMsg.feed) {
+      if (this.middle_circle.message(GroupMsg.litCount, 0) === 0)
+        this.middle_circle.message(GroupMsg.lightNext, 0);
       if (!this._lit(this.lite200)) {
         // A fresh ball, not a saved one.
         const skill = this.skill_shot_lights;
-        skill.message(20, 0);
-        this.lite67.message(19, 0);
-        skill.message(26, 0.25);
+        skill.message(LightMsg.resetAndOff, 0);
+        this.lite67.message(LightMsg.resetAndOn, 0);
+        skill.message(GroupMsg.shiftShownUp, 0.25);
         for (const trek of [this.l_trek_lights, this.r_trek_lights]) {
-          trek.message(20, 0);
-          trek.message(32, 0.2);
-          trek.message(26, 0.2);
+          trek.message(LightMsg.resetAndOff, 0);
+          trek.message(GroupMsg.lightNext, 0.2);
+          trek.message(GroupMsg.shiftShownUp, 0.2);
         }
         this.t.shotBonus = 25_000;
-        this.multiplierLightGroupControl(65);
-        this.fuel_bargraph.message(19, 0);
-        this.lite200.message(19, 0);
-        this.gate1.message(53, 0);
-        this.gate2.message(53, 0);
+        this.multiplierLightGroupControl(ControlCode.clearAll);
+        this.fuel_bargraph.message(LightMsg.resetAndOn, 0);
+        this.lite200.message(LightMsg.resetAndOn, 0);
+        this.gate1.message(GateMsg.open, 0);
+        this.gate2.message(GateMsg.open, 0);
       }
       this.lite200.value = 0;
-    } else if (code === 1015) {
-      this.missionControl(67);
-      if (this.easyMode && this.block1.value === 0) this.drainBallBlockerControl(52);
+    } else if (code === PlungerMsg.feedNow) {
+      this.missionControl(ControlCode.refresh);
+      if (this.easyMode && this.block1.value === 0) this.drainBallBlockerControl(ControlCode.raise);
     }
   }
 
   skillShotGate1Control(code: number): void {
-    if (code !== 63) return;
-    this.lite200.message(9, 5);
+    if (code !== PartEventCode.activated) return;
+    this.lite200.message(LightMsg.onTimed, 5);
     if (!this._lit(this.lite67)) return;
-    this.skill_shot_lights.message(34, 0);
-    this.skill_shot_lights.message(20, 0);
-    this.lite67.message(19, 0);
-    this.lite54.message(7, 5);
-    this.lite25.message(7, 5);
-    this.fuel_bargraph.message(45, 11);
+    this.skill_shot_lights.message(GroupMsg.stopAnimation, 0);
+    this.skill_shot_lights.message(LightMsg.resetAndOff, 0);
+    this.lite67.message(LightMsg.resetAndOn, 0);
+    this.lite54.message(LightMsg.flashTimed, 5);
+    this.lite25.message(LightMsg.flashTimed, 5);
+    this.fuel_bargraph.message(BargraphMsg.setLevel, 11);
     this.soundwave14_1.play();
   }
 
   private _skillShotGate(code: number, light: string): void {
-    if (code !== 63 || !this._lit(this.lite67)) return;
-    this._get(light, _isLight).message(19, 0);
+    if (code !== PartEventCode.activated || !this._lit(this.lite67)) return;
+    this._get(light, _isLight).message(LightMsg.resetAndOn, 0);
     this.soundwave14_1.play();
   }
 
@@ -73,27 +87,27 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
 
   /** The ball left the deployment chute through the skill-shot ladder: pay by its lights. */
   deploymentChuteToEscapeChuteOneWayControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
-    const n = this.skill_shot_lights.message(37, 0);
+    if (code !== PartEventCode.activated) return;
+    const n = this.skill_shot_lights.message(GroupMsg.litCount, 0);
     if (n === 0) return;
     this.soundwave3.play();
     this._infoWith(122, this._award(part, n - 1), 2);
     if (!this._lit(this.lite56)) this._stopTrekLights();
-    this.skill_shot_lights.message(44, 1);
+    this.skill_shot_lights.message(GroupMsg.flashLit, 1);
   }
 
   deploymentChuteToTableOneWayControl(code: number): void {
-    if (code === 63) this.skill_shot_lights.message(20, 0);
+    if (code === PartEventCode.activated) this.skill_shot_lights.message(LightMsg.resetAndOff, 0);
   }
 
   /** After the launch the ball save is on for 5 seconds, flashes for 5 more and goes out. */
   shootAgainLightControl(code: number): void {
-    if (code !== 60) return;
+    if (code !== PartEventCode.timeout) return;
     const light = this.lite200;
     if (light.value !== 0) {
       light.value = 0;
     } else {
-      light.message(16, 5);
+      light.message(LightMsg.flashTimedThenOff, 5);
       light.value = 1;
     }
   }
@@ -103,29 +117,29 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   /** The post stands 55 seconds (for good in easy mode), warns for 5 seconds and drops. */
   drainBallBlockerControl(code: number): void {
     const post = this.block1;
-    if (code === 52) {
+    if (code === ControlCode.raise) {
       post.value = 1;
       const time = this.easyMode ? -1 : 55;
-      post.message(52, time);
-      this.lite1.message(9, time);
-    } else if (code === 60) {
+      post.message(BlockerMsg.raise, time);
+      this.lite1.message(LightMsg.onTimed, time);
+    } else if (code === PartEventCode.timeout) {
       if (post.value === 1) {
         post.value = 2;
-        post.message(59, 5);
-        this.lite1.message(7, 5);
+        post.message(BlockerMsg.lowerAfter, 5);
+        this.lite1.message(LightMsg.flashTimed, 5);
       } else {
         post.value = 0;
-        post.message(51, 0);
+        post.message(BlockerMsg.lower, 0);
       }
     }
   }
 
   leftKickerControl(code: number): void {
-    if (code === 60 && !this.easyMode) this.gate1.message(54, 0);
+    if (code === PartEventCode.timeout && !this.easyMode) this.gate1.message(GateMsg.close, 0);
   }
 
   rightKickerControl(code: number): void {
-    if (code === 60 && !this.easyMode) this.gate2.message(54, 0);
+    if (code === PartEventCode.timeout && !this.easyMode) this.gate2.message(GateMsg.close, 0);
   }
 
   leftKickerGateControl(code: number): void {
@@ -137,23 +151,23 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   }
 
   private _kickerGate(code: number, armed: string, companion: string): void {
-    if (code === 53) {
-      this._get(armed, _isLight).message(15, 5);
-      this._get(companion, _isLight).message(7, 5);
-    } else if (code === 54) {
-      this._get(armed, _isLight).message(20, 0);
-      this._get(companion, _isLight).message(20, 0);
+    if (code === GateMsg.open) {
+      this._get(armed, _isLight).message(LightMsg.flashTimedThenOn, 5);
+      this._get(companion, _isLight).message(LightMsg.flashTimed, 5);
+    } else if (code === GateMsg.close) {
+      this._get(armed, _isLight).message(LightMsg.resetAndOff, 0);
+      this._get(companion, _isLight).message(LightMsg.resetAndOff, 0);
     }
   }
 
   // Ramp.
 
   launchRampHoleControl(code: number): void {
-    if (code === 58) this.lite54.message(7, 5);
+    if (code === PartEventCode.ballReleased) this.lite54.message(LightMsg.flashTimed, 5);
   }
 
   launchRampControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     let s = 0;
     if (this._lit(this.lite54)) {
       this._infoWith(111, this.specialAddScore(this.t.shotBonus), 2);
@@ -173,23 +187,23 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
 
   /** Hyperspace: each shot adds a light; the number lit before the shot chooses the award. */
   hyperspaceKickOutControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
-    const b = this.hyper_lights.message(37, 0);
-    this.hyperspaceLightGroupControl(41);
+    if (code !== PartEventCode.activated || part === undefined) return;
+    const b = this.hyper_lights.message(GroupMsg.litCount, 0);
+    this.hyperspaceLightGroupControl(ControlCode.award);
     if (b === 0) {
       this._infoWith(113, this._award(part, 0), 2);
     } else if (b === 1) {
       this._infoWith(115, this.specialAddScore(this.scores.jackpotScore), 2);
       this.scores.jackpotScore = 20_000;
     } else if (b === 2) {
-      this.drainBallBlockerControl(52);
+      this.drainBallBlockerControl(ControlCode.raise);
       this._infoWith(103, this._award(part, 2), 2);
     } else if (b === 3) {
-      this.extraBallLightControl(19);
+      this.extraBallLightControl(ControlCode.offer);
       this._infoWith(109, this._award(part, 3), 2);
     } else if (b === 4) {
-      this.hyper_lights.message(0, 0);
-      this.gravityWellKickoutControl(64, this._award(part, 4));
+      this.hyper_lights.message(LightMsg.off, 0);
+      this.gravityWellKickoutControl(ControlCode.full, this._award(part, 4));
     }
     let s = 0;
     if (this._lit(this.lite25)) {
@@ -199,29 +213,29 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     if (this._lit(this.lite26)) s += 2;
     if (this._lit(this.lite130)) {
       // The full award.
-      this.lite130.message(20, 0);
-      this.multiplierLightGroupControl(64);
-      this.bumber_target_lights.message(19, 0);
+      this.lite130.message(LightMsg.resetAndOff, 0);
+      this.multiplierLightGroupControl(ControlCode.full);
+      this.bumber_target_lights.message(LightMsg.resetAndOn, 0);
       this.tableSetJackpot();
       this.tableSetBonus();
       this.tableSetFlagLights();
       this.tableSetBonusHold();
-      this.lite27.message(19, 0);
-      this.lite28.message(19, 0);
-      this.extraBallLightControl(19);
-      this.drainBallBlockerControl(52);
+      this.lite27.message(LightMsg.resetAndOn, 0);
+      this.lite28.message(LightMsg.resetAndOn, 0);
+      this.extraBallLightControl(ControlCode.offer);
+      this.drainBallBlockerControl(ControlCode.raise);
       const sc = this.scores;
       sc.jackpotScore = Math.max(sc.jackpotScore, 100_000);
       sc.bonusScore = Math.max(sc.bonusScore, 100_000);
-      this.gravityWellKickoutControl(64);
+      this.gravityWellKickoutControl(ControlCode.full);
       s += 4;
     }
     if (s >= 4) {
       const d = this.soundwave41.play();
       this.soundwave36_1.play();
       this.soundwave50_1.play();
-      this.lite25.message(7, d + 5);
-      part.message(55, d);
+      this.lite25.message(LightMsg.flashTimed, d + 5);
+      part.message(KickoutMsg.eject, d);
       return;
     }
     let sound = this.soundwave35_1;
@@ -231,41 +245,41 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     else if (b === 3) sound = this.soundwave38;
     else if (b === 4) sound = this.soundwave39;
     const d = sound.play();
-    this.lite25.message(7, 5);
-    part.message(55, d);
+    this.lite25.message(LightMsg.flashTimed, 5);
+    part.message(KickoutMsg.eject, d);
   }
 
   gravityWellKickoutControl(code: number, amount = 0, part?: TablePart): void {
-    if (code === 63) {
+    if (code === PartEventCode.activated) {
       const well = this.kickout1;
       this._infoWith(182, this._award(part ?? well, 0), 2);
-      this.lite62.message(20, 0);
+      this.lite62.message(LightMsg.resetAndOff, 0);
       well.armed = false;
-      well.message(55, this.soundwave7.play());
-    } else if (code === 64) {
+      well.message(KickoutMsg.eject, this.soundwave7.play());
+    } else if (code === ControlCode.full) {
       if (amount !== 0) this._infoWith(183, amount, 2);
       else this._info(146, 2);
-      this.lite62.message(4, 0);
+      this.lite62.message(LightMsg.flash, 0);
       this.kickout1.armed = true;
-    } else if (code === 1024) {
+    } else if (code === TableMsg.reset) {
       this.kickout1.armed = false;
     }
   }
 
   blackHoleKickoutControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
+    if (code !== PartEventCode.activated || part === undefined) return;
     this._infoWith(181, this._award(part, 0), 2);
-    part.message(55, -1);
+    part.message(KickoutMsg.eject, -1);
   }
 
   escapeChuteSinkControl(code: number, part?: TablePart): void {
-    if (code === 63 && part !== undefined) part.message(56, -1);
+    if (code === PartEventCode.activated && part !== undefined) part.message(SinkMsg.eject, -1);
   }
 
   // Wormholes.
 
   wormHoleControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
+    if (code !== PartEventCode.activated || part === undefined) return;
     const i = ['v_sink1', 'v_sink2', 'v_sink3'].indexOf(part.name);
     if (i < 0) return;
     const sinks = this.wormholeSinkArray;
@@ -275,9 +289,9 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     let j = i;
     if (c !== 0) {
       destination.value = 0;
-      this.worm_hole_lights.message(20, 0);
-      this.bsink_arrow_lights.message(20, 0);
-      this.lite110.message(20, 0);
+      this.worm_hole_lights.message(LightMsg.resetAndOff, 0);
+      this.bsink_arrow_lights.message(LightMsg.resetAndOff, 0);
+      this.lite110.message(LightMsg.resetAndOff, 0);
       if (c === i + 1) {
         // The ball found the lit destination.
         this.tableSetReplay();
@@ -295,17 +309,17 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   }
 
   private _wormholeExit(delay: number, j: number): void {
-    this.wormholeLightArray1[j].message(16, delay);
+    this.wormholeLightArray1[j].message(LightMsg.flashTimedThenOff, delay);
     const arrow = this.wormholeLightArray2[j];
-    arrow.message(11, 2 - j);
-    arrow.message(16, delay);
-    this.wormholeSinkArray[j].message(56, delay);
+    arrow.message(LightMsg.setBitmap, 2 - j);
+    arrow.message(LightMsg.flashTimedThenOff, delay);
+    this.wormholeSinkArray[j].message(SinkMsg.eject, delay);
   }
 
   wormHoleDestinationControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     if (!this._lit(this.lite110)) {
-      this.lite110.message(15, 3);
+      this.lite110.message(LightMsg.flashTimedThenOn, 3);
       this._info(194, 2);
     }
     this._award(part, 0);
@@ -315,36 +329,42 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   /** Moves the chosen wormhole destination on by one; without force only once one is chosen. */
   advanceWormHoleDestination(force: boolean): void {
     const mission = this._missionState;
-    if (mission === 16 || mission === 22 || mission === 23) return;
+    const M = MissionState;
+    if (
+      mission === M.secretMissionYellow ||
+      mission === M.secretMissionRed ||
+      mission === M.secretMissionGreen
+    )
+      return;
     const a = this.lite4.value;
     if (!force && a === 0) return;
     const next = a === 3 ? 1 : a + 1;
-    this.bsink_arrow_lights.message(23, next);
-    this.bsink_arrow_lights.message(11, 3 - next);
+    this.bsink_arrow_lights.message(LightMsg.setValue, next);
+    this.bsink_arrow_lights.message(LightMsg.setBitmap, 3 - next);
     if (!this._lit(this.lite4)) {
-      this.worm_hole_lights.message(19, 0);
-      this.bsink_arrow_lights.message(19, 0);
+      this.worm_hole_lights.message(LightMsg.resetAndOn, 0);
+      this.bsink_arrow_lights.message(LightMsg.resetAndOn, 0);
     }
   }
 
   // The drain.
 
   ballDrainControl(code: number): void {
-    if (code === 63) this._ballDrained();
-    else if (code === 60) this._drainTimerRanOut();
+    if (code === PartEventCode.activated) this._ballDrained();
+    else if (code === PartEventCode.timeout) this._drainTimerRanOut();
   }
 
   private _ballDrained(): void {
     const t = this.t;
     const tilted = t.tiltLockFlag;
     if (tilted) {
-      this.lite200.message(20, 0);
-      this.lite199.message(20, 0);
+      this.lite200.message(LightMsg.resetAndOff, 0);
+      this.lite199.message(LightMsg.resetAndOff, 0);
     }
     if (this._lit(this.lite200)) {
       // Ball save.
       this.soundwave27.play();
-      this.lite200.message(19, 0);
+      this.lite200.message(LightMsg.resetAndOn, 0);
       this._info(197, -1);
       this.soundwave59.play();
       return;
@@ -352,8 +372,8 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     if (this._lit(this.lite199)) {
       // Shoot again.
       this.soundwave27.play();
-      this.lite199.message(20, 0);
-      this.lite200.message(19, 0);
+      this.lite199.message(LightMsg.resetAndOff, 0);
+      this.lite200.message(LightMsg.resetAndOn, 0);
       this._info(196, 2);
       this.soundwave59.play();
       return;
@@ -367,7 +387,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
       const before = t.ballsLeft;
       t.ballsLeft -= 1;
       if (before !== 1) {
-        t.message(1021, 0);
+        t.message(TableMsg.nextBall, 0);
         this.lite199.value = 0;
       } else {
         this.lite199.value = 1;
@@ -375,37 +395,37 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
       this.soundwave27.play();
     }
     this._resetPlayfield();
-    this.lite198.value = this.lite199.value === 1 ? 32 : 0;
-    this.missionControl(66);
-    t.message(1012, 0);
-    if (this._lit(this.lite58)) this.lite58.message(20, 0);
+    this.lite198.value = this.lite199.value === 1 ? MissionState.gameOver : MissionState.waitingDeployment;
+    this.missionControl(ControlCode.enter);
+    t.message(TableMsg.ballDrained, 0);
+    if (this._lit(this.lite58)) this.lite58.message(LightMsg.resetAndOff, 0);
     else this.scores.bonusScore = 25_000;
   }
 
   private _resetPlayfield(): void {
-    for (const name of _drainResetOff) this._part(name).message(20, 0);
-    this.fuel_bargraph.message(1024, 0);
-    this.gravityWellKickoutControl(1024);
-    this.lite62.message(20, 0);
+    for (const name of _drainResetOff) this._part(name).message(LightMsg.resetAndOff, 0);
+    this.fuel_bargraph.message(TableMsg.reset, 0);
+    this.gravityWellKickoutControl(TableMsg.reset);
+    this.lite62.message(LightMsg.resetAndOff, 0);
     this.lite4.value = 0;
     this.lite101.value = 0;
     this.lite102.value = 0;
     this.lite103.value = 0;
     this.ramp_tgt_lights.value = 0;
-    this.outer_circle.message(34, 0);
-    this.middle_circle.message(34, 0);
-    for (const name of _drainReset) this._part(name).message(1024, 0);
+    this.outer_circle.message(GroupMsg.stopAnimation, 0);
+    this.middle_circle.message(GroupMsg.stopAnimation, 0);
+    for (const name of _drainReset) this._part(name).message(TableMsg.reset, 0);
   }
 
   private _drainTimerRanOut(): void {
     if (this.lite199.value === 0) {
-      this.plungerPart.message(1016, 0);
+      this.plungerPart.message(PlungerMsg.feed, 0);
       return;
     }
-    this.t.message(1022, 0);
+    this.t.message(TableMsg.gameOver, 0);
     if (this.checkHighScore()) {
       this.soundwave3.play();
-      this.t.lightGroup.message(16, 3);
+      this.t.lightGroup.message(LightMsg.flashTimedThenOff, 3);
       this._mission(277, -1);
     }
   }

@@ -1,7 +1,18 @@
 // Controls of the scoring features: bumpers, rebounders, lane families, spinners, target banks, the
 // timed light groups, and the award operations shared with the ball-flow controls and the missions.
 
+import {
+  BargraphMsg,
+  BumperMsg,
+  ComponentGroupMsg,
+  GateMsg,
+  GroupMsg,
+  LightMsg,
+  TargetMsg,
+} from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
+import { PartEventCode } from '../table/parts/part';
+import { ControlCode, MissionState } from './control_codes';
 import type { RulesLight } from './original_rules_port';
 import { _isBumper, _isLight, _ScoreTables } from './original_rules_port';
 
@@ -54,25 +65,25 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   tableSetJackpot(): void {
     this.hooks.award();
     this.scores.jackpotScoreFlag = true;
-    this.lite60.message(9, 60);
+    this.lite60.message(LightMsg.onTimed, 60);
     this._info(116, 2);
   }
 
   tableSetBonus(): void {
     this.scores.bonusScoreFlag = true;
-    this.lite59.message(9, 60);
+    this.lite59.message(LightMsg.onTimed, 60);
     this._info(105, 2);
   }
 
   tableSetBonusHold(): void {
-    this.lite58.message(19, 0);
+    this.lite58.message(LightMsg.resetAndOn, 0);
     this._info(153, 2);
   }
 
   tableSetFlagLights(): void {
-    this.lite20.message(9, 60);
-    this.lite19.message(9, 60);
-    this.lite61.message(9, 60);
+    this.lite20.message(LightMsg.onTimed, 60);
+    this.lite19.message(LightMsg.onTimed, 60);
+    this.lite61.message(LightMsg.onTimed, 60);
     this._info(152, 2);
   }
 
@@ -85,59 +96,60 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   tableSetReplay(): void {
     this.hooks.award();
-    this.lite199.message(19, 0);
+    this.lite199.message(LightMsg.resetAndOn, 0);
     this._info(101, 4);
   }
 
   // Bumpers and rebounders.
 
   bumperControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
+    if (code !== PartEventCode.activated || part === undefined) return;
     this._award(part, this._get(part.name, _isBumper).level);
   }
 
   /** A bumper bank's minute ran out without a new upgrade: one level down. */
   bumperGroupControl(code: number, part?: TablePart): void {
-    if (code !== 61 || part === undefined) return;
-    part.message(48, 60);
-    part.message(13, 0);
+    if (code !== PartEventCode.groupTimeout || part === undefined) return;
+    part.message(ComponentGroupMsg.notice, 60);
+    part.message(BumperMsg.levelDown, 0);
   }
 
   rebounderControl(code: number, part?: TablePart): void {
-    if (code === 63) this._award(part, 0);
+    if (code === PartEventCode.activated) this._award(part, 0);
   }
 
   flipperRebounderControl1(code: number, part?: TablePart): void {
-    if (code !== 63) return;
-    this.lite84.message(9, 0.1);
+    if (code !== PartEventCode.activated) return;
+    this.lite84.message(LightMsg.onTimed, 0.1);
     this._award(part, 0);
   }
 
   flipperRebounderControl2(code: number, part?: TablePart): void {
-    if (code !== 63) return;
-    this.lite85.message(9, 0.1);
+    if (code !== PartEventCode.activated) return;
+    this.lite85.message(LightMsg.onTimed, 0.1);
     this._award(part, 0);
   }
 
   // Flipper lane change: the lit lane lights move one step with each flipper.
 
   leftFlipperControl(code: number): void {
-    if (code !== 1) return;
-    this.bmpr_inc_lights.message(24, 0);
-    this.ramp_bmpr_inc_lights.message(24, 0);
+    if (code !== PartEventCode.flipperUp) return;
+    this.bmpr_inc_lights.message(GroupMsg.shiftUp, 0);
+    this.ramp_bmpr_inc_lights.message(GroupMsg.shiftUp, 0);
   }
 
   rightFlipperControl(code: number): void {
-    if (code !== 1) return;
-    this.bmpr_inc_lights.message(25, 0);
-    this.ramp_bmpr_inc_lights.message(25, 0);
+    if (code !== PartEventCode.flipperUp) return;
+    this.bmpr_inc_lights.message(GroupMsg.shiftDown, 0);
+    this.ramp_bmpr_inc_lights.message(GroupMsg.shiftDown, 0);
   }
 
   // Lanes.
 
   reentryLanesRolloverControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
-    if (!this._lit(this.lite56) && this.l_trek_lights.message(39, 0) !== 0) this._stopTrekLights();
+    if (code !== PartEventCode.activated || part === undefined) return;
+    if (!this._lit(this.lite56) && this.l_trek_lights.message(GroupMsg.animation, 0) !== 0)
+      this._stopTrekLights();
     const light = { a_roll3: this.lite8, a_roll2: this.lite9, a_roll1: this.lite10 }[part.name];
     if (light !== undefined) {
       this._laneLight(light, this.bmpr_inc_lights, this.bump1.level, this.attack_bump, 106);
@@ -146,7 +158,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   launchLanesRolloverControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
+    if (code !== PartEventCode.activated || part === undefined) return;
     const light = { a_roll112: this.lite171, a_roll111: this.lite170, a_roll110: this.lite169 }[part.name];
     if (light !== undefined) {
       this._laneLight(light, this.ramp_bmpr_inc_lights, this.bump5.level, this.launch_bump, 107);
@@ -164,33 +176,33 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   ): void {
     if (light.flashing) return;
     if (light.on) {
-      light.message(20, 0);
+      light.message(LightMsg.resetAndOff, 0);
       return;
     }
-    light.message(19, 0);
-    if (group.message(37, 0) !== group.message(38, 0)) return;
-    group.message(7, 5);
-    group.message(0, 0);
+    light.message(LightMsg.resetAndOn, 0);
+    if (group.message(GroupMsg.litCount, 0) !== group.message(GroupMsg.lightCount, 0)) return;
+    group.message(LightMsg.flashTimed, 5);
+    group.message(LightMsg.off, 0);
     if (level < 3) {
-      bank.message(12, 0);
+      bank.message(BumperMsg.levelUp, 0);
       this._info(text, 2);
     }
-    bank.message(48, 60);
+    bank.message(ComponentGroupMsg.notice, 60);
   }
 
   _stopTrekLights(): void {
-    this.l_trek_lights.message(34, 0);
-    this.l_trek_lights.message(20, 0);
-    this.r_trek_lights.message(34, 0);
-    this.r_trek_lights.message(20, 0);
+    this.l_trek_lights.message(GroupMsg.stopAnimation, 0);
+    this.l_trek_lights.message(LightMsg.resetAndOff, 0);
+    this.r_trek_lights.message(GroupMsg.stopAnimation, 0);
+    this.r_trek_lights.message(LightMsg.resetAndOff, 0);
   }
 
   returnLaneRolloverControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
+    if (code !== PartEventCode.activated || part === undefined) return;
     const light = part.name === 'a_roll6' ? this.lite27 : this.lite28;
     if (this._lit(light)) {
-      this.lite59.message(20, 0);
-      light.message(20, 0);
+      this.lite59.message(LightMsg.resetAndOff, 0);
+      light.message(LightMsg.resetAndOff, 0);
       this._award(part, 1);
     } else {
       this._award(part, 0);
@@ -198,56 +210,56 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   spaceWarpRolloverControl(code: number): void {
-    if (code !== 63) return;
-    this.lite27.message(19, 0);
-    this.lite28.message(19, 0);
+    if (code !== PartEventCode.activated) return;
+    this.lite27.message(LightMsg.resetAndOn, 0);
+    this.lite28.message(LightMsg.resetAndOn, 0);
   }
 
   outLaneRolloverControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
+    if (code !== PartEventCode.activated || part === undefined) return;
     if (this._lit(this.lite17) || this._lit(this.lite18)) {
       this.tableAddExtraBall(2);
-      this.lite17.message(20, 0);
-      this.lite18.message(20, 0);
+      this.lite17.message(LightMsg.resetAndOff, 0);
+      this.lite18.message(LightMsg.resetAndOff, 0);
     } else {
       this.soundwave26.play();
     }
     if (part.name === 'a_roll4') {
       if (this._lit(this.lite30)) {
-        this.lite30.message(4, 0);
-        this.lite196.message(4, 0);
+        this.lite30.message(LightMsg.flash, 0);
+        this.lite196.message(LightMsg.flash, 0);
       }
     } else if (this._lit(this.lite29)) {
-      this.lite29.message(4, 0);
-      this.lite195.message(4, 0);
+      this.lite29.message(LightMsg.flash, 0);
+      this.lite195.message(LightMsg.flash, 0);
     }
     this._award(part, 0);
   }
 
   bonusLaneRolloverControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     if (this._lit(this.lite16)) {
       const paid = this.specialAddScore(this.scores.bonusScore);
       this._infoWith(104, paid, 2);
-      this.lite16.message(20, 0);
+      this.lite16.message(LightMsg.resetAndOff, 0);
       this.soundwave50_1.play();
     } else {
       this._award(part, 0);
       this.soundwave25.play();
       this._info(145, 2);
     }
-    this.fuel_bargraph.message(45, 11);
+    this.fuel_bargraph.message(BargraphMsg.setLevel, 11);
   }
 
   /** Fuel lane k tops the fuel up to level 2k − 1, or blinks its light when there is more. */
   private _fuelRollover(k: number, code: number, part?: TablePart): void {
-    if (code !== 63) return;
-    const level = this.fuel_bargraph.message(37, 0);
+    if (code !== PartEventCode.activated) return;
+    const level = this.fuel_bargraph.message(BargraphMsg.level, 0);
     if (level < 2 * k) {
-      this.fuel_bargraph.message(45, 2 * k - 1);
+      this.fuel_bargraph.message(BargraphMsg.setLevel, 2 * k - 1);
       this._info(145, 2);
     } else {
-      this._get('literoll' + (178 + k), _isLight).message(8, 0.05);
+      this._get('literoll' + (178 + k), _isLight).message(LightMsg.offTimed, 0.05);
     }
     this._award(part, 0);
   }
@@ -272,8 +284,8 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   flagControl(code: number, part?: TablePart): void {
-    if (code === 62) this.advanceWormHoleDestination(false);
-    else if (code === 63) this._award(part, this._lit(this.lite20) ? 1 : 0);
+    if (code === PartEventCode.spinnerTurn) this.advanceWormHoleDestination(false);
+    else if (code === PartEventCode.activated) this._award(part, this._lit(this.lite20) ? 1 : 0);
   }
 
   // Drop-target banks.
@@ -286,7 +298,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
       complete();
       for (const target of targets) {
         target.value = 0;
-        target.message(50, 0);
+        target.message(TargetMsg.raise, 0);
       }
     } else {
       this._award(part, 0);
@@ -294,11 +306,11 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   boosterTargetControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     this._dropBank(part, [this.target1, this.target2, this.target3], () => {
       if (!this._lit(this.lite61)) {
         const mission = this._missionState;
-        if (mission !== 15 && mission !== 29) {
+        if (mission !== MissionState.cosmicPlague && mission !== MissionState.maelstromPartSix) {
           this.tableSetFlagLights();
           this.soundwave47.play();
         }
@@ -320,10 +332,10 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   medalTargetControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     this._dropBank(part, [this.target6, this.target5, this.target4], () => {
-      this.medalLightGroupControl(41);
-      const medals = this.bumber_target_lights.message(37, 0);
+      this.medalLightGroupControl(ControlCode.award);
+      const medals = this.bumber_target_lights.message(GroupMsg.litCount, 0);
       if (medals === 1) {
         this._award(part, 1);
         this._info(154, 2);
@@ -338,11 +350,11 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   multiplierTargetControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     this._dropBank(part, [this.target9, this.target8, this.target7], () => {
       this._award(part, 1);
-      this.multiplierLightGroupControl(41);
-      const n = this.top_target_lights.message(37, 0);
+      this.multiplierLightGroupControl(ControlCode.award);
+      const n = this.top_target_lights.message(GroupMsg.litCount, 0);
       const index = n >= 1 && n <= 3 ? n : 4;
       this.scores.scoreMultiplier = index;
       this._info(156 + index, 2);
@@ -355,9 +367,9 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   private _spotTarget(part: TablePart | undefined, lights: Record<string, RulesLight>, group: TablePart) {
     const light = part === undefined ? undefined : lights[part.name];
     if (light === undefined) return false;
-    light.message(15, 2);
+    light.message(LightMsg.flashTimedThenOn, 2);
     this._award(part, 0);
-    return group.message(37, 0) === 3;
+    return group.message(GroupMsg.litCount, 0) === 3;
   }
 
   /** Sets the bit of the target (0, 1, 2 in bank order) in the record light's `value`. */
@@ -367,12 +379,12 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   fuelSpotTargetControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     const group = this.top_circle_tgt_lights;
     const lights = { a_targ10: this.lite70, a_targ11: this.lite71, a_targ12: this.lite72 };
     if (this._spotTarget(part, lights, group)) {
-      group.message(16, 2);
-      this.fuel_bargraph.message(45, 11);
+      group.message(LightMsg.flashTimedThenOff, 2);
+      this.fuel_bargraph.message(BargraphMsg.setLevel, 11);
       this.soundwave25.play();
       this._info(145, 2);
     } else {
@@ -381,17 +393,17 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   missionSpotTargetControl(code: number, part?: TablePart): void {
-    if (code !== 63 || part === undefined) return;
+    if (code !== PartEventCode.activated || part === undefined) return;
     this._recordHit(part, ['a_targ13', 'a_targ14', 'a_targ15'], this.lite101);
     const light = { a_targ13: this.lite101, a_targ14: this.lite102, a_targ15: this.lite103 }[part.name];
     if (light === undefined) return;
-    light.message(15, 2);
+    light.message(LightMsg.flashTimedThenOn, 2);
     const mission = this.lite198;
     if (!this._lit(mission) || mission.flashing) this.soundwave52.play();
     else this.soundwave49D.play();
     this._award(part, 0);
     const group = this.ramp_tgt_lights;
-    if (group.message(37, 0) === 3) group.message(16, 2);
+    if (group.message(GroupMsg.litCount, 0) === 3) group.message(LightMsg.flashTimedThenOff, 2);
   }
 
   private _hazardTargets(
@@ -405,22 +417,22 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     this._recordHit(part, names, record);
     if (this._spotTarget(part, lights, group)) {
       this.soundwave14_1.play();
-      gate.message(53, 0);
-      group.message(16, 2);
+      gate.message(GateMsg.open, 0);
+      group.message(LightMsg.flashTimedThenOff, 2);
     } else {
       this.soundwave49D.play();
     }
   }
 
   leftHazardSpotTargetControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     const lights = { a_targ16: this.lite104, a_targ17: this.lite105, a_targ18: this.lite106 };
     const names = ['a_targ16', 'a_targ17', 'a_targ18'];
     this._hazardTargets(part, names, this.lite104, lights, this.lchute_tgt_lights, this.gate1);
   }
 
   rightHazardSpotTargetControl(code: number, part?: TablePart): void {
-    if (code !== 63) return;
+    if (code !== PartEventCode.activated) return;
     const lights = { a_targ19: this.lite107, a_targ20: this.lite108, a_targ21: this.lite109 };
     const names = ['a_targ19', 'a_targ20', 'a_targ21'];
     this._hazardTargets(part, names, this.lite107, lights, this.bpr_solotgt_lights, this.gate2);
@@ -429,14 +441,14 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   // Timed light groups: each award adds a light, and one light goes out per period.
 
   private _timedGroup(group: TablePart, period: number, code: number): void {
-    if (code === 41) {
-      group.message(41, 2);
-      group.message(43, period);
-    } else if (code === 0) {
-      group.message(0, 0);
-    } else if (code === 61) {
-      group.message(33, 0);
-      if (group.message(37, 0) !== 0) group.message(43, period);
+    if (code === ControlCode.award) {
+      group.message(GroupMsg.flashNextThenOn, 2);
+      group.message(GroupMsg.notice, period);
+    } else if (code === ControlCode.clear) {
+      group.message(LightMsg.off, 0);
+    } else if (code === PartEventCode.groupTimeout) {
+      group.message(GroupMsg.putOutNext, 0);
+      if (group.message(GroupMsg.litCount, 0) !== 0) group.message(GroupMsg.notice, period);
     }
   }
 
@@ -452,16 +464,16 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   multiplierLightGroupControl(code: number): void {
     const group = this.top_target_lights;
     const s = this.scores;
-    if (code === 61 && s.scoreMultiplier > 0) s.scoreMultiplier -= 1;
-    if (code === 64) {
+    if (code === PartEventCode.groupTimeout && s.scoreMultiplier > 0) s.scoreMultiplier -= 1;
+    if (code === ControlCode.full) {
       s.scoreMultiplier = 4;
-      group.message(19, 0);
-      group.message(43, 30);
+      group.message(LightMsg.resetAndOn, 0);
+      group.message(GroupMsg.notice, 30);
       this._info(160, 2);
-    } else if (code === 65) {
+    } else if (code === ControlCode.clearAll) {
       s.scoreMultiplier = 0;
-      group.message(20, 0);
-      group.message(43, -1);
+      group.message(LightMsg.resetAndOff, 0);
+      group.message(GroupMsg.notice, -1);
     } else {
       this._timedGroup(group, 30, code);
     }
@@ -470,22 +482,22 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   // Award lights.
 
   jackpotLightControl(code: number): void {
-    if (code === 60) this.scores.jackpotScoreFlag = false;
+    if (code === PartEventCode.timeout) this.scores.jackpotScoreFlag = false;
   }
 
   bonusLightControl(code: number): void {
-    if (code === 60) this.scores.bonusScoreFlag = false;
+    if (code === PartEventCode.timeout) this.scores.bonusScoreFlag = false;
   }
 
   /** The outlane extra ball: offered 55 seconds steady, then 5 seconds flashing. */
   extraBallLightControl(code: number): void {
-    if (code === 19) {
-      this.lite17.message(9, 55);
-      this.lite18.message(9, 55);
+    if (code === ControlCode.offer) {
+      this.lite17.message(LightMsg.onTimed, 55);
+      this.lite18.message(LightMsg.onTimed, 55);
       this.extraBallStage = 1;
-    } else if (code === 60 && this.extraBallStage === 1) {
-      this.lite17.message(7, 5);
-      this.lite18.message(7, 5);
+    } else if (code === PartEventCode.timeout && this.extraBallStage === 1) {
+      this.lite17.message(LightMsg.flashTimed, 5);
+      this.lite18.message(LightMsg.flashTimed, 5);
       this.extraBallStage = 0;
     }
   }

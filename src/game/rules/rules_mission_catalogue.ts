@@ -1,7 +1,10 @@
 // The mission catalogue: every selectable mission and its later stages.
 
+import { BumperMsg, GroupMsg, LightMsg, TargetMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
-import { _enter, _MissionFrame, _refresh } from './rules_missions';
+import { PartEventCode } from '../table/parts/part';
+import { ControlCode, MissionState } from './control_codes';
+import { _MissionFrame } from './rules_missions';
 
 const _bumpers = ['a_bump1', 'a_bump2', 'a_bump3', 'a_bump4'];
 const _popups = [
@@ -41,38 +44,38 @@ export abstract class _MissionControllers extends _MissionFrame {
   protected _controllerOf(state: number): (code: number, part?: TablePart) => void {
     if (this._controllers === undefined) {
       const c: ((code: number, part?: TablePart) => void)[] = [];
-      c[0] = (code, part) => this.waitingDeploymentController(code, part);
-      c[1] = (code, part) => this.selectMissionController(code, part);
-      c[2] = (code, part) => this.practiceMissionController(code, part);
-      c[3] = (code, part) => this.launchTrainingController(code, part);
-      c[4] = (code, part) => this.reentryTrainingController(code, part);
-      c[5] = (code, part) => this.scienceMissionController(code, part);
-      c[6] = (code, part) => this.strayCometController(code, part);
-      c[7] = (code, part) => this.blackHoleThreatController(code, part);
-      c[8] = (code, part) => this.spaceRadiationController(code, part);
-      c[9] = (code, part) => this.bugHuntController(code, part);
-      c[10] = (code, part) => this.alienMenaceController(code, part);
-      c[11] = (code, part) => this.rescueMissionController(code, part);
-      c[12] = (code, part) => this.satelliteController(code, part);
-      c[13] = (code, part) => this.reconnaissanceController(code, part);
-      c[14] = (code, part) => this.doomsdayMachineController(code, part);
-      c[15] = (code, part) => this.cosmicPlagueController(code, part);
-      c[16] = (code, part) => this.secretMissionYellowController(code, part);
-      c[17] = (code, part) => this.timeWarpController(code, part);
-      c[18] = (code, part) => this.maelstromController(code, part);
-      c[20] = (code, part) => this.alienMenacePartTwoController(code, part);
-      c[21] = (code, part) => this.cosmicPlaguePartTwoController(code, part);
-      c[22] = (code, part) => this.secretMissionRedController(code, part);
-      c[23] = (code, part) => this.secretMissionGreenController(code, part);
-      c[24] = (code, part) => this.timeWarpPartTwoController(code, part);
-      c[25] = (code, part) => this.maelstromPartTwoController(code, part);
-      c[26] = (code, part) => this.maelstromPartThreeController(code, part);
-      c[27] = (code, part) => this.maelstromPartFourController(code, part);
-      c[28] = (code, part) => this.maelstromPartFiveController(code, part);
-      c[29] = (code, part) => this.maelstromPartSixController(code, part);
-      c[30] = (code, part) => this.maelstromPartSevenController(code, part);
-      c[31] = (code, part) => this.maelstromPartEightController(code, part);
-      c[32] = (code, part) => this.gameoverController(code, part);
+      c[MissionState.waitingDeployment] = (code, part) => this.waitingDeploymentController(code, part);
+      c[MissionState.selectMission] = (code, part) => this.selectMissionController(code, part);
+      c[MissionState.practice] = (code, part) => this.practiceMissionController(code, part);
+      c[MissionState.launchTraining] = (code, part) => this.launchTrainingController(code, part);
+      c[MissionState.reentryTraining] = (code, part) => this.reentryTrainingController(code, part);
+      c[MissionState.science] = (code, part) => this.scienceMissionController(code, part);
+      c[MissionState.strayComet] = (code, part) => this.strayCometController(code, part);
+      c[MissionState.blackHoleThreat] = (code, part) => this.blackHoleThreatController(code, part);
+      c[MissionState.spaceRadiation] = (code, part) => this.spaceRadiationController(code, part);
+      c[MissionState.bugHunt] = (code, part) => this.bugHuntController(code, part);
+      c[MissionState.alienMenace] = (code, part) => this.alienMenaceController(code, part);
+      c[MissionState.rescue] = (code, part) => this.rescueMissionController(code, part);
+      c[MissionState.satellite] = (code, part) => this.satelliteController(code, part);
+      c[MissionState.reconnaissance] = (code, part) => this.reconnaissanceController(code, part);
+      c[MissionState.doomsdayMachine] = (code, part) => this.doomsdayMachineController(code, part);
+      c[MissionState.cosmicPlague] = (code, part) => this.cosmicPlagueController(code, part);
+      c[MissionState.secretMissionYellow] = (code, part) => this.secretMissionYellowController(code, part);
+      c[MissionState.timeWarp] = (code, part) => this.timeWarpController(code, part);
+      c[MissionState.maelstrom] = (code, part) => this.maelstromController(code, part);
+      c[MissionState.alienMenacePartTwo] = (code, part) => this.alienMenacePartTwoController(code, part);
+      c[MissionState.cosmicPlaguePartTwo] = (code, part) => this.cosmicPlaguePartTwoController(code, part);
+      c[MissionState.secretMissionRed] = (code, part) => this.secretMissionRedController(code, part);
+      c[MissionState.secretMissionGreen] = (code, part) => this.secretMissionGreenController(code, part);
+      c[MissionState.timeWarpPartTwo] = (code, part) => this.timeWarpPartTwoController(code, part);
+      c[MissionState.maelstromPartTwo] = (code, part) => this.maelstromPartTwoController(code, part);
+      c[MissionState.maelstromPartThree] = (code, part) => this.maelstromPartThreeController(code, part);
+      c[MissionState.maelstromPartFour] = (code, part) => this.maelstromPartFourController(code, part);
+      c[MissionState.maelstromPartFive] = (code, part) => this.maelstromPartFiveController(code, part);
+      c[MissionState.maelstromPartSix] = (code, part) => this.maelstromPartSixController(code, part);
+      c[MissionState.maelstromPartSeven] = (code, part) => this.maelstromPartSevenController(code, part);
+      c[MissionState.maelstromPartEight] = (code, part) => this.maelstromPartEightController(code, part);
+      c[MissionState.gameOver] = (code, part) => this.gameoverController(code, part);
       this._controllers = c;
     }
     return this._controllers[state] ?? (() => this.unselectMissionController());
@@ -82,7 +85,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     for (const name of _popups) {
       const target = this._part(name);
       target.value = 0;
-      target.message(50, 0);
+      target.message(TargetMsg.raise, 0);
     }
   }
 
@@ -94,14 +97,14 @@ export abstract class _MissionControllers extends _MissionFrame {
     part: TablePart | undefined,
     setUp?: () => void,
   ): void {
-    if (code === _enter) {
+    if (code === ControlCode.enter) {
       this.lite56.value = m.count;
       setUp?.();
       this._flash(m.flash);
       this._missionWith(m.text, this.lite56.value, -1);
-    } else if (code === _refresh) {
+    } else if (code === ControlCode.refresh) {
       this._missionWith(m.text, this.lite56.value, -1);
-    } else if (code === 63 && part !== undefined && m.goal.includes(part.name)) {
+    } else if (code === PartEventCode.activated && part !== undefined && m.goal.includes(part.name)) {
       if (!this._countDown()) {
         this._missionWith(m.text, this.lite56.value, -1);
         return;
@@ -131,10 +134,10 @@ export abstract class _MissionControllers extends _MissionFrame {
   bugHuntController(code: number, part?: TablePart): void {
     this._countDownMission(_bugHunt, code, part, () => {
       this._raisePopups();
-      this.top_circle_tgt_lights.message(20, 0);
-      this.ramp_tgt_lights.message(20, 0);
-      this.lchute_tgt_lights.message(20, 0);
-      this.bpr_solotgt_lights.message(20, 0);
+      this.top_circle_tgt_lights.message(LightMsg.resetAndOff, 0);
+      this.ramp_tgt_lights.message(LightMsg.resetAndOff, 0);
+      this.lchute_tgt_lights.message(LightMsg.resetAndOff, 0);
+      this.bpr_solotgt_lights.message(LightMsg.resetAndOff, 0);
     });
   }
 
@@ -153,12 +156,16 @@ export abstract class _MissionControllers extends _MissionFrame {
   cosmicPlagueController(code: number, part?: TablePart): void {
     const before = this.lite198.value;
     this._countDownMission(_cosmicPlague, code, part, () => {
-      this.lite20.message(19, 0);
-      this.lite19.message(19, 0);
+      this.lite20.message(LightMsg.resetAndOn, 0);
+      this.lite19.message(LightMsg.resetAndOn, 0);
     });
-    if (code === 63 && before === 15 && this.lite198.value !== 15) {
-      this.lite20.message(20, 0);
-      this.lite19.message(20, 0);
+    if (
+      code === PartEventCode.activated &&
+      before === MissionState.cosmicPlague &&
+      this.lite198.value !== MissionState.cosmicPlague
+    ) {
+      this.lite20.message(LightMsg.resetAndOff, 0);
+      this.lite19.message(LightMsg.resetAndOff, 0);
     }
   }
 
@@ -173,8 +180,8 @@ export abstract class _MissionControllers extends _MissionFrame {
   alienMenacePartTwoController(code: number, part?: TablePart): void {
     this._countDownMission(_alienMenaceTwo, code, part, () => {
       for (const trek of [this.l_trek_lights, this.r_trek_lights]) {
-        trek.message(34, 0);
-        trek.message(20, 0);
+        trek.message(GroupMsg.stopAnimation, 0);
+        trek.message(LightMsg.resetAndOff, 0);
       }
     });
   }
@@ -197,12 +204,12 @@ export abstract class _MissionControllers extends _MissionFrame {
     setUp: () => void,
     end: () => void,
   ): void {
-    if (code === _enter) {
+    if (code === ControlCode.enter) {
       setUp();
       this._mission(text, -1);
-    } else if (code === _refresh) {
+    } else if (code === ControlCode.refresh) {
       this._mission(text, -1);
-    } else if (code === 63 && part !== undefined && goal.includes(part.name)) {
+    } else if (code === PartEventCode.activated && part !== undefined && goal.includes(part.name)) {
       end();
     }
   }
@@ -230,7 +237,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       },
       () => {
         this._off(['lite318']);
-        this._setMission(28);
+        this._setMission(MissionState.maelstromPartFive);
       },
     );
   }
@@ -244,7 +251,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       () => this._flash(['lite317']),
       () => {
         this._off(['lite317']);
-        this._setMission(29);
+        this._setMission(MissionState.maelstromPartSix);
       },
     );
   }
@@ -256,15 +263,15 @@ export abstract class _MissionControllers extends _MissionFrame {
       _spinners,
       254,
       () => {
-        this.lite20.message(19, 0);
-        this.lite19.message(19, 0);
+        this.lite20.message(LightMsg.resetAndOn, 0);
+        this.lite19.message(LightMsg.resetAndOn, 0);
         this._flash(['lite305', 'lite312']);
       },
       () => {
         this._off(['lite305', 'lite312']);
-        this._setMission(30);
-        this.lite20.message(20, 0);
-        this.lite19.message(20, 0);
+        this._setMission(MissionState.maelstromPartSeven);
+        this.lite20.message(LightMsg.resetAndOff, 0);
+        this.lite19.message(LightMsg.resetAndOff, 0);
       },
     );
   }
@@ -276,7 +283,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       _wormholes,
       255,
       () => this.advanceWormHoleDestination(true),
-      () => this._setMission(31),
+      () => this._setMission(MissionState.maelstromPartEight),
     );
   }
 
@@ -288,12 +295,12 @@ export abstract class _MissionControllers extends _MissionFrame {
       ['a_kout2'],
       256,
       () => {
-        this.lite130.message(19, 0);
+        this.lite130.message(LightMsg.resetAndOn, 0);
         this._flash(['lite304']);
       },
       () => {
         this._off(['lite304', 'lite130']);
-        this._setMission(1);
+        this._setMission(MissionState.selectMission);
         const award = this.fmt(this.rc(179), [this.specialAddScore(5_000_000)]);
         this._info(149, 4);
         if (this.addRankProgress(18) === 0) {
@@ -313,14 +320,14 @@ export abstract class _MissionControllers extends _MissionFrame {
       ['v_sink3'],
       243,
       () => {
-        this.worm_hole_lights.message(20, 0);
-        this.bsink_arrow_lights.message(20, 0);
-        this.bsink_arrow_lights.message(23, 0);
-        this.lite110.message(20, 0);
-        this.lite7.message(19, 0);
+        this.worm_hole_lights.message(LightMsg.resetAndOff, 0);
+        this.bsink_arrow_lights.message(LightMsg.resetAndOff, 0);
+        this.bsink_arrow_lights.message(LightMsg.setValue, 0);
+        this.lite110.message(LightMsg.resetAndOff, 0);
+        this.lite7.message(LightMsg.resetAndOn, 0);
         this._pointWormhole(this.lite3, 0);
       },
-      () => this._setMission(22),
+      () => this._setMission(MissionState.secretMissionRed),
     );
   }
 
@@ -331,10 +338,10 @@ export abstract class _MissionControllers extends _MissionFrame {
       ['v_sink1'],
       244,
       () => {
-        this.lite5.message(19, 0);
+        this.lite5.message(LightMsg.resetAndOn, 0);
         this._pointWormhole(this.lite4, 2);
       },
-      () => this._setMission(23),
+      () => this._setMission(MissionState.secretMissionGreen),
     );
   }
 
@@ -345,7 +352,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       ['v_sink2'],
       245,
       () => {
-        this.lite6.message(19, 0);
+        this.lite6.message(LightMsg.resetAndOn, 0);
         this._pointWormhole(this.lite2, 1);
       },
       () => this._complete(1_500_000, 246, 10),
@@ -353,9 +360,9 @@ export abstract class _MissionControllers extends _MissionFrame {
   }
 
   private _pointWormhole(arrow: TablePart, picture: number): void {
-    arrow.message(11, picture);
-    arrow.message(19, 0);
-    arrow.message(7, 0);
+    arrow.message(LightMsg.setBitmap, picture);
+    arrow.message(LightMsg.resetAndOn, 0);
+    arrow.message(LightMsg.flashTimed, 0);
   }
 
   // Missions with their own goals.
@@ -363,20 +370,23 @@ export abstract class _MissionControllers extends _MissionFrame {
   strayCometController(code: number, part?: TablePart): void {
     const record = this.lite107;
     const name = part?.name;
-    if (code === _enter) {
-      this.bpr_solotgt_lights.message(20, 0);
+    if (code === ControlCode.enter) {
+      this.bpr_solotgt_lights.message(LightMsg.resetAndOff, 0);
       record.value = 0;
       this._flash(['lite306']);
       this._strayCometText();
-    } else if (code === _refresh) {
+    } else if (code === ControlCode.refresh) {
       this._strayCometText();
-    } else if (code === 63 && (name === 'a_targ19' || name === 'a_targ20' || name === 'a_targ21')) {
+    } else if (
+      code === PartEventCode.activated &&
+      (name === 'a_targ19' || name === 'a_targ20' || name === 'a_targ21')
+    ) {
       if (record.value !== 7) return;
       this._off(['lite306']);
       this._flash(['lite304']);
       record.value = 15;
       this._strayCometText();
-    } else if (code === 63 && name === 'a_kout2' && record.value === 15) {
+    } else if (code === PartEventCode.activated && name === 'a_kout2' && record.value === 15) {
       this._complete(1_000_000, 220, 8, ['lite304']);
     }
   }
@@ -388,21 +398,29 @@ export abstract class _MissionControllers extends _MissionFrame {
   spaceRadiationController(code: number, part?: TablePart): void {
     const record = this.lite104;
     const name = part?.name;
-    if (code === _enter) {
-      this.lchute_tgt_lights.message(20, 0);
+    if (code === ControlCode.enter) {
+      this.lchute_tgt_lights.message(LightMsg.resetAndOff, 0);
       record.value = 0;
       this._flash(['lite313']);
       this._spaceRadiationText();
-    } else if (code === _refresh) {
+    } else if (code === ControlCode.refresh) {
       this._spaceRadiationText();
-    } else if (code === 63 && (name === 'a_targ16' || name === 'a_targ17' || name === 'a_targ18')) {
+    } else if (
+      code === PartEventCode.activated &&
+      (name === 'a_targ16' || name === 'a_targ17' || name === 'a_targ18')
+    ) {
       if (record.value !== 7) return;
       record.value = 15;
-      this.bsink_arrow_lights.message(7, 0);
+      this.bsink_arrow_lights.message(LightMsg.flashTimed, 0);
       this._off(['lite313']);
       this._spaceRadiationText();
       this.advanceWormHoleDestination(true);
-    } else if (code === 63 && name !== undefined && _wormholes.includes(name) && record.value === 15) {
+    } else if (
+      code === PartEventCode.activated &&
+      name !== undefined &&
+      _wormholes.includes(name) &&
+      record.value === 15
+    ) {
       this._complete(1_000_000, 222, 8);
     }
   }
@@ -413,12 +431,12 @@ export abstract class _MissionControllers extends _MissionFrame {
 
   blackHoleThreatController(code: number, part?: TablePart): void {
     const name = part?.name;
-    if (code === _enter) {
-      this.launch_bump.message(11, 0);
+    if (code === ControlCode.enter) {
+      this.launch_bump.message(BumperMsg.setLevel, 0);
       this._blackHoleText();
-    } else if (code === _refresh || (code === 11 && name === 'a_bump5')) {
+    } else if (code === ControlCode.refresh || (code === PartEventCode.levelChanged && name === 'a_bump5')) {
       this._blackHoleText();
-    } else if (code === 63 && name === 'a_kout3' && this.bump5.level > 0) {
+    } else if (code === PartEventCode.activated && name === 'a_kout3' && this.bump5.level > 0) {
       this._offWhereLit(['lite316', 'lite314']);
       this._complete(1_000_000, 225, 8);
     }
@@ -437,31 +455,31 @@ export abstract class _MissionControllers extends _MissionFrame {
   }
 
   alienMenaceController(code: number, part?: TablePart): void {
-    if (code === _enter) {
-      this.attack_bump.message(11, 0);
+    if (code === ControlCode.enter) {
+      this.attack_bump.message(BumperMsg.setLevel, 0);
       this._startTrekChase();
       this._flash(['lite307']);
       this._mission(275, -1);
-    } else if (code === _refresh) {
+    } else if (code === ControlCode.refresh) {
       this._mission(275, -1);
-    } else if (code === 11 && part?.name === 'a_bump1' && this.bump1.level > 0) {
+    } else if (code === PartEventCode.levelChanged && part?.name === 'a_bump1' && this.bump1.level > 0) {
       this._off(['lite307']);
-      this._setMission(20);
+      this._setMission(MissionState.alienMenacePartTwo);
     }
   }
 
   rescueMissionController(code: number, part?: TablePart): void {
     const name = part?.name;
-    if (code === _enter) {
-      this.lite20.message(20, 0);
-      this.lite19.message(20, 0);
+    if (code === ControlCode.enter) {
+      this.lite20.message(LightMsg.resetAndOff, 0);
+      this.lite19.message(LightMsg.resetAndOff, 0);
       this.lite56.value = 1;
     } else if (
-      code === _refresh ||
-      (code === 63 && (name === 'a_targ1' || name === 'a_targ2' || name === 'a_targ3'))
+      code === ControlCode.refresh ||
+      (code === PartEventCode.activated && (name === 'a_targ1' || name === 'a_targ2' || name === 'a_targ3'))
     ) {
       this._rescueText();
-    } else if (code === 63 && name === 'a_kout2' && this._lit(this.lite20)) {
+    } else if (code === PartEventCode.activated && name === 'a_kout2' && this._lit(this.lite20)) {
       if (!this._countDown()) {
         this._rescueText();
         return;
@@ -487,29 +505,29 @@ export abstract class _MissionControllers extends _MissionFrame {
   timeWarpPartTwoController(code: number, part?: TablePart): void {
     const name = part?.name;
     const lights = ['lite55', 'lite26', 'lite304', 'lite317'];
-    if (code === _enter) {
+    if (code === ControlCode.enter) {
       this._flash(lights);
       this._mission(248, -1);
       return;
     }
-    if (code === _refresh) {
+    if (code === ControlCode.refresh) {
       this._mission(248, -1);
       return;
     }
-    if (code !== 63 || (name !== 'a_kout2' && name !== 'ramp')) return;
+    if (code !== PartEventCode.activated || (name !== 'a_kout2' && name !== 'ramp')) return;
     const ranks = this.middle_circle;
     if (name === 'a_kout2') {
       this._mission(148, 4);
-      if (ranks.message(37, 0) > 1) {
-        ranks.message(33, 0);
-        this._missionWith(274, this.rc(185 + ranks.message(37, 0) - 1), 8);
+      if (ranks.message(GroupMsg.litCount, 0) > 1) {
+        ranks.message(GroupMsg.putOutNext, 0);
+        this._missionWith(274, this.rc(185 + ranks.message(GroupMsg.litCount, 0) - 1), 8);
       }
     } else {
       this._mission(147, 4);
-      const rank = ranks.message(37, 0);
+      const rank = ranks.message(GroupMsg.litCount, 0);
       let promotion = '';
       if (rank <= 8) {
-        ranks.message(41, 5);
+        ranks.message(GroupMsg.flashNextThenOn, 5);
         promotion = this.fmt(this.rc(273), [this.rc(185 + rank)]);
       }
       if (this.addRankProgress(12) === 0) {
@@ -519,7 +537,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     }
     this.specialAddScore(2_000_000);
     this._off(lights);
-    this._setMission(1);
+    this._setMission(MissionState.selectMission);
   }
 }
 

@@ -1,21 +1,22 @@
 // The mission state machine's frame: dispatcher, waiting and selection states, completion, ranks and
 // the game-over display.
 
+import { BargraphMsg, GroupMsg, LightMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
+import { PartEventCode } from '../table/parts/part';
+import { ControlCode, MissionState } from './control_codes';
 import { _isLight } from './original_rules_port';
 import { _BallFlowControls } from './rules_ball_flow';
 
-/** The dispatcher's own codes: a state was just entered, and show the state's text. */
-export const _enter = 66;
-export const _refresh = 67;
+const M = MissionState;
 
 /** Candidate missions by rank row: target 13, 14, 15, all three. */
 const _candidates: readonly (readonly number[])[] = [
-  [3, 4, 2, 5],
-  [9, 11, 10, 16],
-  [6, 8, 7, 15],
-  [12, 13, 14, 17],
-  [15, 16, 17, 18],
+  [M.launchTraining, M.reentryTraining, M.practice, M.science],
+  [M.bugHunt, M.rescue, M.alienMenace, M.secretMissionYellow],
+  [M.strayComet, M.spaceRadiation, M.blackHoleThreat, M.cosmicPlague],
+  [M.satellite, M.reconnaissance, M.doomsdayMachine, M.timeWarp],
+  [M.cosmicPlague, M.secretMissionYellow, M.timeWarp, M.maelstrom],
 ];
 
 function _candidateRow(rank: number): readonly number[] | undefined {
@@ -28,15 +29,24 @@ export abstract class _MissionFrame extends _BallFlowControls {
   missionControl(code: number, part?: TablePart): void {
     const state = this.lite198.value;
     const name = part?.name;
-    if (code === 60 && name === 'fuel_bargraph' && state !== 0) {
-      if (this.fuel_bargraph.message(37, 0) === 1) this._mission(217, 4);
+    if (
+      code === PartEventCode.timeout &&
+      name === 'fuel_bargraph' &&
+      state !== MissionState.waitingDeployment
+    ) {
+      if (this.fuel_bargraph.message(BargraphMsg.level, 0) === 1) this._mission(217, 4);
     }
-    if (code === 60 && part !== undefined && part === this.missionPart) code = _refresh;
-    if (code === 47 && name === 'fuel_bargraph' && state > 1) {
+    if (code === PartEventCode.timeout && part !== undefined && part === this.missionPart)
+      code = ControlCode.refresh;
+    if (
+      code === PartEventCode.bargraphDark &&
+      name === 'fuel_bargraph' &&
+      state > MissionState.selectMission
+    ) {
       // Fuel ran out: the running mission is aborted.
       this._stopTrekLights();
       this._mission(210, 4);
-      this._setMission(1);
+      this._setMission(MissionState.selectMission);
     }
     if (state < 0) {
       this.unselectMissionController();
@@ -49,11 +59,11 @@ export abstract class _MissionFrame extends _BallFlowControls {
   /** Sets the mission state and lets it set itself up. */
   _setMission(state: number): void {
     this.lite198.value = state;
-    this.missionControl(_enter);
+    this.missionControl(ControlCode.enter);
   }
 
   unselectMissionController(): void {
-    this._setMission(1);
+    this._setMission(MissionState.selectMission);
   }
 
   // Small helpers of the missions.
@@ -63,30 +73,30 @@ export abstract class _MissionFrame extends _BallFlowControls {
   }
 
   protected _flash(names: readonly string[]): void {
-    for (const name of names) this._light(name).message(7, 0);
+    for (const name of names) this._light(name).message(LightMsg.flashTimed, 0);
   }
 
   protected _off(names: readonly string[]): void {
-    for (const name of names) this._light(name).message(20, 0);
+    for (const name of names) this._light(name).message(LightMsg.resetAndOff, 0);
   }
 
   protected _offWhereLit(names: readonly string[]): void {
     for (const name of names) {
       const light = this._light(name);
-      if (this._lit(light)) light.message(20, 0);
+      if (this._lit(light)) light.message(LightMsg.resetAndOff, 0);
     }
   }
 
   protected _flashUnlessLit(name: string): void {
     const light = this._light(name);
-    if (!this._lit(light)) light.message(7, 0);
+    if (!this._lit(light)) light.message(LightMsg.flashTimed, 0);
   }
 
   protected _startTrekChase(): void {
     for (const trek of [this.l_trek_lights, this.r_trek_lights]) {
-      trek.message(20, 0);
-      trek.message(32, 0.2);
-      trek.message(26, 0.2);
+      trek.message(LightMsg.resetAndOff, 0);
+      trek.message(GroupMsg.lightNext, 0.2);
+      trek.message(GroupMsg.shiftShownUp, 0.2);
     }
   }
 
@@ -100,7 +110,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
   /** Pays a finished mission, returns to selection and promotes. */
   _complete(points: number, text: number, steps: number, lights: readonly string[] = []): void {
     this._off(lights);
-    this._setMission(1);
+    this._setMission(MissionState.selectMission);
     this._mission(text, 4);
     const award = this.fmt(this.rc(179), [this.specialAddScore(points)]);
     if (this.addRankProgress(steps) === 1) return;
@@ -110,21 +120,21 @@ export abstract class _MissionFrame extends _BallFlowControls {
 
   /** Advances the promotion ring; answers 1 when it was full (promotion or top rank), else 0. */
   addRankProgress(steps: number): number {
-    this.lite16.message(19, 0);
+    this.lite16.message(LightMsg.resetAndOn, 0);
     const ring = this.outer_circle;
-    for (let i = 0; i < steps; i++) ring.message(41, 2);
-    const a = ring.message(37, 0);
-    const b = ring.message(38, 0);
+    for (let i = 0; i < steps; i++) ring.message(GroupMsg.flashNextThenOn, 2);
+    const a = ring.message(GroupMsg.litCount, 0);
+    const b = ring.message(GroupMsg.lightCount, 0);
     const ranks = this.middle_circle;
     if (a !== b) {
-      if (a >= (3 * b) / 4) ranks.message(27, -1);
+      if (a >= (3 * b) / 4) ranks.message(GroupMsg.shiftShownDown, -1);
       return 0;
     }
-    ring.message(16, 5);
-    ranks.message(34, 0);
-    const rank = ranks.message(37, 0);
+    ring.message(LightMsg.flashTimedThenOff, 5);
+    ranks.message(GroupMsg.stopAnimation, 0);
+    const rank = ranks.message(GroupMsg.litCount, 0);
     if (rank >= 9) return 1;
-    ranks.message(41, 5);
+    ranks.message(GroupMsg.flashNextThenOn, 5);
     this._missionWith(184, this.rc(185 + rank), 8);
     this.soundwave10.play();
     return 1;
@@ -134,48 +144,55 @@ export abstract class _MissionFrame extends _BallFlowControls {
 
   waitingDeploymentController(code: number, part?: TablePart): void {
     const name = part?.name;
-    if (code === 63 && (name === 's_onewy4' || name === 's_onewy10')) this._setMission(1);
-    else if (code === _enter) this.missionPart.clear();
-    else if (code === _refresh) this._mission(151, -1);
+    if (code === PartEventCode.activated && (name === 's_onewy4' || name === 's_onewy10'))
+      this._setMission(MissionState.selectMission);
+    else if (code === ControlCode.enter) this.missionPart.clear();
+    else if (code === ControlCode.refresh) this._mission(151, -1);
   }
 
   // State 1: choose a mission with the mission targets, accept it with the ramp.
 
   selectMissionController(code: number, part?: TablePart): void {
     const name = part?.name;
-    if (code === _enter) {
-      this.lite198.message(20, 0);
-      this.outer_circle.message(34, 0);
-      this.ramp_tgt_lights.message(20, 0);
+    if (code === ControlCode.enter) {
+      this.lite198.message(LightMsg.resetAndOff, 0);
+      this.outer_circle.message(GroupMsg.stopAnimation, 0);
+      this.ramp_tgt_lights.message(LightMsg.resetAndOff, 0);
       this.lite56.value = 0;
       this.lite101.value = 0;
       this._stopTrekLights();
-      this.goal_lights.message(20, 0);
-      this.worm_hole_lights.message(20, 0);
-      this.bsink_arrow_lights.message(20, 0);
+      this.goal_lights.message(LightMsg.resetAndOff, 0);
+      this.worm_hole_lights.message(LightMsg.resetAndOff, 0);
+      this.bsink_arrow_lights.message(LightMsg.resetAndOff, 0);
       this._selectionText();
-    } else if (code === _refresh) {
+    } else if (code === ControlCode.refresh) {
       this._selectionText();
-    } else if ((code === 45 || code === 47) && name === 'fuel_bargraph') {
+    } else if (
+      (code === PartEventCode.groupSplit || code === PartEventCode.bargraphDark) &&
+      name === 'fuel_bargraph'
+    ) {
       this._selectionText();
-    } else if (code === 63 && (name === 'a_targ13' || name === 'a_targ14' || name === 'a_targ15')) {
+    } else if (
+      code === PartEventCode.activated &&
+      (name === 'a_targ13' || name === 'a_targ14' || name === 'a_targ15')
+    ) {
       let target = Number(name.slice(6)) - 13;
       if (this.lite101.value === 7) {
         this.lite101.value = 0;
         target = 3;
       }
-      const candidate = _candidateRow(this.middle_circle.message(37, 0))?.[target];
+      const candidate = _candidateRow(this.middle_circle.message(GroupMsg.litCount, 0))?.[target];
       if (candidate === undefined) return;
       this.lite56.value = candidate;
-      this.lite56.message(15, 2);
-      this.lite198.message(4, 0);
+      this.lite56.message(LightMsg.flashTimedThenOn, 2);
+      this.lite198.message(LightMsg.flash, 0);
       this._selectionText();
-    } else if (code === 63 && name === 'ramp') {
-      if (!this._lit(this.lite56) || this.fuel_bargraph.message(37, 0) === 0) return;
+    } else if (code === PartEventCode.activated && name === 'ramp') {
+      if (!this._lit(this.lite56) || this.fuel_bargraph.message(BargraphMsg.level, 0) === 0) return;
       const mission = this.lite56.value;
-      this.lite56.message(20, 0);
-      this.lite198.message(19, 0);
-      this.outer_circle.message(26, -1);
+      this.lite56.message(LightMsg.resetAndOff, 0);
+      this.lite198.message(LightMsg.resetAndOn, 0);
+      this.outer_circle.message(GroupMsg.shiftShownUp, -1);
       this._offWhereLit(['lite317', 'lite318', 'lite319']);
       this._setMission(mission);
       const award = mission <= 5 ? 10_000 : mission <= 14 ? 20_000 : 30_000;
@@ -184,7 +201,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
   }
 
   private _selectionText(): void {
-    const fuel = this.fuel_bargraph.message(37, 0);
+    const fuel = this.fuel_bargraph.message(BargraphMsg.level, 0);
     const candidate = this.lite56;
     if (fuel !== 0 && this._lit(candidate) && candidate.value >= 2) {
       this._missionWith(207, this.rc(159 + candidate.value), -1);
@@ -205,12 +222,12 @@ export abstract class _MissionFrame extends _BallFlowControls {
 
   gameoverController(code: number, _part?: TablePart): void {
     const box = this.missionPart;
-    if (code === _enter) {
-      this.goal_lights.message(20, 0);
+    if (code === ControlCode.enter) {
+      this.goal_lights.message(LightMsg.resetAndOff, 0);
       box.value = 0;
       return;
     }
-    if (code !== _refresh) return;
+    if (code !== ControlCode.refresh) return;
     const position = box.value;
     if ((position & 0x100) !== 0) {
       const score = this.t.playerScore(0);

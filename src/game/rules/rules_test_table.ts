@@ -8,8 +8,9 @@ import { GameTimers } from '../gameplay/game_timers';
 import { SeededRandom } from '../random';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../table/parts/group_parts';
 import { LightPart } from '../table/parts/light_part';
+import { BlockerMsg, BumperMsg, GroupMsg, PlungerMsg, TableMsg } from '../table/parts/messages';
 import type { PartContext, PartEvent } from '../table/parts/part';
-import { TablePart } from '../table/parts/part';
+import { PartEventCode, TablePart } from '../table/parts/part';
 import { DrainPart } from '../table/parts/sensor_parts';
 import { TextBox } from '../ui/text_box';
 import type { RulesHooks, RulesTable } from './original_rules';
@@ -43,15 +44,15 @@ export class FakeBumper extends FakePart {
   level = 0;
   protected override _act(code: number, value: number): void {
     let next = this.level;
-    if (code === 11) next = Math.floor(value);
-    else if (code === 12) next = this.level + 1;
-    else if (code === 13) next = this.level - 1;
-    else if (code === 1024) this.level = 0;
+    if (code === BumperMsg.setLevel) next = Math.floor(value);
+    else if (code === BumperMsg.levelUp) next = this.level + 1;
+    else if (code === BumperMsg.levelDown) next = this.level - 1;
+    else if (code === TableMsg.reset) this.level = 0;
     else return;
     next = Math.max(0, Math.min(3, next));
     if (next === this.level) return;
     this.level = next;
-    this.emit(11);
+    this.emit(PartEventCode.levelChanged);
   }
 }
 
@@ -69,15 +70,15 @@ export class FakePlunger extends FakeEchoPart {
   feeds = 0;
   private _timer: number | undefined;
   protected override _act(code: number): void {
-    if (code === 1016) {
+    if (code === PlungerMsg.feed) {
       this._cancel();
       this._timer = this.ctx.timers.set(() => {
         this._timer = undefined;
-        this.message(1015, 0);
+        this.message(PlungerMsg.feedNow, 0);
       }, 0.96);
-    } else if (code === 1015) {
+    } else if (code === PlungerMsg.feedNow) {
       this.feeds += 1;
-    } else if (code === 1020 || code === 1024) {
+    } else if (code === TableMsg.stop || code === TableMsg.reset) {
       this._cancel();
     }
   }
@@ -92,14 +93,19 @@ export class FakeBlocker extends FakePart {
   up = false;
   private _timer: number | undefined;
   protected override _act(code: number, value: number): void {
-    if (code === 52) {
+    if (code === BlockerMsg.raise) {
       this.up = true;
       this._cancel();
       if (value >= 0) this._start(value);
-    } else if (code === 59) {
+    } else if (code === BlockerMsg.lowerAfter) {
       this._cancel();
       this._start(Math.max(value, 0));
-    } else if (code === 51 || code === 1011 || code === 1020 || code === 1024) {
+    } else if (
+      code === BlockerMsg.lower ||
+      code === TableMsg.tilt ||
+      code === TableMsg.stop ||
+      code === TableMsg.reset
+    ) {
       this.up = false;
       this._cancel();
     }
@@ -107,7 +113,7 @@ export class FakeBlocker extends FakePart {
   private _start(seconds: number): void {
     this._timer = this.ctx.timers.set(() => {
       this._timer = undefined;
-      this.emit(60);
+      this.emit(PartEventCode.timeout);
     }, seconds);
   }
   private _cancel(): void {
@@ -393,7 +399,7 @@ export class RulesTestTable implements RulesTable {
   /** A feed puts a ball on the table. */
   private _countFeeds(message: (code: number, value: number) => number) {
     return (code: number, value: number): number => {
-      if (code === 1015) this.ballsInPlay += 1;
+      if (code === PlungerMsg.feedNow) this.ballsInPlay += 1;
       return message(code, value);
     };
   }
@@ -427,7 +433,7 @@ export class RulesTestTable implements RulesTable {
 
   /** Number of lights of a group that are on. */
   count(group: string): number {
-    return this.get(group).message(37, 0);
+    return this.get(group).message(GroupMsg.litCount, 0);
   }
 
   drainAll(): void {
@@ -443,7 +449,12 @@ export class RulesTestTable implements RulesTable {
   private _route(e: PartEvent): void {
     this.events.push(e);
     if (this.tilted && e.part !== this.drainPart) return;
-    if (e.code === 60 && e.part instanceof LightPart && !this.rules.controls.has(e.part.name)) return;
+    if (
+      e.code === PartEventCode.timeout &&
+      e.part instanceof LightPart &&
+      !this.rules.controls.has(e.part.name)
+    )
+      return;
     this.rules.handler(e.code, e.part);
   }
 
@@ -474,7 +485,7 @@ export class RulesTestTable implements RulesTable {
 
   /** Starts a game and runs until the first ball is fed and has left the deployment chute. */
   startGame(): this {
-    this.rules.t.message(1014, 0);
+    this.rules.t.message(TableMsg.startGame, 0);
     this.run(5 + 1.1);
     return this;
   }

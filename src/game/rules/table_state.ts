@@ -1,6 +1,7 @@
 // The course of one game for the rules: balls, extra balls, shot bonus, tilt, and the table-level
 // messages that start a game, serve its first ball, end a ball and end the game.
 
+import { GroupMsg, LightMsg, PlungerMsg, TableMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import type { _RulesBase, RulesTable } from './original_rules_port';
 import { _isLight } from './original_rules_port';
@@ -17,14 +18,14 @@ export class AllLights {
   }
 
   message(code: number, value: number): number {
-    if (code === 28) {
+    if (code === GroupMsg.sparkle) {
       // Random light show: about three lights in ten come on for a random short while.
       const random = this.table.random;
       for (const light of this.lights) {
-        if (random.nextInt(100) > 70) light.message(9, random.nextDouble() * value * 3 + 0.1);
+        if (random.nextInt(100) > 70) light.message(LightMsg.onTimed, random.nextDouble() * value * 3 + 0.1);
       }
-    } else if (code === 34) {
-      for (const light of this.lights) light.message(14, 0);
+    } else if (code === GroupMsg.stopAnimation) {
+      for (const light of this.lights) light.message(LightMsg.resetTimed, 0);
     } else {
       for (const light of this.lights) light.message(code, value);
     }
@@ -112,7 +113,7 @@ export class TableState {
     const rules = this.rules;
     const timers = rules.table.timers;
     switch (code) {
-      case 1014:
+      case TableMsg.startGame:
         if (this.gameOverTimer !== undefined) {
           timers.cancel(this.gameOverTimer);
           this.gameOverTimer = undefined;
@@ -121,10 +122,10 @@ export class TableState {
           // A second start while the light show runs skips the show.
           timers.cancel(this.startTimer);
           this.startTimer = undefined;
-          this._message(1013);
+          this._message(TableMsg.firstBallFed);
           break;
         }
-        this._message(1024);
+        this._message(TableMsg.reset);
         this.ballsLeft = 3;
         rules.scores.reset();
         this.jackpotScore = 20_000;
@@ -133,37 +134,37 @@ export class TableState {
         this.bonusScoreFlag = false;
         rules.infoPart.clear();
         rules.missionPart.clear();
-        this.lightGroup.message(28, 0.2);
+        this.lightGroup.message(GroupMsg.sparkle, 0.2);
         {
           const length = rules.table.playTableSound(true);
           this.startTimer = timers.set(
             () => {
               this.startTimer = undefined;
-              this.message(1013);
+              this.message(TableMsg.firstBallFed);
             },
             length < 0 ? 5 : length,
           );
         }
         break;
-      case 1013:
-        this.lightGroup.message(34, 0);
-        this.lightGroup.message(20, 0);
-        rules.plungerPart.message(1016, 0);
+      case TableMsg.firstBallFed:
+        this.lightGroup.message(GroupMsg.stopAnimation, 0);
+        this.lightGroup.message(LightMsg.resetAndOff, 0);
+        rules.plungerPart.message(PlungerMsg.feed, 0);
         rules._info(127, -1);
         break;
-      case 1012:
-        this.lightGroup.message(14, 0);
+      case TableMsg.ballDrained:
+        this.lightGroup.message(LightMsg.resetTimed, 0);
         if (this.tiltLockFlag) {
           this.tiltLockFlag = false;
           this._cancelTilt();
         }
         break;
-      case 1021:
+      case TableMsg.nextBall:
         rules._info(127, -1);
         this.jackpotScoreFlag = false;
         this.bonusScoreFlag = false;
         break;
-      case 1022:
+      case TableMsg.gameOver:
         rules.table.playTableSound();
         rules.missionPart.clear();
         rules._info(135, -1);
@@ -172,13 +173,13 @@ export class TableState {
           rules.hooks.gameOver();
         }, 3);
         break;
-      case 1024:
-        for (const part of rules.table.parts) part.message(1024, 0);
-        rules.plungerPart.message(1024, 0);
+      case TableMsg.reset:
+        for (const part of rules.table.parts) part.message(TableMsg.reset, 0);
+        rules.plungerPart.message(TableMsg.reset, 0);
         if (this.startTimer !== undefined) {
           timers.cancel(this.startTimer);
           this.startTimer = undefined;
-          this.lightGroup.message(34, 0);
+          this.lightGroup.message(GroupMsg.stopAnimation, 0);
         }
         this.scoreMultiplier = 0;
         this.shotBonus = 0;
@@ -211,8 +212,8 @@ export class TableState {
       this.tiltTimer = undefined;
       if (this.tiltLockFlag) table.drainAll();
     }, 30);
-    for (const part of table.parts) part.message(1011, 0);
-    this.lightGroup.message(8, 0);
+    for (const part of table.parts) part.message(TableMsg.tilt, 0);
+    this.lightGroup.message(LightMsg.offTimed, 0);
     this.tiltLockFlag = true;
     rules.tableControlHandler(1011);
   }

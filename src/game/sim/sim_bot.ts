@@ -8,6 +8,7 @@ import type { PinballBall } from '../physics/ball';
 import { SeededRandom } from '../random';
 import { LightPart } from '../table/parts/light_part';
 import type { PartEvent, TablePart } from '../table/parts/part';
+import { PartEventCode } from '../table/parts/part';
 import { RampPart } from '../table/parts/ramp_part';
 import {
   HolePart,
@@ -305,7 +306,7 @@ export class AimBot implements Bot {
   }
 
   partEvent(event: PartEvent): void {
-    if (event.code !== 63 && event.code !== 57) return;
+    if (event.code !== PartEventCode.activated && event.code !== PartEventCode.ballCaptured) return;
     const index = this._partIndex.get(event.part);
     if (index === undefined || !isShotPart(event.part)) return;
     for (const shot of this._open) shot.reached.add(index);

@@ -13,7 +13,9 @@ import { Flipper } from '../physics/flipper';
 import { SeededRandom } from '../random';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../table/parts/group_parts';
 import { LightPart } from '../table/parts/light_part';
+import { PlungerMsg } from '../table/parts/messages';
 import type { PartEvent, TablePart } from '../table/parts/part';
+import { PartEventCode } from '../table/parts/part';
 import { FlipperPart, PlungerPart, SoundPart } from '../table/parts/table_proxies';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../table/stuck_ball';
 import { type GameServices, VantorGame } from '../vantor_game';
@@ -197,8 +199,11 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   let rescues = 0;
   const onPart = table.onPartEvent;
   table.onPartEvent = (event: PartEvent) => {
-    if (event.part instanceof PlungerPart && event.code === 1018) rescues++;
-    if ((event.code === 63 || event.code === 57) && isReachable(event.part))
+    if (event.part instanceof PlungerPart && event.code === PlungerMsg.replaceBall) rescues++;
+    if (
+      (event.code === PartEventCode.activated || event.code === PartEventCode.ballCaptured) &&
+      isReachable(event.part)
+    )
       kindsHit.add(event.part.component.type.name);
     onPart?.(event);
     bot.partEvent?.(event, table.clock);

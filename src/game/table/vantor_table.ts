@@ -23,6 +23,7 @@ import { type Random, SeededRandom } from '../random';
 import type { XY } from '../vec2';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from './parts/group_parts';
 import { LightPart } from './parts/light_part';
+import { PlungerMsg } from './parts/messages';
 import { type PartContext, type PartEvent, type SoundGroup, type TableEvent, TablePart } from './parts/part';
 import { RampPart } from './parts/ramp_part';
 import {
@@ -377,7 +378,7 @@ export class VantorTable {
   private _onStuck(ball: PinballBall): void {
     this.removedBalls.add(ball);
     if (this.ballsInPlay > 0) this.ballsInPlay -= 1;
-    this.plungerPart.message(1018, 0);
+    this.plungerPart.message(PlungerMsg.replaceBall, 0);
   }
 
   // -------------------------------------------------------------------------------------------------

@@ -2,6 +2,7 @@
 // the bargraph that counts a level down over time, and the group that forwards messages to any parts.
 
 import { LightPart } from './light_part';
+import { BargraphMsg, ComponentGroupMsg, GroupMsg, LightMsg, TableMsg } from './messages';
 import { PartEventCode, resetMessage, TablePart } from './part';
 
 /** Short attribute 1027: the group indexes of a group's members, in attribute order. */
@@ -75,9 +76,9 @@ export class LightGroupPart extends TablePart {
     if (lights.length === 0) return 0;
     const last = lights.length - 1;
     switch (code) {
-      case 24:
-      case 25: {
-        const up = code === 24;
+      case GroupMsg.shiftUp:
+      case GroupMsg.shiftDown: {
+        const up = code === GroupMsg.shiftUp;
         // Both directions refuse while the last light shows an override.
         const guard = lights[last]!;
         if (guard.flashing || guard.timedOn || guard.timedOff) return 0;
@@ -99,10 +100,10 @@ export class LightGroupPart extends TablePart {
         this._reschedule(value);
         return 0;
       }
-      case 26:
-      case 27: {
+      case GroupMsg.shiftShownUp:
+      case GroupMsg.shiftShownDown: {
         this._beginShownAnimation(code);
-        if (code === 26) {
+        if (code === GroupMsg.shiftShownUp) {
           const carried = lights[last]!.timedOn;
           for (let i = last; i >= 1; i--) this._showTimed(lights[i]!, lights[i - 1]!.timedOn);
           this._showTimed(lights[0]!, carried);
@@ -114,7 +115,7 @@ export class LightGroupPart extends TablePart {
         this._reschedule(value);
         return 0;
       }
-      case 28:
+      case GroupMsg.sparkle:
         this._beginShownAnimation(code);
         for (const light of lights) {
           if (this.ctx.random.nextInt(100) > 70)
@@ -122,7 +123,7 @@ export class LightGroupPart extends TablePart {
         }
         this._reschedule(value);
         return 0;
-      case 29:
+      case GroupMsg.scramble:
         this._beginShownAnimation(code);
         for (const light of lights) {
           light.setOn(this.ctx.random.nextInt(100) > 70);
@@ -130,10 +131,10 @@ export class LightGroupPart extends TablePart {
         }
         this._reschedule(value);
         return 0;
-      case 30:
-      case 31: {
+      case GroupMsg.lightRandom:
+      case GroupMsg.putOutRandom: {
         // 30 lights a random dark light, 31 puts out a random lit one.
-        const lighting = code === 30;
+        const lighting = code === GroupMsg.lightRandom;
         const candidates = lights.filter((l) => l.on !== lighting);
         if (candidates.length === 0) return 0;
         const k = this.ctx.random.nextInt(candidates.length);
@@ -143,50 +144,50 @@ export class LightGroupPart extends TablePart {
         this._refreeze();
         return 0;
       }
-      case 32: {
+      case GroupMsg.lightNext: {
         const i = this._nextUp();
         if (i < 0) return 0;
         lights[i]!.turnOn();
         this._refreeze();
         return 1;
       }
-      case 33: {
+      case GroupMsg.putOutNext: {
         const i = this._nextDown();
         if (i < 0) return 0;
         lights[i]!.turnOff();
         this._refreeze();
         return 1;
       }
-      case 34:
+      case GroupMsg.stopAnimation:
         this._stop();
         return 0;
-      case 35:
-      case 36: {
+      case GroupMsg.lightAt:
+      case GroupMsg.putOutAt: {
         const i = Math.floor(value);
         if (i >= 0 && i < lights.length) {
-          lights[i]!.setOn(code === 35);
+          lights[i]!.setOn(code === GroupMsg.lightAt);
           this._refreeze();
         }
         return 0;
       }
-      case 37:
+      case GroupMsg.litCount:
         return lights.reduce((n, l) => (l.on ? n + 1 : n), 0);
-      case 38:
+      case GroupMsg.lightCount:
         return lights.length;
-      case 39:
+      case GroupMsg.animation:
         return this.animation;
-      case 40:
+      case GroupMsg.shiftMode:
         return this.shiftMode;
-      case 41:
-      case 42: {
-        const i = code === 41 ? this._nextUp() : this._nextDown();
+      case GroupMsg.flashNextThenOn:
+      case GroupMsg.flashNextThenOff: {
+        const i = code === GroupMsg.flashNextThenOn ? this._nextUp() : this._nextDown();
         if (i < 0) return 0;
         if (this._animating || this.shiftMode !== 0) this._stop();
-        if (code === 41) lights[i]!.flasherStartTimedThenStayOn(value);
+        if (code === GroupMsg.flashNextThenOn) lights[i]!.flasherStartTimedThenStayOn(value);
         else lights[i]!.flasherStartTimedThenStayOff(value);
         return 1;
       }
-      case 43:
+      case GroupMsg.notice:
         if (this.noticeTimer !== undefined) this.ctx.timers.cancel(this.noticeTimer);
         this.noticeTimer = undefined;
         if (value > 0) {
@@ -196,7 +197,7 @@ export class LightGroupPart extends TablePart {
           }, value);
         }
         return 0;
-      case 44:
+      case GroupMsg.flashLit:
         for (let i = last; i >= 0; i--) {
           const light = lights[i]!;
           if (!light.on) continue;
@@ -205,17 +206,17 @@ export class LightGroupPart extends TablePart {
           light.offAfter = true;
         }
         return 0;
-      case 45:
+      case GroupMsg.split:
         this.emit(PartEventCode.groupSplit);
         this.toggleSplitIndex(Math.floor(value));
         return 0;
-      case 46: {
+      case GroupMsg.flashNextDown: {
         const i = this._nextDown();
         if (i >= 0) lights[i]!.flasherStart();
         return 0;
       }
-      case 1011:
-      case 1022:
+      case TableMsg.tilt:
+      case TableMsg.gameOver:
         return 0;
       default:
         // 0 to 23 are light messages; the lights ignore any other code.
@@ -322,27 +323,27 @@ export class LightBargraphPart extends LightGroupPart {
 
   override message(code: number, value: number): number {
     switch (code) {
-      case 37:
+      case BargraphMsg.level:
         return this.level;
-      case 45: {
+      case BargraphMsg.setLevel: {
         this._cancelLevelTimer();
         const n = this.lights.length;
         let c = Math.floor(value);
         if (c >= 2 * n) c = 2 * n - 1;
         if (c < 0) {
           this.level = 0;
-          super.message(20, 0);
+          super.message(LightMsg.resetAndOff, 0);
           return 0;
         }
         // The level first: the group reports the change (event 45) and whoever handles it reads the level.
         this.level = c;
-        super.message(45, Math.floor(c / 2));
-        if (c % 2 === 0) super.message(46, 0);
+        super.message(GroupMsg.split, Math.floor(c / 2));
+        if (c % 2 === 0) super.message(GroupMsg.flashNextDown, 0);
         if (c < this.timings.length)
           this.levelTimer = this.ctx.timers.set(() => this._expired(), this.timings[c]!);
         return 0;
       }
-      case 1011:
+      case TableMsg.tilt:
         this.reset();
         return 0;
       case resetMessage:
@@ -361,10 +362,10 @@ export class LightBargraphPart extends LightGroupPart {
   private _expired(): void {
     this.levelTimer = undefined;
     if (this.level !== 0) {
-      this.message(45, this.level - 1);
+      this.message(BargraphMsg.setLevel, this.level - 1);
       this.emit(PartEventCode.timeout);
     } else {
-      this.message(20, 0);
+      this.message(LightMsg.resetAndOff, 0);
       this.emit(PartEventCode.bargraphDark);
     }
   }
@@ -388,7 +389,7 @@ export class ComponentGroupPart extends TablePart {
 
   override message(code: number, value: number): number {
     switch (code) {
-      case 48:
+      case ComponentGroupMsg.notice:
         if (this.groupTimer !== undefined) this.ctx.timers.cancel(this.groupTimer);
         this.groupTimer = undefined;
         if (value > 0) {
@@ -398,12 +399,12 @@ export class ComponentGroupPart extends TablePart {
           }, value);
         }
         return 0;
-      case 1008:
-      case 1009:
-      case 1010:
-      case 1011:
-      case 1020:
-      case 1022:
+      case TableMsg.unused1008:
+      case TableMsg.unused1009:
+      case TableMsg.unused1010:
+      case TableMsg.tilt:
+      case TableMsg.stop:
+      case TableMsg.gameOver:
         return 0;
       default:
         if (code === resetMessage) this.value = 0;

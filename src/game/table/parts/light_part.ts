@@ -2,6 +2,7 @@
 // flashing) that may end by themselves. Driven only by messages from the rules and the light groups.
 
 import type { Component } from '../../../dat/pinball_data';
+import { LightMsg } from './messages';
 import { type PartContext, PartEventCode, resetMessage, TablePart } from './part';
 
 function firstFloat(component: Component, attribute: number, fallback: number): number {
@@ -170,73 +171,73 @@ export class LightPart extends TablePart {
 
   override message(code: number, value: number): number {
     switch (code) {
-      case 0:
+      case LightMsg.off:
         this.turnOff();
         return 0;
-      case 1:
+      case LightMsg.on:
         this.turnOn();
         return 0;
-      case 2:
+      case LightMsg.isOn:
         return this.on ? 1 : 0;
-      case 3:
+      case LightMsg.isFlashing:
         return this.flashing ? 1 : 0;
-      case 4:
+      case LightMsg.flash:
         this.flasherStart();
         return 0;
-      case 5:
+      case LightMsg.delayMultiplier:
         this.applyDelayMultiplier(value);
         return 0;
-      case 6:
+      case LightMsg.resetDelayMultiplier:
         this.applyDelayMultiplier(1);
         return 0;
-      case 7:
+      case LightMsg.flashTimed:
         this.flasherStartTimed(value);
         return 0;
-      case 8:
+      case LightMsg.offTimed:
         this.turnOffTimed(value);
         return 0;
-      case 9:
+      case LightMsg.onTimed:
         this.turnOnTimed(value);
         return 0;
-      case 11:
+      case LightMsg.setBitmap:
         this.setOnStateBitmap(Math.floor(value));
         return 0;
-      case 12:
+      case LightMsg.nextBitmap:
         this.setOnStateBitmap(this.onBitmap + 1);
         return 0;
-      case 13:
+      case LightMsg.previousBitmap:
         this.setOnStateBitmap(this.onBitmap - 1);
         return 0;
-      case 14:
+      case LightMsg.resetTimed:
         this.resetTimed();
         return 0;
-      case 15:
+      case LightMsg.flashTimedThenOn:
         this.flasherStartTimedThenStayOn(value);
         return 0;
-      case 16:
+      case LightMsg.flashTimedThenOff:
         this.flasherStartTimedThenStayOff(value);
         return 0;
-      case 17:
+      case LightMsg.setOn:
         this.setOn(Math.floor(value) !== 0);
         return this.on ? 1 : 0;
-      case 18:
+      case LightMsg.setOnResetTimed:
         this.setOn(Math.floor(value) !== 0);
         this.resetTimed();
         return this.on ? 1 : 0;
-      case 19:
+      case LightMsg.resetAndOn:
         this.resetAndTurnOn();
         return 0;
-      case 20:
+      case LightMsg.resetAndOff:
         this.resetAndTurnOff();
         return 0;
-      case 21:
+      case LightMsg.toggle:
         this.setOn(!this.on);
         return this.on ? 1 : 0;
-      case 22:
+      case LightMsg.toggleResetTimed:
         this.setOn(!this.on);
         this.resetTimed();
         return this.on ? 1 : 0;
-      case 23:
+      case LightMsg.setValue:
         this.value = Math.floor(value);
         return 0;
       case resetMessage:

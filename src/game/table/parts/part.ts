@@ -9,6 +9,7 @@ import type { WorldId } from '../../physics/box2d';
 import type { Random } from '../../random';
 import type { XY } from '../../vec2';
 import { Vec2 } from '../../vec2';
+import { TableMsg } from './messages';
 
 /** A sound group index of the resource file; absent means no sound. */
 export type SoundGroup = number | undefined;
@@ -77,7 +78,7 @@ export const PartEventCode = {
 } as const;
 
 /** The reset message every part kind accepts. */
-export const resetMessage = 1024;
+export const resetMessage = TableMsg.reset;
 
 /** The table's own events, delivered to the game. */
 export const TableEvent = {

@@ -3,6 +3,7 @@
 
 import type { Component, VisualState, WallCircle, WallLine } from '../../../dat/pinball_data';
 import type { PinballBall } from '../../physics/ball';
+import { KickoutMsg, SinkMsg, TableMsg } from './messages';
 import {
   insidePolygon,
   type PartContext,
@@ -254,7 +255,7 @@ export class KickoutPart extends SensorPart implements BallWatcher {
     this.held = ball;
     ball.capture(this, this.circle.x, this.circle.y, this.captureZ);
     if (this.ctx.isTilted()) {
-      this.message(55, 0.1);
+      this.message(KickoutMsg.eject, 0.1);
     } else {
       this.sound(this.state.hitSound);
       this.emit(PartEventCode.activated);
@@ -293,7 +294,7 @@ export class KickoutPart extends SensorPart implements BallWatcher {
   }
 
   override message(code: number, value: number): number {
-    if (code === 55) {
+    if (code === KickoutMsg.eject) {
       if (this.held !== undefined) {
         this._cancelEject();
         this.ejectTimer = this.ctx.timers.set(
@@ -304,7 +305,7 @@ export class KickoutPart extends SensorPart implements BallWatcher {
           value < 0 ? 1.5 : value,
         );
       }
-    } else if (code === 1011) {
+    } else if (code === TableMsg.tilt) {
       if (!this.armedByDefault) this.armed = false;
     } else if (code === resetMessage) {
       if (this.held !== undefined) {
@@ -426,7 +427,7 @@ export class SinkPart extends SensorPart {
   }
 
   override message(code: number, value: number): number {
-    if (code === 56) {
+    if (code === SinkMsg.eject) {
       this._cancel();
       this.ejectTimer = this.ctx.timers.set(
         () => {
@@ -435,7 +436,7 @@ export class SinkPart extends SensorPart {
         },
         value < 0 ? this.ejectDelay : value,
       );
-    } else if (code === 1020 || code === resetMessage) {
+    } else if (code === TableMsg.stop || code === resetMessage) {
       this._cancel();
       this.value = 0;
     }

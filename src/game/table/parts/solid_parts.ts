@@ -8,6 +8,7 @@ import { type BodyId, createBody, destroyBody, disableBody, enableBody } from '.
 import { Collision } from '../../physics/collision';
 import { TableWalls } from '../../physics/table_walls';
 import type { XY } from '../../vec2';
+import { BlockerMsg, BumperMsg, GateMsg, TableMsg, TargetMsg } from './messages';
 import { kick, type PartContext, PartEventCode, resetMessage, TablePart, TriggerLine } from './part';
 
 /** Float attribute 407 (first value), 0.25 s when absent: the bumper's and popup target's timing. */
@@ -135,9 +136,9 @@ export class BumperPart extends SolidPart {
   }
 
   override message(code: number, value: number): number {
-    if (code === 11) this._setLevel(Math.floor(value));
-    else if (code === 12) this._setLevel(this.level + 1);
-    else if (code === 13) this._setLevel(this.level - 1);
+    if (code === BumperMsg.setLevel) this._setLevel(Math.floor(value));
+    else if (code === BumperMsg.levelUp) this._setLevel(this.level + 1);
+    else if (code === BumperMsg.levelDown) this._setLevel(this.level - 1);
     else if (code === resetMessage) super.message(code, value);
     return 0;
   }
@@ -272,18 +273,18 @@ export class BlockerPart extends SolidPart {
 
   override message(code: number, value: number): number {
     switch (code) {
-      case 51:
+      case BlockerMsg.lower:
         this.lower();
         break;
-      case 52:
+      case BlockerMsg.raise:
         this.raise(value >= 0 ? value : undefined);
         break;
-      case 59:
+      case BlockerMsg.lowerAfter:
         this._cancel();
         this._startTimer(Math.max(value, 0));
         break;
-      case 1011:
-      case 1020:
+      case TableMsg.tilt:
+      case TableMsg.stop:
       case resetMessage:
         this.value = 0;
         this._lower();
@@ -295,11 +296,11 @@ export class BlockerPart extends SolidPart {
 
 export class GatePart extends SolidPart {
   override message(code: number, _value: number): number {
-    if (code === 53) {
+    if (code === GateMsg.open) {
       this.active = false;
       this.frame = -1;
       this.sound(this.state.sound2);
-    } else if (code === 54) {
+    } else if (code === GateMsg.close) {
       this._close();
       this.sound(this.state.sound1);
     } else if (code === resetMessage) {
@@ -359,8 +360,8 @@ export class PopupTargetPart extends SolidPart {
   }
 
   override message(code: number, value: number): number {
-    if (code === 49) this._drop();
-    else if (code === 50) this.raise();
+    if (code === TargetMsg.drop) this._drop();
+    else if (code === TargetMsg.raise) this.raise();
     else if (code === resetMessage) super.message(code, value);
     return 0;
   }
@@ -385,8 +386,8 @@ export class SoloTargetPart extends SolidPart {
   }
 
   override message(code: number, value: number): number {
-    if (code === 49) this._set(false);
-    else if (code === 50) this._set(true);
+    if (code === TargetMsg.drop) this._set(false);
+    else if (code === TargetMsg.raise) this._set(true);
     else if (code === resetMessage) super.message(code, value);
     return 0;
   }

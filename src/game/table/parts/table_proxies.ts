@@ -3,6 +3,7 @@
 
 import type { Component } from '../../../dat/pinball_data';
 import type { TextBox } from '../../ui/text_box';
+import { PlungerMsg, TableMsg } from './messages';
 import { type PartContext, PartEventCode, resetMessage, TablePart } from './part';
 
 export class FlipperPart extends TablePart {
@@ -41,24 +42,24 @@ export class PlungerPart extends TablePart {
 
   override message(code: number, value: number): number {
     switch (code) {
-      case 1015:
+      case PlungerMsg.feedNow:
         // A ball still sitting at the feed point would be hit by the new one: try again in a second.
         if (this.ballAtFeed()) this._setFeed(1);
         else this.feed();
         break;
-      case 1016:
+      case PlungerMsg.feed:
         this._setFeed(0.96);
         this.feedSound();
         break;
-      case 1017:
+      case PlungerMsg.autoLaunch:
         this.armAutoLaunch();
         break;
-      case 1018:
+      case PlungerMsg.replaceBall:
         this.armAutoLaunch();
         this._setFeed(value);
         this.feedSound();
         break;
-      case 1020:
+      case TableMsg.stop:
         this._cancelFeed();
         break;
       case resetMessage:
@@ -79,7 +80,7 @@ export class PlungerPart extends TablePart {
     this._cancelFeed();
     this.feedTimer = this.ctx.timers.set(() => {
       this.feedTimer = undefined;
-      this.message(1015, 0);
+      this.message(PlungerMsg.feedNow, 0);
     }, t);
   }
 }

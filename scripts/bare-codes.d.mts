@@ -1,0 +1,1 @@
+export function bareCodes(source: string): { line: number; text: string }[];
