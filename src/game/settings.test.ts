@@ -87,6 +87,29 @@ describe('Settings', () => {
     expect(new Settings(store).highScoresFor(false)).toEqual([]);
   });
 
+  it('keeps names beside the scores: an older store has none, and a new score moves the ones below down', () => {
+    const store = new MemoryPreferences();
+    store.set('high_scores', ['300', '200', '100']);
+    const s = new Settings(store);
+    expect(s.highScoreNamesFor(false)).toEqual([]);
+    // 250 enters at rank 1; a full list of five drops the last name with its score
+    s.insertHighScoreName(1, false, 4);
+    s.setHighScoreName(1, '  New\tOne ', false);
+    expect(store.values.get('high_scores')).toEqual(['300', '200', '100']);
+    expect(store.values.get('high_score_names')).toEqual(['', 'New One']);
+    s.setHighScoreName(0, 'Top', false);
+    s.insertHighScoreName(0, false, 5);
+    expect(s.highScoreNamesFor(false)).toEqual(['', 'Top', 'New One']);
+    s.insertHighScoreName(4, false, 5);
+    expect(s.highScoreNamesFor(false)).toEqual(['', 'Top', 'New One', '', '']);
+    s.insertHighScoreName(0, false, 5);
+    expect(s.highScoreNamesFor(false)).toEqual(['', '', 'Top', 'New One', '']);
+    expect(s.highScoreNamesFor(true)).toEqual([]);
+    // a stored names list that is not a list of texts reads as no names
+    store.set('high_score_names_easy', ['A', 3]);
+    expect(s.highScoreNamesFor(true)).toEqual([]);
+  });
+
   it('stores a mode list as decimal texts and leaves the other mode alone', () => {
     const store = new MemoryPreferences();
     store.set('high_scores_easy', ['77']);

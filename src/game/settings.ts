@@ -1,4 +1,5 @@
 import { LocalStoragePreferences, type PreferenceStore } from '../platform/preferences';
+import { cleanName } from './high_score_name';
 
 /** Keys of the persisted switches and high-score lists. */
 export const SettingsKey = {
@@ -10,6 +11,9 @@ export const SettingsKey = {
   openTable: 'table_open',
   highScores: 'high_scores',
   highScoresEasy: 'high_scores_easy',
+  // Beside the score lists rather than in them, so that a store written before names reads as before.
+  highScoreNames: 'high_score_names',
+  highScoreNamesEasy: 'high_score_names_easy',
 } as const;
 
 const decimal = /^[+-]?\d+$/;
@@ -132,6 +136,46 @@ export class Settings {
     } catch {
       // Not saved this time; the rules still hold the list.
     }
+  }
+
+  /** The names beside a mode's stored scores, in their order; '' where there is none. */
+  highScoreNamesFor(easy: boolean): string[] {
+    if (this._store === undefined) return [];
+    try {
+      const names = this._store.getStringList(
+        easy ? SettingsKey.highScoreNamesEasy : SettingsKey.highScoreNames,
+      );
+      return (names ?? []).map((name) => (typeof name === 'string' ? cleanName(name) : ''));
+    } catch {
+      return [];
+    }
+  }
+
+  setHighScoreNames(names: readonly string[], easy: boolean): void {
+    if (this._store === undefined) return;
+    try {
+      this._store.setStringList(
+        easy ? SettingsKey.highScoreNamesEasy : SettingsKey.highScoreNames,
+        names.map(cleanName),
+      );
+    } catch {
+      // Not saved this time.
+    }
+  }
+
+  /** Makes room for the name of a score just entered at `rank`: the names below move down with their scores. */
+  insertHighScoreName(rank: number, easy: boolean, keep = 5): void {
+    const names = this.highScoreNamesFor(easy);
+    while (names.length < rank) names.push('');
+    names.splice(rank, 0, '');
+    this.setHighScoreNames(names.slice(0, keep), easy);
+  }
+
+  setHighScoreName(rank: number, name: string, easy: boolean): void {
+    const names = this.highScoreNamesFor(easy);
+    while (names.length <= rank) names.push('');
+    names[rank] = name;
+    this.setHighScoreNames(names, easy);
   }
 
   private _get(key: string, fallback: boolean): boolean {

@@ -437,6 +437,40 @@ describe('a whole game on the complete table', () => {
     expect(kickout!.armed).toBe(true);
   });
 
+  it('asks for the name of a new high score above the game-over banner, and keeps it beside the score', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.setStringList('high_scores', ['1']);
+    prefs.setStringList('high_score_names', ['Old']);
+    const { game } = await loadGame(new Map([['assets/original/PINBALL.DAT', completeTable()]]), prefs);
+    game.lastInput = 'touch';
+    game.startGame();
+    frames(game, 60 * 7);
+    for (let ball = 1; ball <= 3; ball++) {
+      game._onPartEvent(new PartEvent(game.table.part('s_onewy1')!, 63));
+      frames(game, 60 * 11);
+      game.table.drainAll();
+      frames(game, 60 * 5);
+    }
+    frames(game, 60 * 3);
+    expect(game.phase).toBe(GamePhase.gameOver);
+    const score = game.scores.score;
+    expect(score).toBeGreaterThan(1);
+    // Played by touch: three letters; shown above the banner.
+    expect(game.nameEntry).toEqual({ rank: 0, easy: false, score, letters: true });
+    expect(game.overlays.active.slice(-2)).toEqual(['gameOver', 'nameEntry']);
+    expect(prefs.getStringList('high_score_names')).toEqual(['', 'Old']);
+    // No new game until the score is named.
+    game.startGame();
+    expect(game.phase).toBe(GamePhase.gameOver);
+    game.submitHighScoreName(' Ace\n');
+    expect(prefs.getStringList('high_scores')).toEqual([String(score), '1']);
+    expect(prefs.getStringList('high_score_names')).toEqual(['Ace', 'Old']);
+    expect(game.nameEntry).toBeUndefined();
+    expect(game.overlays.isActive('nameEntry')).toBe(false);
+    game.startGame();
+    expect(game.phase).not.toBe(GamePhase.gameOver);
+  });
+
   it('ends in game over and keeps cycling the game-over display in the mission box', async () => {
     const strings = completeTableStringsFile();
     // Five better scores stored: no new high score, so the display cycle runs.

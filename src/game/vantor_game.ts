@@ -1,5 +1,6 @@
 // The one game object: owns every subsystem, runs the load sequence, the phase flow, input, nudging,
 // settings and the frame update.
+
 import type { AssetStore } from '../platform/asset_store';
 import type { AudioEngine } from '../platform/audio_engine';
 import {
@@ -27,6 +28,7 @@ import { Haptic, HapticManager } from './feedback/haptic_manager';
 import { GameEvent, GamePhase, GameStateMachine } from './game_state';
 import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
+import { cleanName, type InputKind, type NameEntryRequest } from './high_score_name';
 import {
   classifyTouch,
   GameAction,
@@ -119,6 +121,10 @@ export class VantorGame implements FrameworkGame {
   easyGame = false;
   /** True once the load sequence has finished. */
   loaded = false;
+  /** The high score waiting for the player's name, if any. */
+  nameEntry: NameEntryRequest | undefined;
+  /** What the player last played with: a touch screen or a gamepad picks letters, a keyboard types. */
+  lastInput: InputKind = 'key';
 
   private _gameState: GameStateMachine | undefined;
   private _infoText: TextBox | undefined;
@@ -253,7 +259,10 @@ export class VantorGame implements FrameworkGame {
       gameOver: () => this._gameOver(),
       award: () => this.haptics.play(Haptic.heavy),
       highScores: () => this.settings.highScoresFor(this.easyGame),
-      saveHighScores: (list) => this.settings.setHighScores(list, this.easyGame),
+      saveHighScores: (list) => {
+        this.settings.setHighScores(list, this.easyGame);
+        this._askName(list);
+      },
     };
     this.rules = new OriginalRules(
       hooks,
@@ -439,6 +448,7 @@ export class VantorGame implements FrameworkGame {
       const repeated = logicalKeyOf(event);
       return repeated !== undefined && InputBindings.keyboard.has(repeated);
     }
+    if (event.kind === 'down') this.lastInput = 'key';
     const key = event.kind === 'down' ? this._keys.down(event) : this._keys.up(event);
     if (key === undefined) return false;
     const action = InputBindings.keyboard.get(key);
@@ -453,6 +463,7 @@ export class VantorGame implements FrameworkGame {
 
   handlePointer(event: PointerInput): void {
     if (!isTouchPointer(event.pointerType)) return;
+    if (event.kind === 'down') this.lastInput = 'touch';
     // A press of a pointer still recorded as down lost its release: let that action go first, so
     // its flipper is not left raised.
     const action = this.pointerActions.release(event.pointerId, this.input);
@@ -564,6 +575,8 @@ export class VantorGame implements FrameworkGame {
   // ---------------------------------------------------------------- phases and flow
 
   startGame(): void {
+    // The last game's high score is named first.
+    if (this.nameEntry) return;
     if (!this.gameState.handle(GameEvent.startGame)) return;
     this.table.removeAllBalls();
     this.table.releaseControls();
@@ -593,6 +606,25 @@ export class VantorGame implements FrameworkGame {
     this.startGame();
   }
 
+  /** The score just entered into `list` (best first) waits for its name, and its name's place is made. */
+  _askName(list: readonly number[]): void {
+    const rank = list.lastIndexOf(this.scores.score);
+    if (rank < 0) return;
+    const easy = this.easyGame;
+    this.settings.insertHighScoreName(rank, easy, list.length);
+    this.nameEntry = { rank, easy, score: this.scores.score, letters: this.lastInput !== 'key' };
+    // Above the game-over banner, which a game over shows afterwards or has shown already.
+    if (this.phase === GamePhase.gameOver) this._overlay('nameEntry', true);
+  }
+
+  submitHighScoreName(name: string): void {
+    const entry = this.nameEntry;
+    if (!entry) return;
+    this.settings.setHighScoreName(entry.rank, cleanName(name), entry.easy);
+    this.nameEntry = undefined;
+    this._overlay('nameEntry', false);
+  }
+
   _gameOver(): void {
     this.gameState.handle(GameEvent.ballDrained);
     this.gameState.handle(GameEvent.noBallsLeft);
@@ -615,6 +647,10 @@ export class VantorGame implements FrameworkGame {
     this._overlay('pause', newPhase === GamePhase.paused);
     this._overlay('attract', newPhase === GamePhase.attract);
     this._overlay('gameOver', newPhase === GamePhase.gameOver);
+    if (newPhase === GamePhase.gameOver && this.nameEntry) {
+      this.overlays.hide('nameEntry');
+      this.overlays.show('nameEntry');
+    }
     if (oldPhase === GamePhase.paused) this.physics?.resetClock();
     this.services.keepAwake?.(newPhase === GamePhase.playing || newPhase === GamePhase.ballLost);
   }

@@ -4,9 +4,11 @@ import type { ComponentChildren, JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BrowserGameLoop } from '../../platform/browser_game_loop';
 import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
+import type { InputKind } from '../high_score_name';
 import type { Observable } from '../observable';
 import { useReducedMotion } from './flight_view';
 import { HudOverlay } from './hud';
+import { isNameGame, NameEntry } from './name_entry';
 import { PauseOverlay } from './pause_menu';
 import { type LoadProgress, SplashScreen } from './splash';
 
@@ -25,6 +27,8 @@ export interface AppGame extends FrameworkGame {
   startAudio(): void;
   /** Called when the load sequence fails, with the text to show the player. */
   loadFailed(message: string): void;
+  /** What the player last played with; touches anywhere, banners and menus included, count. */
+  lastInput?: InputKind;
 }
 
 export type OverlayBuilder = (game: AppGame) => JSX.Element;
@@ -112,6 +116,7 @@ function startFromBanner(game: AppGame): void {
 export const overlayBuilders: Record<string, OverlayBuilder> = {
   pause: (game) => <PauseOverlay game={game} />,
   hud: (game) => <HudOverlay game={game} />,
+  nameEntry: (game) => <NameEntry game={isNameGame(game) ? game : undefined} />,
   gameOver: (game) => (
     <_Banner
       title="Game Over"
@@ -143,7 +148,14 @@ function GameView({ game }: { game: AppGame }) {
       onFrameError: (error) => console.error('Frame failed:', error),
     });
     loop.start();
-    return () => loop.stop();
+    const onTouch = (e: PointerEvent): void => {
+      if (e.pointerType === 'touch' && game.lastInput !== undefined) game.lastInput = 'touch';
+    };
+    window.addEventListener('pointerdown', onTouch, true);
+    return () => {
+      window.removeEventListener('pointerdown', onTouch, true);
+      loop.stop();
+    };
   }, [game]);
 
   const onPointer = (e: PointerEvent): void => {

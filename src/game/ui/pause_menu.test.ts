@@ -199,13 +199,21 @@ describe('switchGraphics', () => {
 });
 
 describe('scoreRows', () => {
-  it('fills five rows, with separators, and dashes where the list ends', () => {
-    expect(scoreRows([1234567, 20])).toEqual([
-      { rank: '1.', text: '1,234,567', empty: false },
-      { rank: '2.', text: '20', empty: false },
-      { rank: '3.', text: '—', empty: true },
-      { rank: '4.', text: '—', empty: true },
-      { rank: '5.', text: '—', empty: true },
+  it('fills five rows, with separators, names beside their scores, and dashes where the list ends', () => {
+    // An older store has no names; a names list may also be shorter or longer than its scores.
+    expect(scoreRows([1234567, 20, 5])).toEqual([
+      { rank: '1.', text: '1,234,567', name: '', empty: false },
+      { rank: '2.', text: '20', name: '', empty: false },
+      { rank: '3.', text: '5', name: '', empty: false },
+      { rank: '4.', text: '—', name: '', empty: true },
+      { rank: '5.', text: '—', name: '', empty: true },
+    ]);
+    expect(scoreRows([1234567, 20], ['ACE', '', 'STRAY']).map((r) => r.name)).toEqual([
+      'ACE',
+      '',
+      '',
+      '',
+      '',
     ]);
   });
 

@@ -20,7 +20,7 @@ export interface MenuGame {
   setSound(on: boolean): void;
   setMusic(on: boolean): void;
   readonly settings: Pick<Settings, 'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'highScoresFor'> &
-    Partial<Pick<Settings, 'openTable'>>;
+    Partial<Pick<Settings, 'openTable' | 'highScoreNamesFor'>>;
   /** Whether the table's high-definition files are installed. */
   readonly hdInstalled: boolean;
   /** The table playing, and whether both the installed table and ours are there to choose from. */
@@ -139,18 +139,21 @@ export async function switchGraphics(
 export interface ScoreRow {
   readonly rank: string;
   readonly text: string;
+  /** The name given to the score; '' for none. */
+  readonly name: string;
   /** No score for this rank: shown grey. */
   readonly empty: boolean;
 }
 
-/** The five rows of a high-score table. */
-export function scoreRows(scores: readonly number[]): ScoreRow[] {
+/** The five rows of a high-score table; `names` lie beside `scores`, in the same order. */
+export function scoreRows(scores: readonly number[], names: readonly string[] = []): ScoreRow[] {
   const rows: ScoreRow[] = [];
   for (let n = 1; n <= 5; n++) {
     const score = scores[n - 1];
     rows.push({
       rank: `${n}.`,
       text: score === undefined ? '—' : ScoreManager.format(score),
+      name: score === undefined ? '' : (names[n - 1] ?? ''),
       empty: score === undefined,
     });
   }
@@ -424,19 +427,32 @@ function GuidePage({ back }: { back: () => void }) {
   );
 }
 
-function ScoreTable({ heading, scores }: { heading: string; scores: readonly number[] }) {
+function ScoreTable({
+  heading,
+  scores,
+  names,
+}: {
+  heading: string;
+  scores: readonly number[];
+  names: readonly string[];
+}) {
   return (
     <div data-scores={heading} style={{ marginTop: '8px' }}>
       <div style={{ color: BLUE, fontWeight: 600, fontSize: '14px', margin: '0 2px 4px' }}>{heading}</div>
       <_Panel>
         <div style={{ padding: '4px 10px' }}>
-          {scoreRows(scores).map((row) => (
+          {scoreRows(scores, names).map((row) => (
             <div
               key={row.rank}
               data-score-row
               style={{ display: 'flex', justifyContent: 'space-between', fontSize: '14px', padding: '2px 0' }}
             >
-              <span style={{ color: WHITE }}>{row.rank}</span>
+              <span style={{ color: WHITE, display: 'flex', gap: '8px', minWidth: 0 }}>
+                <span>{row.rank}</span>
+                <span data-name style={{ color: BLUE, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  {row.name}
+                </span>
+              </span>
               <span
                 style={{
                   color: row.empty ? GREY : WHITE,
@@ -458,8 +474,16 @@ function ScoresPage({ game, back }: { game: MenuGame; back: () => void }) {
   return (
     <div data-page="scores">
       <Title text="HIGH SCORES" />
-      <ScoreTable heading="Normal" scores={game.settings.highScoresFor(false)} />
-      <ScoreTable heading="Easy" scores={game.settings.highScoresFor(true)} />
+      <ScoreTable
+        heading="Normal"
+        scores={game.settings.highScoresFor(false)}
+        names={game.settings.highScoreNamesFor?.(false) ?? []}
+      />
+      <ScoreTable
+        heading="Easy"
+        scores={game.settings.highScoresFor(true)}
+        names={game.settings.highScoreNamesFor?.(true) ?? []}
+      />
       <Line>
         <_Row label="Back" onTap={back} />
       </Line>

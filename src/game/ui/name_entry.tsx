@@ -1,0 +1,208 @@
+// The name for a new high score: a text field for a keyboard, or three letters stepped by the flippers
+// (the halves of the screen on a touch screen, the shoulder buttons on a gamepad).
+import { useEffect, useRef, useState } from 'preact/hooks';
+import { LetterPicker, NAME_MAX, type NameEntryRequest } from '../high_score_name';
+import { ScoreManager } from '../rules/score_manager';
+import { _Frame, _Panel, Scrim } from './overlays';
+
+/** What the name entry needs of the game object. */
+export interface NameGame {
+  readonly nameEntry: NameEntryRequest | undefined;
+  submitHighScoreName(name: string): void;
+}
+
+export function isNameGame<T extends object>(game: T): game is T & NameGame {
+  return 'submitHighScoreName' in game && 'nameEntry' in game;
+}
+
+const WHITE = 'rgb(236,236,240)';
+const BLUE = 'rgb(110,160,255)';
+const GREY = 'rgb(128,128,136)';
+const RED = 'rgb(230,40,40)';
+
+const buttonStyle = {
+  padding: '9px 14px',
+  background: '#000',
+  color: WHITE,
+  font: 'inherit',
+  fontSize: '14px',
+  border: '2px solid',
+  borderColor: 'rgb(80,80,80) rgb(236,236,236) rgb(236,236,236) rgb(80,80,80)',
+  cursor: 'pointer',
+} as const;
+
+function Heading({ entry }: { entry: NameEntryRequest }) {
+  return (
+    <>
+      <div style={{ color: RED, fontSize: '18px', fontWeight: 700, letterSpacing: '3px' }}>
+        NEW HIGH SCORE
+      </div>
+      <div data-testid="name-score" style={{ color: WHITE, fontSize: '16px', margin: '6px 0 10px' }}>
+        {`${entry.rank + 1}. ${ScoreManager.format(entry.score)}${entry.easy ? ' (Easy)' : ''}`}
+      </div>
+    </>
+  );
+}
+
+function TypedName({ submit }: { submit: (name: string) => void }) {
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus(), []);
+  const done = (): void => submit(field.current?.value ?? '');
+  return (
+    <>
+      <_Panel>
+        <input
+          ref={field}
+          data-testid="name-field"
+          type="text"
+          maxLength={NAME_MAX}
+          placeholder="Your name"
+          autoComplete="nickname"
+          aria-label="Your name"
+          spellcheck={false}
+          // Typing is not playing: no key in the field reaches the game.
+          onKeyDown={(e) => {
+            e.stopPropagation();
+            if (e.key === 'Enter') done();
+            else if (e.key === 'Escape') submit('');
+          }}
+          onKeyUp={(e) => e.stopPropagation()}
+          style={{
+            width: '100%',
+            boxSizing: 'border-box',
+            padding: '8px 10px',
+            background: 'transparent',
+            border: 'none',
+            outline: 'none',
+            color: WHITE,
+            font: 'inherit',
+            fontSize: '16px',
+          }}
+        />
+      </_Panel>
+      <div style={{ color: GREY, fontSize: '12px', margin: '6px 0 10px' }}>Enter to keep it</div>
+      <button type="button" data-row="OK" style={buttonStyle} onClick={done}>
+        OK
+      </button>
+    </>
+  );
+}
+
+const LEFT_KEYS = new Set(['ArrowLeft', 'z', 'Z', 'Shift']);
+const RIGHT_KEYS = new Set(['ArrowRight', '/', '?']);
+
+function PickedName({ submit }: { submit: (name: string) => void }) {
+  const [picker] = useState(() => new LetterPicker());
+  const [, setVersion] = useState(0);
+  const changed = (): void => {
+    if (picker.done) submit(picker.name);
+    else setVersion((v) => v + 1);
+  };
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent): void => {
+      const right = RIGHT_KEYS.has(e.key) || (e.key === 'Shift' && e.location === 2);
+      const left = !right && LEFT_KEYS.has(e.key);
+      const confirm = e.key === 'Enter' || e.key === ' ';
+      if (!left && !right && !confirm && e.key !== 'Backspace' && e.key !== 'Escape') return;
+      e.preventDefault();
+      e.stopPropagation();
+      if (e.key === 'Escape') {
+        submit(picker.name);
+        return;
+      }
+      if (e.key === 'Backspace') picker.back();
+      else if (confirm) {
+        if (e.repeat) return;
+        picker.confirm();
+      } else picker.step(right ? 1 : -1);
+      changed();
+    };
+    window.addEventListener('keydown', onKey, true);
+    return () => window.removeEventListener('keydown', onKey, true);
+  }, []);
+  return (
+    <>
+      <div style={{ display: 'flex', gap: '8px', justifyContent: 'center' }}>
+        {picker.letters.map((letter, i) => (
+          <div
+            key={i}
+            data-slot={i}
+            data-current={i === picker.index ? 'true' : undefined}
+            style={{
+              width: '40px',
+              padding: '6px 0',
+              fontSize: '26px',
+              fontWeight: 700,
+              fontFamily: 'ui-monospace, monospace',
+              color: i === picker.index ? BLUE : i < picker.index ? WHITE : GREY,
+              background: '#000',
+              borderBottom: `3px solid ${i === picker.index ? BLUE : 'rgb(60,60,66)'}`,
+            }}
+          >
+            {letter === ' ' ? '\u2423' : letter}
+          </div>
+        ))}
+      </div>
+      <div style={{ color: GREY, fontSize: '12px', margin: '10px 0' }}>
+        Left and right flippers change the letter; OK enters it
+      </div>
+      <button
+        type="button"
+        data-row="OK"
+        style={buttonStyle}
+        onPointerDown={(e) => e.stopPropagation()}
+        onClick={() => {
+          picker.confirm();
+          changed();
+        }}
+      >
+        OK
+      </button>
+    </>
+  );
+}
+
+/** Shown over the game-over banner until the player has named the score. */
+export function NameEntry({ game }: { game: NameGame | undefined }) {
+  const entry = game?.nameEntry;
+  const box = useRef<HTMLDivElement>(null);
+  // One name per entry, however fast the taps come.
+  const sent = useRef(false);
+  if (!entry) return null;
+  const submit = (name: string): void => {
+    if (sent.current) return;
+    sent.current = true;
+    game?.submitHighScoreName(name);
+  };
+  return (
+    <Scrim>
+      <div
+        data-testid="name-entry"
+        ref={box}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+        // On a touch screen the halves of the screen are the flippers, as in play.
+        onPointerDown={(e) => {
+          if (!entry.letters || e.pointerType === 'mouse') return;
+          const rect = box.current?.getBoundingClientRect();
+          const mid = rect ? rect.left + rect.width / 2 : window.innerWidth / 2;
+          window.dispatchEvent(
+            new KeyboardEvent('keydown', { key: e.clientX < mid ? 'ArrowLeft' : 'ArrowRight' }),
+          );
+        }}
+      >
+        <_Frame maxWidth={320}>
+          <div style={{ textAlign: 'center', fontFamily: 'system-ui, sans-serif' }}>
+            <Heading entry={entry} />
+            {entry.letters ? <PickedName submit={submit} /> : <TypedName submit={submit} />}
+          </div>
+        </_Frame>
+      </div>
+    </Scrim>
+  );
+}
