@@ -459,9 +459,6 @@ describe('a whole game on the complete table', () => {
     expect(game.nameEntry).toEqual({ rank: 0, easy: false, score, letters: true });
     expect(game.overlays.active.slice(-2)).toEqual(['gameOver', 'nameEntry']);
     expect(prefs.getStringList('high_score_names')).toEqual(['', 'Old']);
-    // No new game until the score is named.
-    game.startGame();
-    expect(game.phase).toBe(GamePhase.gameOver);
     game.submitHighScoreName(' Ace\n');
     expect(prefs.getStringList('high_scores')).toEqual([String(score), '1']);
     expect(prefs.getStringList('high_score_names')).toEqual(['Ace', 'Old']);

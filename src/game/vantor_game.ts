@@ -575,8 +575,9 @@ export class VantorGame implements FrameworkGame {
   // ---------------------------------------------------------------- phases and flow
 
   startGame(): void {
-    // The last game's high score is named first.
-    if (this.nameEntry) return;
+    // The name entry holds the player's keys and touches; a start that still comes (a headless
+    // player) leaves the last high score without a name.
+    if (this.nameEntry) this.submitHighScoreName('');
     if (!this.gameState.handle(GameEvent.startGame)) return;
     this.table.removeAllBalls();
     this.table.releaseControls();

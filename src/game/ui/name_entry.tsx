@@ -103,6 +103,8 @@ function PickedName({ submit }: { submit: (name: string) => void }) {
       const right = RIGHT_KEYS.has(e.key) || (e.key === 'Shift' && e.location === 2);
       const left = !right && LEFT_KEYS.has(e.key);
       const confirm = e.key === 'Enter' || e.key === ' ';
+      // The start keys do nothing here: a new game waits until the score is named.
+      if (e.key === 'F2') e.stopPropagation();
       if (!left && !right && !confirm && e.key !== 'Backspace' && e.key !== 'Escape') return;
       e.preventDefault();
       e.stopPropagation();
