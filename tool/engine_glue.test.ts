@@ -1,24 +1,13 @@
-import { copyFileSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import {
+  COMPAT_GLUE as COMPAT,
+  ENGINE_FLAVOURS as FLAVOURS,
+  loadRawEngine as loadEngine,
+  type RawEngine,
+} from '../test/raw_engine';
 import { buildsCodeFromStrings, withoutEval } from './engine_glue';
-
-const FLAVOURS = resolve(import.meta.dirname, '..', 'node_modules', 'box2d3-wasm', 'build', 'dist', 'es');
-const COMPAT = join(FLAVOURS, 'compat', 'Box2D.compat.mjs');
-
-// biome-ignore lint/suspicious/noExplicitAny: the raw engine module, used untyped to compare two builds of it
-type RawEngine = any;
-
-async function loadEngine(glue: string): Promise<RawEngine> {
-  const dir = mkdtempSync(join(tmpdir(), 'glue-'));
-  const file = join(dir, 'Box2D.compat.mjs');
-  writeFileSync(file, glue);
-  copyFileSync(join(FLAVOURS, 'compat', 'Box2D.compat.wasm'), join(dir, 'Box2D.compat.wasm'));
-  const mod = (await import(pathToFileURL(file).href)) as { default: (o: object) => Promise<RawEngine> };
-  return mod.default({ pthreadCount: 0 });
-}
 
 /** A short fall of a ball and a hull onto a box, through structs by value, methods, properties and arrays. */
 function simulate(b: RawEngine): number[] {
