@@ -245,7 +245,7 @@ export function mutate(
  * - missing component: a part the rules need is not on the table;
  * - other error: anything else the load threw;
  * - play fault: an invariant failed in play (a ball out of the table or not finite, an update that threw);
- * - no ball: a game was started and no ball came onto the table in all the seconds of play;
+ * - no ball: a game was started and no ball was fed in all the seconds of play;
  * - slow: the load took longer than the limit.
  */
 export type Outcome =
@@ -275,7 +275,7 @@ export interface CaseResult {
   readonly loadMs: number;
   readonly playMs: number;
   readonly wasmHeap: number;
-  /** Whether a ball was on the table at some point of the play. */
+  /** Whether a ball was fed onto the table at some point of the play. */
   readonly ballPlayed: boolean;
 }
 
@@ -352,11 +352,18 @@ export async function runCase(
       table: 'placeholder',
       drawEvery: 20,
     });
+    // A table may drain a ball in the step it is fed (a drain line moved up the table): fed counts.
+    const table = game.table;
+    const onTableEvent = table.onTableEvent;
+    table.onTableEvent = (event) => {
+      if (event === 'ballFed') ballPlayed = true;
+      onTableEvent?.(event);
+    };
     // Start a game at once, so that the seconds of play are spent with a ball on its way.
     for (const kind of ['down', 'up'] as const)
       game.onKeyEvent({ kind, key: 'Enter', code: 'Enter', location: 0 });
     const played = player.run();
-    ballPlayed = played.maxBalls > 0;
+    ballPlayed ||= played.maxBalls > 0;
     failures = played.failures.filter((f) => !f.startsWith('no ball on the table'));
     wasmHeap = Math.max(wasmHeap, heapStats().used);
   } finally {
@@ -366,7 +373,7 @@ export async function runCase(
   if (failures.length > 0) return done('play fault', failures.join('; '), loadMs, playMs);
   // The first ball comes once the start sound has played (three seconds on our table).
   if (!ballPlayed && options.playSeconds >= 8)
-    return done('no ball', `no ball served in ${options.playSeconds} s of play`, loadMs, playMs);
+    return done('no ball', `no ball fed in ${options.playSeconds} s of play`, loadMs, playMs);
   if (loadMs > options.slowLoadMs) return done('slow', `load took ${loadMs.toFixed(0)} ms`, loadMs, playMs);
   return done('played', '', loadMs, playMs);
 }
