@@ -113,8 +113,12 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     }
     counts.set(r.outcome, (counts.get(r.outcome) ?? 0) + 1);
     if (r.ballPlayed) withBall++;
-    if (!DOCUMENTED.has(r.outcome)) faults.push(r);
-    else if (r.outcome !== 'played') {
+    if (!DOCUMENTED.has(r.outcome)) {
+      faults.push(r);
+      // Said at once, so that a long run's faults can be looked at while it goes on.
+      if (options.progress)
+        process.stderr.write(`${r.outcome} in case ${r.index}: ${r.detail.split('\n')[0]}\n`);
+    } else if (r.outcome !== 'played') {
       const key = fold(r.detail);
       refusals.set(key, (refusals.get(key) ?? 0) + 1);
     }
