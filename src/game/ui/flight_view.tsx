@@ -2,7 +2,7 @@
 // platform asks for reduced motion, and the title text when there is no car image.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { fitCanvas } from './canvas_fit';
-import { _Panel, APP_TITLE } from './overlays';
+import { _Panel, APP_TITLE } from './dialog';
 import { paintSky, type SkyImage, ZenkoFlights } from './zenko_flights';
 
 const REDUCED_MOTION = '(prefers-reduced-motion: reduce)';

@@ -2,7 +2,7 @@
 // button. It polls the game at most every 80 ms and re-renders only when a shown value changed.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ScoreManager } from '../rules/score_manager';
-import { _Panel } from './overlays';
+import { _Panel } from './dialog';
 
 /** What the phone display needs of the game object. */
 export interface HudGame {
@@ -14,11 +14,6 @@ export interface HudGame {
   readonly infoText: { readonly current: string | undefined };
   readonly missionText: { readonly current: string | undefined };
   togglePause(): void;
-}
-
-/** Whether the app's game object offers what the display needs. */
-export function isHudGame<T extends object>(game: T): game is T & HudGame {
-  return '_ballNumber' in game && 'started' in game && 'scores' in game && 'missionText' in game;
 }
 
 /** The values on screen; compared as a whole. */
@@ -280,9 +275,4 @@ export function PhoneHud({ game }: { game: HudGame }) {
       </div>
     </div>
   );
-}
-
-/** The "hud" overlay for the app's game object; nothing when it lacks what the display needs. */
-export function HudOverlay({ game }: { game: object }) {
-  return isHudGame(game) ? <PhoneHud game={game} /> : null;
 }

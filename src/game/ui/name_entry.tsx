@@ -3,16 +3,12 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { LetterPicker, NAME_MAX, type NameEntryRequest } from '../high_score_name';
 import { ScoreManager } from '../rules/score_manager';
-import { _Frame, _Panel, Scrim } from './overlays';
+import { _Frame, _Panel, Scrim } from './dialog';
 
 /** What the name entry needs of the game object. */
 export interface NameGame {
   readonly nameEntry: NameEntryRequest | undefined;
   submitHighScoreName(name: string): void;
-}
-
-export function isNameGame<T extends object>(game: T): game is T & NameGame {
-  return 'submitHighScoreName' in game && 'nameEntry' in game;
 }
 
 const WHITE = 'rgb(236,236,240)';

@@ -1,21 +1,20 @@
 // The application root: the game view with its pointer listener, the overlays the game switches on and
 // off by name, and the splash screen above everything until loading is done.
-import type { ComponentChildren, JSX } from 'preact';
+import type { JSX } from 'preact';
 import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
 import { BrowserGameLoop } from '../../platform/browser_game_loop';
 import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
 import type { InputKind } from '../high_score_name';
 import type { Observable } from '../observable';
+import { _Banner, APP_TITLE } from './dialog';
 import { useReducedMotion } from './flight_view';
-import { HudOverlay } from './hud';
-import { isNameGame, NameEntry } from './name_entry';
-import { PauseOverlay } from './pause_menu';
+import { type HudGame, PhoneHud } from './hud';
+import { NameEntry, type NameGame } from './name_entry';
+import { type MenuGame, PauseMenu } from './pause_menu';
 import { type LoadProgress, SplashScreen } from './splash';
 
-export const APP_TITLE = 'Brimora — Vantor';
-
-/** What the screens need of the game object. */
-export interface AppGame extends FrameworkGame {
+/** What the screens need of the game object; the menu, the phone display and the name entry take it as it is. */
+export interface AppGame extends FrameworkGame, HudGame, MenuGame, NameGame {
   readonly overlays: Overlays;
   readonly loadProgress: Observable<LoadProgress>;
   /** True once the load sequence has finished. */
@@ -33,79 +32,6 @@ export interface AppGame extends FrameworkGame {
 
 export type OverlayBuilder = (game: AppGame) => JSX.Element;
 
-// ---- dialog look shared by the banners and the pause menu ----
-
-const RAISED = 'rgb(236,236,236) rgb(80,80,80) rgb(80,80,80) rgb(236,236,236)';
-const SUNKEN = 'rgb(80,80,80) rgb(236,236,236) rgb(236,236,236) rgb(80,80,80)';
-
-/** The dialog box: a light grey raised frame with a 3-unit bevel around a near-black inner area. */
-export function _Frame({ maxWidth, children }: { maxWidth: number; children: ComponentChildren }) {
-  return (
-    <div
-      style={{
-        maxWidth: `${maxWidth}px`,
-        width: '100%',
-        boxSizing: 'border-box',
-        background: 'rgb(192,192,192)',
-        borderStyle: 'solid',
-        borderWidth: '3px',
-        borderColor: RAISED,
-        padding: '3px',
-      }}
-    >
-      <div style={{ background: 'rgb(12,12,16)', padding: '12px', boxSizing: 'border-box' }}>{children}</div>
-    </div>
-  );
-}
-
-/** A sunken black box with a 2-unit bevel. */
-export function _Panel({ children }: { children: ComponentChildren }) {
-  return (
-    <div style={{ background: '#000', borderStyle: 'solid', borderWidth: '2px', borderColor: SUNKEN }}>
-      {children}
-    </div>
-  );
-}
-
-/** Darkens the whole game view and centres its content (the view already lies within the safe area). */
-export function Scrim({ onTap, children }: { onTap?: () => void; children: ComponentChildren }) {
-  return (
-    <div
-      onPointerDown={(e) => {
-        e.stopPropagation();
-        onTap?.();
-      }}
-      style={{
-        position: 'absolute',
-        inset: 0,
-        background: 'rgba(0,0,0,0.6)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxSizing: 'border-box',
-        fontFamily: 'system-ui, sans-serif',
-        pointerEvents: 'auto',
-      }}
-    >
-      {children}
-    </div>
-  );
-}
-
-/** A full-screen banner with a title and a subtitle; a tap anywhere runs the action. */
-export function _Banner({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
-  return (
-    <Scrim onTap={onTap}>
-      <_Frame maxWidth={340}>
-        <div data-testid="banner" style={{ textAlign: 'center' }}>
-          <div style={{ color: 'rgb(230,40,40)', fontSize: '20px', fontWeight: 700 }}>{title}</div>
-          <div style={{ color: 'rgb(160,160,160)', fontSize: '12px', marginTop: '6px' }}>{subtitle}</div>
-        </div>
-      </_Frame>
-    </Scrim>
-  );
-}
-
 /** A banner tap is the player's gesture: it starts the audio as well as the game. */
 function startFromBanner(game: AppGame): void {
   game.startAudio();
@@ -114,9 +40,9 @@ function startFromBanner(game: AppGame): void {
 
 /** Overlay builders by name; the pause menu and phone display register theirs here too. */
 export const overlayBuilders: Record<string, OverlayBuilder> = {
-  pause: (game) => <PauseOverlay game={game} />,
-  hud: (game) => <HudOverlay game={game} />,
-  nameEntry: (game) => <NameEntry game={isNameGame(game) ? game : undefined} />,
+  pause: (game) => <PauseMenu game={game} />,
+  hud: (game) => <PhoneHud game={game} />,
+  nameEntry: (game) => <NameEntry game={game} />,
   gameOver: (game) => (
     <_Banner
       title="Game Over"

@@ -6,9 +6,9 @@ import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
 import { ScoreManager } from '../rules/score_manager';
 import type { Settings } from '../settings';
+import { _Frame, _Panel, Scrim } from './dialog';
 import { FlyingZenko } from './flight_view';
 import { menuButtons, useMenuKeys } from './menu_focus';
-import { _Frame, _Panel, Scrim } from './overlays';
 
 /** What the pause menu needs of the game object. */
 export interface MenuGame {
@@ -31,11 +31,6 @@ export interface MenuGame {
   /** The audio manager: started by the first input; absent before loading made it. */
   readonly audio?: { readonly ready: boolean; readonly hasMusic: boolean };
   readonly zenkoCarImage: GameImage | undefined;
-}
-
-/** Whether the app's game object offers what the menu needs. */
-export function isMenuGame<T extends object>(game: T): game is T & MenuGame {
-  return 'setHd' in game && 'newGameFromMenu' in game && 'settings' in game && 'hdInstalled' in game;
 }
 
 export const _Page = { menu: 0, guide: 1, scores: 2 } as const;
@@ -575,9 +570,4 @@ const SUB_PAGE = 'vantorMenuPage';
 
 function isSubPageEntry(state: unknown): boolean {
   return typeof state === 'object' && state !== null && SUB_PAGE in state;
-}
-
-/** The "pause" overlay for the app's game object; nothing when it lacks what the menu needs. */
-export function PauseOverlay({ game }: { game: object }) {
-  return isMenuGame(game) ? <PauseMenu game={game} /> : null;
 }
