@@ -21,6 +21,10 @@ export interface HdArt {
   readonly scoreboard?: Uint8Array;
   /** By part name, one per visual state (undefined where a state has none). */
   readonly sprites?: ReadonlyMap<string, readonly (Uint8Array | undefined)[]>;
+  /** Digits 0 to 9. */
+  readonly digits?: readonly Uint8Array[];
+  /** One per ball state, farthest first. */
+  readonly balls?: readonly Uint8Array[];
 }
 
 /**

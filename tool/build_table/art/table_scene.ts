@@ -1,0 +1,588 @@
+// The table's scene built from its layout: the static solids (walls, islands, posts, ramp, apron,
+// cabinet) that the table art and the depth map show, and for every part that has pictures the
+// solids and lamp patches of each of its visual states.
+import { type ArtLayout, centreOf, type LayoutItem, type Pt } from './layout';
+import { APRON_Y, litPatch, litReach, type Texture } from './paint';
+import {
+  capsulePolygon,
+  circlePolygon,
+  flat,
+  type Material,
+  type Plane,
+  raised,
+  type Solid,
+  solid,
+} from './scene';
+
+type RGB = readonly [number, number, number];
+const hex = (h: number): RGB => [(h >> 16) / 255, ((h >> 8) & 255) / 255, (h & 255) / 255];
+
+const mat = (
+  colour: number,
+  o: Partial<Omit<Material, 'colour' | 'side'>> & { side?: number } = {},
+): Material => ({
+  specular: 0.3,
+  shininess: 24,
+  ...o,
+  colour: hex(colour),
+  side: o.side === undefined ? undefined : hex(o.side),
+});
+
+export const MATERIALS = {
+  floor: { colour: [1, 1, 1], textured: true, specular: 0.12, shininess: 40 } as Material,
+  metal: mat(0x9aa2b8, { specular: 0.9, shininess: 50, chrome: 0.45 }),
+  chrome: mat(0xc8ccd8, { specular: 1.2, shininess: 80, chrome: 0.8 }),
+  rubber: mat(0xe4e6ec, { specular: 0.15, shininess: 10 }),
+  plastic: {
+    colour: [1, 1, 1],
+    side: hex(0x1c7890),
+    textured: true,
+    specular: 0.6,
+    shininess: 60,
+  } as Material,
+  sling: { colour: [1, 1, 1], side: hex(0x982414), textured: true, specular: 0.6, shininess: 60 } as Material,
+  ramp: { colour: [1, 1, 1], side: hex(0x2a98b0), textured: true, specular: 0.7, shininess: 70 } as Material,
+  apron: { colour: [1, 1, 1], side: hex(0x202634), textured: true, specular: 0.4, shininess: 30 } as Material,
+  cabinet: mat(0x141a34, { side: 0x3a4460, specular: 0.35, shininess: 20 }),
+  bumperSkirt: mat(0x6a7288, { specular: 0.8, shininess: 40, chrome: 0.3 }),
+  flipper: mat(0xe8eaf0, { side: 0xd03a20, specular: 0.6, shininess: 40 }),
+  plungerTip: mat(0xf0a030, { specular: 0.6, shininess: 40 }),
+};
+
+/** Heights in table units. */
+export const H = {
+  guide: 0.45,
+  island: 0.5,
+  post: 0.5,
+  bumperSkirt: 0.3,
+  bumperCap: 0.55,
+  cabinet: 1.0,
+  apron: 0.25,
+  rail: 0.45,
+  flipper: 0.3,
+  target: 0.45,
+};
+
+export interface StateArt {
+  readonly solids: readonly Solid[];
+  /** Lamp pictures laid over the playfield, unshaded. */
+  readonly patches: readonly Texture[];
+  /** Base-scene solids (by tag) this state replaces. */
+  readonly hides?: string;
+}
+
+export interface PartArt {
+  readonly name: string;
+  readonly kind: string;
+  /** A table point of the part (with its height) that must project into each picture. */
+  readonly anchor: readonly [number, number, number];
+  readonly states: readonly StateArt[];
+  /** Table-unit box (x0, y0, x1, y1, zMax) that holds every state's change, shadows aside. */
+  readonly reach: readonly [number, number, number, number, number];
+}
+
+export interface TableScene {
+  readonly solids: readonly Solid[];
+  readonly parts: readonly PartArt[];
+}
+
+const CABINET_CENTRE: Pt = [0.5, -1];
+
+function cabinet(outline: readonly Pt[]): Solid[] {
+  // Radial quads from a point inside the (convex) outline out past the artwork's edges.
+  const out: Solid[] = [];
+  const far = (p: Pt): Pt => {
+    const dx = p[0] - CABINET_CENTRE[0];
+    const dy = p[1] - CABINET_CENTRE[1];
+    const l = Math.hypot(dx, dy);
+    return [p[0] + (dx / l) * 5, p[1] + (dy / l) * 5];
+  };
+  for (let i = 0; i < outline.length; i++) {
+    const a = outline[i]!;
+    const b = outline[(i + 1) % outline.length]!;
+    const fa = far(a);
+    const fb = far(b);
+    // The front rail stays low so the apron in front of the player shows whole.
+    const front = a[1] >= 14.9 && b[1] >= 14.9;
+    out.push(
+      solid(
+        { polygon: Float64Array.from([...a, ...b, ...fb, ...fa]) },
+        flat(front ? H.apron : H.cabinet),
+        flat(0),
+        MATERIALS.cabinet,
+        'cabinet',
+      ),
+    );
+  }
+  return out;
+}
+
+function bar(
+  a: Pt,
+  b: Pt,
+  w: number,
+  top: Plane,
+  bottom: Plane,
+  m: Material,
+  tag: string,
+  shadow = true,
+): Solid {
+  return solid({ polygon: capsulePolygon(a[0], a[1], b[0], b[1], w) }, top, bottom, m, tag, shadow);
+}
+
+function cylinder(x: number, y: number, r: number, z0: number, z1: number, m: Material, tag: string): Solid {
+  return solid({ circle: { x, y, r } }, flat(z1), flat(z0), m, tag);
+}
+
+/** An annulus as one polygon: the outer circle, a slit, the inner circle backwards. */
+function ring(
+  x: number,
+  y: number,
+  r0: number,
+  r1: number,
+  z0: number,
+  z1: number,
+  m: Material,
+  tag: string,
+): Solid {
+  const n = 24;
+  const pts: number[] = [];
+  for (let i = 0; i <= n; i++) {
+    const a = (2 * Math.PI * i) / n;
+    pts.push(x + r1 * Math.cos(a), y + r1 * Math.sin(a));
+  }
+  for (let i = n; i >= 0; i--) {
+    const a = (2 * Math.PI * i) / n;
+    pts.push(x + r0 * Math.cos(a), y + r0 * Math.sin(a));
+  }
+  return solid({ polygon: Float64Array.from(pts) }, flat(z1), flat(z0), m, tag);
+}
+
+function post(c: Pt, r: number, tag: string): Solid[] {
+  return [
+    cylinder(c[0], c[1], r * 0.55, 0, H.post, MATERIALS.chrome, tag),
+    cylinder(c[0], c[1], r, 0.12, 0.34, MATERIALS.rubber, tag),
+  ];
+}
+
+/** The ramp's surface plane (all its planes are one plane on a straight ramp). */
+function rampPlane(layout: ArtLayout): { plane: Plane; corners: Pt[] } | undefined {
+  const planes = layout.items.filter((i) => i.kind === 'rampplane');
+  if (planes.length === 0) return undefined;
+  // The plane rises 0.176471 per unit towards −y from 0 at the mouth's y.
+  const pts = planes.flatMap((p) => p.pts!);
+  const ys = pts.map((p) => p[1]);
+  const xs = pts.map((p) => p[0]);
+  const mouth = Math.max(...ys);
+  const top = Math.min(...ys);
+  const slope = RAMP_RISE / (mouth - top);
+  const plane: Plane = { a: 0, b: -slope, c: slope * mouth };
+  const x0 = Math.min(...xs);
+  const x1 = Math.max(...xs);
+  return {
+    plane,
+    corners: [
+      [x0, mouth],
+      [x1, mouth],
+      [x1, top],
+      [x0, top],
+    ],
+  };
+}
+
+/** The Launch Rail rises this much from its mouth to its top. */
+const RAMP_RISE = 1.8;
+
+const TARGET_COLOURS: Readonly<Record<string, number>> = {
+  booster: 0xf0a030,
+  medal: 0xf0d050,
+  multiplier: 0x50e070,
+  hazard: 0xff6050,
+  mission: 0x50d8f0,
+  fuel: 0x60f080,
+  beacon: 0xe0e8ff,
+};
+
+function targetColour(name: string): number {
+  const n = Number(name.slice(6));
+  if (n <= 3) return TARGET_COLOURS.booster!;
+  if (n <= 6) return TARGET_COLOURS.medal!;
+  if (n <= 9) return TARGET_COLOURS.multiplier!;
+  if (n <= 12) return TARGET_COLOURS.fuel!;
+  if (n <= 15) return TARGET_COLOURS.mission!;
+  if (n <= 21) return TARGET_COLOURS.hazard!;
+  return TARGET_COLOURS.beacon!;
+}
+
+const scale = (c: number, k: number): number => {
+  const [r, g, b] = [(c >> 16) & 255, (c >> 8) & 255, c & 255].map((v) => Math.min(255, Math.round(v * k)));
+  return (r! << 16) | (g! << 8) | b!;
+};
+
+/** Builds the scene of a table: static solids and the pictures of its parts. */
+export function tableScene(layout: ArtLayout, ppu: number): TableScene {
+  const solids: Solid[] = [...cabinet(layout.outline)];
+  const parts: PartArt[] = [];
+
+  // Apron across the bottom, left of the shooter lane.
+  solids.push(
+    solid(
+      { polygon: Float64Array.from([-7.5, APRON_Y, 7.5, APRON_Y, 7.5, 15, -7.5, 15]) },
+      flat(H.apron),
+      flat(0),
+      MATERIALS.apron,
+      'apron',
+    ),
+  );
+
+  const ramp = rampPlane(layout);
+  if (ramp !== undefined) {
+    const { plane, corners } = ramp;
+    solids.push(
+      solid({ polygon: Float64Array.from(corners.flat()) }, plane, flat(0), MATERIALS.ramp, 'ramp'),
+    );
+    const [bl, br, tr, tl] = corners as [Pt, Pt, Pt, Pt];
+    for (const [a, b] of [
+      [bl, tl],
+      [br, tr],
+      [tl, tr],
+    ] as const)
+      solids.push(bar(a, b, 0.05, raised(plane, H.rail), plane, MATERIALS.chrome, 'ramp'));
+  }
+
+  for (const item of layout.items) {
+    switch (item.kind) {
+      case 'wall':
+        if (item.shape === 'poly') {
+          const sling = item.pts![0]![1] > 7;
+          solids.push(
+            solid(
+              { polygon: Float64Array.from(item.pts!.flat()) },
+              flat(H.island),
+              flat(0),
+              sling ? MATERIALS.sling : MATERIALS.plastic,
+              'island',
+            ),
+          );
+        } else {
+          const pts = item.pts!;
+          for (let i = 1; i < pts.length; i++)
+            solids.push(bar(pts[i - 1]!, pts[i]!, 0.05, flat(H.guide), flat(0), MATERIALS.metal, 'wall'));
+        }
+        break;
+      case 'post':
+        solids.push(...post(item.c!, item.r!, 'post'));
+        break;
+      case 'oneway': {
+        const [a, b] = item.pts! as [Pt, Pt];
+        solids.push(bar(a, b, 0.02, flat(0.36), flat(0.3), MATERIALS.metal, 'wire', false));
+        break;
+      }
+      default:
+        break;
+    }
+  }
+
+  for (const item of layout.items) {
+    const art = partArt(layout, item, ppu);
+    if (art === undefined) continue;
+    parts.push(art.part);
+    solids.push(...art.base);
+  }
+  return { solids, parts };
+}
+
+function reachOf(
+  solids: readonly Solid[],
+  extra: readonly [number, number, number, number] | undefined,
+): PartArt['reach'] {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  let z = 0;
+  for (const s of solids) {
+    x0 = Math.min(x0, s.minX);
+    y0 = Math.min(y0, s.minY);
+    x1 = Math.max(x1, s.maxX);
+    y1 = Math.max(y1, s.maxY);
+    z = Math.max(z, s.maxZ);
+  }
+  if (extra !== undefined) {
+    x0 = Math.min(x0, extra[0]);
+    y0 = Math.min(y0, extra[1]);
+    x1 = Math.max(x1, extra[2]);
+    y1 = Math.max(y1, extra[3]);
+  }
+  return [x0, y0, x1, y1, z];
+}
+
+function make(
+  item: LayoutItem,
+  anchorZ: number,
+  states: StateArt[],
+  base: Solid[] = [],
+  extra?: readonly [number, number, number, number],
+): { part: PartArt; base: Solid[] } {
+  const all = [...base, ...states.flatMap((s) => s.solids)];
+  const [x, y] = item.origin ?? centreOf(item);
+  return {
+    part: { name: item.name!, kind: item.kind, anchor: [x, y, anchorZ], states, reach: reachOf(all, extra) },
+    base,
+  };
+}
+
+/** Box around a point, in table units. */
+const around = (c: Pt, r: number): [number, number, number, number] => [
+  c[0] - r,
+  c[1] - r,
+  c[0] + r,
+  c[1] + r,
+];
+
+function partArt(
+  layout: ArtLayout,
+  item: LayoutItem,
+  ppu: number,
+): { part: PartArt; base: Solid[] } | undefined {
+  const name = item.name;
+  if (name === undefined) return undefined;
+  switch (item.kind) {
+    case 'light': {
+      const n = item.states ?? 1;
+      const states = Array.from({ length: n }, (_, k) => ({
+        solids: [],
+        patches: [litPatch(layout, item, k, ppu)],
+      }));
+      return make(item, 0, states, [], around(item.c!, litReach(item)));
+    }
+    case 'bumper': {
+      const [x, y] = item.c!;
+      const r = item.r!;
+      const attack = Number(name.slice(6)) <= 4;
+      const levels = attack
+        ? [0xc02818, 0xff7020, 0xffd030, 0xfff0d0]
+        : [0x2050d0, 0x30b0f0, 0x70f0e0, 0xf0ffff];
+      const cap = (level: number, lit: boolean): Solid[] => {
+        const colour = lit ? scale(levels[level]!, 1.25) : scale(levels[level]!, 0.8);
+        const m = mat(colour, { specular: 0.7, shininess: 50, glow: lit ? 0.55 : 0 });
+        const ringM = mat(lit ? 0xffffff : 0xd8dce8, { specular: 0.9, shininess: 60, glow: lit ? 0.6 : 0 });
+        const out = [cylinder(x, y, r, H.bumperSkirt, H.bumperCap, m, name)];
+        for (let i = 0; i < level; i++) {
+          const rr = r * (0.85 - i * 0.2);
+          out.push(ring(x, y, rr - 0.045, rr, H.bumperCap, H.bumperCap + 0.015, ringM, name));
+        }
+        if (level === 3) out.push(cylinder(x, y, r * 0.22, H.bumperCap, H.bumperCap + 0.12, ringM, name));
+        if (lit)
+          out.push(
+            cylinder(x, y, r * 0.12, H.bumperCap, H.bumperCap + 0.02, mat(0xffffff, { glow: 1 }), name),
+          );
+        return out;
+      };
+      const states: StateArt[] = [];
+      for (let s = 0; s < (item.states ?? 8); s++) {
+        const level = Math.min(3, s >> 1);
+        states.push({ solids: cap(level, (s & 1) === 1), patches: [], hides: `${name}:cap` });
+      }
+      const base = [
+        cylinder(x, y, r * 0.9, 0, H.bumperSkirt, MATERIALS.bumperSkirt, 'bumper'),
+        ...cap(0, false).map((s) => ({ ...s, tag: `${name}:cap` })),
+      ];
+      return make(item, H.bumperCap, states, base);
+    }
+    case 'popupTarget': {
+      const m = mat(targetColour(name), { specular: 0.6, shininess: 40 });
+      const plate = solid({ polygon: Float64Array.from(item.pts!.flat()) }, flat(H.target), flat(0), m, name);
+      return make(item, H.target / 2, [{ solids: [plate], patches: [] }]);
+    }
+    case 'soloTarget': {
+      const c = targetColour(name);
+      const n = item.normal ?? [0, 1];
+      const plate = (back: number, k: number): Solid => {
+        const pts = item.pts!.flatMap(([x, y]) => [x - n[0] * back, y - n[1] * back]);
+        return solid(
+          { polygon: Float64Array.from(pts) },
+          flat(H.target),
+          flat(0),
+          mat(scale(c, k), { specular: 0.6, shininess: 40 }),
+          name,
+        );
+      };
+      const states = [
+        { solids: [plate(0, 1)], patches: [], hides: `${name}:plate` },
+        { solids: [plate(0.05, 0.55)], patches: [], hides: `${name}:plate` },
+      ];
+      return make(item, H.target / 2, states, [{ ...plate(0, 1), tag: `${name}:plate` }]);
+    }
+    case 'rebound': {
+      const [a, b] = item.pts! as [Pt, Pt];
+      const rubber = (m: Material, tag: string) => bar(a, b, 0.07, flat(0.38), flat(0.06), m, tag);
+      const flash = mat(0xfff4d0, { specular: 0.3, shininess: 20, glow: 0.9 });
+      return make(
+        item,
+        0.2,
+        [{ solids: [rubber(flash, name)], patches: [], hides: `${name}:rubber` }],
+        [rubber(MATERIALS.rubber, `${name}:rubber`)],
+      );
+    }
+    case 'gate': {
+      const [a, b] = item.pts! as [Pt, Pt];
+      return make(item, 0.25, [
+        { solids: [bar(a, b, 0.035, flat(0.42), flat(0.08), MATERIALS.chrome, name)], patches: [] },
+      ]);
+    }
+    case 'blocker': {
+      const [x, y] = item.c!;
+      const r = item.r!;
+      return make(item, 0.3, [
+        {
+          solids: [
+            cylinder(x, y, r, 0, 0.5, MATERIALS.metal, name),
+            cylinder(x, y, r * 0.7, 0.5, 0.56, MATERIALS.chrome, name),
+          ],
+          patches: [],
+        },
+      ]);
+    }
+    case 'kickback': {
+      const [a, b] = item.pts! as [Pt, Pt];
+      const y = a[1];
+      const x0 = Math.min(a[0], b[0]) + 0.12;
+      const x1 = Math.max(a[0], b[0]) - 0.12;
+      const plate = (dy: number, z: number) =>
+        solid(
+          { polygon: Float64Array.from([x0, y + dy, x1, y + dy, x1, y + dy + 0.16, x0, y + dy + 0.16]) },
+          flat(z),
+          flat(0),
+          MATERIALS.plungerTip,
+          name,
+        );
+      const rod = (dy: number) =>
+        bar(
+          [(x0 + x1) / 2, y + dy + 0.16],
+          [(x0 + x1) / 2, APRON_Y + 0.1],
+          0.05,
+          flat(0.12),
+          flat(0.02),
+          MATERIALS.chrome,
+          name,
+        );
+      return make(item, 0.1, [
+        { solids: [plate(0.04, 0.16), rod(0.04)], patches: [] },
+        { solids: [plate(-0.3, 0.3), rod(-0.3)], patches: [] },
+      ]);
+    }
+    case 'flagSpinner': {
+      const [a, b] = item.pts! as [Pt, Pt];
+      const states: StateArt[] = [];
+      const frames = item.states ?? 6;
+      const base = [
+        cylinder(a[0], a[1], 0.05, 0, 0.65, MATERIALS.chrome, 'post'),
+        cylinder(b[0], b[1], 0.05, 0, 0.65, MATERIALS.chrome, 'post'),
+      ];
+      for (let k = 0; k < frames; k++)
+        states.push({
+          solids: [flag(a, b, (k * Math.PI) / frames + 0.25, name)],
+          patches: [],
+          hides: `${name}:flag`,
+        });
+      return make(item, 0.45, states, [...base, { ...flag(a, b, 0.25, name), tag: `${name}:flag` }]);
+    }
+    case 'plunger': {
+      const [a, b] = item.pts! as [Pt, Pt];
+      const cx = (a[0] + b[0]) / 2;
+      const y = a[1];
+      const states: StateArt[] = [];
+      const frames = item.states ?? 8;
+      for (let k = 0; k < frames; k++) {
+        const pull = (0.75 * k) / Math.max(1, frames - 1);
+        states.push({
+          solids: [
+            cylinder(cx, y + 0.2 + pull, 0.24, 0.05, 0.42, MATERIALS.plungerTip, name),
+            bar([cx, y + 0.3 + pull], [cx, 15.4], 0.08, flat(0.32), flat(0.12), MATERIALS.chrome, name),
+          ],
+          patches: [],
+        });
+      }
+      return make(item, 0.3, states);
+    }
+    case 'flipperLeft':
+    case 'flipperRight': {
+      const o = item.origin!;
+      const e = item.end!;
+      const x = item.ext!;
+      const a0 = Math.atan2(e[1] - o[1], e[0] - o[0]);
+      let sweep = Math.atan2(x[1] - o[1], x[0] - o[0]) - a0;
+      if (sweep > Math.PI) sweep -= 2 * Math.PI;
+      if (sweep < -Math.PI) sweep += 2 * Math.PI;
+      const len = Math.hypot(e[0] - o[0], e[1] - o[1]);
+      const frames = item.states ?? 6;
+      const states: StateArt[] = [];
+      for (let k = 0; k < frames; k++) {
+        const a = a0 + (sweep * k) / Math.max(1, frames - 1);
+        const tip: Pt = [o[0] + len * Math.cos(a), o[1] + len * Math.sin(a)];
+        states.push({
+          solids: [
+            solid(
+              { polygon: capsulePolygon(o[0], o[1], tip[0], tip[1], item.r0!, item.r1!) },
+              flat(H.flipper),
+              flat(0),
+              MATERIALS.flipper,
+              name,
+            ),
+            cylinder(o[0], o[1], item.r0! * 0.4, H.flipper, H.flipper + 0.03, MATERIALS.chrome, name),
+          ],
+          patches: [],
+        });
+      }
+      return make(item, H.flipper / 2, states);
+    }
+    default:
+      return undefined;
+  }
+}
+
+/** A spinner's flag: a thin plate hanging from the axis through a and b at height 0.6, turned by `angle`. */
+function flag(a: Pt, b: Pt, angle: number, tag: string): Solid {
+  const ex = b[0] - a[0];
+  const ey = b[1] - a[1];
+  const l = Math.hypot(ex, ey);
+  // Horizontal unit normal of the axis.
+  const nx = -ey / l;
+  const ny = ex / l;
+  const axisZ = 0.6;
+  const len = 0.5;
+  // The plate runs from the axis along (sin·n, −cos) for `len`; its faces are planes through the axis.
+  const s = Math.sin(angle);
+  const c = Math.cos(angle);
+  const half = 0.025;
+  const inset = 0.06;
+  const ax = a[0] + (ex / l) * inset;
+  const ay = a[1] + (ey / l) * inset;
+  const bx = b[0] - (ex / l) * inset;
+  const by = b[1] - (ey / l) * inset;
+  // Footprint: the plate's shadow straight down, widened by its thickness.
+  const reachX = nx * s * len;
+  const reachY = ny * s * len;
+  const tx = nx * Math.abs(c) * half;
+  const ty = ny * Math.abs(c) * half;
+  const pts = [
+    ax - tx,
+    ay - ty,
+    bx - tx,
+    by - ty,
+    bx + reachX + tx,
+    by + reachY + ty,
+    ax + reachX + tx,
+    ay + reachY + ty,
+  ];
+  // Along n the plate's centre plane falls by cot(angle) per unit: z = axisZ − (d·n)·c/s.
+  const k = -c / s;
+  const d0 = nx * a[0] + ny * a[1];
+  const centre = (dz: number): Plane => ({ a: k * nx, b: k * ny, c: axisZ - k * d0 + dz });
+  const thick = half / Math.max(0.2, Math.abs(s));
+  const m = mat(0xd8dce6, { specular: 1, shininess: 60, chrome: 0.5 });
+  return solid({ polygon: Float64Array.from(pts) }, centre(thick), centre(-thick), m, tag);
+}
+
+export { circlePolygon };
