@@ -324,7 +324,10 @@ export class Quantiser {
     const vr = c[3 * partner]! - r1;
     const vg = c[3 * partner + 1]! - g1;
     const vb = c[3 * partner + 2]! - b1;
-    return (WR * (r - r1) * vr + WG * (g - g1) * vg + WB * (b - b1) * vb) / (WR * vr * vr + WG * vg * vg + WB * vb * vb);
+    return (
+      (WR * (r - r1) * vr + WG * (g - g1) * vg + WB * (b - b1) * vb) /
+      (WR * vr * vr + WG * vg * vg + WB * vb * vb)
+    );
   }
 }
 

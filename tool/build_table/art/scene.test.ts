@@ -74,7 +74,11 @@ describe('the quantiser', () => {
     // each on average, not snap it to the nearer slot.
     const slots = Array.from({ length: 24 }, (_, i) => 164 + i);
     const q = new Quantiser(palette, slots);
-    const rgb = (slot: number) => [palette[slot]! >>> 24, (palette[slot]! >>> 16) & 255, (palette[slot]! >>> 8) & 255];
+    const rgb = (slot: number) => [
+      palette[slot]! >>> 24,
+      (palette[slot]! >>> 16) & 255,
+      (palette[slot]! >>> 8) & 255,
+    ];
     let worst = 0;
     for (let k = 4; k < 20; k++) {
       const a = rgb(slots[k]!);
@@ -91,7 +95,10 @@ describe('the quantiser', () => {
   });
 
   it('depends only on the pixel, so a crop quantises like the whole', () => {
-    const q = new Quantiser(palette, Array.from({ length: 236 }, (_, i) => 10 + i));
+    const q = new Quantiser(
+      palette,
+      Array.from({ length: 236 }, (_, i) => 10 + i),
+    );
     const a = q.index(90, 40, 120, 13, 27);
     expect(q.index(200, 10, 10, 0, 0)).not.toBe(a);
     expect(q.index(90, 40, 120, 13, 27)).toBe(a);
