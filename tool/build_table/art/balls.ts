@@ -19,7 +19,11 @@ export const BALL_SLOTS: readonly number[] = [...rampSlots('chrome'), 255];
 
 const SAMPLES = 4;
 
-/** The ball's projected diameter in artwork pixels at a reference point, rounded. */
+/**
+ * A ball sprite's size for its reference point. The renderer shows sprite i for balls between
+ * reference points i − 1 and i, so the size is the middle of that range: the diameter at point i less
+ * half a pixel.
+ */
 export function ballSize(
   camera: CameraInfo,
   point: { x: number; y: number; z: number },
@@ -28,7 +32,7 @@ export function ballSize(
   const c = new ArtCamera(camera);
   const a = c.toScreen(point.x - radius, point.y, point.z);
   const b = c.toScreen(point.x + radius, point.y, point.z);
-  return Math.round(Math.hypot(b.x - a.x, b.y - a.y));
+  return Math.max(1, Math.round(Math.hypot(b.x - a.x, b.y - a.y) - 0.5));
 }
 
 /** Linear colour of the sphere at unit-disc point (u, v), as the camera sees it. */

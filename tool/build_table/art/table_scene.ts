@@ -9,6 +9,7 @@ import {
   flat,
   type Material,
   type Plane,
+  pointInPolygon,
   raised,
   type Solid,
   solid,
@@ -60,7 +61,8 @@ export const H = {
   apron: 0.25,
   rail: 0.45,
   flipper: 0.3,
-  target: 0.45,
+  /** Above the islands that some targets stand in. */
+  target: 0.58,
 };
 
 export interface StateArt {
@@ -354,7 +356,13 @@ function partArt(
         solids: [],
         patches: [litPatch(layout, item, k, ppu)],
       }));
-      return make(item, 0, states, [], around(item.c!, litReach(item)));
+      // A lamp under a plastic shows through the plastic's top.
+      const [x, y] = item.c!;
+      const under = layout.items.some(
+        (w) =>
+          w.kind === 'wall' && w.shape === 'poly' && pointInPolygon(Float64Array.from(w.pts!.flat()), x, y),
+      );
+      return make(item, under ? H.island : 0, states, [], around(item.c!, litReach(item)));
     }
     case 'bumper': {
       const [x, y] = item.c!;
@@ -392,16 +400,14 @@ function partArt(
     }
     case 'popupTarget': {
       const m = mat(targetColour(name), { specular: 0.6, shininess: 40 });
-      const plate = solid({ polygon: Float64Array.from(item.pts!.flat()) }, flat(H.target), flat(0), m, name);
+      const plate = solid({ polygon: targetFace(item, 0) }, flat(H.target), flat(0), m, name);
       return make(item, H.target / 2, [{ solids: [plate], patches: [] }]);
     }
     case 'soloTarget': {
       const c = targetColour(name);
-      const n = item.normal ?? [0, 1];
       const plate = (back: number, k: number): Solid => {
-        const pts = item.pts!.flatMap(([x, y]) => [x - n[0] * back, y - n[1] * back]);
         return solid(
-          { polygon: Float64Array.from(pts) },
+          { polygon: targetFace(item, back) },
           flat(H.target),
           flat(0),
           mat(scale(c, k), { specular: 0.6, shininess: 40 }),
@@ -494,12 +500,32 @@ function partArt(
       const y = a[1];
       const states: StateArt[] = [];
       const frames = item.states ?? 8;
+      // The housing the rod runs through stays at the face in every frame.
+      const housing = solid(
+        {
+          polygon: Float64Array.from([
+            a[0] + 0.05,
+            y - 0.02,
+            b[0] - 0.05,
+            y - 0.02,
+            b[0] - 0.05,
+            y + 0.1,
+            a[0] + 0.05,
+            y + 0.1,
+          ]),
+        },
+        flat(0.2),
+        flat(0),
+        MATERIALS.metal,
+        name,
+      );
       for (let k = 0; k < frames; k++) {
-        const pull = (0.75 * k) / Math.max(1, frames - 1);
+        const pull = (0.6 * k) / Math.max(1, frames - 1);
         states.push({
           solids: [
-            cylinder(cx, y + 0.2 + pull, 0.24, 0.05, 0.42, MATERIALS.plungerTip, name),
-            bar([cx, y + 0.3 + pull], [cx, 15.4], 0.08, flat(0.32), flat(0.12), MATERIALS.chrome, name),
+            housing,
+            cylinder(cx, y + 0.32 + pull, 0.2, 0.05, 0.4, MATERIALS.plungerTip, name),
+            bar([cx, y - 0.05], [cx, 15.4], 0.07, flat(0.3), flat(0.14), MATERIALS.chrome, name),
           ],
           patches: [],
         });
@@ -540,6 +566,16 @@ function partArt(
     default:
       return undefined;
   }
+}
+
+/**
+ * A target's plate pushed `back` along its face normal: a hair in front of the island face it stands
+ * in, so the face shows rather than the island's.
+ */
+function targetFace(item: LayoutItem, back: number): Float64Array {
+  const n = item.normal ?? [0, 1];
+  const d = 0.02 - back;
+  return Float64Array.from(item.pts!.flatMap(([x, y]) => [x + n[0] * d, y + n[1] * d]));
 }
 
 /** A spinner's flag: a thin plate hanging from the axis through a and b at height 0.6, turned by `angle`. */
