@@ -15,9 +15,10 @@ import { wavDuration } from '../../src/game/audio/wav_duration';
 import { CameraProjection } from '../../src/game/table/camera_projection';
 import { TableLayout } from '../../src/game/table/table_layout';
 import { type Layout, type LayoutItem, vantorLayout } from '../../tables/vantor/table';
+import { renderedArt } from './art/rendered_art';
+import { H } from './art/table_scene';
 import type { TableArt } from './art_types';
 import { buildTable, type CompiledTable, compileTable, type SoundStep } from './build_table';
-import { firstArt } from './first_art';
 
 let compiled: CompiledTable;
 let data: PinballData;
@@ -53,10 +54,24 @@ describe('the compiled table', () => {
   it('draws each lit light where the camera puts it, and each flipper pose about its pivot', () => {
     const camera = new CameraProjection(data.camera);
     const off: string[] = [];
-    for (const item of vantorLayout().items) {
+    const layout = vantorLayout();
+    // Lamps under a plastic light its top.
+    const plastics = layout.items.filter((i) => i.kind === 'wall' && i.shape === 'poly').map((i) => i.pts!);
+    const under = (x: number, y: number) =>
+      plastics.some((pts) => {
+        let inside = false;
+        for (let i = 0, j = pts.length - 1; i < pts.length; j = i++) {
+          const [xi, yi] = pts[i]!;
+          const [xj, yj] = pts[j]!;
+          if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+        }
+        return inside;
+      });
+    for (const item of layout.items) {
       if (item.kind !== 'light') continue;
       const bitmap = data.components.find((c) => c.name === item.name)!.states[0]!.bitmap!;
-      const p = camera.toScreen(item.c![0], item.c![1]);
+      const [x, y] = item.c!;
+      const p = camera.toScreen3(x, y, under(x, y) ? H.island : 0);
       const inside =
         p.x >= bitmap.x && p.x < bitmap.x + bitmap.width && p.y >= bitmap.y && p.y < bitmap.y + bitmap.height;
       if (
@@ -154,9 +169,15 @@ describe('a wrong table source', () => {
     );
   });
 
-  it('fails on art that puts a sprite outside the scene or uses a transparent-only colour slot', async () => {
-    const shifted: TableArt = (scene) => {
-      const art = firstArt(scene);
+  it('fails on art that puts a sprite outside the scene or uses a transparent-only colour slot', {
+    timeout: 60_000,
+  }, async () => {
+    // One rendering serves both attempts.
+    const render = renderedArt();
+    let drawn: ReturnType<typeof render> | undefined;
+    const shifted: TableArt = async (scene) => {
+      drawn ??= render(scene);
+      const art = await drawn;
       const sprites = new Map(art.sprites);
       const frames = sprites.get('a_bump2')!;
       sprites.set('a_bump2', [{ ...frames[0]!, x: 360 }, ...frames.slice(1)]);

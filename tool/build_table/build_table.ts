@@ -13,8 +13,8 @@ import { fileURLToPath } from 'node:url';
 import { MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
 import type { PinballData } from '../../src/dat/pinball_data';
 import { type Layout, vantorLayout, vantorTable } from '../../tables/vantor/table';
+import { renderedArt } from './art/rendered_art';
 import type { TableArt, TableArtOutput } from './art_types';
-import { firstArt } from './first_art';
 import { renderMusic, renderSounds } from './sound/index';
 import {
   checkArt,
@@ -32,7 +32,7 @@ export interface CompileOptions {
   readonly layout?: Layout;
   /** The message texts file (default tables/vantor/strings.json). */
   readonly strings?: Uint8Array;
-  /** The art step (default the first plain art). */
+  /** The art step (default the rendered art). */
   readonly art?: TableArt;
   /** Progress lines. */
   readonly log?: (line: string) => void;
@@ -90,7 +90,7 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
   });
 
   const art: TableArtOutput = await step('drawing the art', () =>
-    (options.art ?? firstArt)({ data: plain, layout }),
+    (options.art ?? renderedArt({ log }))({ data: plain, layout }),
   );
   const builder = await step('writing the table file', () => {
     const problems = checkArt(art, plain);
@@ -120,6 +120,15 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
     const data = builder.data();
     if (hd.table) files.set(`hd/g${data.tableGroup}.png`, hd.table);
     if (hd.scoreboard) files.set(`hd/g${data.file.indexOf('background')}.png`, hd.scoreboard);
+    const digits = data.scoreField('score1')?.digitGroup;
+    if (digits !== undefined)
+      hd.digits?.forEach((png, d) => {
+        files.set(`hd/g${digits + d}.png`, png);
+      });
+    data.ballSprites.forEach((s, i) => {
+      const png = hd.balls?.[i];
+      if (png) files.set(`hd/g${s.group}.png`, png);
+    });
     for (const [name, frames] of hd.sprites ?? []) {
       const c = data.components.find((x) => x.name === name);
       frames.forEach((png, s) => {

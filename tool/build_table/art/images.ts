@@ -31,10 +31,16 @@ export function downsample(rgb: Float32Array, w: number, h: number, k: number): 
   return out;
 }
 
+const LUT_SIZE = 8192;
+/** sRGB bytes by the square root of linear light, which keeps the dark end fine-grained. */
+const SRGB = Uint8Array.from({ length: LUT_SIZE + 1 }, (_, i) =>
+  Math.round(255 * (i / LUT_SIZE) ** (2 / 2.2)),
+);
+
 export function toSrgbByte(linear: number): number {
   if (!(linear > 0)) return 0;
   if (linear >= 1) return 255;
-  return Math.round(255 * linear ** (1 / 2.2));
+  return SRGB[Math.round(Math.sqrt(linear) * LUT_SIZE)]!;
 }
 
 /** Whether any of the k × k samples of pixel (x, y) is set. */

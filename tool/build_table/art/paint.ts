@@ -393,8 +393,21 @@ function vortex(ctx: Ctx, x: number, y: number, r: number, seed: number): void {
   }
 }
 
-/** Paints the playfield (with plastics, ramp deck and apron) at `ppu` pixels per table unit. */
-export function paintPlayfield(layout: ArtLayout, ppu: number): Texture {
+/** A solid's footprint on the playfield, for its soft contact shadow. */
+export interface ContactFootprint {
+  readonly polygon?: Float64Array;
+  readonly circle?: { readonly x: number; readonly y: number; readonly r: number };
+}
+
+/**
+ * Paints the playfield (with plastics, ramp deck and apron) at `ppu` pixels per table unit, with soft
+ * contact shadows round the feet of the given footprints.
+ */
+export function paintPlayfield(
+  layout: ArtLayout,
+  ppu: number,
+  contacts: readonly ContactFootprint[] = [],
+): Texture {
   registerFonts();
   const canvas = createCanvas(Math.round(TEX_W * ppu), Math.round(TEX_H * ppu));
   const ctx = canvas.getContext('2d');
@@ -619,6 +632,23 @@ export function paintPlayfield(layout: ArtLayout, ppu: number): Texture {
     ctx.fillStyle = '#05060c';
     ctx.fillRect(Math.min(x0, x1), y - 0.05, Math.abs(x1 - x0), 0.2);
   }
+
+  // Contact shadows: the playfield darkens softly where walls, posts and bodies stand on it.
+  ctx.save();
+  ctx.shadowColor = 'rgba(0,0,0,0.6)';
+  ctx.shadowBlur = 0.14 * ppu;
+  ctx.fillStyle = 'rgba(0,0,0,0.6)';
+  for (const f of contacts) {
+    ctx.beginPath();
+    if (f.circle !== undefined) ctx.arc(f.circle.x, f.circle.y, f.circle.r, 0, 2 * Math.PI);
+    else {
+      const p = f.polygon!;
+      for (let i = 0; i < p.length; i += 2) ctx.lineTo(p[i]!, p[i + 1]!);
+      ctx.closePath();
+    }
+    ctx.fill();
+  }
+  ctx.restore();
 
   // Plastics on the islands and slings, the ramp deck, the apron: the tops of solids sample these.
   for (const w of layout.items) {

@@ -3,7 +3,7 @@
 // the depth map, the hit's distance.
 import type { ArtCamera } from './camera';
 import type { Texture } from './paint';
-import { footprintDistance, newHit, type Scene, type Solid } from './scene';
+import { newHit, type Scene, type Solid } from './scene';
 
 /** A box of artwork pixels (classic units). */
 export interface PixelBox {
@@ -24,6 +24,8 @@ export interface Rendered {
   readonly rgb: Float32Array;
   /** 1 where the nearest hit is one of the state's own solids. */
   readonly own: Uint8Array;
+  /** Per sample, the table point a lamp patch would be read at (x, y), NaN where none would be. */
+  readonly lampAt: Float32Array;
 }
 
 const norm = (x: number, y: number, z: number): [number, number, number] => {
@@ -49,6 +51,7 @@ export function renderBox(
   const h = box.height * f;
   const rgb = new Float32Array(w * h * 3);
   const mine = new Uint8Array(w * h);
+  const lampAt = new Float32Array(w * h * 2).fill(Number.NaN);
   const d = new Float64Array(3);
   const tex = new Float64Array(4);
   const hit = newHit();
@@ -98,9 +101,7 @@ export function renderBox(
         const tMax = (scene.maxZ + 0.01 - pz) / lz;
         if (tMax > 0 && scene.occluded(px, py, pz, lx, ly, lz, tMax, shadowHit)) lambert = 0;
       }
-      let ambient = AMBIENT;
-      if (s === undefined) ambient *= contact(scene, hit.x, hit.y);
-      const light = ambient + DIFFUSE * lambert;
+      const light = AMBIENT + DIFFUSE * lambert;
       r *= light;
       g *= light;
       b *= light;
@@ -132,7 +133,12 @@ export function renderBox(
         g += glow * c[1]! ** 2.2;
         b += glow * c[2]! ** 2.2;
       }
-      if ((s === undefined || (m!.textured === true && hit.top)) && patches.length > 0) {
+      const lit = s === undefined || (m!.textured === true && hit.top);
+      if (lit) {
+        lampAt[(j * w + i) * 2] = hit.x;
+        lampAt[(j * w + i) * 2 + 1] = hit.y;
+      }
+      if (lit && patches.length > 0) {
         for (const p of patches) {
           p.sample(hit.x, hit.y, tex);
           const a = tex[3]!;
@@ -147,7 +153,26 @@ export function renderBox(
       rgb[o + 2] = b;
     }
   }
-  return { rgb, own: mine };
+  return { rgb, own: mine, lampAt };
+}
+
+/** Lays lamp patches over rendered samples where they fall on the playfield, as `renderBox` would. */
+export function layPatches(rgb: Float32Array, lampAt: Float32Array, patches: readonly Texture[]): void {
+  const tex = new Float64Array(4);
+  const n = rgb.length / 3;
+  for (let i = 0; i < n; i++) {
+    const x = lampAt[2 * i]!;
+    if (Number.isNaN(x)) continue;
+    const y = lampAt[2 * i + 1]!;
+    for (const p of patches) {
+      p.sample(x, y, tex);
+      const a = tex[3]!;
+      if (a <= 0) continue;
+      rgb[3 * i] = rgb[3 * i]! * (1 - a) + tex[0]! * a;
+      rgb[3 * i + 1] = rgb[3 * i + 1]! * (1 - a) + tex[1]! * a;
+      rgb[3 * i + 2] = rgb[3 * i + 2]! * (1 - a) + tex[2]! * a;
+    }
+  }
 }
 
 /** The reflected surroundings: dark below, a bright band of cabinet lights, dim above. */
@@ -157,18 +182,10 @@ export function sky(rz: number, ry: number): number {
   return 0.03 + 0.25 * up + 0.75 * band + 0.1 * Math.max(0, ry);
 }
 
-/** Ambient darkening of the playfield next to the feet of solids. */
-function contact(scene: Scene, x: number, y: number): number {
-  let k = 1;
-  scene.near(x, y, 0.25, (s) => {
-    if (!s.castsShadow || s.bottom.c > 0.05 || s.tag === 'cabinet') return;
-    const dist = footprintDistance(s, x, y);
-    if (dist < 0.25) k = Math.min(k, 1 - 0.55 * Math.exp(-dist / 0.07));
-  });
-  return k;
-}
-
-/** Normalised depth samples for a box of artwork pixels: one ray through each pixel's centre. */
+/**
+ * Normalised depth samples for a box of artwork pixels: one ray through each pixel's centre. The
+ * cabinet lies outside the outline, where no ball goes, so it never hides one.
+ */
 export function depthBox(input: RenderInput, box: PixelBox): Uint16Array {
   const { scene, camera } = input;
   const out = new Uint16Array(box.width * box.height);
@@ -177,7 +194,10 @@ export function depthBox(input: RenderInput, box: PixelBox): Uint16Array {
   for (let j = 0; j < box.height; j++) {
     for (let i = 0; i < box.width; i++) {
       camera.ray(box.left + i + 0.5, box.top + j + 0.5, d);
-      if (!scene.trace(camera.ox, camera.oy, camera.oz, d[0]!, d[1]!, d[2]!, hit)) {
+      if (
+        !scene.trace(camera.ox, camera.oy, camera.oz, d[0]!, d[1]!, d[2]!, hit) ||
+        hit.solid?.tag === 'cabinet'
+      ) {
         out[j * box.width + i] = 65535;
         continue;
       }

@@ -7,9 +7,16 @@ import { anyInBlock, downsample, quantise } from './images';
 import { runJobs } from './job_runner';
 import type { ArtLayout } from './layout';
 import { ART_SLOTS, Quantiser, tablePalette } from './palette';
-import { LIGHT, type PixelBox } from './render';
-import { type ArtJob, type ArtSetup, TABLE_HEIGHT, TABLE_WIDTH } from './state_renderer';
-import { type PartArt, tableScene } from './table_scene';
+import { LIGHT, layPatches, type PixelBox } from './render';
+import {
+  type ArtJob,
+  type ArtSetup,
+  playfieldTexture,
+  sharedTexture,
+  TABLE_HEIGHT,
+  TABLE_WIDTH,
+} from './state_renderer';
+import { type PartArt, type Reach, tableScene } from './table_scene';
 
 export interface ArtOptions {
   /** High-definition scale: the HD images are this many times the classic size. */
@@ -56,9 +63,9 @@ const BAND = 16;
 /** Sprite pixels whose colour moves less than this (0 … 255) from the table art stay transparent. */
 const CHANGED = 3;
 
-/** The artwork box that holds every picture of a part, shadows included. */
-export function spriteBox(camera: ArtCamera, part: PartArt): PixelBox | undefined {
-  const [x0, y0, x1, y1, z] = part.reach;
+/** The artwork box that holds a state's picture, shadows included. */
+export function spriteBox(camera: ArtCamera, reach: Reach): PixelBox | undefined {
+  const [x0, y0, x1, y1, z] = reach;
   const sx = (-LIGHT[0] / LIGHT[2]) * z;
   const sy = (-LIGHT[1] / LIGHT[2]) * z;
   let left = Infinity;
@@ -100,18 +107,23 @@ export async function renderTable(
   const S = options.hdScale;
   const q = options.supersample;
   const fine = S * q;
-  const setup: ArtSetup = { layout, camera: cameraInfo, ppu: Math.max(40, 24 * S), fine };
+  const ppu = Math.max(40, 24 * S);
   const camera = new ArtCamera(cameraInfo);
-  const scene = tableScene(layout, 1);
+  const scene = tableScene(layout, ppu);
+  // Workers share one painting of the playfield.
+  const texture = options.workers > 0 ? sharedTexture(playfieldTexture(layout, scene, ppu)) : undefined;
+  const setup: ArtSetup = { layout, camera: cameraInfo, ppu, fine, texture };
   const jobs: ArtJob[] = [];
   for (let top = 0; top < TABLE_HEIGHT; top += BAND)
     jobs.push({ kind: 'band', id: jobs.length, top, height: Math.min(BAND, TABLE_HEIGHT - top) });
-  const boxes = scene.parts.map((p) => spriteBox(camera, p));
+  const boxes = scene.parts.map((p) => p.reaches.map((r) => spriteBox(camera, r)));
   const stateJobs = new Map<string, number>();
+  // Lamps change only the playfield's light, laid over the table's own samples afterwards.
+  const lamp = (p: PartArt) => p.kind === 'light';
   scene.parts.forEach((p, i) => {
-    const box = boxes[i];
-    if (box === undefined) return;
     p.states.forEach((_, s) => {
+      const box = boxes[i]![s];
+      if (box === undefined || lamp(p)) return;
       stateJobs.set(`${i}:${s}`, jobs.length);
       jobs.push({ kind: 'state', id: jobs.length, part: i, state: s, box });
     });
@@ -130,11 +142,13 @@ export async function renderTable(
   // The table: bands stitched into one fine image.
   const W = TABLE_WIDTH * fine;
   const fineRgb = new Float32Array(W * TABLE_HEIGHT * fine * 3);
+  const fineLamp = new Float32Array(W * TABLE_HEIGHT * fine * 2);
   const depth = new Uint16Array(TABLE_WIDTH * TABLE_HEIGHT);
   for (const job of jobs) {
     if (job.kind !== 'band') continue;
     const r = results.get(job.id)!;
     fineRgb.set(r.rgb, job.top * fine * W * 3);
+    fineLamp.set(r.lampAt!, job.top * fine * W * 2);
     depth.set(r.depth!, job.top * TABLE_WIDTH);
   }
   const palette = tablePalette();
@@ -153,11 +167,16 @@ export async function renderTable(
 
   const sprites = new Map<string, (Picture | undefined)[]>();
   scene.parts.forEach((p, i) => {
-    const box = boxes[i];
     sprites.set(
       p.name,
       p.states.map((_, s) => {
+        const box = boxes[i]![s];
         if (box === undefined) return undefined;
+        if (lamp(p)) {
+          const { rgb, lampAt } = cropFine(fineRgb, fineLamp, box, fine);
+          layPatches(rgb, lampAt, p.states[s]!.patches());
+          return spritePicture(box, rgb, new Uint8Array(rgb.length / 3), table, S, q, quantiser);
+        }
         const r = results.get(stateJobs.get(`${i}:${s}`)!)!;
         return spritePicture(box, r.rgb, r.own!, table, S, q, quantiser);
       }),
@@ -165,6 +184,21 @@ export async function renderTable(
   });
   options.log?.(`art: table and sprites assembled (${seconds()} s)`);
   return { palette, table, depth, sprites, parts: scene.parts };
+}
+
+/** The table's fine samples (colour and lamp points) inside a box of artwork pixels. */
+function cropFine(rgb: Float32Array, lamp: Float32Array, box: PixelBox, fine: number) {
+  const W = TABLE_WIDTH * fine;
+  const w = box.width * fine;
+  const h = box.height * fine;
+  const out = new Float32Array(w * h * 3);
+  const at = new Float32Array(w * h * 2);
+  for (let j = 0; j < h; j++) {
+    const row = (box.top * fine + j) * W + box.left * fine;
+    out.set(rgb.subarray(row * 3, (row + w) * 3), j * w * 3);
+    at.set(lamp.subarray(row * 2, (row + w) * 2), j * w * 2);
+  }
+  return { rgb: out, lampAt: at };
 }
 
 /** A state's picture: the pixels it changes (or where its own solids show), cropped to them. */

@@ -8,6 +8,7 @@ parentPort!.on('message', (job: ArtJob) => {
   const buffers: ArrayBuffer[] = [r.rgb.buffer as ArrayBuffer];
   if (r.own !== undefined) buffers.push(r.own.buffer as ArrayBuffer);
   if (r.depth !== undefined) buffers.push(r.depth.buffer as ArrayBuffer);
+  if (r.lampAt !== undefined) buffers.push(r.lampAt.buffer as ArrayBuffer);
   parentPort!.postMessage(r, buffers);
 });
 parentPort!.postMessage('ready');

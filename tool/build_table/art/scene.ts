@@ -138,25 +138,6 @@ export function pointInPolygon(p: Float64Array, x: number, y: number): boolean {
   return inside;
 }
 
-/** Distance from a point to a footprint's boundary, 0 inside. */
-export function footprintDistance(f: Footprint, x: number, y: number): number {
-  if (f.circle !== undefined) return Math.max(0, Math.hypot(x - f.circle.x, y - f.circle.y) - f.circle.r);
-  const p = f.polygon!;
-  if (pointInPolygon(p, x, y)) return 0;
-  let best = Infinity;
-  const n = p.length;
-  for (let i = 0, j = n - 2; i < n; j = i, i += 2) {
-    const ax = p[j]!;
-    const ay = p[j + 1]!;
-    const ex = p[i]! - ax;
-    const ey = p[i + 1]! - ay;
-    const l2 = ex * ex + ey * ey;
-    const t = l2 === 0 ? 0 : Math.max(0, Math.min(1, ((x - ax) * ex + (y - ay) * ey) / l2));
-    best = Math.min(best, Math.hypot(x - ax - t * ex, y - ay - t * ey));
-  }
-  return best;
-}
-
 /** The nearest hit of a ray: distance parameter, point, unit normal and what was hit. */
 export interface Hit {
   t: number;
@@ -301,7 +282,7 @@ function setHit(
 
 const CELL = 0.5;
 
-/** Solids bucketed by the grid cells their footprints' boxes cover. */
+/** Solids bucketed by the grid cells their footprints' boxes cover, with each cell's top height. */
 export class Scene {
   readonly maxZ: number;
   private readonly _x0: number;
@@ -309,7 +290,10 @@ export class Scene {
   private readonly _cols: number;
   private readonly _rows: number;
   private readonly _cells: Int32Array[];
+  private readonly _cellTop: Float64Array;
   private readonly _stamp: Int32Array;
+  /** Candidate solids of the last walk. */
+  private readonly _found: Int32Array;
   private _pass = 0;
 
   constructor(readonly solids: readonly Solid[]) {
@@ -332,19 +316,29 @@ export class Scene {
     this._cols = Math.max(1, Math.ceil((x1 - x0) / CELL) + 1);
     this._rows = Math.max(1, Math.ceil((y1 - y0) / CELL) + 1);
     const lists: number[][] = Array.from({ length: this._cols * this._rows }, () => []);
+    this._cellTop = new Float64Array(this._cols * this._rows).fill(-Infinity);
     solids.forEach((s, k) => {
-      const [c0, r0] = this._cell(s.minX, s.minY);
-      const [c1, r1] = this._cell(s.maxX, s.maxY);
-      for (let r = r0; r <= r1; r++) for (let c = c0; c <= c1; c++) lists[r * this._cols + c]!.push(k);
+      const c0 = this._col(s.minX);
+      const r0 = this._row(s.minY);
+      const c1 = this._col(s.maxX);
+      const r1 = this._row(s.maxY);
+      for (let r = r0; r <= r1; r++)
+        for (let c = c0; c <= c1; c++) {
+          lists[r * this._cols + c]!.push(k);
+          this._cellTop[r * this._cols + c] = Math.max(this._cellTop[r * this._cols + c]!, s.maxZ);
+        }
     });
     this._cells = lists.map((l) => Int32Array.from(l));
     this._stamp = new Int32Array(solids.length);
+    this._found = new Int32Array(solids.length);
   }
 
-  private _cell(x: number, y: number): [number, number] {
-    const c = Math.min(this._cols - 1, Math.max(0, Math.floor((x - this._x0) / CELL)));
-    const r = Math.min(this._rows - 1, Math.max(0, Math.floor((y - this._y0) / CELL)));
-    return [c, r];
+  private _col(x: number): number {
+    return Math.min(this._cols - 1, Math.max(0, Math.floor((x - this._x0) / CELL)));
+  }
+
+  private _row(y: number): number {
+    return Math.min(this._rows - 1, Math.max(0, Math.floor((y - this._y0) / CELL)));
   }
 
   /**
@@ -358,16 +352,16 @@ export class Scene {
     const tFloor = dz < 0 ? -oz / dz : Infinity;
     const tTop = dz < 0 ? Math.max(tMin, (this.maxZ - oz) / dz) : tMin;
     const tEnd = Number.isFinite(tFloor) ? tFloor : tTop + 40;
-    this._visit(ox + tTop * dx, oy + tTop * dy, ox + tEnd * dx, oy + tEnd * dy, (k) => {
-      intersectSolid(this.solids[k]!, ox, oy, oz, dx, dy, dz, tMin, hit);
-    });
+    const n = this._walk(ox, oy, oz, dx, dy, dz, tTop, tEnd);
+    const found = this._found;
+    for (let i = 0; i < n; i++) intersectSolid(this.solids[found[i]!]!, ox, oy, oz, dx, dy, dz, tMin, hit);
     if (hit.solid === undefined && Number.isFinite(tFloor) && tFloor > tMin) {
       setHit(hit, tFloor, ox + tFloor * dx, oy + tFloor * dy, 0, 0, 0, 1, undefined, true);
     }
     return hit.t < Infinity;
   }
 
-  /** Whether any shadow-casting solid lies on the ray o + t·d for t in (tMin, tMax). */
+  /** Whether any shadow-casting solid lies on the ray o + t·d for t in (1e-4, tMax). */
   occluded(
     ox: number,
     oy: number,
@@ -378,37 +372,75 @@ export class Scene {
     tMax: number,
     hit: Hit,
   ): boolean {
-    hit.t = tMax;
-    hit.solid = undefined;
-    let blocked = false;
-    this._visit(ox, oy, ox + tMax * dx, oy + tMax * dy, (k) => {
-      const s = this.solids[k]!;
-      if (!blocked && s.castsShadow && intersectSolid(s, ox, oy, oz, dx, dy, dz, 1e-4, hit)) blocked = true;
-    });
-    return blocked;
+    const n = this._walk(ox, oy, oz, dx, dy, dz, 0, tMax);
+    const found = this._found;
+    for (let i = 0; i < n; i++) {
+      const s = this.solids[found[i]!]!;
+      hit.t = tMax;
+      if (s.castsShadow && intersectSolid(s, ox, oy, oz, dx, dy, dz, 1e-4, hit)) return true;
+    }
+    return false;
   }
 
-  /** Calls `f` once for every solid whose cells the box around the segment touches. */
-  private _visit(xa: number, ya: number, xb: number, yb: number, f: (k: number) => void): void {
+  /**
+   * Collects (once each) the solids of the cells the ray crosses between t0 and t1, in order, leaving
+   * out cells the ray passes above: every solid there is lower than the ray.
+   */
+  private _walk(
+    ox: number,
+    oy: number,
+    oz: number,
+    dx: number,
+    dy: number,
+    dz: number,
+    t0: number,
+    t1: number,
+  ): number {
     const pass = ++this._pass;
-    const [c0, r0] = this._cell(Math.min(xa, xb), Math.min(ya, yb));
-    const [c1, r1] = this._cell(Math.max(xa, xb), Math.max(ya, yb));
     const stamp = this._stamp;
-    for (let r = r0; r <= r1; r++) {
-      for (let c = c0; c <= c1; c++) {
-        const list = this._cells[r * this._cols + c]!;
+    const found = this._found;
+    let n = 0;
+    const x = ox + t0 * dx;
+    const y = oy + t0 * dy;
+    let c = this._col(x);
+    let r = this._row(y);
+    const stepC = dx > 0 ? 1 : -1;
+    const stepR = dy > 0 ? 1 : -1;
+    // Ray parameters of the next column and row boundaries, and their spacing.
+    const cellX = this._x0 + (c + (dx > 0 ? 1 : 0)) * CELL;
+    const cellY = this._y0 + (r + (dy > 0 ? 1 : 0)) * CELL;
+    let tx = dx === 0 ? Infinity : t0 + (cellX - x) / dx;
+    let ty = dy === 0 ? Infinity : t0 + (cellY - y) / dy;
+    const ddx = dx === 0 ? Infinity : CELL / Math.abs(dx);
+    const ddy = dy === 0 ? Infinity : CELL / Math.abs(dy);
+    let tIn = t0;
+    for (;;) {
+      const tOut = Math.min(tx, ty, t1);
+      // The ray's lowest point in this cell.
+      const low = oz + (dz < 0 ? tOut : tIn) * dz;
+      const k = r * this._cols + c;
+      if (low <= this._cellTop[k]!) {
+        const list = this._cells[k]!;
         for (let i = 0; i < list.length; i++) {
-          const k = list[i]!;
-          if (stamp[k] === pass) continue;
-          stamp[k] = pass;
-          f(k);
+          const s = list[i]!;
+          if (stamp[s] === pass) continue;
+          stamp[s] = pass;
+          found[n++] = s;
         }
       }
+      if (tOut >= t1) break;
+      if (tx < ty) {
+        c += stepC;
+        tIn = tx;
+        tx += ddx;
+        if (c < 0 || c >= this._cols) break;
+      } else {
+        r += stepR;
+        tIn = ty;
+        ty += ddy;
+        if (r < 0 || r >= this._rows) break;
+      }
     }
-  }
-
-  /** Solids whose footprint boxes come within `margin` of (x, y). */
-  near(x: number, y: number, margin: number, f: (s: Solid) => void): void {
-    this._visit(x - margin, y - margin, x + margin, y + margin, (k) => f(this.solids[k]!));
+    return n;
   }
 }

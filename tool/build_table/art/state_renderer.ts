@@ -2,7 +2,7 @@
 import type { CameraInfo } from '../../../src/dat/pinball_data';
 import { ArtCamera } from './camera';
 import type { ArtLayout } from './layout';
-import { paintPlayfield, type Texture } from './paint';
+import { paintPlayfield, Texture } from './paint';
 import { depthBox, type PixelBox, type RenderInput, renderBox } from './render';
 import { Scene, type Solid } from './scene';
 import { type TableScene, tableScene } from './table_scene';
@@ -14,6 +14,21 @@ export interface ArtSetup {
   readonly ppu: number;
   /** Samples per artwork pixel along each axis. */
   readonly fine: number;
+  /** The playfield texture painted once for every worker (its data in shared memory). */
+  readonly texture?: Pick<Texture, 'width' | 'height' | 'data' | 'x0' | 'y0' | 'ppu'>;
+}
+
+/** Paints the playfield of a scene, with the contact shadows of its standing solids. */
+export function playfieldTexture(layout: ArtLayout, table: TableScene, ppu: number): Texture {
+  const feet = table.solids.filter((s) => s.castsShadow && s.bottom.c <= 0.05 && s.tag !== 'cabinet');
+  return paintPlayfield(layout, ppu, feet);
+}
+
+/** The texture with its samples moved into memory that worker threads share. */
+export function sharedTexture(t: Texture): ArtSetup['texture'] {
+  const data = new Float32Array(new SharedArrayBuffer(t.data.byteLength));
+  data.set(t.data);
+  return { width: t.width, height: t.height, data, x0: t.x0, y0: t.y0, ppu: t.ppu };
 }
 
 /** A band of the table art, or one state of one part in a box. */
@@ -34,6 +49,8 @@ export interface ArtJobResult {
   readonly own?: Uint8Array;
   /** Per artwork pixel (band jobs). */
   readonly depth?: Uint16Array;
+  /** Per sample, where lamp patches would be read (band jobs). */
+  readonly lampAt?: Float32Array;
 }
 
 export class StateRenderer {
@@ -44,8 +61,12 @@ export class StateRenderer {
 
   constructor(readonly setup: ArtSetup) {
     this.camera = new ArtCamera(setup.camera);
-    this.texture = paintPlayfield(setup.layout, setup.ppu);
     this.table = tableScene(setup.layout, setup.ppu);
+    const t = setup.texture;
+    this.texture =
+      t === undefined
+        ? playfieldTexture(setup.layout, this.table, setup.ppu)
+        : new Texture(t.width, t.height, t.data, t.x0, t.y0, t.ppu);
     this.base = new Scene(this.table.solids);
   }
 
@@ -57,15 +78,15 @@ export class StateRenderer {
     const f = this.setup.fine;
     if (job.kind === 'band') {
       const box = { left: 0, top: job.top, width: TABLE_WIDTH, height: job.height };
-      const { rgb } = renderBox(this._input(this.base), box, f);
-      return { id: job.id, rgb, depth: depthBox(this._input(this.base), box) };
+      const { rgb, lampAt } = renderBox(this._input(this.base), box, f);
+      return { id: job.id, rgb, lampAt, depth: depthBox(this._input(this.base), box) };
     }
     const part = this.table.parts[job.part]!;
     const st = part.states[job.state]!;
     const mine = new Set<Solid>(st.solids);
     const solids = this.table.solids.filter((s) => st.hides === undefined || s.tag !== st.hides);
     const scene = new Scene([...solids, ...st.solids]);
-    const r = renderBox(this._input(scene), job.box, f, st.patches, (s) => mine.has(s));
+    const r = renderBox(this._input(scene), job.box, f, st.patches(), (s) => mine.has(s));
     return { id: job.id, rgb: r.rgb, own: r.own };
   }
 }

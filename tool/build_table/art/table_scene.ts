@@ -67,8 +67,8 @@ export const H = {
 
 export interface StateArt {
   readonly solids: readonly Solid[];
-  /** Lamp pictures laid over the playfield, unshaded. */
-  readonly patches: readonly Texture[];
+  /** Lamp pictures laid over the playfield, unshaded (painted when first asked for). */
+  readonly patches: () => readonly Texture[];
   /** Base-scene solids (by tag) this state replaces. */
   readonly hides?: string;
 }
@@ -79,13 +79,25 @@ export interface PartArt {
   /** A table point of the part (with its height) that must project into each picture. */
   readonly anchor: readonly [number, number, number];
   readonly states: readonly StateArt[];
-  /** Table-unit box (x0, y0, x1, y1, zMax) that holds every state's change, shadows aside. */
-  readonly reach: readonly [number, number, number, number, number];
+  /** Per state, the table-unit box (x0, y0, x1, y1, zMax) that holds its change, shadows aside. */
+  readonly reaches: readonly Reach[];
 }
+
+export type Reach = readonly [number, number, number, number, number];
 
 export interface TableScene {
   readonly solids: readonly Solid[];
   readonly parts: readonly PartArt[];
+}
+
+const none = (): readonly Texture[] => [];
+
+function once<T>(make: () => T): () => T {
+  let value: T | undefined;
+  return () => {
+    value ??= make();
+    return value;
+  };
 }
 
 const CABINET_CENTRE: Pt = [0.5, -1];
@@ -297,7 +309,7 @@ export function tableScene(layout: ArtLayout, ppu: number): TableScene {
 function reachOf(
   solids: readonly Solid[],
   extra: readonly [number, number, number, number] | undefined,
-): PartArt['reach'] {
+): Reach {
   let x0 = Infinity;
   let y0 = Infinity;
   let x1 = -Infinity;
@@ -326,12 +338,12 @@ function make(
   base: Solid[] = [],
   extra?: readonly [number, number, number, number],
 ): { part: PartArt; base: Solid[] } {
-  const all = [...base, ...states.flatMap((s) => s.solids)];
+  // A state changes its own solids and the base solids it hides.
+  const reaches = states.map((st) =>
+    reachOf([...st.solids, ...base.filter((b) => b.tag === st.hides)], extra),
+  );
   const [x, y] = item.origin ?? centreOf(item);
-  return {
-    part: { name: item.name!, kind: item.kind, anchor: [x, y, anchorZ], states, reach: reachOf(all, extra) },
-    base,
-  };
+  return { part: { name: item.name!, kind: item.kind, anchor: [x, y, anchorZ], states, reaches }, base };
 }
 
 /** Box around a point, in table units. */
@@ -354,7 +366,7 @@ function partArt(
       const n = item.states ?? 1;
       const states = Array.from({ length: n }, (_, k) => ({
         solids: [],
-        patches: [litPatch(layout, item, k, ppu)],
+        patches: once(() => [litPatch(layout, item, k, ppu)]),
       }));
       // A lamp under a plastic shows through the plastic's top.
       const [x, y] = item.c!;
@@ -390,7 +402,7 @@ function partArt(
       const states: StateArt[] = [];
       for (let s = 0; s < (item.states ?? 8); s++) {
         const level = Math.min(3, s >> 1);
-        states.push({ solids: cap(level, (s & 1) === 1), patches: [], hides: `${name}:cap` });
+        states.push({ solids: cap(level, (s & 1) === 1), patches: none, hides: `${name}:cap` });
       }
       const base = [
         cylinder(x, y, r * 0.9, 0, H.bumperSkirt, MATERIALS.bumperSkirt, 'bumper'),
@@ -401,7 +413,7 @@ function partArt(
     case 'popupTarget': {
       const m = mat(targetColour(name), { specular: 0.6, shininess: 40 });
       const plate = solid({ polygon: targetFace(item, 0) }, flat(H.target), flat(0), m, name);
-      return make(item, H.target / 2, [{ solids: [plate], patches: [] }]);
+      return make(item, H.target / 2, [{ solids: [plate], patches: none }]);
     }
     case 'soloTarget': {
       const c = targetColour(name);
@@ -415,8 +427,8 @@ function partArt(
         );
       };
       const states = [
-        { solids: [plate(0, 1)], patches: [], hides: `${name}:plate` },
-        { solids: [plate(0.05, 0.55)], patches: [], hides: `${name}:plate` },
+        { solids: [plate(0, 1)], patches: none, hides: `${name}:plate` },
+        { solids: [plate(0.05, 0.55)], patches: none, hides: `${name}:plate` },
       ];
       return make(item, H.target / 2, states, [{ ...plate(0, 1), tag: `${name}:plate` }]);
     }
@@ -427,14 +439,14 @@ function partArt(
       return make(
         item,
         0.2,
-        [{ solids: [rubber(flash, name)], patches: [], hides: `${name}:rubber` }],
+        [{ solids: [rubber(flash, name)], patches: none, hides: `${name}:rubber` }],
         [rubber(MATERIALS.rubber, `${name}:rubber`)],
       );
     }
     case 'gate': {
       const [a, b] = item.pts! as [Pt, Pt];
       return make(item, 0.25, [
-        { solids: [bar(a, b, 0.035, flat(0.42), flat(0.08), MATERIALS.chrome, name)], patches: [] },
+        { solids: [bar(a, b, 0.035, flat(0.42), flat(0.08), MATERIALS.chrome, name)], patches: none },
       ]);
     }
     case 'blocker': {
@@ -446,7 +458,7 @@ function partArt(
             cylinder(x, y, r, 0, 0.5, MATERIALS.metal, name),
             cylinder(x, y, r * 0.7, 0.5, 0.56, MATERIALS.chrome, name),
           ],
-          patches: [],
+          patches: none,
         },
       ]);
     }
@@ -474,8 +486,8 @@ function partArt(
           name,
         );
       return make(item, 0.1, [
-        { solids: [plate(0.04, 0.16), rod(0.04)], patches: [] },
-        { solids: [plate(-0.3, 0.3), rod(-0.3)], patches: [] },
+        { solids: [plate(0.04, 0.16), rod(0.04)], patches: none },
+        { solids: [plate(-0.3, 0.3), rod(-0.3)], patches: none },
       ]);
     }
     case 'flagSpinner': {
@@ -483,13 +495,13 @@ function partArt(
       const states: StateArt[] = [];
       const frames = item.states ?? 6;
       const base = [
-        cylinder(a[0], a[1], 0.05, 0, 0.65, MATERIALS.chrome, 'post'),
-        cylinder(b[0], b[1], 0.05, 0, 0.65, MATERIALS.chrome, 'post'),
+        cylinder(a[0], a[1], 0.05, 0, 0.55, MATERIALS.chrome, 'post'),
+        cylinder(b[0], b[1], 0.05, 0, 0.55, MATERIALS.chrome, 'post'),
       ];
       for (let k = 0; k < frames; k++)
         states.push({
           solids: [flag(a, b, (k * Math.PI) / frames + 0.25, name)],
-          patches: [],
+          patches: none,
           hides: `${name}:flag`,
         });
       return make(item, 0.45, states, [...base, { ...flag(a, b, 0.25, name), tag: `${name}:flag` }]);
@@ -527,7 +539,7 @@ function partArt(
             cylinder(cx, y + 0.32 + pull, 0.2, 0.05, 0.4, MATERIALS.plungerTip, name),
             bar([cx, y - 0.05], [cx, 15.4], 0.07, flat(0.3), flat(0.14), MATERIALS.chrome, name),
           ],
-          patches: [],
+          patches: none,
         });
       }
       return make(item, 0.3, states);
@@ -558,7 +570,7 @@ function partArt(
             ),
             cylinder(o[0], o[1], item.r0! * 0.4, H.flipper, H.flipper + 0.03, MATERIALS.chrome, name),
           ],
-          patches: [],
+          patches: none,
         });
       }
       return make(item, H.flipper / 2, states);
@@ -586,12 +598,12 @@ function flag(a: Pt, b: Pt, angle: number, tag: string): Solid {
   // Horizontal unit normal of the axis.
   const nx = -ey / l;
   const ny = ex / l;
-  const axisZ = 0.6;
-  const len = 0.5;
+  const axisZ = 0.5;
+  const len = 0.4;
   // The plate runs from the axis along (sin·n, −cos) for `len`; its faces are planes through the axis.
   const s = Math.sin(angle);
   const c = Math.cos(angle);
-  const half = 0.025;
+  const half = 0.012;
   const inset = 0.06;
   const ax = a[0] + (ex / l) * inset;
   const ay = a[1] + (ey / l) * inset;
