@@ -1,10 +1,12 @@
 // Frame time of the built game in headless Chromium (software canvas): one update plus one draw of the
-// whole scene, 600 frames after a warm-up, in a 1200 × 832 window, classic and high definition. The
-// table: a 600 × 416 table image, 150 lit sprites and two balls in play.
-// Needs `npx vite build` first.
+// whole scene, 600 frames after a warm-up, in a 1200 × 832 window, classic and high definition, with
+// every light lit and two balls in play. Two tables: generated art (a 600 × 416 table image, 150 lit
+// sprites) and our own open table as the build ships it.
+// Needs `npx vite build` first (after `npm run build-table` for the open table).
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, serveGame } from '../e2e/harness';
 import { artTable } from '../test/art_table';
 
@@ -36,8 +38,22 @@ export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'frame-bench-'));
   // 146 extra lights, the lit light, the plunger and both flippers: 150 sprites.
   artTable({ tableWidth: 600, tableHeight: 416, extraSprites: 146, hd: true }).writeTo(dir);
-  const server = await serveGame({ originalAssets: dir });
   const browser = await launchBrowser();
+  try {
+    console.log('-- generated art table --');
+    await measure(browser, dir);
+    console.log('-- open table --');
+    await measure(browser, undefined);
+    console.log('(timer resolution in the page: about 0.1 ms)');
+  } finally {
+    await browser.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Frames of the table installed from `dir`, or of the build's own table without one. */
+async function measure(browser: Browser, dir: string | undefined): Promise<void> {
+  const server = await serveGame({ originalAssets: dir });
   try {
     const page = await browser.newPage({ viewport: { width: 1200, height: 832 } });
     await page.goto(server.url);
@@ -109,10 +125,8 @@ export async function run(): Promise<void> {
       console.log(line('draw', figures.draw));
       console.log(line('frame', figures.total));
     }
-    console.log('(timer resolution in the page: about 0.1 ms)');
+    await page.close();
   } finally {
-    await browser.close();
     await server.close();
-    rmSync(dir, { recursive: true, force: true });
   }
 }

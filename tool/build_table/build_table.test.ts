@@ -23,9 +23,19 @@ import { buildTable, type CompiledTable, compileTable, type SoundStep } from './
 let compiled: CompiledTable;
 let data: PinballData;
 
-// A whole build takes a few seconds (most of it the sounds).
+/** The rendered art, drawn once for every test here that is not about drawing it twice. */
+const drawnOnce: TableArt = (() => {
+  const render = renderedArt();
+  let drawn: ReturnType<typeof render> | undefined;
+  return (scene) => {
+    drawn ??= render(scene);
+    return drawn;
+  };
+})();
+
+// A whole build takes a few seconds.
 beforeAll(async () => {
-  compiled = await compileTable();
+  compiled = await compileTable({ art: drawnOnce });
   data = PinballData.parse(compiled.files.get('PINBALL.DAT')!);
 }, 60_000);
 
@@ -172,12 +182,8 @@ describe('a wrong table source', () => {
   it('fails on art that puts a sprite outside the scene or uses a transparent-only colour slot', {
     timeout: 60_000,
   }, async () => {
-    // One rendering serves both attempts.
-    const render = renderedArt();
-    let drawn: ReturnType<typeof render> | undefined;
     const shifted: TableArt = async (scene) => {
-      drawn ??= render(scene);
-      const art = await drawn;
+      const art = await drawnOnce(scene);
       const sprites = new Map(art.sprites);
       const frames = sprites.get('a_bump2')!;
       sprites.set('a_bump2', [{ ...frames[0]!, x: 360 }, ...frames.slice(1)]);
@@ -237,7 +243,7 @@ describe('writing the table files', () => {
     const out = join(dir, 'open');
     mkdirSync(out);
     writeFileSync(join(out, 'STALE.WAV'), 'old');
-    const result = await buildTable({ outDir: out, sounds: quiet });
+    const result = await buildTable({ outDir: out, sounds: quiet, art: drawnOnce });
     const manifest = JSON.parse(readFileSync(join(out, 'manifest.json'), 'utf8'));
     expect(manifest.source).toMatch(/^[0-9a-f]{64}$/);
     expect(manifest.files).toEqual([...compiled.files.keys()].filter((f) => f !== 'music.mp3').sort());
