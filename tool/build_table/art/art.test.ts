@@ -20,7 +20,7 @@ let output: TableArtOutput;
 beforeAll(async () => {
   art = await renderArt(
     { data: vantorTable().data(), layout },
-    { hdScale: SCALE, supersample: 1, workers: 4 },
+    { hdScale: SCALE, supersample: 1, workers: 3 },
   );
   output = artOutput(art);
 }, 120000);

@@ -78,7 +78,8 @@ export async function renderArt(scene: ArtScene, options: RenderedArtOptions = {
   const table = await renderTable(scene.layout, camera, {
     hdScale,
     supersample: options.supersample ?? 1,
-    workers: options.workers ?? Math.max(1, Math.min(14, availableParallelism() - 1)),
+    // A handful of workers: more start-up than they save on a busy machine.
+    workers: options.workers ?? Math.max(1, Math.min(6, availableParallelism() - 1)),
     log: options.log,
   });
   const palette = table.palette;
