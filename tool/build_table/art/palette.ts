@@ -224,6 +224,7 @@ const LEVELS = 1 << BITS;
 const WR = 2;
 const WG = 4;
 const WB = 3;
+const SPREAD = 0.1;
 
 /**
  * Maps colours to palette slots with an ordered dither between the two slots whose mix best gives the
@@ -276,7 +277,13 @@ export class Quantiser {
       const vv = WR * vr * vr + WG * vg * vg + WB * vb * vb;
       const t = (WR * (r - r1) * vr + WG * (g - g1) * vg + WB * (b - b1) * vb) / vv;
       if (t <= 0 || t > 1) continue;
-      const d = WR * (r - r1 - t * vr) ** 2 + WG * (g - g1 - t * vg) ** 2 + WB * (b - b1 - t * vb) ** 2;
+      // The mix's error, plus a share of how far apart the two are: a pair from unrelated ramps would
+      // match on average but speckle.
+      const d =
+        WR * (r - r1 - t * vr) ** 2 +
+        WG * (g - g1 - t * vg) ** 2 +
+        WB * (b - b1 - t * vb) ** 2 +
+        SPREAD * vv * t * (1 - t);
       if (d < best) {
         best = d;
         partner = k;
