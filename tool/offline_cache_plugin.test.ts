@@ -16,12 +16,13 @@ function buildDir(files: Record<string, string>): string {
 }
 
 describe('writeServiceWorker', () => {
-  it('lists every file of the build but the worker, source maps and dot files, and keeps the rest of the worker', () => {
+  it('lists every file of the build but the worker, source maps, dot files and HD images, and keeps the rest of the worker', () => {
     const dir = buildDir({
       'index.html': '<p>',
       'assets/index-1.js': 'x',
       'assets/index-1.js.map': '{}',
       'assets/open/table $&.dat': 'd',
+      'assets/open/hd/g2.png': 'p',
       '.vite/manifest.json': '{}',
       'sw.js': 'old',
     });

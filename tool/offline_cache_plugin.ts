@@ -15,7 +15,13 @@ export interface BuildList {
   readonly files: readonly string[];
 }
 
-/** The files a player's browser keeps: everything but the worker itself, source maps and dot files. */
+/** High-definition images: fetched (and then kept) only once a player turns high definition on. */
+const HD_IMAGES = /^assets\/open\/hd\//;
+
+/**
+ * The files a player's browser keeps on its first visit: everything but the worker itself, source maps,
+ * dot files and the table's high-definition images (hundreds of files most players never show).
+ */
 export function listBuild(outDir: string): string[] {
   const files: string[] = [];
   const walk = (dir: string, prefix: string): void => {
@@ -23,7 +29,8 @@ export function listBuild(outDir: string): string[] {
       if (entry.name.startsWith('.')) continue;
       const path = prefix + entry.name;
       if (entry.isDirectory()) walk(join(dir, entry.name), `${path}/`);
-      else if (entry.isFile() && path !== WORKER_FILE && !path.endsWith('.map')) files.push(path);
+      else if (entry.isFile() && path !== WORKER_FILE && !path.endsWith('.map') && !HD_IMAGES.test(path))
+        files.push(path);
     }
   };
   walk(outDir, '');
