@@ -4,7 +4,8 @@
 // a ball at rest where no player can free it, a broken number).
 //
 // The game depends only on the table files, the seed and the bot's inputs, each given with the physics
-// step before which it was pressed: that list and the seed are what a replay needs.
+// step before which it was pressed: that list and the seed are what a replay needs. The start key is
+// pressed and released before step 0, and every update of the game runs exactly one step.
 
 import { GamePhase } from '../game_state';
 import { GameAction } from '../input/input_bindings';
