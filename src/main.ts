@@ -4,6 +4,7 @@ import { initBox2D } from './game/physics/box2d';
 import { VantorApp } from './game/ui/overlays';
 import { VantorGame } from './game/vantor_game';
 import { FetchAssetStore } from './platform/fetch_asset_store';
+import { browserGamepads } from './platform/gamepads';
 import { BrowserImageFactory } from './platform/image';
 import { consoleLog } from './platform/log';
 import { LocalStoragePreferences } from './platform/preferences';
@@ -39,6 +40,12 @@ async function main(): Promise<void> {
         return engine;
       },
       keepAwake: (on) => wakeLock.set(on),
+      gamepads: browserGamepads(),
+      // Sent where a typed key would go, so that the menu shown takes it before the game does.
+      menuKey: (key, down) => {
+        const target = document.activeElement ?? document.body;
+        target.dispatchEvent(new KeyboardEvent(down ? 'keydown' : 'keyup', { key, bubbles: true }));
+      },
     });
     // A handle for the browser tests and for debugging from the console.
     (window as Window & { vantorGame?: VantorGame }).vantorGame = game;

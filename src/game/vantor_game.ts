@@ -13,9 +13,11 @@ import {
   type Size,
   World,
 } from '../platform/game_framework';
+import type { GamepadService, PadSnapshot } from '../platform/gamepads';
 import type { GameImage, ImageFactory } from '../platform/image';
 import { consoleLog, type DebugLog } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
+import { PULSE_MS } from '../platform/vibration';
 import {
   loadTable,
   ORIGINAL_DIR,
@@ -24,11 +26,12 @@ import {
   type TableKind,
 } from './assets/original_assets';
 import { AudioManager } from './audio/audio_manager';
-import { Haptic, HapticManager } from './feedback/haptic_manager';
+import { Haptic, HapticManager, platformHaptic } from './feedback/haptic_manager';
 import { GameEvent, GamePhase, GameStateMachine } from './game_state';
 import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
 import { cleanName, type InputKind, type NameEntryRequest } from './high_score_name';
+import { GamepadInput, type PadTarget } from './input/gamepad_input';
 import {
   classifyTouch,
   GameAction,
@@ -82,7 +85,18 @@ export interface GameServices {
   readonly vibrate?: (strength: Haptic) => void;
   /** Keeps the screen awake while a ball is in play, where offered. */
   readonly keepAwake?: (on: boolean) => void;
+  /** The gamepads, read every frame, where the platform has them. */
+  readonly gamepads?: GamepadService;
+  /** Hands a key from a gamepad to the menu that is shown (as if typed on the keyboard). */
+  readonly menuKey?: (key: string, down: boolean) => void;
 }
+
+/** Rumble lengths and strengths by haptic strength. */
+const RUMBLE: readonly { readonly ms: number; readonly strength: number }[] = [
+  { ms: PULSE_MS.light, strength: 0.25 },
+  { ms: PULSE_MS.medium, strength: 0.5 },
+  { ms: PULSE_MS.heavy, strength: 1 },
+];
 
 export class VantorGame implements FrameworkGame {
   readonly world = new World();
@@ -94,6 +108,7 @@ export class VantorGame implements FrameworkGame {
   readonly loadProgress = new Observable<LoadProgress>({ fraction: 0, text: 'Starting' });
   readonly graphics = new Graphics();
   readonly pointerActions = new TouchPointers();
+  readonly pads = new GamepadInput();
 
   rules!: OriginalRules;
   audio: AudioManager | undefined;
@@ -178,7 +193,15 @@ export class VantorGame implements FrameworkGame {
     this._haptics ??= new HapticManager(
       () => this.settings?.haptics ?? true,
       undefined,
-      this.services.vibrate,
+      (strength) => {
+        (this.services.vibrate ?? platformHaptic)(strength);
+        // The pad in the player's hands rumbles too.
+        const pad = this.pads.lastPad;
+        if (this.lastInput === 'pad' && pad !== undefined) {
+          const rumble = RUMBLE[strength]!;
+          this.services.gamepads?.rumble(pad, rumble.ms, rumble.strength);
+        }
+      },
     );
     return this._haptics;
   }
@@ -350,6 +373,7 @@ export class VantorGame implements FrameworkGame {
   // ---------------------------------------------------------------- frame
 
   update(dt: number): void {
+    this._readPads();
     this.world.update(dt);
     if (this._controlsLive) {
       this.infoText.update(dt);
@@ -459,6 +483,35 @@ export class VantorGame implements FrameworkGame {
       this.onActionReleased(action);
     }
     return true;
+  }
+
+  /** What the pads do depends on what is shown: play, a menu, or neither. */
+  private readonly _padTarget: PadTarget = {
+    mode: () =>
+      this.nameEntry !== undefined || this.phase === GamePhase.paused
+        ? 'menu'
+        : this._controlsLive
+          ? 'play'
+          : 'idle',
+    press: (action, source) => {
+      if (this.input.press(action, source)) this.onActionPressed(action);
+    },
+    release: (action, source) => {
+      if (this.input.release(action, source)) this.onActionReleased(action);
+    },
+    key: (key, down) => this.services.menuKey?.(key, down),
+  };
+
+  _readPads(): void {
+    const service = this.services.gamepads;
+    if (!service || !this.table) return;
+    let pads: readonly PadSnapshot[];
+    try {
+      pads = service.read();
+    } catch {
+      return;
+    }
+    if (this.pads.update(pads, this._padTarget)) this.lastInput = 'pad';
   }
 
   handlePointer(event: PointerInput): void {

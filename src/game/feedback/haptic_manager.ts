@@ -19,7 +19,8 @@ function _wallClock(): number {
 
 const _vibration = createVibration();
 
-function _platform(strength: Haptic): void {
+/** The device's own vibration. */
+export function platformHaptic(strength: Haptic): void {
   if (strength === Haptic.heavy) _vibration.heavyImpact();
   else if (strength === Haptic.medium) _vibration.mediumImpact();
   else _vibration.lightImpact();
@@ -37,7 +38,7 @@ export class HapticManager {
     readonly allowed: () => boolean,
     /** Seconds. */
     readonly timeSource: () => number = _wallClock,
-    readonly output: (strength: Haptic) => void = _platform,
+    readonly output: (strength: Haptic) => void = platformHaptic,
   ) {}
 
   play(strength: Haptic): void {

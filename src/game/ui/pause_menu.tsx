@@ -161,7 +161,8 @@ export const GUIDE: readonly { readonly heading: string; readonly text: string }
     heading: 'Controls',
     text:
       'Flippers: Z and / (or Shift, or the arrow keys). Plunger: hold Space, release to launch; the longer you pull, the harder the shot. Bump the table with X, . and ↑ — too much and the table tilts. Esc or P pauses.' +
-      '\nTouch: left or right half of the screen for the flippers, hold the plunger lane to pull, tap the scoreboard for this menu.',
+      '\nTouch: left or right half of the screen for the flippers, hold the plunger lane to pull, tap the scoreboard for this menu.' +
+      '\nGamepad: LB and RB (or LT and RT) for the flippers, hold A for the plunger, the left stick bumps the table, Start pauses and starts a game. In this menu the D-pad moves, A chooses and B goes back.',
   },
   {
     heading: 'Launching',

@@ -1,0 +1,163 @@
+// Gamepads with the standard button layout, read once a frame, as input sources like keys: in play the
+// shoulders and triggers work the flippers, A the plunger, the left stick nudges and Start pauses; in a
+// menu or the name entry the pad sends the keys that those take (arrows, Enter, Escape).
+import type { PadSnapshot } from '../../platform/gamepads';
+import { GameAction, type InputSource } from './input_bindings';
+
+/** Standard-layout button numbers. */
+export const PadButtonIndex = {
+  a: 0,
+  b: 1,
+  x: 2,
+  y: 3,
+  leftShoulder: 4,
+  rightShoulder: 5,
+  leftTrigger: 6,
+  rightTrigger: 7,
+  back: 8,
+  start: 9,
+  up: 12,
+  down: 13,
+  left: 14,
+  right: 15,
+} as const;
+
+/** How the game is to be played with right now. */
+export type PadMode = 'play' | 'idle' | 'menu';
+
+/** What a held control does: presses an action, or holds a key for a menu. */
+type Binding = { readonly action: GameAction } | { readonly key: string };
+
+export interface PadTarget {
+  /** 'play' while a ball is in play, 'idle' before a game and after it, 'menu' over the pause menu or the name entry. */
+  mode(): PadMode;
+  press(action: GameAction, source: InputSource): void;
+  release(action: GameAction, source: InputSource): void;
+  /** A key press or release for the menu that is shown. */
+  key(key: string, down: boolean): void;
+}
+
+const B = PadButtonIndex;
+/** A trigger counts as pressed from halfway down. */
+const TRIGGER_DOWN = 0.5;
+/** The stick counts as pushed beyond this, and as back only under the lower figure. */
+const STICK_ON = 0.6;
+const STICK_OFF = 0.4;
+
+const FLIPPERS: readonly [number, GameAction][] = [
+  [B.leftShoulder, GameAction.leftFlipper],
+  [B.leftTrigger, GameAction.leftFlipper],
+  [B.rightShoulder, GameAction.rightFlipper],
+  [B.rightTrigger, GameAction.rightFlipper],
+];
+
+const MENU_KEYS: ReadonlyMap<string, string> = new Map([
+  [`b${B.up}`, 'ArrowUp'],
+  [`b${B.down}`, 'ArrowDown'],
+  [`b${B.left}`, 'ArrowLeft'],
+  [`b${B.right}`, 'ArrowRight'],
+  ['stick-up', 'ArrowUp'],
+  ['stick-down', 'ArrowDown'],
+  ['stick-left', 'ArrowLeft'],
+  ['stick-right', 'ArrowRight'],
+  [`b${B.a}`, 'Enter'],
+  [`b${B.b}`, 'Escape'],
+  [`b${B.leftShoulder}`, 'ArrowLeft'],
+  [`b${B.leftTrigger}`, 'ArrowLeft'],
+  [`b${B.rightShoulder}`, 'ArrowRight'],
+  [`b${B.rightTrigger}`, 'ArrowRight'],
+]);
+
+/** What a control does in a mode; undefined for nothing. */
+export function padBinding(control: string, mode: PadMode): Binding | undefined {
+  if (control === `b${B.start}`) return { action: mode === 'idle' ? GameAction.start : GameAction.pause };
+  if (mode === 'menu') {
+    const key = MENU_KEYS.get(control);
+    return key === undefined ? undefined : { key };
+  }
+  for (const [button, action] of FLIPPERS) if (control === `b${button}`) return { action };
+  if (control === `b${B.a}`) return { action: mode === 'idle' ? GameAction.start : GameAction.plunger };
+  if (control === 'stick-left') return { action: GameAction.nudgeLeft };
+  if (control === 'stick-right') return { action: GameAction.nudgeRight };
+  if (control === 'stick-up') return { action: GameAction.nudgeBottom };
+  return undefined;
+}
+
+const BUTTONS = [
+  B.a,
+  B.b,
+  B.leftShoulder,
+  B.rightShoulder,
+  B.leftTrigger,
+  B.rightTrigger,
+  B.start,
+  B.up,
+  B.down,
+  B.left,
+  B.right,
+];
+
+/**
+ * Turns the pads' states, frame by frame, into presses and releases. A control's release undoes what
+ * its press did, even when the mode changed in between (Start pressed in play, released over the menu).
+ */
+export class GamepadInput {
+  /** Held controls by pad and control, with what their press did. */
+  private readonly _held = new Map<string, { readonly pad: number; readonly binding: Binding | undefined }>();
+  /** The pad that last pressed something (for rumble), if any. */
+  lastPad: number | undefined;
+
+  /** Reads this frame's pads; true when a control was newly pressed. */
+  update(pads: readonly PadSnapshot[], target: PadTarget): boolean {
+    const down = new Map<string, number>();
+    for (const pad of pads) {
+      if (pad.mapping !== 'standard') continue;
+      for (const b of BUTTONS) {
+        const button = pad.buttons[b];
+        if (button && (button.pressed || button.value >= TRIGGER_DOWN))
+          down.set(`${pad.index}:b${b}`, pad.index);
+      }
+      const x = pad.axes[0] ?? 0;
+      const y = pad.axes[1] ?? 0;
+      for (const [name, value] of [
+        ['stick-left', -x],
+        ['stick-right', x],
+        ['stick-up', -y],
+        ['stick-down', y],
+      ] as const) {
+        const id = `${pad.index}:${name}`;
+        if (value > (this._held.has(id) ? STICK_OFF : STICK_ON)) down.set(id, pad.index);
+      }
+    }
+    for (const [id, held] of [...this._held]) {
+      if (down.has(id)) continue;
+      this._held.delete(id);
+      this._undo(id, held.binding, target);
+    }
+    let pressed = false;
+    const mode = target.mode();
+    for (const [id, pad] of down) {
+      if (this._held.has(id)) continue;
+      const binding = padBinding(id.slice(id.indexOf(':') + 1), mode);
+      this._held.set(id, { pad, binding });
+      pressed = true;
+      this.lastPad = pad;
+      if (binding === undefined) continue;
+      if ('action' in binding) target.press(binding.action, `pad:${id}`);
+      else target.key(binding.key, true);
+    }
+    return pressed;
+  }
+
+  /** Lets go of everything held (the page lost focus). */
+  releaseAll(target: PadTarget): void {
+    for (const [id, held] of [...this._held]) this._undo(id, held.binding, target);
+    this._held.clear();
+  }
+
+  private _undo(id: string, binding: Binding | undefined, target: PadTarget): void {
+    if (binding === undefined) return;
+    if ('action' in binding) target.release(binding.action, `pad:${id}`);
+    else target.key(binding.key, false);
+  }
+}
