@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const call = /(?:\bmessage|\bemit|Control|Controller|_setMission)\(\s*\d/g;
+const call = /(?:\bmessage|\bemit|Control|Controller|[hH]andler|_setMission)\(\s*\d/g;
 const comparison = /\bcode\s*[!=]==?\s*\d|\d\s*[!=]==?\s*(?:[\w.]+\.)?code\b/g;
 const switchStart = /\bswitch\s*\(([^)]*)\)/;
 const bareCase = /\bcase\s+\d+\s*:/;

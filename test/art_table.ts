@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path';
 import { encode } from 'fast-png';
 import { type BitmapSpec, DatWriter, entry, type StateSpec } from '../src/dat/dat_writer';
 import { ComponentType, PinballData } from '../src/dat/pinball_data';
-import type { Rect } from '../src/game/ui/screen_layout';
+import type { Rect } from '../src/game/rect';
 import { MemoryAssetStore } from '../src/platform/asset_store';
 import type { GameImage, ImageFactory } from '../src/platform/image';
 import { NodeImage, NodeImageFactory } from '../src/platform/node_image';

@@ -10,6 +10,7 @@ describe('the bare-code check', () => {
     ['a control called with a bare code', 'this.drainBallBlockerControl(52);'],
     ['an emitted bare code', 'this.emit(61);'],
     ['a bare mission state', 'this._setMission(1);'],
+    ['a table code handed to the table handler', 'rules.tableControlHandler(1011);'],
     ['a bare case in a switch over a code', 'switch (code) {\n  case 1014:\n    break;\n}'],
   ])('refuses %s', (_label, source) => {
     expect(bareCodes(source)).not.toEqual([]);

@@ -5,7 +5,7 @@
 import { DatFieldType, DatFile, DatFormatException, isFixedSize } from '../src/dat/dat_file';
 import { heapStats, initBox2D } from '../src/game/physics/box2d';
 import { SeededRandom } from '../src/game/random';
-import { MissingComponentError } from '../src/game/rules/original_rules_port';
+import { MissingComponentError } from '../src/game/rules/rules_parts';
 import { loadSoakGame, SoakPlayer } from '../test/soak_player';
 
 /** Byte positions of the file's structure, found once from the unmutated file. */

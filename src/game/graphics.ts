@@ -2,7 +2,7 @@
 // replacement when the player wants high definition and one is loaded for the bitmap's group.
 import type { Canvas2D } from '../platform/game_framework';
 import type { GameImage } from '../platform/image';
-import type { Rect } from './ui/screen_layout';
+import type { Rect } from './rect';
 import type { XY } from './vec2';
 
 /**

@@ -47,6 +47,7 @@ import type { PinballBall } from './physics/ball';
 import { PhysicsWorld } from './physics/physics_world';
 import { OriginalRules, type RulesHooks } from './rules/original_rules';
 import { ScoreManager } from './rules/score_manager';
+import { TextBox } from './rules/text_box';
 import { Settings } from './settings';
 import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
@@ -69,10 +70,17 @@ import { TableLayout } from './table/table_layout';
 import { LinearProjection, type TableProjection } from './table/table_projection';
 import { VantorTable } from './table/vantor_table';
 import { approachPan, fitToTableArea, LayoutMode, ScreenLayout, sceneSize } from './ui/screen_layout';
-import type { LoadProgress } from './ui/splash';
-import { TextBox } from './ui/text_box';
 
 /** The platform services the game runs on; browser and Node give their own. */
+
+/** How far loading has come, for the splash. */
+export interface LoadProgress {
+  readonly fraction: number;
+  readonly text: string;
+  /** Set when loading failed: shown instead of the progress text. */
+  readonly error?: string;
+}
+
 export interface GameServices {
   readonly assets: AssetStore;
   readonly images: ImageFactory;

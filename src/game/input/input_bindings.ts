@@ -1,5 +1,6 @@
+import { rectWidth } from '../rect';
 import type { ScreenLayout } from '../ui/screen_layout';
-import { LayoutMode, phoneStrip, rectWidth } from '../ui/screen_layout';
+import { LayoutMode, phoneStrip } from '../ui/screen_layout';
 import type { XY } from '../vec2';
 
 /** What the player can do. */

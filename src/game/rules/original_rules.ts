@@ -7,8 +7,8 @@ import { ControlCode } from './control_codes';
 import type { Control, ControlEntry } from './rules_controls';
 import { _MissionControllers } from './rules_mission_catalogue';
 
-export type { RulesHooks, RulesTable } from './original_rules_port';
-export { MissingComponentError, WrongKindError } from './original_rules_port';
+export type { RulesHooks, RulesTable } from './rules_parts';
+export { MissingComponentError, WrongKindError } from './rules_parts';
 
 /** The controls map, its routing and the table-level handler. */
 export abstract class _Functions extends _MissionControllers {

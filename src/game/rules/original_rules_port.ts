@@ -1,117 +1,45 @@
 // The rules' base layers: shared services (part lookup, message texts, scoring, the high-score check) and
 // one getter per table part the rules address.
 
-import type { Component } from '../../dat/pinball_data';
 import { ComponentType } from '../../dat/pinball_data';
 import { consoleLog, type DebugLog } from '../../platform/log';
-import type { Random } from '../random';
-import type { PartContext, TablePart } from '../table/parts/part';
+import type { TablePart } from '../table/parts/part';
 import { TextBoxPart } from '../table/parts/table_proxies';
-import type { TextBox } from '../ui/text_box';
+import {
+  _isBargraph,
+  _isBlocker,
+  _isBumper,
+  _isComponentGroup,
+  _isFlipper,
+  _isGate,
+  _isKickout,
+  _isLight,
+  _isLightGroup,
+  _isOneway,
+  _isPlunger,
+  _isPopupTarget,
+  _isRamp,
+  _isRollover,
+  _isSink,
+  _isSoloTarget,
+  _isSound,
+  _isSpinner,
+  _isWall,
+  type _Kind,
+  MissingComponentError,
+  type RulesBumper,
+  type RulesHooks,
+  type RulesKickout,
+  type RulesLight,
+  type RulesSink,
+  type RulesSoundPart,
+  type RulesTable,
+  type RulesTextBoxPart,
+  WrongKindError,
+} from './rules_parts';
 import type { ScoreManager } from './score_manager';
 import { TableState } from './table_state';
-
-/** Callbacks into the game, filled in before the rules are created. */
-export interface RulesHooks {
-  /** The stored high scores of the current mode, best first. */
-  highScores(): readonly number[];
-  saveHighScores(scores: number[]): void;
-  gameOver(): void;
-  /** A jackpot, an extra ball or a replay was awarded. */
-  award(): void;
-}
-
-// What the rules use of the part kinds beyond `message` and `value`.
-
-export interface RulesLight extends TablePart {
-  readonly on: boolean;
-  readonly timedOn: boolean;
-  readonly flashing: boolean;
-}
-export interface RulesBumper extends TablePart {
-  readonly level: number;
-}
-export interface RulesKickout extends TablePart {
-  armed: boolean;
-}
-export interface RulesSink extends TablePart {
-  readonly ejectDelay: number;
-}
-export interface RulesSoundPart extends TablePart {
-  /** Plays the sound; answers its length in seconds, −1 when unknown. */
-  play(): number;
-}
-export interface RulesTextBoxPart extends TablePart {
-  display(text: string, seconds: number): void;
-  clear(): void;
-  expired(): void;
-}
-
-/** What the rules need of the table. */
-export interface RulesTable {
-  readonly parts: readonly TablePart[];
-  part(name: string): TablePart | undefined;
-  readonly plungerPart: TablePart;
-  readonly drainPart: TablePart & { readonly drainTimer: number | undefined };
-  readonly timers: { set(callback: () => void, seconds: number): number; cancel(id: number): void };
-  readonly random: Random;
-  tilted: boolean;
-  drainAll(): void;
-  /** Plays the start, tilt or table sound; answers its length in seconds, negative when it has none. */
-  playTableSound(start?: boolean, tilt?: boolean): number;
-  readonly layout: { readonly components: readonly Component[] };
-  readonly _ctx: PartContext;
-}
-
-/** A table part the rules need is not on the table. */
-export class MissingComponentError extends Error {
-  constructor(readonly partName: string) {
-    super('missing component ' + partName);
-    this.name = 'MissingComponentError';
-  }
-}
-
-/** A table part the rules need is of another kind than they expect. */
-export class WrongKindError extends TypeError {
-  constructor(
-    readonly partName: string,
-    kind: string,
-  ) {
-    super('component ' + partName + ' is not a ' + kind);
-    this.name = 'WrongKindError';
-  }
-}
-
-interface _Kind<T extends TablePart> {
-  readonly label: string;
-  test(part: TablePart): part is T;
-}
-
-/** A part kind, told by the kind of the component the part was made from. */
-function _kind<T extends TablePart>(label: string, ...types: ComponentType[]): _Kind<T> {
-  return { label, test: (part: TablePart): part is T => types.includes(part.component.type) };
-}
-
-const T = ComponentType;
-export const _isLight = _kind<RulesLight>('light', T.light);
-const _isLightGroup = _kind<TablePart>('light group', T.lightGroup, T.lightBargraph);
-const _isBargraph = _kind<TablePart>('light bargraph', T.lightBargraph);
-const _isSound = _kind<RulesSoundPart>('sound part', T.sound);
-export const _isBumper = _kind<RulesBumper>('bumper', T.bumper);
-const _isPopupTarget = _kind<TablePart>('pop-up target', T.popupTarget);
-const _isSoloTarget = _kind<TablePart>('solo target', T.soloTarget);
-const _isRollover = _kind<TablePart>('rollover', T.rollover, T.lightRollover);
-const _isWall = _kind<TablePart>('wall', T.wall, T.wall2);
-const _isSink = _kind<RulesSink>('sink', T.sink);
-const _isKickout = _kind<RulesKickout>('kickout', T.kickout, T.kickoutNoLight);
-const _isSpinner = _kind<TablePart>('spinner', T.flagSpinner);
-const _isFlipper = _kind<TablePart>('flipper', T.flipperLeft, T.flipperRight);
-const _isGate = _kind<TablePart>('gate', T.gate);
-const _isBlocker = _kind<TablePart>('blocker', T.blocker);
-const _isOneway = _kind<TablePart>('one-way wall', T.oneway);
-const _isComponentGroup = _kind<TablePart>('component group', T.componentGroup);
-const _isRamp = _kind<TablePart>('ramp', T.ramp);
-const _isPlunger = _kind<TablePart>('plunger', T.plunger);
+import type { TextBox } from './text_box';
 
 const _placeholder = /%(ld|d|s)/g;
 

@@ -10,10 +10,10 @@ import { SeededRandom } from '../random';
 import { LightPart } from '../table/parts/light_part';
 import { TableLayout } from '../table/table_layout';
 import { VantorTable } from '../table/vantor_table';
-import { TextBox } from '../ui/text_box';
 import { OriginalRules, type RulesHooks } from './original_rules';
 import { _Components } from './original_rules_port';
 import { ScoreManager } from './score_manager';
+import { TextBox } from './text_box';
 
 beforeAll(async () => {
   await initBox2D();

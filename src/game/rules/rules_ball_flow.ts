@@ -15,8 +15,8 @@ import {
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
 import { ControlCode, MissionState } from './control_codes';
-import { _isLight } from './original_rules_port';
 import { _PlayfieldControls } from './rules_controls';
+import { _isLight } from './rules_parts';
 
 export abstract class _BallFlowControls extends _PlayfieldControls {
   // Serving a ball and the skill shot.

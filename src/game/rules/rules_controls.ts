@@ -13,8 +13,8 @@ import {
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
 import { ControlCode, MissionState } from './control_codes';
-import type { RulesLight } from './original_rules_port';
-import { _isBumper, _isLight, _ScoreTables } from './original_rules_port';
+import { _ScoreTables } from './original_rules_port';
+import { _isBumper, _isLight, type RulesLight } from './rules_parts';
 
 /** A control: the rules' reaction to one part's events. */
 export type Control = (code: number, part?: TablePart) => void;

@@ -5,8 +5,8 @@ import { BargraphMsg, GroupMsg, LightMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
 import { ControlCode, MissionState } from './control_codes';
-import { _isLight } from './original_rules_port';
 import { _BallFlowControls } from './rules_ball_flow';
+import { _isLight } from './rules_parts';
 
 const M = MissionState;
 

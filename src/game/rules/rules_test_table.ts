@@ -12,11 +12,11 @@ import { BlockerMsg, BumperMsg, GroupMsg, PlungerMsg, TableMsg } from '../table/
 import type { PartContext, PartEvent } from '../table/parts/part';
 import { PartEventCode, TablePart } from '../table/parts/part';
 import { DrainPart } from '../table/parts/sensor_parts';
-import { TextBox } from '../ui/text_box';
 import type { RulesHooks, RulesTable } from './original_rules';
 import { OriginalRules } from './original_rules';
 import _strings from './rules_test_strings.json';
 import { ScoreManager } from './score_manager';
+import { TextBox } from './text_box';
 
 const T = ComponentType;
 export const STEP = 1 / 240;

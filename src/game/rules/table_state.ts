@@ -3,8 +3,8 @@
 
 import { GroupMsg, LightMsg, PlungerMsg, TableMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
-import type { _RulesBase, RulesTable } from './original_rules_port';
-import { _isLight } from './original_rules_port';
+import { _isLight, type RulesHooks, type RulesTable, type RulesTextBoxPart } from './rules_parts';
+import type { ScoreManager } from './score_manager';
 
 /** Sends one message to every light of the table at once. */
 export class AllLights {
@@ -33,6 +33,21 @@ export class AllLights {
   }
 }
 
+/** What the table state needs of the rules. */
+export interface TableStateRules {
+  readonly table: RulesTable;
+  readonly scores: ScoreManager;
+  readonly hooks: RulesHooks;
+  readonly infoPart: RulesTextBoxPart;
+  readonly missionPart: RulesTextBoxPart;
+  readonly plungerPart: TablePart;
+  /** Runs rule work, logging and dropping an error instead of letting it stop the game. */
+  _guarded(work: () => void): void;
+  /** Shows message text `id` in the info box. */
+  _info(id: number, seconds: number): void;
+  tableControlHandler(code: number): void;
+}
+
 export class TableState {
   /** Paid once without multiplier by a ramp or hyperspace shot while its light is lit. */
   shotBonus = 0;
@@ -44,7 +59,7 @@ export class TableState {
   tiltTimer: number | undefined = undefined;
   private _lightGroup: AllLights | undefined;
 
-  constructor(readonly rules: _RulesBase) {}
+  constructor(readonly rules: TableStateRules) {}
 
   get lightGroup(): AllLights {
     if (this._lightGroup === undefined) this._lightGroup = new AllLights(this.rules.table);
@@ -215,7 +230,7 @@ export class TableState {
     for (const part of table.parts) part.message(TableMsg.tilt, 0);
     this.lightGroup.message(LightMsg.offTimed, 0);
     this.tiltLockFlag = true;
-    rules.tableControlHandler(1011);
+    rules.tableControlHandler(TableMsg.tilt);
   }
 
   private _cancelTilt(): void {

@@ -5,7 +5,7 @@ import type { Canvas2D, Component } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import type { BallSprite } from '../assets/original_assets';
 import type { Graphics } from '../graphics';
-import type { Rect } from '../ui/screen_layout';
+import type { Rect } from '../rect';
 import type { XY } from '../vec2';
 import type { TableProjection } from './table_projection';
 

@@ -2,7 +2,7 @@
 import type { Canvas2D, Component } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import type { Graphics } from '../graphics';
-import type { Rect } from '../ui/screen_layout';
+import type { Rect } from '../rect';
 import type { XY } from '../vec2';
 
 /** Only the top rows of the table bitmap that fit the scene are ever drawn. */

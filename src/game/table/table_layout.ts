@@ -9,7 +9,7 @@ import {
   type Point2,
   type WallPolygon,
 } from '../../dat/pinball_data';
-import type { Rect } from '../ui/screen_layout';
+import type { Rect } from '../rect';
 
 export interface TableLayoutInit {
   /** The playfield outline as a flat list x0, y0, x1, y1, … */

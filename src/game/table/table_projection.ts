@@ -1,4 +1,4 @@
-import type { Rect } from '../ui/screen_layout';
+import type { Rect } from '../rect';
 import { Vec2 } from '../vec2';
 
 /** Turns table coordinates (playfield plane) into screen coordinates (artwork pixels). */

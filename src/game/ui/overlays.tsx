@@ -6,12 +6,13 @@ import { BrowserGameLoop } from '../../platform/browser_game_loop';
 import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
 import type { InputKind } from '../high_score_name';
 import type { Observable } from '../observable';
+import type { LoadProgress } from '../vantor_game';
 import { _Banner, APP_TITLE } from './dialog';
 import { useReducedMotion } from './flight_view';
 import { type HudGame, PhoneHud } from './hud';
 import { NameEntry, type NameGame } from './name_entry';
 import { type MenuGame, PauseMenu } from './pause_menu';
-import { type LoadProgress, SplashScreen } from './splash';
+import { SplashScreen } from './splash';
 
 /** What the screens need of the game object; the menu, the phone display and the name entry take it as it is. */
 export interface AppGame extends FrameworkGame, HudGame, MenuGame, NameGame {

@@ -4,7 +4,7 @@ import type { ScoreField } from '../../dat/pinball_data';
 import type { Canvas2D, Component } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import { drawClassic } from '../graphics';
-import type { Rect } from './screen_layout';
+import type { Rect } from '../rect';
 
 /** A number right-aligned at the field's right edge, each digit as wide as its own bitmap. */
 export class DigitField {

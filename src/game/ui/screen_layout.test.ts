@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { approachPan, fitToTableArea, type LayoutMode, type Rect, ScreenLayout } from './screen_layout';
+import type { Rect } from '../rect';
+import { approachPan, fitToTableArea, type LayoutMode, ScreenLayout } from './screen_layout';
 
 function expectRect(actual: Rect, expected: [number, number, number, number]): void {
   const [left, top, right, bottom] = expected;

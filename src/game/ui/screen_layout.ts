@@ -1,13 +1,6 @@
 import type { Size } from '../../platform/game_framework';
+import { type Rect, rectContains, rectHeight, rectWidth } from '../rect';
 import type { XY } from '../vec2';
-
-/** An axis-aligned rectangle; left and top edges belong to it, right and bottom edges do not. */
-export interface Rect {
-  readonly left: number;
-  readonly top: number;
-  readonly right: number;
-  readonly bottom: number;
-}
 
 export const LayoutMode = {
   phone: 'phone',
@@ -26,18 +19,6 @@ export const scoreboardRect: Rect = { left: 386, top: 12, right: 589, bottom: 40
 
 /** Time constant, in seconds, of the view's sideways approach to its target pan. */
 const panTimeConstant = 0.12;
-
-export function rectWidth(r: Rect): number {
-  return r.right - r.left;
-}
-
-export function rectHeight(r: Rect): number {
-  return r.bottom - r.top;
-}
-
-export function rectContains(r: Rect, p: XY): boolean {
-  return p.x >= r.left && p.x < r.right && p.y >= r.top && p.y < r.bottom;
-}
 
 /** Rectangle of the given size centred on (cx, cy). */
 function centred(width: number, height: number, cx: number, cy: number): Rect {

@@ -2,15 +2,9 @@
 // half-second fade. It blocks pointers until the fade starts.
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Observable } from '../observable';
+import type { LoadProgress } from '../vantor_game';
 import { fitCanvas } from './canvas_fit';
 import { STAR_COLORS, type Star, starField } from './star_field';
-
-export interface LoadProgress {
-  readonly fraction: number;
-  readonly text: string;
-  /** Set when loading failed: shown instead of the progress text. */
-  readonly error?: string;
-}
 
 export const MIN_SPLASH_SECONDS = 1.4;
 export const FADE_MS = 500;

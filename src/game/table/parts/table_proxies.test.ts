@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { testComponent, testPartContext } from '../../../../test/table_builder';
 import { ComponentType } from '../../../dat/pinball_data';
-import { TextBox } from '../../ui/text_box';
+import { TextBox } from '../../rules/text_box';
 import { FlipperPart, PlungerPart, SoundPart, TextBoxPart } from './table_proxies';
 
 function plunger() {

@@ -2,7 +2,7 @@
 // the plunger with its ball feed, a sound, and a scoreboard text box. None has a body or sees a ball.
 
 import type { Component } from '../../../dat/pinball_data';
-import type { TextBox } from '../../ui/text_box';
+import type { TextBox } from '../../rules/text_box';
 import { PlungerMsg, TableMsg } from './messages';
 import { type PartContext, PartEventCode, resetMessage, TablePart } from './part';
 
