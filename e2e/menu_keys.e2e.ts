@@ -2,7 +2,7 @@
 // back gesture to leave a sub-page; and its compact layout on a sideways phone.
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
-import { openToAttract, screenshot, snapshot, until } from './game/page_game';
+import { type GameWindow, openToAttract, screenshot, snapshot, until } from './game/page_game';
 import { browserSession } from './harness';
 
 const focused = (page: Page): Promise<string | undefined> =>
@@ -46,16 +46,16 @@ describe.concurrent('the pause menu by keys', () => {
     await expect.poll(() => page.getByTestId('guide-text').evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     await press(page, 'Escape');
     expect(await pageShown(page)).toBe('menu');
-    expect(await focused(page)).toBe('How to Play');
+    await expect.poll(() => focused(page)).toBe('How to Play');
     expect((await snapshot(page)).phase).toBe('paused');
 
     // Across to the high scores and back with Enter on its Back row.
     await press(page, 'ArrowRight', 'Enter');
     expect(await pageShown(page)).toBe('scores');
-    expect(await focused(page)).toBe('Back');
+    await expect.poll(() => focused(page)).toBe('Back');
     await press(page, 'Enter');
     expect(await pageShown(page)).toBe('menu');
-    expect(await focused(page)).toBe('High Scores');
+    await expect.poll(() => focused(page)).toBe('High Scores');
 
     // Down to Mode, switched twice; the disabled Graphics row is passed over on the way to Sound.
     await press(page, 'ArrowDown');
@@ -115,9 +115,28 @@ describe.concurrent('the pause menu by keys', () => {
       'Sound',
       'Music',
       'Haptics',
+      'Tilt Nudge',
     ]);
     for (const [, bottom] of rows) expect(bottom).toBeLessThanOrEqual(390);
     await screenshot(page, 'landscape-menu');
+
+    // The tilt nudge is off until turned on; then a shove of the phone bumps the table in play.
+    const tilt = page.locator('[data-row="Tilt Nudge"] [data-value]');
+    expect(await tilt.textContent()).toBe('Off');
+    await page.locator('[data-row="Tilt Nudge"]').tap();
+    await expect.poll(() => tilt.textContent()).toBe('On');
+    await page.locator('[data-row="Resume"]').tap();
+    await until(page, (s) => s.phase === 'playing', 'the resume');
+    await page.evaluate(() => {
+      const shove = new Event('devicemotion') as Event & { acceleration: object };
+      shove.acceleration = { x: 0, y: 20, z: 0 };
+      window.dispatchEvent(shove);
+    });
+    await expect
+      .poll(() => page.evaluate(() => (window as GameWindow).vantorGame!.nudge.measure))
+      .toBeGreaterThan(0);
+    await page.keyboard.press('Escape');
+    await until(page, (s) => s.phase === 'paused', 'the pause');
 
     await page.locator('[data-row="How to Play"]').tap();
     expect(await pageShown(page)).toBe('guide');

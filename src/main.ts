@@ -3,6 +3,7 @@ import { h, render } from 'preact';
 import { initBox2D } from './game/physics/box2d';
 import { VantorApp } from './game/ui/overlays';
 import { VantorGame } from './game/vantor_game';
+import { browserMotion } from './platform/device_motion';
 import { FetchAssetStore } from './platform/fetch_asset_store';
 import { browserGamepads } from './platform/gamepads';
 import { BrowserImageFactory } from './platform/image';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
       },
       keepAwake: (on) => wakeLock.set(on),
       gamepads: browserGamepads(),
+      motion: browserMotion(),
       // Sent where a typed key would go, so that the menu shown takes it before the game does.
       menuKey: (key, down) => {
         const target = document.activeElement ?? document.body;

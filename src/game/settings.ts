@@ -6,6 +6,7 @@ export const SettingsKey = {
   sound: 'sound',
   music: 'music',
   haptics: 'haptics',
+  tiltNudge: 'tilt_nudge',
   hd: 'graphics_hd',
   easy: 'easy_mode',
   openTable: 'table_open',
@@ -26,6 +27,7 @@ export class Settings {
   private _sound: boolean | undefined;
   private _music: boolean | undefined;
   private _haptics: boolean | undefined;
+  private _tiltNudge: boolean | undefined;
   private _hd: boolean | undefined;
   private _easy: boolean | undefined;
   private _openTable: boolean | undefined;
@@ -75,6 +77,17 @@ export class Settings {
   set haptics(value: boolean) {
     this._haptics = value;
     this._set(SettingsKey.haptics, value);
+  }
+
+  /** Shoving the phone bumps the table; off unless the player turns it on. */
+  get tiltNudge(): boolean {
+    this._tiltNudge ??= this._get(SettingsKey.tiltNudge, false);
+    return this._tiltNudge;
+  }
+
+  set tiltNudge(value: boolean) {
+    this._tiltNudge = value;
+    this._set(SettingsKey.tiltNudge, value);
   }
 
   get hd(): boolean {

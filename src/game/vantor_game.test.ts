@@ -4,6 +4,7 @@ import { SilentAudioEngine } from '../../test/silent_audio_engine';
 import { TableBuilder } from '../../test/table_builder';
 import { DatFormatException } from '../dat/dat_file';
 import { MemoryAssetStore } from '../platform/asset_store';
+import type { Jolt, MotionService } from '../platform/device_motion';
 import type { KeyEvent } from '../platform/game_framework';
 import { memoryLog } from '../platform/log';
 import { NodeImageFactory } from '../platform/node_image';
@@ -13,7 +14,7 @@ import { GamePhase } from './game_state';
 import { initBox2D } from './physics/box2d';
 import { PartEvent, TableEvent } from './table/parts/part';
 import { KickoutPart } from './table/parts/sensor_parts';
-import { VantorGame } from './vantor_game';
+import { type GameServices, VantorGame } from './vantor_game';
 
 beforeAll(() => initBox2D());
 
@@ -31,6 +32,7 @@ interface Harness {
 async function loadGame(
   files: Map<string, Uint8Array> = new Map(),
   prefs = new MemoryPreferences(),
+  extra: Partial<GameServices> = {},
 ): Promise<Harness> {
   const log = memoryLog();
   const vibrations: Haptic[] = [];
@@ -42,6 +44,7 @@ async function loadGame(
     openPreferences: () => prefs,
     audioEngine: () => engine,
     vibrate: (s) => vibrations.push(s),
+    ...extra,
   });
   const progress: string[] = [`${game.loadProgress.value.fraction} ${game.loadProgress.value.text}`];
   game.loadProgress.subscribe((p) => progress.push(`${p.fraction} ${p.text}`));
@@ -420,6 +423,63 @@ describe('settings through the game', () => {
     h.game.setSound(false);
     expect(h.prefs.getBool('sound')).toBe(false);
     expect(h.game.audio?.soundEnabled).toBe(false);
+  });
+});
+
+describe('the tilt-the-phone nudge', () => {
+  /** A motion service whose leave and jolts the test gives. */
+  function fakeMotion(granted: boolean) {
+    let onJolt: ((jolt: Jolt) => void) | undefined;
+    const asked: number[] = [];
+    const motion: MotionService = {
+      available: true,
+      requestPermission: async () => {
+        asked.push(1);
+        return granted;
+      },
+      watch: (fn) => {
+        onJolt = fn;
+        return () => {
+          onJolt = undefined;
+        };
+      },
+    };
+    return { motion, asked, jolt: (j: Jolt) => onJolt?.(j), watching: () => onJolt !== undefined };
+  }
+
+  it('is off by default; turned on with leave it nudges in play, and turned off it stops watching', async () => {
+    const m = fakeMotion(true);
+    const prefs = new MemoryPreferences();
+    const { game, vibrations } = await loadGame(undefined, prefs, { motion: m.motion });
+    expect(game.settings.tiltNudge).toBe(false);
+    expect(m.watching()).toBe(false);
+    expect(await game.setTiltNudge(true)).toBe(true);
+    expect(prefs.getBool('tilt_nudge')).toBe(true);
+    game.startGame();
+    frames(game, 60 * 5);
+    const before = game.nudge.measure;
+    expect(game.phase).toBe(GamePhase.playing);
+    m.jolt('left');
+    frames(game, 6);
+    expect(game.nudge.measure).toBeGreaterThan(before);
+    expect(vibrations).toContain(Haptic.medium);
+    expect(await game.setTiltNudge(false)).toBe(false);
+    expect(m.watching()).toBe(false);
+  });
+
+  it('stays off when the browser refuses motion, and watches from the start when stored on', async () => {
+    const refused = fakeMotion(false);
+    const { game } = await loadGame(undefined, undefined, { motion: refused.motion });
+    expect(await game.setTiltNudge(true)).toBe(false);
+    expect(refused.asked).toHaveLength(1);
+    expect(game.settings.tiltNudge).toBe(false);
+    expect(refused.watching()).toBe(false);
+
+    const stored = fakeMotion(true);
+    const prefs = new MemoryPreferences();
+    prefs.setBool('tilt_nudge', true);
+    await loadGame(undefined, prefs, { motion: stored.motion });
+    expect(stored.watching()).toBe(true);
   });
 });
 

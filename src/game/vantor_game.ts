@@ -3,6 +3,7 @@
 
 import type { AssetStore } from '../platform/asset_store';
 import type { AudioEngine } from '../platform/audio_engine';
+import type { MotionService } from '../platform/device_motion';
 import {
   Camera,
   type FrameworkGame,
@@ -97,6 +98,8 @@ export interface GameServices {
   readonly gamepads?: GamepadService;
   /** Hands a key from a gamepad to the menu that is shown (as if typed on the keyboard). */
   readonly menuKey?: (key: string, down: boolean) => void;
+  /** Shoves of the device, for the tilt-the-phone nudge, where it has motion sensors. */
+  readonly motion?: MotionService;
 }
 
 /** Rumble lengths and strengths by haptic strength. */
@@ -117,6 +120,8 @@ export class VantorGame implements FrameworkGame {
   readonly graphics = new Graphics();
   readonly pointerActions = new TouchPointers();
   readonly pads = new GamepadInput();
+  /** Stops watching the device's motion; set while the tilt nudge is on. */
+  private _stopMotion: (() => void) | undefined;
 
   rules!: OriginalRules;
   audio: AudioManager | undefined;
@@ -343,6 +348,7 @@ export class VantorGame implements FrameworkGame {
     // A table that failed to build says so where the player looks while the game starts.
     const broken = this.tableKind === 'placeholder' && this.openTableError !== undefined;
     this._publish(1.0, broken ? 'Ready: the placeholder table (our own table did not build)' : 'Ready');
+    this._watchMotion();
     this.loaded = true;
     this.gameState.handle(GameEvent.assetsLoaded);
   }
@@ -402,6 +408,8 @@ export class VantorGame implements FrameworkGame {
   }
 
   onRemove(): void {
+    this._stopMotion?.();
+    this._stopMotion = undefined;
     this.services.keepAwake?.(false);
     // The audio engine outlives the game object; nothing of this game may keep sounding.
     this.audio?.stopAll();
@@ -795,6 +803,38 @@ export class VantorGame implements FrameworkGame {
   }
 
   // ---------------------------------------------------------------- settings
+
+  /** Whether the device can nudge by motion (the menu offers the switch only then). */
+  get motionAvailable(): boolean {
+    return this.services.motion?.available === true;
+  }
+
+  /** Turns the tilt nudge on (asking for motion where the browser wants that) or off; true when on. */
+  async setTiltNudge(on: boolean): Promise<boolean> {
+    const motion = this.services.motion;
+    if (on && motion && !(await motion.requestPermission())) on = false;
+    this.settings.tiltNudge = on;
+    this._watchMotion();
+    return on;
+  }
+
+  _watchMotion(): void {
+    const want = this.settings?.tiltNudge === true ? this.services.motion : undefined;
+    if (want && !this._stopMotion) {
+      this._stopMotion = want.watch((jolt) => {
+        this.onActionPressed(
+          jolt === 'left'
+            ? GameAction.nudgeLeft
+            : jolt === 'right'
+              ? GameAction.nudgeRight
+              : GameAction.nudgeBottom,
+        );
+      });
+    } else if (!want && this._stopMotion) {
+      this._stopMotion();
+      this._stopMotion = undefined;
+    }
+  }
 
   setMusic(on: boolean): void {
     this.settings.music = on;

@@ -1,7 +1,7 @@
 // The pause menu: the main page with the settings, the guide and the high-score tables. Every value
 // it shows is read from the stored settings on each render, so a change shows as soon as it is made.
 import type { ComponentChildren } from 'preact';
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
 import { ScoreManager } from '../rules/score_manager';
@@ -20,7 +20,11 @@ export interface MenuGame {
   setSound(on: boolean): void;
   setMusic(on: boolean): void;
   readonly settings: Pick<Settings, 'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'highScoresFor'> &
-    Partial<Pick<Settings, 'openTable' | 'highScoreNamesFor'>>;
+    Partial<Pick<Settings, 'openTable' | 'highScoreNamesFor' | 'tiltNudge'>>;
+  /** Whether the device can nudge by motion; the switch is offered only then. */
+  readonly motionAvailable?: boolean;
+  /** Turns the tilt nudge on (asking for motion first where needed) or off; resolves to the new state. */
+  setTiltNudge?(on: boolean): Promise<boolean>;
   /** Whether the table's high-definition files are installed. */
   readonly hdInstalled: boolean;
   /** The table playing, and whether both the installed table and ours are there to choose from. */
@@ -61,6 +65,7 @@ export function settingRows(
   music: RowView;
   haptics: RowView;
   table: RowView | undefined;
+  tilt: RowView | undefined;
 } {
   const s = game.settings;
   const noMusic = game.audio?.ready === true && !game.audio.hasMusic;
@@ -85,6 +90,7 @@ export function settingRows(
     // Before audio has started nobody knows whether there is music, so the switch stays usable.
     music: { value: noMusic ? '—' : onOff(s.music), enabled: !noMusic },
     haptics: { value: onOff(s.haptics), enabled: true },
+    tilt: game.motionAvailable ? { value: onOff(s.tiltNudge === true), enabled: true } : undefined,
   };
 }
 
@@ -335,6 +341,14 @@ function MainPage({
   const sound = <Setting label="Sound" view={rows.sound} onTap={toggle('sound')} />;
   const music = <Setting label="Music" view={rows.music} onTap={toggle('music')} />;
   const haptics = <Setting label="Haptics" view={rows.haptics} onTap={toggle('haptics')} />;
+  const tilt = rows.tilt && (
+    <Setting
+      label="Tilt Nudge"
+      view={rows.tilt}
+      // Called inside the tap: where the browser asks for leave to read motion, it asks only then.
+      onTap={() => void game.setTiltNudge?.(game.settings.tiltNudge !== true).then(refresh)}
+    />
+  );
   return (
     <div data-page="menu" data-compact={compact ? 'true' : undefined}>
       {compact ? (
@@ -355,6 +369,7 @@ function MainPage({
             {sound}
             {music}
             {haptics}
+            {tilt}
           </Line>
         </>
       ) : (
@@ -376,7 +391,10 @@ function MainPage({
             {sound}
             {music}
           </Line>
-          <Line>{haptics}</Line>
+          <Line>
+            {haptics}
+            {tilt}
+          </Line>
         </>
       )}
       <div
@@ -508,7 +526,8 @@ export function PauseMenu({ game }: { game: MenuGame }) {
       if (isSubPageEntry(history.state)) history.back();
     };
   }, []);
-  useEffect(() => {
+  // Before the next paint, so that a quick next key already finds the focus where it belongs.
+  useLayoutEffect(() => {
     const menu = root.current;
     if (!menu) return;
     const buttons = menuButtons(menu);
