@@ -270,8 +270,10 @@ export function formatReport(r: FuzzReport): string {
     for (const [text, n] of r.refusals) lines.push(`  ${String(n).padStart(7)}  ${text}`);
   }
   if (r.slowest !== undefined)
+    lines.push(`slowest load in the run: ${r.slowest.loadMs.toFixed(1)} ms (case ${r.slowest.index})`);
+  if (r.slowFirst > 0)
     lines.push(
-      `slowest load: ${r.slowest.loadMs.toFixed(1)} ms (case ${r.slowest.index}, ${r.slowest.outcome})`,
+      `loads over ${SLOW_LOAD_MS} ms in the run: ${r.slowFirst}, of which ${r.counts.get('slow') ?? 0} also when timed alone`,
     );
   lines.push(
     `peak memory: process ${(r.peakRss / MIB).toFixed(0)} MiB resident, ${(r.peakJsHeap / MIB).toFixed(1)} MiB JavaScript heap and ${(r.peakWasmHeap / MIB).toFixed(2)} MiB engine heap in one worker`,

@@ -293,7 +293,8 @@ export interface CaseOptions {
 function classify(error: unknown): Outcome {
   if (error instanceof DatFormatException) return 'format error';
   if (error instanceof MissingComponentError) return 'missing component';
-  if (error instanceof RangeError && /outside|past end|offset|bounds/i.test(error.message))
+  // The reader's range errors: a file, entry or bitmap that promises more bytes than it holds.
+  if (error instanceof RangeError && /outside|past end|runs past|offset|bounds/i.test(error.message))
     return 'read past end';
   return 'other error';
 }
