@@ -24,8 +24,11 @@ export interface RenderedArtOptions {
   readonly log?: (line: string) => void;
 }
 
-/** The HD scale: sharp on a phone at 3 device pixels per scene pixel. */
-export const HD_SCALE = 3;
+/**
+ * The HD scale. Three times looked sharpest on a 3× phone, but drawing its images scaled down on a
+ * desktop cost about 20 ms a frame; twice the size is drawn 1:1 there and keeps the frame budget.
+ */
+export const HD_SCALE = 2;
 
 /** Everything the art step makes, before it is packed into the contract (tests read this too). */
 export interface RenderedArt extends RenderedTable {
