@@ -47,12 +47,12 @@ import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
 import { PhysicsWorld } from './physics/physics_world';
 import { OriginalRules, type RulesHooks } from './rules/original_rules';
+import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
 import { TextBox } from './rules/text_box';
 import { Settings } from './settings';
 import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
-import { LightPart } from './table/parts/light_part';
 import { PlungerMsg, TableMsg } from './table/parts/messages';
 import { type PartEvent, PartEventCode, TableEvent, type TablePart } from './table/parts/part';
 import { DrainPart, KickoutPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
@@ -751,18 +751,12 @@ export class VantorGame implements FrameworkGame {
 
   _onPartEvent(event: PartEvent): void {
     const part = event.part;
-    if (!this._controlsLive && !(this.phase === GamePhase.gameOver && this._isTextBoxPart(part))) return;
-    if (this.table.tilted && !(part instanceof DrainPart)) return;
+    const live = this._controlsLive || (this.phase === GamePhase.gameOver && this._isTextBoxPart(part));
+    if (!reachesRules(event, live, this.table.tilted, this.rules.controls)) return;
     if (event.code === PartEventCode.activated) {
       const strength = this._hapticFor(part);
       if (strength !== undefined) this.haptics.play(strength);
     }
-    if (
-      event.code === PartEventCode.timeout &&
-      part instanceof LightPart &&
-      !this.rules.controls.has(part.name)
-    )
-      return;
     this.rules.handler(event.code, part);
     if (!this.assets && part instanceof DrainPart) this._placeholderBallFlow(event.code);
   }

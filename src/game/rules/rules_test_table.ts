@@ -14,6 +14,7 @@ import { PartEventCode, TablePart } from '../table/parts/part';
 import { DrainPart } from '../table/parts/sensor_parts';
 import type { RulesHooks, RulesTable } from './original_rules';
 import { OriginalRules } from './original_rules';
+import { reachesRules } from './part_event_filter';
 import _strings from './rules_test_strings.json';
 import { ScoreManager } from './score_manager';
 import { TextBox } from './text_box';
@@ -445,16 +446,10 @@ export class RulesTestTable implements RulesTable {
     return start ? this.startSoundLength : -1;
   }
 
-  /** Routes an event as the game does: only the drain while tilted, light 60s only for controlled lights. */
+  /** Routes an event as the game does while a ball is in play. */
   private _route(e: PartEvent): void {
     this.events.push(e);
-    if (this.tilted && e.part !== this.drainPart) return;
-    if (
-      e.code === PartEventCode.timeout &&
-      e.part instanceof LightPart &&
-      !this.rules.controls.has(e.part.name)
-    )
-      return;
+    if (!reachesRules(e, true, this.tilted, this.rules.controls)) return;
     this.rules.handler(e.code, e.part);
   }
 
