@@ -124,7 +124,8 @@ export class Flipper {
       const speed = time > 0 ? Math.abs(this.sweep) / time : Number.POSITIVE_INFINITY;
       omega = Math.sign(d) * Math.min(speed, Math.abs(d) / dt);
     }
-    setAngularVelocity(this.body, omega);
+    // A kinematic body keeps the velocity it was given: setting the same one again is a wasted call.
+    if (Math.fround(omega) !== this._angularVelocity) setAngularVelocity(this.body, omega);
     this._angularVelocity = Math.fround(omega);
     if (omega !== 0) this._turned = true;
   }

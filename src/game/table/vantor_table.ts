@@ -93,6 +93,22 @@ function firstWall<K extends 'circle' | 'line' | 'polygon'>(
   return undefined;
 }
 
+/** The parts' reach boxes, four numbers each; a part that reaches anywhere gets an endless box. */
+function reachBoxes(parts: readonly TablePart[]): Float64Array {
+  const boxes = new Float64Array(4 * parts.length);
+  for (let k = 0; k < parts.length; k++) {
+    const r = parts[k]!.reach;
+    boxes.set(r ?? [-Infinity, -Infinity, Infinity, Infinity], 4 * k);
+  }
+  return boxes;
+}
+
+/** Whether box k touches the box from (l, t) to (r, b). */
+function touches(boxes: Float64Array, k: number, l: number, t: number, r: number, b: number): boolean {
+  const i = 4 * k;
+  return boxes[i]! <= r && boxes[i + 2]! >= l && boxes[i + 1]! <= b && boxes[i + 3]! >= t;
+}
+
 function isWatcher(part: TablePart): part is TablePart & BallWatcher {
   return part instanceof RolloverPart || part instanceof KickoutPart || part instanceof HolePart;
 }
@@ -139,6 +155,8 @@ export class VantorTable {
   private _byGroupMap: Map<number, TablePart> | undefined;
   private _fieldPartList: TablePart[] | undefined;
   private _sensorPartList: TablePart[] | undefined;
+  private _fieldReach: Float64Array | undefined;
+  private _sensorReach: Float64Array | undefined;
   /** Parts that keep balls across steps and must hear when the table destroys one. */
   private readonly _watchers: (TablePart & BallWatcher)[] = [];
   // Hit records are pooled: the per-step path allocates nothing for them.
@@ -326,6 +344,16 @@ export class VantorTable {
     return this._fieldPartList;
   }
 
+  private get _fieldBoxes(): Float64Array {
+    this._fieldReach ??= reachBoxes(this._fieldParts);
+    return this._fieldReach;
+  }
+
+  private get _sensorBoxes(): Float64Array {
+    this._sensorReach ??= reachBoxes(this._sensorParts);
+    return this._sensorReach;
+  }
+
   get _sensorParts(): readonly TablePart[] {
     this._sensorPartList ??= this.parts.filter(
       (p) =>
@@ -510,12 +538,18 @@ export class VantorTable {
     this.leftFlipper.beforeStep(dt);
     this.rightFlipper.beforeStep(dt);
     const fields = this._fieldParts;
+    const boxes = this._fieldBoxes;
     const balls = this.balls;
     for (let i = 0; i < balls.length; i++) {
       const ball = balls[i]!;
       if (!ball.isFree) continue;
       ball.beginStep();
-      for (let k = 0; k < fields.length; k++) fields[k]!.field(ball);
+      const x = ball.prevX;
+      const y = ball.prevY;
+      for (let k = 0; k < fields.length; k++) {
+        const part = fields[k]!;
+        if (touches(boxes, k, x, y, x, y) || part.tracks(ball)) part.field(ball);
+      }
       ball.applyFields();
     }
     if (this.plunger.beforeStep(balls, dt)) this._tableEvent('ballLaunched');
@@ -673,14 +707,29 @@ export class VantorTable {
   private _sensorPass(): void {
     const sensors = this._sensorParts;
     if (sensors.length === 0) return;
+    const boxes = this._sensorBoxes;
     // Events may reach code that adds or removes balls; walk a copy and skip what has gone.
     const list = this._copyBalls();
     for (let i = 0; i < list.length; i++) {
       const ball = list[i]!;
       if (!this._offerable(ball)) continue;
+      // Only parts whose reach the ball's path touches; a part may move the ball, so the path is
+      // taken again after each one that looked at it.
+      let q = ball.position;
+      let l = Math.min(ball.prevX, q.x);
+      let t = Math.min(ball.prevY, q.y);
+      let r = Math.max(ball.prevX, q.x);
+      let b = Math.max(ball.prevY, q.y);
       for (let k = 0; k < sensors.length; k++) {
-        sensors[k]!.checkBall(ball);
+        const part = sensors[k]!;
+        if (!touches(boxes, k, l, t, r, b) && !part.tracks(ball)) continue;
+        part.checkBall(ball);
         if (!this._offerable(ball)) break;
+        q = ball.position;
+        l = Math.min(ball.prevX, q.x);
+        t = Math.min(ball.prevY, q.y);
+        r = Math.max(ball.prevX, q.x);
+        b = Math.max(ball.prevY, q.y);
       }
     }
     list.length = 0;

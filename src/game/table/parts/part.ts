@@ -32,6 +32,21 @@ export interface PartBall {
 
 // ---------------------------------------------------------------------------------------------------
 
+/** An axis-aligned box: left, top, right, bottom. */
+export type Box = readonly [number, number, number, number];
+
+/** The smallest box holding all the boxes. */
+export function unionBox(boxes: readonly Box[]): Box {
+  let [l, t, r, b] = [Infinity, Infinity, -Infinity, -Infinity];
+  for (const x of boxes) {
+    l = Math.min(l, x[0]);
+    t = Math.min(t, x[1]);
+    r = Math.max(r, x[2]);
+    b = Math.max(b, x[3]);
+  }
+  return [l, t, r, b];
+}
+
 /** One per table, shared by all parts; every field is set once by the table. */
 export interface PartContext {
   readonly world: WorldId;
@@ -132,11 +147,24 @@ export class TablePart {
   /** A hit reported by the physics step; normal points from the part towards the ball. */
   onHit(_ball: PinballBall, _speed: number, _normal: XY): void {}
 
-  /** Sensor test after a step, for every free ball. */
+  /** Sensor test after a step, for every free ball whose path may concern it (see `reach`). */
   checkBall(_ball: PinballBall): void {}
 
-  /** Field contribution before a step, for every free ball. */
+  /** Field contribution before a step, for every free ball that may concern it (see `reach`). */
   field(_ball: PinballBall): void {}
+
+  /**
+   * Where `checkBall` and `field` can act: they do nothing for a ball whose path this step (previous
+   * to current position) stays clear of this box, unless the part `tracks` the ball. Undefined: anywhere.
+   */
+  get reach(): Box | undefined {
+    return undefined;
+  }
+
+  /** A ball this part must see wherever it is (one it holds state about, such as one inside it). */
+  tracks(_ball: PinballBall): boolean {
+    return false;
+  }
 
   emit(code: number): void {
     this.ctx.emit(new PartEvent(this, code));
@@ -274,6 +302,15 @@ export class TriggerLine {
 
   crossedBy(ball: PartBall): boolean {
     return this.crossingDistance(ball) !== undefined;
+  }
+
+  get box(): Box {
+    return [
+      Math.min(this.x1, this.x2),
+      Math.min(this.y1, this.y2),
+      Math.max(this.x1, this.x2),
+      Math.max(this.y1, this.y2),
+    ];
   }
 }
 

@@ -5,7 +5,7 @@
 import type { Component } from '../../../dat/pinball_data';
 import type { PinballBall } from '../../physics/ball';
 import { RampPlane } from '../../physics/ramp_plane';
-import { type PartContext, PartEventCode, TablePart, TriggerLine } from './part';
+import { type Box, type PartContext, PartEventCode, TablePart, TriggerLine, unionBox } from './part';
 
 /** A way off the ramp: the line it is crossed on, the layers the ball gets, and its height then. */
 export interface RampExit {
@@ -49,6 +49,7 @@ export class RampPart extends TablePart {
   readonly _exits: readonly RampExit[];
   readonly edges: readonly RampEdge[];
   private readonly _planeSet: ReadonlySet<RampPlane>;
+  private _reach: Box | undefined;
 
   constructor(ctx: PartContext, component: Component) {
     super(ctx, component);
@@ -133,6 +134,18 @@ export class RampPart extends TablePart {
       }
     }
     return edges;
+  }
+
+  // Entry, exits and edges: a ball off the ramp does nothing unless its path touches one of them.
+  override get reach(): Box {
+    this._reach ??= unionBox(
+      [this._entry, ...this._exits.map((e) => e.line), ...this.edges.map((e) => e.line)].map((l) => l.box),
+    );
+    return this._reach;
+  }
+
+  override tracks(ball: PinballBall): boolean {
+    return this._owns(ball);
   }
 
   /** Whether the ball rides one of this ramp's planes. */

@@ -5,6 +5,7 @@ import type { Component, VisualState, WallCircle, WallLine } from '../../../dat/
 import type { PinballBall } from '../../physics/ball';
 import { KickoutMsg, SinkMsg, TableMsg } from './messages';
 import {
+  type Box,
   insidePolygon,
   type PartContext,
   PartEventCode,
@@ -63,7 +64,7 @@ export class RolloverPart extends SensorPart implements BallWatcher {
   readonly inside = new Set<PinballBall>();
   offTimer: number | undefined;
   // Bounding box of the polygon: most balls are far away, and this rules them out cheaply.
-  private readonly _box: readonly [number, number, number, number];
+  private readonly _box: Box;
 
   constructor(ctx: PartContext, component: Component, polygon: readonly number[], lit: boolean) {
     super(ctx, component);
@@ -79,6 +80,14 @@ export class RolloverPart extends SensorPart implements BallWatcher {
       bottom = Math.max(bottom, polygon[i + 1]!);
     }
     this._box = [left, top, right, bottom];
+  }
+
+  override get reach(): Box {
+    return this._box;
+  }
+
+  override tracks(ball: PinballBall): boolean {
+    return this.inside.has(ball);
   }
 
   private _inPolygon(x: number, y: number): boolean {
@@ -140,6 +149,10 @@ export class TripwirePart extends SensorPart {
     this._line = TriggerLine.offset(this.layers, line.x1, line.y1, line.x2, line.y2, ctx.ballRadius);
   }
 
+  override get reach(): Box {
+    return this._line.box;
+  }
+
   override checkBall(ball: PinballBall): void {
     const d = this._line.crossingDistance(ball);
     if (d === undefined) return;
@@ -168,6 +181,10 @@ export class SpinnerPart extends SensorPart {
     this._forward = new TriggerLine(line.x2, line.y2, line.x1, line.y1, this.layers);
     this._backward = this._forward.reversed;
     this.frame = 0;
+  }
+
+  override get reach(): Box {
+    return this._forward.box;
   }
 
   override checkBall(ball: PinballBall): void {
@@ -222,6 +239,12 @@ function pull(ball: PinballBall, circle: WallCircle, strength: number): void {
   ball.addFieldAccel((qx / d) * strength - v.x, (qy / d) * strength - v.y);
 }
 
+/** Where a capture (within `radius`) or the pull (within the circle) can happen. */
+function circleReach(circle: WallCircle, radius: number): Box {
+  const r = Math.max(radius, circle.radius);
+  return [circle.x - r, circle.y - r, circle.x + r, circle.y + r];
+}
+
 function within(ball: PinballBall, circle: WallCircle, radius: number): boolean {
   const p = ball.position;
   const dx = p.x - circle.x;
@@ -247,6 +270,10 @@ export class KickoutPart extends SensorPart implements BallWatcher {
     this.captureZ = requiredFloat(component, 408, 2);
     this.armedByDefault = armedByDefault;
     this.armed = armedByDefault;
+  }
+
+  override get reach(): Box {
+    return circleReach(this.circle, this.captureRadius);
   }
 
   override checkBall(ball: PinballBall): void {
@@ -337,6 +364,10 @@ export class HolePart extends SensorPart implements BallWatcher {
     this.dropLayers = BigInt.asUintN(64, BigInt(Math.floor(requiredFloat(component, 1304))));
   }
 
+  override get reach(): Box {
+    return circleReach(this.circle, this.captureRadius);
+  }
+
   override checkBall(ball: PinballBall): void {
     if (this.held !== undefined || !this._seesLayers(ball)) return;
     if (!within(ball, this.circle, this.captureRadius)) return;
@@ -400,6 +431,10 @@ export class SinkPart extends SensorPart {
     this.ejectX = requiredFloat(component, 601, 0);
     this.ejectY = requiredFloat(component, 601, 1);
     this._line = TriggerLine.offset(this.layers, line.x1, line.y1, line.x2, line.y2, ctx.ballRadius);
+  }
+
+  override get reach(): Box {
+    return this._line.box;
   }
 
   override checkBall(ball: PinballBall): void {

@@ -9,7 +9,15 @@ import { Collision } from '../../physics/collision';
 import { TableWalls } from '../../physics/table_walls';
 import type { XY } from '../../vec2';
 import { BlockerMsg, BumperMsg, GateMsg, TableMsg, TargetMsg } from './messages';
-import { kick, type PartContext, PartEventCode, resetMessage, TablePart, TriggerLine } from './part';
+import {
+  type Box,
+  kick,
+  type PartContext,
+  PartEventCode,
+  resetMessage,
+  TablePart,
+  TriggerLine,
+} from './part';
 
 /** Float attribute 407 (first value), 0.25 s when absent: the bumper's and popup target's timing. */
 export function _attr(component: Component): number {
@@ -220,6 +228,10 @@ export class OnewayPart extends SolidPart {
 
   override onHit(ball: PinballBall, speed: number, normal: XY): void {
     this.defaultCollision(ball, normal, speed);
+  }
+
+  override get reach(): Box {
+    return this._pass.box;
   }
 
   override checkBall(ball: PinballBall): void {
