@@ -99,9 +99,13 @@ export async function run(): Promise<void> {
             },
           });`);
         await page.goto(server.url);
-        await page.waitForFunction(() => (window as unknown as { __ready?: number }).__ready !== undefined, null, {
-          timeout: 20_000,
-        });
+        await page.waitForFunction(
+          () => (window as unknown as { __ready?: number }).__ready !== undefined,
+          null,
+          {
+            timeout: 20_000,
+          },
+        );
         const f = await page.evaluate(() => {
           const w = window as unknown as { __created: number; __ready: number };
           return { created: w.__created, ready: w.__ready } as LoadFigures;

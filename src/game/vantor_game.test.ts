@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { completeTable, completeTableStringsFile } from '../../test/complete_table';
+import { completeTable, completeTableData, completeTableStringsFile } from '../../test/complete_table';
 import { SilentAudioEngine } from '../../test/silent_audio_engine';
 import { TableBuilder } from '../../test/table_builder';
 import { DatFormatException } from '../dat/dat_file';
@@ -147,6 +147,47 @@ describe('the load sequence', () => {
     expect(game.phase).toBe(GamePhase.loading);
     game.loadFailed('DatFormatException: not a PARTOUT(4.0)RESOURCE file');
     expect(game.loadProgress.value.error).toBe('DatFormatException: not a PARTOUT(4.0)RESOURCE file');
+  });
+
+  it('reads each sound file once, all of them, for the lengths and for the audio that decodes them', async () => {
+    const wav = (seconds: number): Uint8Array => {
+      const v = new DataView(new ArrayBuffer(44 + 44100 * seconds));
+      for (const [i, c] of [...'RIFF....WAVEfmt '].entries()) v.setUint8(i, c.charCodeAt(0));
+      v.setUint32(16, 16, true);
+      v.setUint16(20, 1, true);
+      v.setUint16(22, 1, true);
+      v.setUint32(24, 22050, true);
+      v.setUint16(34, 16, true);
+      for (const [i, c] of [...'data'].entries()) v.setUint8(36 + i, c.charCodeAt(0));
+      v.setUint32(40, 44100 * seconds, true);
+      return new Uint8Array(v.buffer);
+    };
+    const files = new Map([['assets/original/PINBALL.DAT', completeTable()]]);
+    const soundFiles = completeTableData().soundFiles;
+    const names = [...new Set(soundFiles.values())];
+    expect(names.length).toBeGreaterThan(1);
+    for (const [i, name] of names.entries()) files.set(`assets/original/${name}`, wav(1 + (i % 2)));
+    const reads: string[] = [];
+    const store = new MemoryAssetStore(files);
+    const game = new VantorGame({
+      assets: {
+        read: (path) => {
+          reads.push(path);
+          return store.read(path);
+        },
+      },
+      images: new NodeImageFactory(),
+      log: memoryLog(),
+      openPreferences: () => new MemoryPreferences(),
+      audioEngine: () => new SilentAudioEngine(),
+    });
+    await game.onLoad();
+    await game.audio!.start();
+    await game.assets!.readSounds();
+    for (const name of names) expect(reads.filter((r) => r === `assets/original/${name}`)).toHaveLength(1);
+    const [group, name] = [...soundFiles][0]!;
+    expect(game.assets!.soundDurations.get(group)).toBe(1 + (names.indexOf(name) % 2));
+    expect(game.audio!.ready).toBe(true);
   });
 
   it('removal destroys the physics world and silences the music and effects', async () => {

@@ -277,6 +277,8 @@ export class VantorGame implements FrameworkGame {
       this.services.audioEngine(),
       this._log,
       (assets?.dir ?? ORIGINAL_DIR).replace(/\/$/, ''),
+      undefined,
+      (name) => assets?.takeSoundBytes(name),
     );
 
     const table = new VantorTable(this.physics, this.layout, { log: this._log });
@@ -349,6 +351,7 @@ export class VantorGame implements FrameworkGame {
     const broken = this.tableKind === 'placeholder' && this.openTableError !== undefined;
     this._publish(1.0, broken ? 'Ready: the placeholder table (our own table did not build)' : 'Ready');
     this._watchMotion();
+    void assets?.readSounds();
     this.loaded = true;
     this.gameState.handle(GameEvent.assetsLoaded);
   }

@@ -173,6 +173,7 @@ describe('OriginalAssets.load', () => {
   it('reads messages, sound lengths, table, scoreboard and ball images', async () => {
     const f = fixture();
     const { assets, log } = await load(store(f));
+    await assets.readSounds();
     expect(log.lines).toEqual([]);
     expect([...assets.messages]).toEqual([
       [12, 'Twelve'],
@@ -272,6 +273,7 @@ describe('OriginalAssets sound file names', () => {
     s.set(`${DIR}PINBALL.DAT`, w.toBytes());
     s.set(`${DIR}FINE.WAV`, wav(1, 8000, 8, 8000));
     const { assets, log } = await load(s);
+    await assets.readSounds();
     expect([...assets.soundFiles]).toEqual([[groups[4], 'FINE.WAV']]);
     expect([...assets.soundDurations]).toEqual([[groups[4], 1]]);
     expect(read.filter((p) => p.endsWith('.WAV'))).toEqual([`${DIR}FINE.WAV`]);
@@ -423,6 +425,7 @@ describe('loadTable', () => {
   it('reads our table from its own folder and asks only for the files its manifest lists', async () => {
     const { store, reads } = tables({ open: true });
     const loaded = await loadTable(store, new NodeImageFactory(), memoryLog(), false);
+    await loaded.assets!.readSounds();
     expect(loaded.assets!.soundDurations.get(loaded.assets!.data.tableVisual.sound1!)).toBeCloseTo(1);
     expect(await loaded.assets!.loadHd()).toEqual(new Map());
     expect(reads.filter((r) => r.startsWith('assets/open/')).sort()).toEqual([

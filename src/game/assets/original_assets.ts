@@ -131,12 +131,15 @@ export class OriginalAssets {
   private readonly _digits = new Map<number, readonly GameImage[]>();
   private _tableDepth: ZMap | undefined;
   private _tableDepthRead = false;
+  private _soundsRead: Promise<void> | undefined;
+  private readonly _soundReads = new Map<string, Promise<Uint8Array | undefined>>();
 
   private constructor(
     readonly messages: ReadonlyMap<number, string>,
     /** The table's sound files by group, those with a usable name. */
     readonly soundFiles: ReadonlyMap<number, string>,
-    readonly soundDurations: ReadonlyMap<number, number>,
+    /** Lengths of the sound files by group, filled in by `readSounds`. */
+    readonly soundDurations: Map<number, number>,
     readonly data: PinballData,
     readonly tableImage: GameImage,
     readonly scoreboardImage: GameImage,
@@ -161,6 +164,8 @@ export class OriginalAssets {
     dir: string = ORIGINAL_DIR,
     files?: ReadonlySet<string>,
   ): Promise<OriginalAssets | undefined> {
+    // The texts are fetched alongside the table file, not after it.
+    const texts = store.read(`${dir}strings.json`).catch(() => undefined);
     let bytes: Uint8Array;
     try {
       bytes = await store.read(`${dir}PINBALL.DAT`);
@@ -169,11 +174,12 @@ export class OriginalAssets {
       return undefined;
     }
     const data = PinballData.parse(bytes);
-    const listed = (name: string) => files === undefined || files.has(name);
 
     let messages: Map<number, string>;
     try {
-      messages = parseMessages(await store.read(`${dir}strings.json`));
+      const b = await texts;
+      if (b === undefined) throw new Error('no texts');
+      messages = parseMessages(b);
     } catch {
       log('Messages not installed; run tool/install_originals.');
       messages = new Map();
@@ -187,19 +193,6 @@ export class OriginalAssets {
           `Sound file name ${JSON.stringify(name)} of group ${group} is not a plain file name; sound skipped.`,
         );
     }
-    // All at once: a table names dozens of sounds, and each read is a request in the browser.
-    const lengths = await Promise.all(
-      [...soundFiles].map(async ([group, name]): Promise<[number, number] | undefined> => {
-        if (!listed(name)) return undefined;
-        try {
-          return [group, wavDuration(await store.read(dir + name))];
-        } catch {
-          return undefined;
-        }
-      }),
-    );
-    const soundDurations = new Map<number, number>(lengths.filter((l) => l !== undefined));
-
     const palette = data.palette;
     const tableImage = await image(images, data.tableBitmap, palette);
     const scoreboardImage = await image(images, data.scoreboardBitmap, palette);
@@ -215,7 +208,7 @@ export class OriginalAssets {
     return new OriginalAssets(
       messages,
       soundFiles,
-      soundDurations,
+      new Map(),
       data,
       tableImage,
       scoreboardImage,
@@ -230,6 +223,43 @@ export class OriginalAssets {
   /** Whether the folder holds a file: known from the manifest, else undefined (ask the store). */
   has(name: string): boolean | undefined {
     return this.files?.has(name);
+  }
+
+  /**
+   * Reads every sound file, all at once and each name once, and fills `soundDurations`; later calls
+   * wait for the same reads. The game starts this once it is ready, so that the files, all optional,
+   * never hold up the load or queue ahead of what it needs.
+   */
+  readSounds(): Promise<void> {
+    if (this._soundsRead === undefined) {
+      const pending: [number, Promise<Uint8Array | undefined>][] = [];
+      for (const [group, name] of this.soundFiles) {
+        let read = this._soundReads.get(name);
+        if (read === undefined) {
+          read =
+            this.has(name) === false
+              ? Promise.resolve(undefined)
+              : this._store.read(this.dir + name).catch(() => undefined);
+          this._soundReads.set(name, read);
+        }
+        pending.push([group, read]);
+      }
+      this._soundsRead = (async () => {
+        for (const [group, read] of pending) {
+          const wav = await read;
+          if (wav !== undefined) this.soundDurations.set(group, wavDuration(wav));
+        }
+      })();
+    }
+    return this._soundsRead;
+  }
+
+  /** The bytes of a sound file from `readSounds`, handed over once (then forgotten here). */
+  takeSoundBytes(name: string): Promise<Uint8Array | undefined> | undefined {
+    void this.readSounds();
+    const read = this._soundReads.get(name);
+    this._soundReads.delete(name);
+    return read;
   }
 
   /** The depth map of the table group, or undefined when the table has none (or a malformed one). */

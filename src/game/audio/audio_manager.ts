@@ -77,7 +77,10 @@ export class AudioManager {
   private _musicWanted = false;
   private _musicEnabled = true;
 
-  /** `soundFiles`: sound id to file name under `folder` (the loaded table's folder). */
+  /**
+   * `soundFiles`: sound id to file name under `folder` (the loaded table's folder). `fetched` hands
+   * over the bytes of a file already read (once each), so that it is not fetched a second time.
+   */
   constructor(
     readonly soundFiles: ReadonlyMap<number, string>,
     private readonly assets: AssetStore,
@@ -86,6 +89,7 @@ export class AudioManager {
     private readonly folder: string = SOUND_FOLDER,
     /** Seconds, for how late a held sound is. */
     private readonly clock: () => number = () => performance.now() / 1000,
+    private readonly fetched: (name: string) => Promise<Uint8Array | undefined> | undefined = () => undefined,
   ) {
     this.backend = new WebAudioBackend(engine);
   }
@@ -157,8 +161,18 @@ export class AudioManager {
       return;
     }
     this._engineUp = true;
+    // All at once: the decoder works on them side by side.
+    const music = (async () => {
+      for (const name of MUSIC_FILES) {
+        const source = await this._load(name);
+        if (source) return source;
+      }
+      return undefined;
+    })();
+    const loads = new Map<string, Promise<AudioSource | undefined>>();
+    for (const name of this.soundFiles.values()) if (!loads.has(name)) loads.set(name, this._load(name));
     for (const [id, name] of this.soundFiles) {
-      const source = await this._load(name);
+      const source = await loads.get(name);
       if (source) {
         this._sounds.set(id, source);
         this._playHeld(id, source);
@@ -167,10 +181,7 @@ export class AudioManager {
     // What is still held has no sound: report it as a late play would.
     const missing = this._pending;
     this._pending = [];
-    for (const name of MUSIC_FILES) {
-      this._musicSource = await this._load(name);
-      if (this._musicSource) break;
-    }
+    this._musicSource = await music;
     this._ready = true;
     for (const { id } of missing) this.play(id);
     this._updateMusic();
@@ -190,7 +201,7 @@ export class AudioManager {
   /** The file's decoded sound, or undefined when it cannot be read or decoded. */
   private async _load(name: string): Promise<AudioSource | undefined> {
     try {
-      const bytes = await this.assets.read(`${this.folder}/${name}`);
+      const bytes = (await this.fetched(name)) ?? (await this.assets.read(`${this.folder}/${name}`));
       return await this.backend.load(name, bytes);
     } catch {
       return undefined;
