@@ -1,4 +1,7 @@
-// The table's background: the table bitmap and the scoreboard bitmap.
+// The table's background: the table bitmap and the scoreboard bitmap. Neither changes between frames,
+// so they are drawn once per size and art into a layer of device pixels, which every frame copies
+// one to one: a software-drawn canvas (phones, headless browsers) scales and smooths the big images
+// far slower than it copies pixels.
 import type { Canvas2D, Component } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import type { Graphics } from '../graphics';
@@ -19,17 +22,100 @@ export interface TableArtAssets {
   };
 }
 
+/** A drawing surface of its own, for the layer (absent where the platform has none). */
+export interface LayerSurface {
+  readonly canvas: CanvasImageSource & { width: number; height: number };
+  readonly context: Canvas2D;
+}
+
+export type LayerFactory = (width: number, height: number) => LayerSurface | undefined;
+
+export const offscreenLayer: LayerFactory = (width, height) => {
+  if (typeof OffscreenCanvas === 'undefined') return undefined;
+  const canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d') as unknown as Canvas2D | null;
+  return context ? { canvas, context } : undefined;
+};
+
+interface Layer extends LayerSurface {
+  /** Device-pixel position of the layer's corner. */
+  readonly x: number;
+  readonly y: number;
+  /** What it was drawn for: the transform and the art. */
+  readonly key: readonly unknown[];
+}
+
 export class TableArt implements Component {
   private _tableSrc: Rect | undefined;
   private _scoreboardAt: XY | undefined;
   private _scoreboardGroup: number | undefined;
+  private _layer: Layer | undefined;
+  private _noLayer = false;
 
   constructor(
     readonly assets: TableArtAssets,
     readonly graphics: Graphics,
+    private readonly _makeLayer: LayerFactory = offscreenLayer,
   ) {}
 
   render(canvas: Canvas2D): void {
+    const t = this._noLayer || typeof canvas.getTransform !== 'function' ? undefined : canvas.getTransform();
+    if (t === undefined) {
+      this._draw(canvas);
+      return;
+    }
+    const g = this.graphics;
+    const key = [t.a, t.b, t.c, t.d, t.e, t.f, g.hd, g.hdImages];
+    let layer = this._layer;
+    if (layer === undefined || layer.key.some((k, i) => k !== key[i])) {
+      layer = this._drawLayer(t, key);
+      this._layer = layer;
+      if (layer === undefined) {
+        this._noLayer = true;
+        this._draw(canvas);
+        return;
+      }
+    }
+    canvas.save();
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    canvas.drawImage(layer.canvas, layer.x, layer.y);
+    canvas.restore();
+  }
+
+  /** The art drawn under transform `t`, shifted by whole device pixels into a layer that just holds it. */
+  private _drawLayer(t: DOMMatrix, key: readonly unknown[]): Layer | undefined {
+    const a = this.assets;
+    const board = a.data.scoreboardBitmap;
+    const right = Math.max(a.tableImage.width, board.x + a.scoreboardImage.width);
+    const bottom = Math.max(Math.min(a.tableImage.height, SCENE_HEIGHT), board.y + a.scoreboardImage.height);
+    let [l, tp, r, b] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const [x, y] of [
+      [0, 0],
+      [right, 0],
+      [0, bottom],
+      [right, bottom],
+    ] as const) {
+      const px = t.a * x + t.c * y + t.e;
+      const py = t.b * x + t.d * y + t.f;
+      l = Math.min(l, px);
+      r = Math.max(r, px);
+      tp = Math.min(tp, py);
+      b = Math.max(b, py);
+    }
+    const x = Math.floor(l);
+    const y = Math.floor(tp);
+    const width = Math.ceil(r) - x;
+    const height = Math.ceil(b) - y;
+    if (!(width > 0 && height > 0) || width * height > 64 * 1024 * 1024) return undefined;
+    const surface = this._makeLayer(width, height);
+    if (surface === undefined) return undefined;
+    const ctx = surface.context;
+    ctx.setTransform(t.a, t.b, t.c, t.d, t.e - x, t.f - y);
+    this._draw(ctx);
+    return { ...surface, x, y, key };
+  }
+
+  private _draw(canvas: Canvas2D): void {
     const a = this.assets;
     if (this._tableSrc === undefined) {
       const h = Math.min(Math.max(a.tableImage.height, 0), SCENE_HEIGHT);
