@@ -1,5 +1,6 @@
 import { encode } from 'fast-png';
 import { describe, expect, it } from 'vitest';
+import { SilentAudioEngine } from '../../../test/silent_audio_engine';
 import { DatFormatException } from '../../dat/dat_file';
 import { type BitmapSpec, DatWriter } from '../../dat/dat_writer';
 import { ComponentType, defaultVisualState } from '../../dat/pinball_data';
@@ -8,6 +9,7 @@ import { MemoryAssetStore } from '../../platform/asset_store';
 import type { GameImage, ImageFactory } from '../../platform/image';
 import { memoryLog } from '../../platform/log';
 import { NodeImageFactory } from '../../platform/node_image';
+import { AudioManager } from '../audio/audio_manager';
 import {
   loadTable,
   MAX_MESSAGE_LENGTH,
@@ -425,9 +427,22 @@ describe('loadTable', () => {
   it('reads our table from its own folder and asks only for the files its manifest lists', async () => {
     const { store, reads } = tables({ open: true });
     const loaded = await loadTable(store, new NodeImageFactory(), memoryLog(), false);
-    await loaded.assets!.readSounds();
-    expect(loaded.assets!.soundDurations.get(loaded.assets!.data.tableVisual.sound1!)).toBeCloseTo(1);
-    expect(await loaded.assets!.loadHd()).toEqual(new Map());
+    const assets = loaded.assets!;
+    // The audio decodes the bytes already read, and asks for no music the manifest does not list.
+    const audio = new AudioManager(
+      assets.soundFiles,
+      store,
+      new SilentAudioEngine(),
+      memoryLog(),
+      'assets/open',
+      undefined,
+      (n) => assets.takeSoundBytes(n),
+    );
+    await audio.start();
+    expect(audio.ready).toBe(true);
+    await assets.readSounds();
+    expect(assets.soundDurations.get(assets.data.tableVisual.sound1!)).toBeCloseTo(1);
+    expect(await assets.loadHd()).toEqual(new Map());
     expect(reads.filter((r) => r.startsWith('assets/open/')).sort()).toEqual([
       'assets/open/PINBALL.DAT',
       'assets/open/START.WAV',

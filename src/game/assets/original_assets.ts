@@ -254,9 +254,13 @@ export class OriginalAssets {
     return this._soundsRead;
   }
 
-  /** The bytes of a sound file from `readSounds`, handed over once (then forgotten here). */
+  /**
+   * The read of a sound file from `readSounds`, handed over once (then forgotten here); undefined bytes
+   * for a file the folder's manifest does not list; undefined for a file that is neither.
+   */
   takeSoundBytes(name: string): Promise<Uint8Array | undefined> | undefined {
     void this.readSounds();
+    if (this.has(name) === false) return Promise.resolve(undefined);
     const read = this._soundReads.get(name);
     this._soundReads.delete(name);
     return read;

@@ -79,7 +79,8 @@ export class AudioManager {
 
   /**
    * `soundFiles`: sound id to file name under `folder` (the loaded table's folder). `fetched` hands
-   * over the bytes of a file already read (once each), so that it is not fetched a second time.
+   * over the read of a file already made (once each), so that it is not fetched a second time; its
+   * undefined bytes mean the file is not there. When it has nothing for a name, the file is fetched.
    */
   constructor(
     readonly soundFiles: ReadonlyMap<number, string>,
@@ -201,7 +202,9 @@ export class AudioManager {
   /** The file's decoded sound, or undefined when it cannot be read or decoded. */
   private async _load(name: string): Promise<AudioSource | undefined> {
     try {
-      const bytes = (await this.fetched(name)) ?? (await this.assets.read(`${this.folder}/${name}`));
+      const handed = this.fetched(name);
+      const bytes = handed !== undefined ? await handed : await this.assets.read(`${this.folder}/${name}`);
+      if (bytes === undefined) return undefined;
       return await this.backend.load(name, bytes);
     } catch {
       return undefined;
