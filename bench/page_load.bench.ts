@@ -1,15 +1,17 @@
-// Loading in headless Chromium: the complete test table with a generated sound file for each of its
-// sound groups, at full CPU speed and throttled 4× through the DevTools protocol. For each load: the
+// Loading in headless Chromium, at full CPU speed and throttled 4× through the DevTools protocol: our
+// own table as the build ships it (with its manifest), and the complete test table installed as table
+// files (no manifest) with a generated sound file for each of its sound groups. For each load: the
 // time from the game object's creation to "Ready" (the table's own load; goal 300 ms at 1×, 1 s at 4×),
 // the time from navigation to "Ready", failed requests (goal none), and sound files fetched twice once
-// a key press has started the audio (goal none). Needs a build in dist/.
+// a key press has started the audio (goal none). Needs a build that holds our table:
+// `npm run build-table && npx vite build`.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchBrowser, serveGame } from '../e2e/harness';
 import { completeTable, completeTableData, completeTableStringsFile } from '../test/complete_table';
 
-const RUNS = 5;
+const RUNS = Number(process.env.RUNS ?? 5);
 
 /** A mono 16-bit WAVE file of `seconds` of a quiet tone. */
 function wav(seconds: number, rate = 22050): Uint8Array {
@@ -63,29 +65,41 @@ export async function run(): Promise<void> {
   }
   const dir = mkdtempSync(join(tmpdir(), 'page-load-bench-'));
   const sounds = writeCompleteTableFolder(dir);
-  const server = await serveGame({ originalAssets: dir });
+  const tables = [
+    { name: 'our table', options: {} },
+    { name: `complete test table installed, ${sounds} sound files`, options: { originalAssets: dir } },
+  ];
   const browser = await launchBrowser();
   try {
-    console.log(`complete test table with ${sounds} sound files, ${RUNS} loads each, medians`);
-    for (const rate of [1, 4]) {
-      const own: number[] = [];
-      const total: number[] = [];
-      let failed = 0;
-      let twice = 0;
-      for (let r = 0; r < RUNS; r++) {
-        const page = await browser.newPage({ viewport: { width: 1200, height: 832 } });
-        const cdp = await page.context().newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        const fetched = new Map<string, number>();
-        page.on('response', (res) => {
-          if (res.status() >= 400) failed++;
-          const url = res.url();
-          if (/\.wav$/i.test(url)) fetched.set(url, (fetched.get(url) ?? 0) + 1);
-        });
-        page.on('requestfailed', () => failed++);
-        // Times from the page's clock: when the game object appears, and when its progress says "Ready".
-        // (A string: tsx would wrap named functions in a helper the page does not have.)
-        await page.addInitScript(`
+    for (const table of tables) {
+      const server = await serveGame(table.options);
+      console.log(`-- ${table.name}, ${RUNS} loads each, medians`);
+      for (const rate of [1, 4]) {
+        const own: number[] = [];
+        const total: number[] = [];
+        let failed = 0;
+        const failedUrls = new Set<string>();
+        let twice = 0;
+        for (let r = 0; r < RUNS; r++) {
+          const page = await browser.newPage({ viewport: { width: 1200, height: 832 } });
+          const cdp = await page.context().newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          const fetched = new Map<string, number>();
+          page.on('response', (res) => {
+            if (res.status() >= 400) {
+              failed++;
+              failedUrls.add(new URL(res.url()).pathname);
+            }
+            const url = res.url();
+            if (/\.wav$/i.test(url)) fetched.set(url, (fetched.get(url) ?? 0) + 1);
+          });
+          page.on('requestfailed', (req) => {
+            failed++;
+            failedUrls.add(`${new URL(req.url()).pathname} (${req.failure()?.errorText ?? 'failed'})`);
+          });
+          // Times from the page's clock: when the game object appears, and when its progress says "Ready".
+          // (A string: tsx would wrap named functions in a helper the page does not have.)
+          await page.addInitScript(`
           let game;
           Object.defineProperty(window, 'vantorGame', {
             configurable: true,
@@ -98,39 +112,42 @@ export async function run(): Promise<void> {
               });
             },
           });`);
-        await page.goto(server.url);
-        await page.waitForFunction(
-          () => (window as unknown as { __ready?: number }).__ready !== undefined,
-          null,
-          {
-            timeout: 20_000,
-          },
+          await page.goto(server.url);
+          await page.waitForFunction(
+            () => (window as unknown as { __ready?: number }).__ready !== undefined,
+            null,
+            {
+              timeout: 20_000,
+            },
+          );
+          const f = await page.evaluate(() => {
+            const w = window as unknown as { __created: number; __ready: number };
+            return { created: w.__created, ready: w.__ready } as LoadFigures;
+          });
+          own.push(f.ready - f.created);
+          total.push(f.ready);
+          // A key press starts the audio, which decodes every sound.
+          await page.keyboard.press('Enter');
+          await page.waitForFunction(
+            () =>
+              (window as unknown as { vantorGame: { audio?: { ready: boolean } } }).vantorGame.audio?.ready,
+            null,
+            { timeout: 20_000 },
+          );
+          for (const n of fetched.values()) if (n > 1) twice++;
+          await page.close();
+        }
+        console.log(
+          `CPU ${rate}×: game created → "Ready" ${median(own).toFixed(0)} ms (goal ≤ ${rate === 1 ? 300 : 1000} ms), ` +
+            `navigation → "Ready" ${median(total).toFixed(0)} ms; failed requests ${failed} (goal 0), ` +
+            `sound files fetched twice ${twice} (goal 0), over ${RUNS} loads` +
+            (failedUrls.size > 0 ? `; failed: ${[...failedUrls].join(', ')}` : ''),
         );
-        const f = await page.evaluate(() => {
-          const w = window as unknown as { __created: number; __ready: number };
-          return { created: w.__created, ready: w.__ready } as LoadFigures;
-        });
-        own.push(f.ready - f.created);
-        total.push(f.ready);
-        // A key press starts the audio, which decodes every sound.
-        await page.keyboard.press('Enter');
-        await page.waitForFunction(
-          () => (window as unknown as { vantorGame: { audio?: { ready: boolean } } }).vantorGame.audio?.ready,
-          null,
-          { timeout: 20_000 },
-        );
-        for (const n of fetched.values()) if (n > 1) twice++;
-        await page.close();
       }
-      console.log(
-        `CPU ${rate}×: game created → "Ready" ${median(own).toFixed(0)} ms (goal ≤ ${rate === 1 ? 300 : 1000} ms), ` +
-          `navigation → "Ready" ${median(total).toFixed(0)} ms; failed requests ${failed} (goal 0), ` +
-          `sound files fetched twice ${twice} (goal 0), over ${RUNS} loads`,
-      );
+      await server.close();
     }
   } finally {
     await browser.close();
-    await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }

@@ -164,8 +164,10 @@ export class OriginalAssets {
     dir: string = ORIGINAL_DIR,
     files?: ReadonlySet<string>,
   ): Promise<OriginalAssets | undefined> {
-    // The texts are fetched alongside the table file, not after it.
-    const texts = store.read(`${dir}strings.json`).catch(() => undefined);
+    // Texts the manifest lists are fetched alongside the table file; without a manifest only once the
+    // table file is known to be there, so that a folder without one costs a single failed request.
+    const readTexts = () => store.read(`${dir}strings.json`).catch(() => undefined);
+    const early = files?.has('strings.json') ? readTexts() : undefined;
     let bytes: Uint8Array;
     try {
       bytes = await store.read(`${dir}PINBALL.DAT`);
@@ -177,7 +179,7 @@ export class OriginalAssets {
 
     let messages: Map<number, string>;
     try {
-      const b = await texts;
+      const b = await (early ?? readTexts());
       if (b === undefined) throw new Error('no texts');
       messages = parseMessages(b);
     } catch {
