@@ -30,9 +30,21 @@ export interface LayerSurface {
 
 export type LayerFactory = (width: number, height: number) => LayerSurface | undefined;
 
-export const offscreenLayer: LayerFactory = (width, height) => {
-  if (typeof OffscreenCanvas === 'undefined') return undefined;
-  const canvas = new OffscreenCanvas(width, height);
+/**
+ * A page canvas where there is a document (a software-drawn page copies it about four times faster than
+ * an offscreen one), else an offscreen canvas, else none.
+ */
+export const canvasLayer: LayerFactory = (width, height) => {
+  let canvas: HTMLCanvasElement | OffscreenCanvas;
+  if (typeof document !== 'undefined') {
+    canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+  } else if (typeof OffscreenCanvas !== 'undefined') {
+    canvas = new OffscreenCanvas(width, height);
+  } else {
+    return undefined;
+  }
   const context = canvas.getContext('2d') as unknown as Canvas2D | null;
   return context ? { canvas, context } : undefined;
 };
@@ -55,7 +67,7 @@ export class TableArt implements Component {
   constructor(
     readonly assets: TableArtAssets,
     readonly graphics: Graphics,
-    private readonly _makeLayer: LayerFactory = offscreenLayer,
+    private readonly _makeLayer: LayerFactory = canvasLayer,
   ) {}
 
   render(canvas: Canvas2D): void {
