@@ -2,7 +2,8 @@
 // own table as the build ships it (with its manifest), and the complete test table installed as table
 // files (no manifest) with a generated sound file for each of its sound groups. For each load: the
 // time from the game object's creation to "Ready" (the table's own load; goal 300 ms at 1×, 1 s at 4×),
-// the time from navigation to "Ready", failed requests (goal none), and sound files fetched twice once
+// the time from navigation to "Ready", the time until play can start (the sound files read, within the
+// splash's minimum of 1.4 s), failed requests (goal none), and sound files fetched twice once
 // a key press has started the audio (goal none). Needs a build that holds our table:
 // `npm run build-table && npx vite build`.
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -76,6 +77,7 @@ export async function run(): Promise<void> {
       console.log(`-- ${table.name}, ${RUNS} loads each, medians`);
       for (const rate of [1, 4]) {
         const own: number[] = [];
+        const playable: number[] = [];
         const total: number[] = [];
         let failed = 0;
         const failedUrls = new Set<string>();
@@ -126,6 +128,13 @@ export async function run(): Promise<void> {
           });
           own.push(f.ready - f.created);
           total.push(f.ready);
+          // Play waits for the sound files (the rules time some steps by their lengths).
+          await page.waitForFunction(
+            () => (window as unknown as { vantorGame: { loaded: boolean } }).vantorGame.loaded,
+            null,
+            { polling: 5, timeout: 20_000 },
+          );
+          playable.push((await page.evaluate(() => performance.now())) - f.created);
           // A key press starts the audio, which decodes every sound.
           await page.keyboard.press('Enter');
           await page.waitForFunction(
@@ -139,7 +148,8 @@ export async function run(): Promise<void> {
         }
         console.log(
           `CPU ${rate}×: game created → "Ready" ${median(own).toFixed(0)} ms (goal ≤ ${rate === 1 ? 300 : 1000} ms), ` +
-            `navigation → "Ready" ${median(total).toFixed(0)} ms; failed requests ${failed} (goal 0), ` +
+            `navigation → "Ready" ${median(total).toFixed(0)} ms, created → playable (sounds read) ` +
+            `${median(playable).toFixed(0)} ms; failed requests ${failed} (goal 0), ` +
             `sound files fetched twice ${twice} (goal 0), over ${RUNS} loads` +
             (failedUrls.size > 0 ? `; failed: ${[...failedUrls].join(', ')}` : ''),
         );

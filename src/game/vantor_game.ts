@@ -351,7 +351,10 @@ export class VantorGame implements FrameworkGame {
     const broken = this.tableKind === 'placeholder' && this.openTableError !== undefined;
     this._publish(1.0, broken ? 'Ready: the placeholder table (our own table did not build)' : 'Ready');
     this._watchMotion();
-    void assets?.readSounds();
+    // The sound files are read only now, all at once, so that they never queue ahead of what the table
+    // needs; play waits for them (the rules time some steps by their lengths), which the splash's
+    // minimum time covers.
+    await assets?.readSounds();
     this.loaded = true;
     this.gameState.handle(GameEvent.assetsLoaded);
   }

@@ -229,8 +229,8 @@ export class OriginalAssets {
 
   /**
    * Reads every sound file, all at once and each name once, and fills `soundDurations`; later calls
-   * wait for the same reads. The game starts this once it is ready, so that the files, all optional,
-   * never hold up the load or queue ahead of what it needs.
+   * wait for the same reads. The game starts this once the table is built and drawn, so that the
+   * files, all optional, never queue ahead of what that needs.
    */
   readSounds(): Promise<void> {
     if (this._soundsRead === undefined) {
