@@ -84,7 +84,7 @@ describe('TableArt layer', () => {
       const c = createCanvas(w, h);
       return { canvas: c as never, context: c.getContext('2d') as unknown as CanvasRenderingContext2D };
     };
-    const table = new TableArt(artwork, new Graphics(), layered ? layers : () => undefined);
+    const table = new TableArt(artwork, new Graphics(), layered ? layers : () => undefined, () => true);
     const frames: number[][] = [];
     for (const m of transforms) {
       ctx.setTransform(1, 0, 0, 1, 0, 0);

@@ -1,7 +1,7 @@
 // The table's background: the table bitmap and the scoreboard bitmap. Neither changes between frames,
-// so they are drawn once per size and art into a layer of device pixels, which every frame copies
-// one to one: a software-drawn canvas (phones, headless browsers) scales and smooths the big images
-// far slower than it copies pixels.
+// so high-definition art is drawn once per size into a layer of device pixels, which every frame
+// copies one to one: a software-drawn canvas (phones, headless browsers) scales and smooths the big
+// images far slower than it copies pixels. Classic art is scaled without smoothing, about as fast.
 import type { Canvas2D, Component } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import type { Graphics } from '../graphics';
@@ -68,10 +68,15 @@ export class TableArt implements Component {
     readonly assets: TableArtAssets,
     readonly graphics: Graphics,
     private readonly _makeLayer: LayerFactory = canvasLayer,
+    /** When to draw through the layer: for the smoothed high-definition art (classic art scales as fast). */
+    private readonly _layered: (graphics: Graphics) => boolean = (g) => g.hd,
   ) {}
 
   render(canvas: Canvas2D): void {
-    const t = this._noLayer || typeof canvas.getTransform !== 'function' ? undefined : canvas.getTransform();
+    const t =
+      this._noLayer || !this._layered(this.graphics) || typeof canvas.getTransform !== 'function'
+        ? undefined
+        : canvas.getTransform();
     if (t === undefined) {
       this._draw(canvas);
       return;
