@@ -24,6 +24,8 @@ export async function run(): Promise<void> {
     let raw = 0;
     let gz = 0;
     let br = 0;
+    // Our table's own files (sounds, music, table file) are counted apart from the app.
+    const table = { files: 0, raw: 0, gz: 0, br: 0 };
     let maps = 0;
     let engines = 0;
     const rows: string[] = [];
@@ -36,6 +38,13 @@ export async function run(): Promise<void> {
       if (name.endsWith('.wasm')) engines++;
       const g = gzipSync(bytes, { level: 9 }).length;
       const b = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+      if (name.startsWith('assets/open/')) {
+        table.files++;
+        table.raw += bytes.length;
+        table.gz += g;
+        table.br += b;
+        continue;
+      }
       raw += bytes.length;
       gz += g;
       br += b;
@@ -44,8 +53,13 @@ export async function run(): Promise<void> {
       );
     }
     console.log(rows.join('\n'));
+    if (table.files > 0) {
+      console.log(
+        `our table's files: ${table.files}, ${kb(table.raw)}, gzip ${kb(table.gz)}, brotli ${kb(table.br)}`,
+      );
+    }
     console.log(
-      `total ${kb(raw)}, gzip ${kb(gz)}, brotli ${kb(br)}; ${engines} engine module(s) (goal 1), ` +
+      `app total ${kb(raw)}, gzip ${kb(gz)}, brotli ${kb(br)}; ${engines} engine module(s) (goal 1), ` +
         `${maps} source map(s) (goal 0)`,
     );
   } finally {
