@@ -515,6 +515,14 @@ describe('PinballData number checks', () => {
       'value 1 of attribute 601 of group # ("plunger") is -Infinity, needs a number from -100000 to 100000',
     ],
     [
+      'a feed point beside the table',
+      'plunger',
+      601,
+      1,
+      8000,
+      'plunger group #: feed point (8000, 11) lies outside the table',
+    ],
+    [
       'a feed point far off the table',
       'plunger',
       601,

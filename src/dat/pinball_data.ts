@@ -835,6 +835,18 @@ export class PlungerSpec {
   static fromData(data: PinballData, component: Component): PlungerSpec {
     const face = firstLine(component, 'plunger');
     const feed = data._attr(component.group, 0, 601, 2);
+    // A ball fed outside the table's outline is off the table from its first step.
+    const outline = data.tableWalls.find((w): w is WallPolygon => w.kind === 'polygon')?.points;
+    if (outline !== undefined) {
+      const xs = outline.filter((_, i) => i % 2 === 0);
+      const ys = outline.filter((_, i) => i % 2 === 1);
+      const [x, y] = feed;
+      if (x < Math.min(...xs) || x > Math.max(...xs) || y < Math.min(...ys) || y > Math.max(...ys)) {
+        throw new DatFormatException(
+          `plunger group ${component.group}: feed point (${x}, ${y}) lies outside the table`,
+        );
+      }
+    }
     return new PlungerSpec(face.x1, face.y1, face.x2, face.y2, feed[0], feed[1], component.states.length);
   }
 }
