@@ -122,10 +122,9 @@ describe.concurrent('a new player on our own table', () => {
       () => page.keyboard.down('Space'),
       () => page.keyboard.up('Space'),
     );
-    await page.waitForTimeout(1500);
+    await expect.poll(async () => (await texts()).length, { timeout: 15000 }).toBeGreaterThan(0);
     await screenshot(page, 'open-desktop-play');
     const shown = await texts();
-    expect(shown.length).toBeGreaterThan(0);
     expect(shown.filter((t) => t.includes('[STRING'))).toEqual([]);
     // The ball scores on its way round the top and down through the bumpers.
     await expect
@@ -160,10 +159,9 @@ describe.concurrent('a new player on our own table', () => {
       () => touch('touchStart'),
       () => touch('touchEnd'),
     );
-    await page.waitForTimeout(1500);
+    await expect.poll(() => page.getByTestId('hud-score').textContent(), { timeout: 15000 }).toMatch(/[1-9]/);
     await screenshot(page, 'open-phone-play');
     const hud = page.getByTestId('hud');
-    await expect.poll(() => page.getByTestId('hud-score').textContent(), { timeout: 15000 }).toMatch(/[1-9]/);
     const text = (await hud.textContent()) ?? '';
     expect(text).not.toContain('[STRING');
     const info = `${await page.getByTestId('hud-info').textContent()}${await page.getByTestId('hud-mission').textContent()}`;

@@ -284,10 +284,10 @@ describe('screens', () => {
     await expect.poll(() => overlays(page)).not.toContain('pause');
     release();
     await expect.poll(() => served).toBeGreaterThan(0);
-    await page.waitForTimeout(300); // the switch finishes with the closed menu
-    expect(await page.evaluate((prefix) => localStorage.getItem(`${prefix}graphics_hd`), PREFIX)).toBe(
-      'true',
-    );
+    // The switch finishes with the closed menu, and stores the choice last.
+    await expect
+      .poll(() => page.evaluate((prefix) => localStorage.getItem(`${prefix}graphics_hd`), PREFIX))
+      .toBe('true');
     await page.keyboard.press('Escape');
     await expect.poll(() => overlays(page)).toContain('pause');
     await expect.poll(() => value(page, 'Graphics')).toBe('HD');
