@@ -218,6 +218,32 @@ describe('the routes of the open table', () => {
   });
 });
 
+// A ball thrown up-left by the right sling, with the first booster target down, used to glance off the
+// wedge's point onto the left sling, which kicked it flat back into the right one: a circuit that kept its
+// speed for minutes and never reached a flipper. Starts on that circuit: where the wedge threw it down, and
+// the right sling's kick.
+describe('no circuit between the slings and the booster wedge', () => {
+  const starts = [
+    { x: -3.75, y: 5.05, vx: -1.94, vy: 8.13 },
+    { x: -3.65, y: 5.15, vx: -1.94, vy: 8.13 },
+    { x: -3.85, y: 4.95, vx: -1.94, vy: 8.13 },
+    { x: 3.66, y: 9.73, vx: -16.19, vy: -13.21 },
+    { x: 3.66, y: 9.73, vx: -14.0, vy: -12.3 },
+  ];
+  it('a ball on the old circuit comes home', async () => {
+    const table = await ShotTable.open(1);
+    try {
+      const looped = starts
+        .map((s) => ({ s, r: table.shoot({ ball: s, seconds: 25 }) }))
+        .filter(({ r }) => r.end === 'table' || r.end === 'rescued')
+        .map(({ s, r }) => `from (${s.x}, ${s.y}) at (${s.vx}, ${s.vy}): ${r.end}`);
+      expect(looped).toEqual([]);
+    } finally {
+      table.destroy();
+    }
+  });
+});
+
 // Drops of a still ball all over the field: wherever it lands, it rolls on until the flippers, a lane or
 // a part that holds it takes it. Starts inside a solid part or where a ball cannot come from are skipped.
 const LAYOUT = vantorLayout();
