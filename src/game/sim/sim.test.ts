@@ -47,7 +47,11 @@ function inputPlayer(inputs: readonly SimInput[]): Bot {
   };
 }
 
-async function play(seed: number, bot: Bot, options: { recordInputs?: boolean; loopLimit?: number } = {}) {
+async function play(
+  seed: number,
+  bot: Bot,
+  options: { recordInputs?: boolean; loopLimit?: number; maxSeconds?: number } = {},
+) {
   const game = await loadSimGame(services(), seed);
   try {
     return playGame(game, { seed, bot, ...options });
@@ -106,14 +110,19 @@ describe('the watchers', () => {
   it('count a mission the selection starts and its goals complete', async () => {
     const bot = makeBot('flip', 2);
     let hits = -1;
+    let shown = -1;
     const helper: Bot = {
       name: 'helper',
       step(game, controls, now) {
         // Once the ball is in play and the selection waits, start the practice mission (state 2) and
         // make its eight bumper hits.
+        // The selection is left showing a moment first, as a player sees it, so the watcher sees it too.
         if (hits < 0 && now > 8 && game.rules.lite198.value === 1) {
-          game.rules._setMission(2);
-          hits = 0;
+          if (shown < 0) shown = now;
+          else if (now - shown > 0.1) {
+            game.rules._setMission(2);
+            hits = 0;
+          }
         } else if (hits >= 0 && hits < 8) {
           hits++;
           game._onPartEvent(new PartEvent(game.table.part('a_bump1')!, 63));
@@ -121,7 +130,8 @@ describe('the watchers', () => {
         bot.step(game, controls, now);
       },
     };
-    const r = await play(2, helper);
+    // Stopped soon after the helper's mission, so a mission the bot happens to play later counts nothing.
+    const r = await play(2, helper, { maxSeconds: 30 });
     expect(hits).toBe(8);
     expect({ started: r.missionsStarted >= 1, completed: r.missionsCompleted }).toEqual({
       started: true,
