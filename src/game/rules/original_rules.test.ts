@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { inPlay, RulesTestTable } from './rules_test_table';
+import { inPlay, RulesTestTable } from '../../../test/rules_test_table';
 
 describe('rules frame', () => {
   it('looks up message texts under id − 101 and marks missing ones', () => {

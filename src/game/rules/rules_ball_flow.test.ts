@@ -6,7 +6,7 @@ import {
   type FakeSink,
   gain,
   inPlay,
-} from './rules_test_table';
+} from '../../../test/rules_test_table';
 
 describe('kickbacks', () => {
   it('are armed at a fresh serve and closed when they fire, except in easy mode', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeBumper, type FakePart, gain, inPlay, RulesTestTable } from './rules_test_table';
+import { type FakeBumper, type FakePart, gain, inPlay, RulesTestTable } from '../../../test/rules_test_table';
 
 describe('bumpers and their banks', () => {
   it('pays by level, upgrades a bank through its lanes and loses a level per idle minute', () => {

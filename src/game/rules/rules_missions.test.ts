@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeBumper, RulesTestTable } from './rules_test_table';
+import { type FakeBumper, RulesTestTable } from '../../../test/rules_test_table';
 
 /** A game in selection state at rank 1, with fuel. */
 function selecting(): RulesTestTable {

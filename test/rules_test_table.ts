@@ -2,22 +2,22 @@
 // small stand-ins for the parts that need the physics world. It routes part events to the rules the way
 // the game does and advances timers and text boxes in physics steps.
 
-import type { Component } from '../../dat/pinball_data';
-import { ComponentType, defaultVisualState } from '../../dat/pinball_data';
-import { GameTimers } from '../gameplay/game_timers';
-import { SeededRandom } from '../random';
-import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../table/parts/group_parts';
-import { LightPart } from '../table/parts/light_part';
-import { BlockerMsg, BumperMsg, GroupMsg, PlungerMsg, TableMsg } from '../table/parts/messages';
-import type { PartContext, PartEvent } from '../table/parts/part';
-import { PartEventCode, TablePart } from '../table/parts/part';
-import { DrainPart } from '../table/parts/sensor_parts';
-import type { RulesHooks, RulesTable } from './original_rules';
-import { OriginalRules } from './original_rules';
-import { reachesRules } from './part_event_filter';
+import type { Component } from '../src/dat/pinball_data';
+import { ComponentType, defaultVisualState } from '../src/dat/pinball_data';
+import { GameTimers } from '../src/game/gameplay/game_timers';
+import { SeededRandom } from '../src/game/random';
+import type { RulesHooks, RulesTable } from '../src/game/rules/original_rules';
+import { OriginalRules } from '../src/game/rules/original_rules';
+import { reachesRules } from '../src/game/rules/part_event_filter';
+import { ScoreManager } from '../src/game/rules/score_manager';
+import { TextBox } from '../src/game/rules/text_box';
+import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../src/game/table/parts/group_parts';
+import { LightPart } from '../src/game/table/parts/light_part';
+import { BlockerMsg, BumperMsg, GroupMsg, PlungerMsg, TableMsg } from '../src/game/table/parts/messages';
+import type { PartContext, PartEvent } from '../src/game/table/parts/part';
+import { PartEventCode, TablePart } from '../src/game/table/parts/part';
+import { DrainPart } from '../src/game/table/parts/sensor_parts';
 import _strings from './rules_test_strings.json';
-import { ScoreManager } from './score_manager';
-import { TextBox } from './text_box';
 
 const T = ComponentType;
 export const STEP = 1 / 240;
