@@ -7,6 +7,7 @@ import { MemoryAssetStore } from '../../platform/asset_store';
 import { NodeImageFactory } from '../../platform/node_image';
 import { MemoryPreferences } from '../../platform/preferences';
 import { GameAction } from '../input/input_bindings';
+import type { PinballBall } from '../physics/ball';
 import { initBox2D } from '../physics/box2d';
 import { PartEvent } from '../table/parts/part';
 import type { GameServices } from '../vantor_game';
@@ -141,14 +142,18 @@ describe('the watchers', () => {
 
   it('catch a ball that leaves the table and stop a game whose ball never comes home', async () => {
     const bot = makeBot('flip', 1);
-    let dropped = false;
+    let lost: PinballBall | undefined;
     const saboteur: Bot = {
       name: 'saboteur',
       step(game, controls, now) {
-        if (!dropped && now > 2) {
-          dropped = true;
-          // Far outside the outline, where no wall holds it.
-          game.table.addBall(game.layout.bounds.right + 5, game.layout.bounds.top);
+        // Held just outside the outline, as on a ledge behind a gap in the walls (farther out, the
+        // table's own guard takes the ball off at once).
+        const x = game.layout.bounds.right + 0.6;
+        const y = game.layout.bounds.top + 1;
+        if (lost === undefined && now > 2) lost = game.table.addBall(x, y);
+        if (lost !== undefined && game.table.balls.includes(lost)) {
+          lost.moveTo(x, y);
+          lost.setVelocity(0, 0);
         }
         bot.step(game, controls, now);
       },

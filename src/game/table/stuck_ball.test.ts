@@ -124,4 +124,19 @@ describe('StuckBallGuard', () => {
     const zone = flipperSafeZone({ originX: 2.5, originY: 12, originRadius: 0.5, endX: 1, extendedEndY: 11 });
     expect(zone).toEqual({ left: 0, top: 10, right: 3.5, bottom: 13 });
   });
+
+  it.each([
+    ['beyond the right edge', 12.5, 0, true],
+    ['above the top', 0, -17, true],
+    ['not a number', Number.NaN, 0, true],
+    ['inside the field', 9.5, 14.5, false],
+  ])('hands a moving ball %s over at once: %s', (_where, x, y, handed) => {
+    const stuck: PartBall[] = [];
+    const field = { left: -10, top: -16, right: 11, bottom: 17 };
+    const guard = new StuckBallGuard([], (b) => stuck.push(b), new SeededRandom(1), field);
+    const ball = new FakeBall(x, y);
+    ball.velocity = { x: 0, y: 20 };
+    guard.check([ball], 0);
+    expect(stuck.length).toBe(handed ? 1 : 0);
+  });
 });

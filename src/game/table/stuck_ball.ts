@@ -55,7 +55,8 @@ const maxStillSamples = 20;
 /**
  * Watches every ball: a ball that stays slow for half a second outside the safe zones is nudged in a
  * random direction, and one that still has not got away after more than twenty looks is handed to
- * `onStuck`.
+ * `onStuck`. A ball whose centre has left `field` is handed over at once: it went through a gap in the
+ * table's walls and would otherwise fall for ever, never reaching the drain.
  */
 export class StuckBallGuard {
   readonly tracks = new Map<PartBall, _Track>();
@@ -65,6 +66,7 @@ export class StuckBallGuard {
     readonly safeZones: readonly SafeZone[],
     readonly onStuck: (ball: PartBall) => void,
     readonly random: Random,
+    readonly field?: SafeZone,
   ) {}
 
   check(balls: readonly PartBall[], now: number): void {
@@ -82,6 +84,12 @@ export class StuckBallGuard {
   private _checkBall(ball: PartBall, now: number): void {
     const p = ball.position;
     const r = ball.radius;
+    const f = this.field;
+    if (f !== undefined && !(p.x >= f.left && p.x < f.right && p.y >= f.top && p.y < f.bottom)) {
+      this.tracks.delete(ball);
+      this.onStuck(ball);
+      return;
+    }
     let track = this.tracks.get(ball);
     if (track === undefined) {
       track = { lastMoving: now, x: p.x, y: p.y, stillCount: 0 };

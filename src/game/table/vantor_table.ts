@@ -398,7 +398,15 @@ export class VantorTable {
         flipperSafeZone(l.rightFlipper),
         plungerSafeZone(l.plunger, l.ballRadius),
       ];
-      this._stuck = new StuckBallGuard(zones, (ball) => this._onStuck(ball as PinballBall), this.random);
+      // Two units of slack round the outline's box: a ball beyond it has left the table.
+      const b = l.bounds;
+      const field = { left: b.left - 2, top: b.top - 2, right: b.right + 2, bottom: b.bottom + 2 };
+      this._stuck = new StuckBallGuard(
+        zones,
+        (ball) => this._onStuck(ball as PinballBall),
+        this.random,
+        field,
+      );
     }
     return this._stuck;
   }
