@@ -167,6 +167,7 @@ export class SoakPlayer {
   private _pauses = 0;
   private _menuRestarts = 0;
   private _maxBalls = 0;
+  private _outOfBounds = new Set<unknown>();
   private _lastScore = 0;
   private _emptySince = -1;
   private _gameStartedAt = 0;
@@ -404,6 +405,9 @@ export class SoakPlayer {
     if (balls.length > 6) this._fail(`${balls.length} balls on the table`);
     const b = game.layout.bounds;
     const margin = game.layout.ballRadius * 4;
+    // The table takes off a ball that left it at its next look: out twice running is a fault.
+    const wasOut = this._outOfBounds;
+    this._outOfBounds = new Set();
     for (const ball of balls) {
       if (!ball.isFree) continue;
       const p = ball.position;
@@ -412,8 +416,9 @@ export class SoakPlayer {
         p.x <= b.right + margin &&
         p.y >= b.top - margin &&
         p.y <= b.bottom + margin;
-      if (!inside || !Number.isFinite(p.x) || !Number.isFinite(p.y))
-        this._fail(`ball out of bounds at (${p.x.toFixed(2)}, ${p.y.toFixed(2)})`);
+      if (inside && Number.isFinite(p.x) && Number.isFinite(p.y)) continue;
+      if (wasOut.has(ball)) this._fail(`ball out of bounds at (${p.x.toFixed(2)}, ${p.y.toFixed(2)})`);
+      else this._outOfBounds.add(ball);
     }
     this._checkRest(balls, inPlayPhase(game.phase));
     if (table.tilted && !this._wasTilted) this._tilts++;

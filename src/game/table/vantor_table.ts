@@ -398,9 +398,10 @@ export class VantorTable {
         flipperSafeZone(l.rightFlipper),
         plungerSafeZone(l.plunger, l.ballRadius),
       ];
-      // Two units of slack round the outline's box: a ball beyond it has left the table.
+      // A ball whose centre is a diameter beyond the outline's box has left the table.
       const b = l.bounds;
-      const field = { left: b.left - 2, top: b.top - 2, right: b.right + 2, bottom: b.bottom + 2 };
+      const m = 2 * l.ballRadius;
+      const field = { left: b.left - m, top: b.top - m, right: b.right + m, bottom: b.bottom + m };
       this._stuck = new StuckBallGuard(
         zones,
         (ball) => this._onStuck(ball as PinballBall),
