@@ -148,7 +148,7 @@ describe('the watchers', () => {
       step(game, controls, now) {
         // Held just outside the outline, as on a ledge behind a gap in the walls (farther out, the
         // table's own guard takes the ball off at once).
-        const x = game.layout.bounds.right + 0.6;
+        const x = game.layout.bounds.right + 0.35;
         const y = game.layout.bounds.top + 1;
         if (lost === undefined && now > 2) lost = game.table.addBall(x, y);
         if (lost !== undefined && game.table.balls.includes(lost)) {
