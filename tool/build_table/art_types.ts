@@ -1,5 +1,5 @@
-// The contract of the table compiler's art step: what it is given and what it must hand back. The
-// first plain art and the rendered art both fit it, so the compiler can take either.
+// The contract of the table compiler's art step: what it is given and what it must hand back, kept
+// apart from the renderer so the compiler and its tests depend only on this shape.
 import type { BitmapSpec, ZMapSpec } from '../../src/dat/dat_writer';
 import type { PinballData } from '../../src/dat/pinball_data';
 import type { Layout } from '../../tables/vantor/table';
