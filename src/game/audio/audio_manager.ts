@@ -114,6 +114,11 @@ export class AudioManager {
     this._updateMusic();
   }
 
+  /** The start under way or done, if the first input has come; resolves when `ready` turns true. */
+  get starting(): Promise<void> | undefined {
+    return this._starting;
+  }
+
   /** Starts audio once; later calls return the same operation. Never rejects. */
   start(): Promise<void> {
     this._starting ??= this._start();

@@ -33,7 +33,12 @@ export interface MenuGame {
   /** Stores the player's table for the next start. */
   setOpenTable?(on: boolean): void;
   /** The audio manager: started by the first input; absent before loading made it. */
-  readonly audio?: { readonly ready: boolean; readonly hasMusic: boolean };
+  readonly audio?: {
+    readonly ready: boolean;
+    readonly hasMusic: boolean;
+    /** Resolves once `ready` is true; absent until the first input starts audio. */
+    readonly starting?: Promise<void>;
+  };
   readonly zenkoCarImage: GameImage | undefined;
 }
 
@@ -535,6 +540,14 @@ export function PauseMenu({ game }: { game: MenuGame }) {
     (back ?? buttons[0])?.focus();
   }, [page]);
   const refresh = (): void => setVersion((v) => v + 1);
+  // Whether there is music is known only once audio has started, often just after the menu opened.
+  useEffect(() => {
+    const audio = game.audio;
+    if (audio === undefined || audio.ready) return;
+    void audio.starting?.then(() => {
+      if (shown.current) refresh();
+    });
+  }, [game]);
   const go = (next: _Page): void => {
     opener.current = (document.activeElement as HTMLElement | null)?.dataset?.row;
     history.pushState({ [SUB_PAGE]: next }, '');
