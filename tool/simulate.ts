@@ -7,13 +7,14 @@
 //   npm run simulate -- merge A.json B.json ... [--json [FILE]]
 //
 // Game i of a run (0 ≤ i < N) plays seed S + i; shard K of N plays the games with i mod N = K − 1.
-// `--inputs` writes, for each seed named, the bot's presses and releases by physics step: with the
-// seed and the table, everything needed to play that game again.
+// `--inputs` writes, for each seed named, the bot's presses and releases by physics step (with the
+// seed and the table, everything needed to play that game again) and the game as a replay file.
 
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { encodeReplay, REPLAY_EXTENSION } from '../src/game/replay/replay_format';
 import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
 import { type GameRecord, SIM_STEP } from '../src/game/sim/sim_game';
 import { formatSummary, mergeSummaries, type SimSummary, summarise } from '../src/game/sim/sim_summary';
@@ -213,6 +214,11 @@ async function main(argv: readonly string[]): Promise<void> {
         `${JSON.stringify({ table: args.table, seed: r.seed, stepSeconds: SIM_STEP, score: r.score, inputs: r.inputs })}\n`,
       );
       if (!quiet) console.log(`wrote the inputs of seed ${r.seed} to ${file}`);
+      if (!r.replay) continue;
+      // The same game as a replay file, for the game's own player.
+      const replayFile = join(args.out, `replay-${args.table}-${r.seed}${REPLAY_EXTENSION}`);
+      writeFileSync(replayFile, encodeReplay(r.replay));
+      if (!quiet) console.log(`wrote the replay of seed ${r.seed} to ${replayFile}`);
     }
   }
   if (args.json !== undefined) writeJson(args.json, summary);

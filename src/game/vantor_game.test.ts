@@ -19,6 +19,7 @@ import { type GameServices, VantorGame } from './vantor_game';
 beforeAll(() => initBox2D());
 
 const FRAME = 1 / 60;
+const STEP = 1 / 240;
 
 interface Harness {
   game: VantorGame;
@@ -371,7 +372,7 @@ describe('playing the placeholder table', () => {
   });
 });
 
-describe('nudge and tilt in the frame update', () => {
+describe('nudge and tilt in the physics step', () => {
   it('warns above 0.5 and asks the rules to tilt above 1.0', async () => {
     const { game } = await loadGame();
     game.startGame();
@@ -380,17 +381,18 @@ describe('nudge and tilt in the frame update', () => {
     game.rules.t.tilt = () => {
       tilts++;
     };
+    // Checked every step: one step is one warning and one tilt.
     game.nudge.measure = 0.7;
-    game.update(FRAME);
+    game.update(STEP);
     expect(game.infoText.current).toBe(game.rules.rc(126));
     expect(tilts).toBe(0);
     game.nudge.measure = 1.1;
-    game.update(FRAME);
+    game.update(STEP);
     expect(tilts).toBe(1);
     game.table.tilted = true;
     game.infoText.clear();
     game.nudge.measure = 1.1;
-    game.update(FRAME);
+    game.update(STEP);
     expect(tilts).toBe(1);
     expect(game.infoText.current).toBeUndefined();
   });

@@ -46,6 +46,7 @@ import {
 import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
 import { PhysicsWorld } from './physics/physics_world';
+import { SeededRandom } from './random';
 import { OriginalRules, type RulesHooks } from './rules/original_rules';
 import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
@@ -100,6 +101,22 @@ export interface GameServices {
   readonly menuKey?: (key: string, down: boolean) => void;
   /** Shoves of the device, for the tilt-the-phone nudge, where it has motion sensors. */
   readonly motion?: MotionService;
+  /** Seeds the table's random source; a game is a function of it, the table and the player's controls. */
+  readonly seed?: number;
+}
+
+/**
+ * What the player did that the physics steps cannot know by themselves, told as it happens: with the
+ * seed and the table, these replay the game.
+ */
+export type GameControl =
+  | { readonly kind: 'press' | 'release'; readonly action: GameAction }
+  | { readonly kind: 'start' | 'pause' | 'resume' | 'newGame' }
+  | { readonly kind: 'easy'; readonly on: boolean };
+
+/** The seed the table's random source starts from, for a game seed. */
+export function tableRandomSeed(seed: number): number {
+  return (new SeededRandom((seed ^ 0x5eed) >>> 0).nextDouble() * 0x100000000) >>> 0;
 }
 
 /** Rumble lengths and strengths by haptic strength. */
@@ -153,6 +170,12 @@ export class VantorGame implements FrameworkGame {
   nameEntry: NameEntryRequest | undefined;
   /** What the player last played with: a touch screen or a gamepad picks letters, a keyboard types. */
   lastInput: InputKind = 'key';
+  /** Told of every control of the player, with the physics step it comes before. */
+  onControl: ((control: GameControl, step: number) => void) | undefined;
+  /** Runs the physics of a frame in place of the frame clock (a replay being watched). */
+  frameDriver: ((dt: number) => void) | undefined;
+  /** Told when a game has ended, before the high scores are saved. */
+  onGameEnded: (() => void) | undefined;
 
   private _gameState: GameStateMachine | undefined;
   private _infoText: TextBox | undefined;
@@ -281,7 +304,9 @@ export class VantorGame implements FrameworkGame {
       (name) => assets?.takeSoundBytes(name),
     );
 
-    const table = new VantorTable(this.physics, this.layout, { log: this._log });
+    const seed = this.services.seed;
+    const random = seed === undefined ? undefined : new SeededRandom(tableRandomSeed(seed));
+    const table = new VantorTable(this.physics, this.layout, { log: this._log, random });
     this.table = table;
     table.onTableEvent = (e) => this._onTableEvent(e);
     table.onSound = (s) => this.audio?.play(s);
@@ -290,7 +315,10 @@ export class VantorGame implements FrameworkGame {
     table.startSound = visual?.sound1;
     table.tableSound = visual?.sound2;
     table.tiltSound = visual?.kickSound;
-    this.physics.beforeStepHooks.unshift(() => this._beforeTableStep());
+    this.physics.beforeStepHooks.unshift(
+      (dt) => this._stepPlay(dt),
+      () => this._beforeTableStep(),
+    );
     this.physics.afterStepHooks.push(() => this._afterTableStep());
 
     const hooks: RulesHooks = {
@@ -392,24 +420,21 @@ export class VantorGame implements FrameworkGame {
 
   // ---------------------------------------------------------------- frame
 
+  /** Runs one physics step of play, when a ball is in play: a replay's clock. */
+  stepOnce(): void {
+    if (this._controlsLive) this.physics.advance(this.physics.stepper.stepSeconds);
+  }
+
   update(dt: number): void {
     this._readPads();
     this.world.update(dt);
-    if (this._controlsLive) {
-      this.infoText.update(dt);
-      this.missionText.update(dt);
-      this.nudge.update(dt);
-      if (!this.table.tilted) {
-        const measure = this.nudge.measure;
-        if (measure > 0.5) this.infoText.display(this.rules.rc(126), 2);
-        if (measure > 1.0) this.rules.t.tilt();
-      }
-    } else if (this.phase === GamePhase.gameOver) {
+    if (this.phase === GamePhase.gameOver) {
       // The rules' game-over display cycles through the scoreboard boxes after the last ball.
       this.infoText.update(dt);
       this.missionText.update(dt);
     }
-    if (this._controlsLive) this.physics.advance(dt);
+    if (this.frameDriver) this.frameDriver(dt);
+    else if (this._controlsLive) this.physics.advance(dt);
     this._followBall(dt);
   }
 
@@ -574,6 +599,9 @@ export class VantorGame implements FrameworkGame {
   onActionPressed(action: GameAction): void {
     this.startAudio();
     const live = this._controlsLive && this.table !== undefined && !this.table.tilted;
+    // A press that cannot act changes nothing, so it need not be told.
+    if (live && action !== GameAction.pause && action !== GameAction.start)
+      this._tell({ kind: 'press', action });
     switch (action) {
       case GameAction.leftFlipper:
       case GameAction.rightFlipper: {
@@ -608,6 +636,7 @@ export class VantorGame implements FrameworkGame {
 
   onActionReleased(action: GameAction): void {
     if (!this.table) return;
+    if (action !== GameAction.pause && action !== GameAction.start) this._tell({ kind: 'release', action });
     switch (action) {
       case GameAction.leftFlipper:
       case GameAction.rightFlipper: {
@@ -627,6 +656,26 @@ export class VantorGame implements FrameworkGame {
       default:
         return;
     }
+  }
+
+  /**
+   * The game's clocks move with the physics steps, not with the frames: a game then depends on its
+   * steps alone, whatever the frame rate it was played at, and replays exactly.
+   */
+  private _stepPlay(dt: number): void {
+    if (!this._controlsLive) return;
+    this.infoText.update(dt);
+    this.missionText.update(dt);
+    this.nudge.update(dt);
+    if (!this.table.tilted) {
+      const measure = this.nudge.measure;
+      if (measure > 0.5) this.infoText.display(this.rules.rc(126), 2);
+      if (measure > 1.0) this.rules.t.tilt();
+    }
+  }
+
+  private _tell(control: GameControl): void {
+    this.onControl?.(control, this.physics?.stepCount ?? 0);
   }
 
   private _beforeTableStep(): void {
@@ -654,6 +703,7 @@ export class VantorGame implements FrameworkGame {
     // player) leaves the last high score without a name.
     if (this.nameEntry) this.submitHighScoreName('');
     if (!this.gameState.handle(GameEvent.startGame)) return;
+    this._tell({ kind: 'start' });
     this.table.removeAllBalls();
     this.table.releaseControls();
     this._clearTapState();
@@ -676,10 +726,18 @@ export class VantorGame implements FrameworkGame {
   }
 
   newGameFromMenu(): void {
-    this.gameState.handle(GameEvent.resume);
-    this.gameState.handle(GameEvent.ballDrained);
-    this.gameState.handle(GameEvent.noBallsLeft);
-    this.startGame();
+    this._tell({ kind: 'newGame' });
+    // Told as one control: its steps are replayed by calling this again.
+    const listener = this.onControl;
+    this.onControl = undefined;
+    try {
+      this.gameState.handle(GameEvent.resume);
+      this.gameState.handle(GameEvent.ballDrained);
+      this.gameState.handle(GameEvent.noBallsLeft);
+      this.startGame();
+    } finally {
+      this.onControl = listener;
+    }
   }
 
   /** The score just entered into `list` (best first) waits for its name, and its name's place is made. */
@@ -702,6 +760,7 @@ export class VantorGame implements FrameworkGame {
   }
 
   _gameOver(): void {
+    this.onGameEnded?.();
     this.gameState.handle(GameEvent.ballDrained);
     this.gameState.handle(GameEvent.noBallsLeft);
     // The rules' game-over display runs on the mission box's expiries; an empty box would never
@@ -712,6 +771,8 @@ export class VantorGame implements FrameworkGame {
   }
 
   _onPhase(oldPhase: GamePhase, newPhase: GamePhase): void {
+    if (newPhase === GamePhase.paused) this._tell({ kind: 'pause' });
+    else if (oldPhase === GamePhase.paused) this._tell({ kind: 'resume' });
     if (newPhase === GamePhase.paused || newPhase === GamePhase.gameOver) {
       this.input.releaseAll();
       this.table?.releaseControls();
@@ -855,6 +916,7 @@ export class VantorGame implements FrameworkGame {
   }
 
   setEasy(on: boolean): void {
+    if (this.loaded) this._tell({ kind: 'easy', on });
     this.settings.easy = on;
     if (on) this.easyGame = true;
     const scale = on ? 1.25 : 1.0;

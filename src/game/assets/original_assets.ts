@@ -176,12 +176,14 @@ export class OriginalAssets {
       return undefined;
     }
     const data = PinballData.parse(bytes);
+    let fingerprint = fnv1a(bytes);
 
     let messages: Map<number, string>;
     try {
       const b = await (early ?? readTexts());
       if (b === undefined) throw new Error('no texts');
       messages = parseMessages(b);
+      fingerprint = fnv1a(b, fingerprint);
     } catch {
       log('Messages not installed; run tool/install_originals.');
       messages = new Map();
@@ -207,7 +209,7 @@ export class OriginalAssets {
         position: sprite.point,
       });
     }
-    return new OriginalAssets(
+    const assets = new OriginalAssets(
       messages,
       soundFiles,
       new Map(),
@@ -220,7 +222,12 @@ export class OriginalAssets {
       dir,
       files,
     );
+    assets.fingerprint = fingerprint;
+    return assets;
   }
+
+  /** A hash of the files the game plays from: the table file and the messages. */
+  fingerprint = 0;
 
   /** Whether the folder holds a file: known from the manifest, else undefined (ask the store). */
   has(name: string): boolean | undefined {
@@ -406,4 +413,11 @@ export async function loadTable(
   log(`Playing ${TABLE_NAMES.placeholder}: ${reason}.`);
   announce('placeholder');
   return { kind: 'placeholder', assets: undefined, openError: manifest?.error, otherInstalled: false };
+}
+
+/** 32-bit FNV-1a, continued from `hash`. */
+export function fnv1a(bytes: Uint8Array, hash = 0x811c9dc5): number {
+  let h = hash >>> 0;
+  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193) >>> 0;
+  return h;
 }

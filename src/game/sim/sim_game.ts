@@ -11,7 +11,7 @@ import { GamePhase } from '../game_state';
 import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
 import { Flipper } from '../physics/flipper';
-import { SeededRandom } from '../random';
+import type { Replay } from '../replay/replay_format';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../table/parts/group_parts';
 import { LightPart } from '../table/parts/light_part';
 import { PlungerMsg } from '../table/parts/messages';
@@ -55,6 +55,8 @@ export interface GameRecord {
   readonly failures: readonly string[];
   /** The bot's inputs, when asked for. */
   readonly inputs?: readonly SimInput[];
+  /** The game as a replay, when its inputs were asked for and it reached game over. */
+  readonly replay?: Replay;
 }
 
 export interface PlayOptions {
@@ -72,20 +74,10 @@ export interface PlayOptions {
   readonly recordInputs?: boolean;
 }
 
-/**
- * Loads a game on the given services. The table takes its generator from `Math.random` when it is
- * built; that is seeded for the load, so the game is a function of the seed.
- */
+/** Loads a game on the given services with the table's random source seeded: a function of the seed. */
 export async function loadSimGame(services: GameServices, seed: number): Promise<VantorGame> {
-  const game = new VantorGame(services);
-  const original = Math.random;
-  const seeded = new SeededRandom(seed ^ 0x5eed);
-  Math.random = () => seeded.nextDouble();
-  try {
-    await game.onLoad();
-  } finally {
-    Math.random = original;
-  }
+  const game = new VantorGame({ ...services, seed });
+  await game.onLoad();
   return game;
 }
 

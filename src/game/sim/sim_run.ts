@@ -2,6 +2,7 @@
 // alone and not on the games played before it in the same worker.
 
 import { initBox2D } from '../physics/box2d';
+import { ReplayRecorder } from '../replay/replay_game';
 import type { GameServices, VantorGame } from '../vantor_game';
 import { type BotKnowledge, type BotName, makeBot } from './sim_bot';
 import { type GameRecord, loadSimGame, playGame, reachableKinds, reachableParts } from './sim_game';
@@ -70,8 +71,15 @@ export class SimRunner {
   /** Plays the game of one seed from the start key to game over. */
   async play(seed: number, recordInputs = false): Promise<GameRecord> {
     const game = await this._load(seed);
+    // A recorded game is also written as a replay the game can play back.
+    const recorder = recordInputs ? new ReplayRecorder(game, seed) : undefined;
     try {
-      return playGame(game, { seed, bot: makeBot(this.options.bot, seed, this._knowledge), recordInputs });
+      const record = playGame(game, {
+        seed,
+        bot: makeBot(this.options.bot, seed, this._knowledge),
+        recordInputs,
+      });
+      return recorder?.last ? { ...record, replay: recorder.last } : record;
     } finally {
       game.onRemove();
     }

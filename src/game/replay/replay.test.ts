@@ -1,0 +1,162 @@
+// Replays: games recorded on one game object play again on a fresh one to the same score and the same
+// state hash at every checkpoint; a damaged replay or one of another table is refused with its message.
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { headlessServices, tableFiles } from '../../../tool/simulate_tables';
+import { initBox2D } from '../physics/box2d';
+import { makeBot } from '../sim/sim_bot';
+import { loadSimGame, playGame } from '../sim/sim_game';
+import type { GameServices } from '../vantor_game';
+import {
+  DAMAGED_REPLAY,
+  DIVERGED,
+  decodeReplay,
+  encodeReplay,
+  NEWER_REPLAY,
+  NOT_A_REPLAY,
+  OTHER_TABLE,
+  type Replay,
+  ReplayError,
+  replayFromText,
+  replayToText,
+} from './replay_format';
+import { ReplayPlayer, ReplayRecorder } from './replay_game';
+import { replayHeadless } from './replay_headless';
+
+const openBuilt = existsSync(join(import.meta.dirname, '../../../public/assets/open/PINBALL.DAT'));
+const complete = headlessServices(tableFiles('complete'));
+
+beforeAll(() => initBox2D());
+
+/** Plays a replay on a fresh game object, as a watcher would. */
+const replayOn = (services: () => GameServices, replay: Replay) => replayHeadless(services(), replay);
+
+/** Records `games` whole games of a bot on one game object; `extra` may act before any step. */
+async function record(
+  services: () => GameServices,
+  seed: number,
+  bot: 'flip' | 'aim' | 'keep',
+  games = 1,
+  extra?: (step: number, game: Awaited<ReturnType<typeof loadSimGame>>) => void,
+): Promise<Replay[]> {
+  const game = await loadSimGame(services(), seed);
+  const recorder = new ReplayRecorder(game, seed);
+  const replays: Replay[] = [];
+  recorder.onReplay = (r) => replays.push(r);
+  try {
+    for (let i = 0; i < games; i++) {
+      const inner = makeBot(bot, seed + i);
+      const wrapped = extra
+        ? {
+            ...inner,
+            step: (...a: Parameters<typeof inner.step>) => {
+              extra(game.physics.stepCount, game);
+              inner.step(...a);
+            },
+          }
+        : inner;
+      playGame(game, { seed, bot: wrapped, maxSeconds: 600 });
+    }
+  } finally {
+    game.onRemove();
+  }
+  return replays;
+}
+
+describe('recorded games replay exactly', () => {
+  const cases: { name: string; services: () => GameServices; seed: number; bot: 'flip' | 'aim' | 'keep' }[] =
+    [
+      { name: 'complete table, flipping bot', services: complete, seed: 11, bot: 'flip' },
+      { name: 'complete table, aiming bot', services: complete, seed: 12, bot: 'aim' },
+      ...(openBuilt
+        ? [
+            {
+              name: 'our table, aiming bot',
+              services: headlessServices(tableFiles('open')),
+              seed: 21,
+              bot: 'aim' as const,
+            },
+            {
+              name: 'our table, keeping bot',
+              services: headlessServices(tableFiles('open')),
+              seed: 22,
+              bot: 'keep' as const,
+            },
+          ]
+        : []),
+    ];
+  it.each(cases)('$name: same score, same hash at every checkpoint, through the file format', async (c) => {
+    const [replay] = await record(c.services, c.seed, c.bot);
+    expect(replay).toBeDefined();
+    const bytes = encodeReplay(replay!);
+    const again = decodeReplay(replayFromText(replayToText(bytes)));
+    expect(again).toEqual(replay);
+    const result = await replayOn(c.services, again);
+    expect(result.error).toBeUndefined();
+    expect(result.score).toBe(replay!.score);
+    expect(result.hashes).toEqual(replay!.checks);
+    expect(replay!.checks.length).toBeGreaterThan(10);
+  });
+
+  it('the second game of a session, with pauses, a switch to easy and back, replays after the first', async () => {
+    const pauses = new Set([400, 401, 3000]);
+    const replays = await record(complete, 31, 'flip', 2, (step, game) => {
+      if (pauses.has(step) && game.phase === 'playing') {
+        game.togglePause();
+        if (step === 3000) game.setEasy(true);
+        game.togglePause();
+      }
+      if (step === 9000 && game.phase === 'playing') game.setEasy(false);
+    });
+    expect(replays).toHaveLength(2);
+    const second = replays[1]!;
+    expect(second.startIndex).toBeGreaterThan(0);
+    expect(second.controls.map((c) => c.control.kind)).toEqual(
+      expect.arrayContaining(['pause', 'resume', 'easy']),
+    );
+    const result = await replayOn(complete, decodeReplay(encodeReplay(second)));
+    expect(result.error).toBeUndefined();
+    expect(result.score).toBe(second.score);
+    expect(result.hashes).toEqual(second.checks);
+  });
+});
+
+describe('bad replays', () => {
+  let replay: Replay;
+  let bytes: Uint8Array;
+  beforeAll(async () => {
+    [replay] = (await record(complete, 41, 'flip')) as [Replay];
+    bytes = encodeReplay(replay);
+  });
+
+  const edits: [string, (b: Uint8Array) => Uint8Array, string][] = [
+    ['another kind of file', () => new TextEncoder().encode('PK\u0003\u0004 not ours'), NOT_A_REPLAY],
+    ['an empty file', () => new Uint8Array(0), NOT_A_REPLAY],
+    ['a newer version', (b) => b.map((v, i) => (i === 4 ? 9 : v)), NEWER_REPLAY],
+    ['cut short', (b) => b.slice(0, b.length - 7), DAMAGED_REPLAY],
+    ['one byte changed', (b) => b.map((v, i) => (i === b.length >> 1 ? v ^ 0x10 : v)), DAMAGED_REPLAY],
+  ];
+  it.each(edits)('%s is refused: %s', (_name, edit, message) => {
+    expect(() => decodeReplay(edit(bytes))).toThrow(new ReplayError(message));
+  });
+
+  it('a replay of another table is refused before anything plays', async () => {
+    const game = await loadSimGame(complete(), replay.seed);
+    try {
+      expect(() => new ReplayPlayer(game, { ...replay, table: replay.table ^ 1 })).toThrow(OTHER_TABLE);
+    } finally {
+      game.onRemove();
+    }
+  });
+
+  it('a well-formed replay whose controls were changed stops at the first checkpoint it misses', async () => {
+    // A flipper press a second later: the checksum is made anew, only the checkpoints can tell.
+    const i = replay.controls.findIndex((c, k) => k > replay.startIndex && c.control.kind === 'press');
+    const controls = replay.controls.map((c, k) => (k === i ? { ...c, step: c.step + 240 } : c));
+    controls.sort((a, b) => a.step - b.step);
+    const result = await replayOn(complete, decodeReplay(encodeReplay({ ...replay, controls })));
+    expect(result.error).toBe(DIVERGED);
+    expect(result.hashes.length).toBeLessThan(replay.checks.length);
+  });
+});

@@ -1,0 +1,220 @@
+// Recording the player's controls of a live game object, and driving a fresh one from a replay. Both
+// take the same state hashes at the same checkpoints, so a replay that drifts from its recording is
+// caught at the first checkpoint it misses.
+
+import { GameEvent, GamePhase } from '../game_state';
+
+import type { GameControl, VantorGame } from '../vantor_game';
+import { DIVERGED, OTHER_TABLE, type Replay, type ReplayControl, ReplayError } from './replay_format';
+
+/** One checkpoint a second of table time. */
+export const CHECK_EVERY = 240;
+/** Placeholder table: no files, so no fingerprint of them. */
+const PLACEHOLDER_TABLE = 0x504c4143;
+
+export function tableFingerprint(game: VantorGame): number {
+  return game.assets?.fingerprint ?? PLACEHOLDER_TABLE;
+}
+
+const f64 = new Float64Array(1);
+const words = new Uint32Array(f64.buffer);
+
+/** A hash of what a game's future depends on and a player sees: step, score, balls, flippers, tilt meter. */
+export function stateHash(game: VantorGame): number {
+  let h = 0x811c9dc5;
+  const mix = (v: number): void => {
+    f64[0] = v;
+    h = Math.imul(h ^ words[0]!, 0x01000193) >>> 0;
+    h = Math.imul(h ^ words[1]!, 0x01000193) >>> 0;
+  };
+  const table = game.table;
+  mix(game.physics.stepCount);
+  mix(game.scores.score);
+  mix(table.clock);
+  mix(table.balls.length);
+  for (const ball of table.balls) {
+    const p = ball.position;
+    const v = ball.velocity;
+    mix(p.x);
+    mix(p.y);
+    mix(ball.z);
+    mix(v.x);
+    mix(v.y);
+  }
+  mix(table.leftFlipper.angle);
+  mix(table.rightFlipper.angle);
+  mix(game.nudge.measure);
+  return h;
+}
+
+/**
+ * Records every control of a game object from its load on. Each finished game becomes a replay of
+ * the session so far, with its start and its checkpoints.
+ */
+export class ReplayRecorder {
+  private readonly _controls: ReplayControl[] = [];
+  private _startIndex = -1;
+  private _checks: number[] = [];
+  private readonly _easy: boolean;
+  private readonly _table: number;
+  /** The replay of the game that ended last. */
+  last: Replay | undefined;
+  /** Told when a game has ended and its replay is ready. */
+  onReplay: ((replay: Replay) => void) | undefined;
+
+  constructor(
+    readonly game: VantorGame,
+    readonly seed: number,
+  ) {
+    this._easy = game.settings.easy;
+    this._table = tableFingerprint(game);
+    game.onControl = (control, step) => this._control(control, step);
+    game.onGameEnded = () => this._ended();
+    game.physics.afterStepHooks.push(() => {
+      if (this._startIndex >= 0 && game.physics.stepCount % CHECK_EVERY === 0)
+        this._checks.push(stateHash(game));
+    });
+  }
+
+  /** Controls recorded so far, of every game of the session. */
+  get length(): number {
+    return this._controls.length;
+  }
+
+  private _control(control: GameControl, step: number): void {
+    if (control.kind === 'start' || control.kind === 'newGame') {
+      this._startIndex = this._controls.length;
+      this._checks = [];
+    }
+    this._controls.push({ step, control });
+  }
+
+  private _ended(): void {
+    if (this._startIndex < 0) return;
+    this.last = {
+      table: this._table,
+      seed: this.seed,
+      easy: this._easy,
+      controls: this._controls.slice(),
+      startIndex: this._startIndex,
+      end: this.game.physics.stepCount,
+      score: this.game.scores.score,
+      checkEvery: CHECK_EVERY,
+      checks: this._checks.slice(),
+    };
+    this._startIndex = -1;
+    this.onReplay?.(this.last);
+  }
+}
+
+/**
+ * Plays a replay on a game object loaded with its seed (and nothing played on it yet): the controls go
+ * in before the steps they came before, and the checkpoints are compared as they pass.
+ */
+export class ReplayPlayer {
+  private _next = 0;
+  private _check = 0;
+  private _ended = false;
+  /** Why the replay stopped early, as a message for the player. */
+  error: string | undefined;
+  /** Score when the watched game ended; undefined before. */
+  endScore: number | undefined;
+  /** State hashes this playing took at the checkpoints of the watched game. */
+  readonly hashes: number[] = [];
+
+  constructor(
+    readonly game: VantorGame,
+    readonly replay: Replay,
+  ) {
+    if (tableFingerprint(game) !== replay.table) throw new ReplayError(OTHER_TABLE);
+    if (game.settings.easy !== replay.easy) game.setEasy(replay.easy);
+    game.onGameEnded = () => {
+      if (this.watching) {
+        this._ended = true;
+        this.endScore = game.scores.score;
+        if (this.endScore !== replay.score) this.error ??= DIVERGED;
+      }
+    };
+    game.physics.afterStepHooks.push(() => this._afterStep());
+  }
+
+  /** True from the watched game's start on. */
+  get watching(): boolean {
+    return this._next > this.replay.startIndex;
+  }
+
+  /** The watched game has ended, or the replay stopped. */
+  get done(): boolean {
+    return this._ended || this.error !== undefined;
+  }
+
+  /** The physics step the watched game starts at. */
+  get startStep(): number {
+    return this.replay.controls[this.replay.startIndex]!.step;
+  }
+
+  /** Runs one physics step, with the controls that came before it; false when nothing more can run. */
+  step(): boolean {
+    if (this.done) return false;
+    const game = this.game;
+    const controls = this.replay.controls;
+    for (;;) {
+      const now = game.physics.stepCount;
+      while (this._next < controls.length && controls[this._next]!.step === now) {
+        apply(game, controls[this._next++]!.control);
+      }
+      if (this.done) return false;
+      const live = game.phase === GamePhase.playing || game.phase === GamePhase.ballLost;
+      if (live) {
+        game.stepOnce();
+        return true;
+      }
+      // Nothing steps between games or in a pause: the next control must come at this same step.
+      if (this._next < controls.length && controls[this._next]!.step === now) continue;
+      this.error ??= DIVERGED;
+      return false;
+    }
+  }
+
+  /** Runs steps up to the end of the watched game, or `limit` of them. */
+  run(limit = Number.POSITIVE_INFINITY): number {
+    let n = 0;
+    while (n < limit && this.step()) n++;
+    return n;
+  }
+
+  private _afterStep(): void {
+    const game = this.game;
+    const step = game.physics.stepCount;
+    if (!this.watching || step % this.replay.checkEvery !== 0) return;
+    const h = stateHash(game);
+    this.hashes.push(h);
+    if (this.replay.checks[this._check++] !== h) this.error ??= DIVERGED;
+  }
+}
+
+function apply(game: VantorGame, control: GameControl): void {
+  switch (control.kind) {
+    case 'press':
+      game.onActionPressed(control.action);
+      return;
+    case 'release':
+      game.onActionReleased(control.action);
+      return;
+    case 'start':
+      game.startGame();
+      return;
+    case 'newGame':
+      game.newGameFromMenu();
+      return;
+    case 'pause':
+      game.gameState.handle(GameEvent.pause);
+      return;
+    case 'resume':
+      game.gameState.handle(GameEvent.resume);
+      return;
+    case 'easy':
+      game.setEasy(control.on);
+      return;
+  }
+}
