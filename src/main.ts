@@ -1,6 +1,15 @@
 // Program start: platform set-up, the physics library, then the application root.
 import { h, render } from 'preact';
 import { initBox2D } from './game/physics/box2d';
+import { attachRecording, attachWatching } from './game/replay/replay_app';
+import {
+  decodeReplay,
+  encodeReplay,
+  type Replay,
+  replayFromText,
+  replayToText,
+} from './game/replay/replay_format';
+import { replayHeadless } from './game/replay/replay_headless';
 import { VantorApp } from './game/ui/overlays';
 import { VantorGame } from './game/vantor_game';
 import { browserMotion } from './platform/device_motion';
@@ -8,7 +17,7 @@ import { FetchAssetStore } from './platform/fetch_asset_store';
 import { browserGamepads } from './platform/gamepads';
 import { BrowserImageFactory } from './platform/image';
 import { consoleLog } from './platform/log';
-import { LocalStoragePreferences } from './platform/preferences';
+import { LocalStoragePreferences, ReadOnlyPreferences } from './platform/preferences';
 import { registerOfflineCache, requestImmersive, WakeLock } from './platform/screen_services';
 import { showUpdateNotice } from './platform/update_notice';
 import { WebAudioEngine } from './platform/web_audio_engine';
@@ -18,7 +27,9 @@ async function main(): Promise<void> {
   if (!root) throw new Error('no #app element');
 
   // Full screen can only be asked for inside a user gesture: the first key or touch.
-  const immersive = (): void => {
+  const immersive = (e: Event): void => {
+    // Asking for full screen uses up the gesture; a file picker needs it more, so it waits.
+    if (e.target instanceof Element && e.target.closest('[data-file-picker]')) return;
     window.removeEventListener('pointerup', immersive, true);
     window.removeEventListener('keydown', immersive, true);
     void requestImmersive();
@@ -29,15 +40,24 @@ async function main(): Promise<void> {
   await initBox2D();
 
   const wakeLock = new WakeLock();
-  const createGame = (): VantorGame => {
+  // One audio engine for every game object: a replay is watched on a game object of its own.
+  let engine: WebAudioEngine | undefined;
+  let swap: ((game: VantorGame) => void) | undefined;
+  const createGame = (replay?: Replay): VantorGame => {
+    const seed = replay?.seed ?? crypto.getRandomValues(new Uint32Array(1))[0]!;
     const game = new VantorGame({
       assets: new FetchAssetStore(),
       images: new BrowserImageFactory(),
       log: consoleLog,
-      openPreferences: LocalStoragePreferences.open,
+      // A replay's game reads the player's settings (the table among them) and writes nothing back.
+      openPreferences: replay
+        ? () => new ReadOnlyPreferences(LocalStoragePreferences.open())
+        : LocalStoragePreferences.open,
       audioEngine: () => {
-        const engine = new WebAudioEngine();
-        engine.watchVisibility(document);
+        if (!engine) {
+          engine = new WebAudioEngine();
+          engine.watchVisibility(document);
+        }
         return engine;
       },
       keepAwake: (on) => wakeLock.set(on),
@@ -48,14 +68,44 @@ async function main(): Promise<void> {
         const target = document.activeElement ?? document.body;
         target.dispatchEvent(new KeyboardEvent(down ? 'keydown' : 'keyup', { key, bubbles: true }));
       },
+      seed,
+      onLoaded: (g) => {
+        if (replay) attachWatching(g, replay, () => swap?.(createGame()));
+        else attachRecording(g, seed, (r) => swap?.(createGame(r)));
+      },
     });
     // A handle for the browser tests and for debugging from the console.
     (window as Window & { vantorGame?: VantorGame }).vantorGame = game;
     return game;
   };
 
+  // For the browser tests: plays a replay (base64) on a game object of its own, without a screen.
+  (window as Window & { vantorReplay?: unknown }).vantorReplay = {
+    headless: (text: string) =>
+      replayHeadless(
+        {
+          assets: new FetchAssetStore(),
+          images: new BrowserImageFactory(),
+          log: () => {},
+          openPreferences: () => new ReadOnlyPreferences(LocalStoragePreferences.open()),
+          audioEngine: () => new WebAudioEngine(),
+          vibrate: () => {},
+        },
+        decodeReplay(replayFromText(text)),
+      ),
+    encode: (replay: Replay) => replayToText(encodeReplay(replay)),
+  };
+
   root.replaceChildren();
-  render(h(VantorApp, { createGame }), root);
+  render(
+    h(VantorApp, {
+      createGame: () => createGame(),
+      onSwap: (set) => {
+        swap = set;
+      },
+    }),
+    root,
+  );
   if (import.meta.env.PROD) registerOfflineCache((apply) => showUpdateNotice(apply));
 }
 

@@ -45,6 +45,11 @@ export class Settings {
     }
   }
 
+  /** The store the settings live in, for what is kept beside them. */
+  get store(): PreferenceStore | undefined {
+    return this._store;
+  }
+
   get hasStore(): boolean {
     return this._store !== undefined;
   }

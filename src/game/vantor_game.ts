@@ -47,6 +47,7 @@ import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
 import { PhysicsWorld } from './physics/physics_world';
 import { SeededRandom } from './random';
+import type { ReplayActions, ReplayPlayback } from './replay/replay_app';
 import { OriginalRules, type RulesHooks } from './rules/original_rules';
 import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
@@ -101,6 +102,8 @@ export interface GameServices {
   readonly menuKey?: (key: string, down: boolean) => void;
   /** Shoves of the device, for the tilt-the-phone nudge, where it has motion sensors. */
   readonly motion?: MotionService;
+  /** Called at the end of the load sequence, before the game is ready to start. */
+  readonly onLoaded?: (game: VantorGame) => void;
   /** Seeds the table's random source; a game is a function of it, the table and the player's controls. */
   readonly seed?: number;
 }
@@ -172,6 +175,12 @@ export class VantorGame implements FrameworkGame {
   lastInput: InputKind = 'key';
   /** Told of every control of the player, with the physics step it comes before. */
   onControl: ((control: GameControl, step: number) => void) | undefined;
+  /** Replays of this game's session and its high scores, where the platform offers them. */
+  replays: ReplayActions | undefined;
+  /** Told when a mode's high-score list has been saved. */
+  onHighScores: ((scores: readonly number[], easy: boolean) => void) | undefined;
+  /** A replay is being watched on this game object: the player's controls and menus are off. */
+  watching: ReplayPlayback | undefined;
   /** Runs the physics of a frame in place of the frame clock (a replay being watched). */
   frameDriver: ((dt: number) => void) | undefined;
   /** Told when a game has ended, before the high scores are saved. */
@@ -327,7 +336,9 @@ export class VantorGame implements FrameworkGame {
       highScores: () => this.settings.highScoresFor(this.easyGame),
       saveHighScores: (list) => {
         this.settings.setHighScores(list, this.easyGame);
-        this._askName(list);
+        // A replay being watched leaves the names to the player who played it.
+        if (!this.watching) this._askName(list);
+        this.onHighScores?.(list, this.easyGame);
       },
     };
     this.rules = new OriginalRules(
@@ -384,6 +395,7 @@ export class VantorGame implements FrameworkGame {
     // minimum time covers.
     await assets?.readSounds();
     this.loaded = true;
+    this.services.onLoaded?.(this);
     this.gameState.handle(GameEvent.assetsLoaded);
   }
 
@@ -449,6 +461,13 @@ export class VantorGame implements FrameworkGame {
   }
 
   lifecycleStateChange(state: LifecycleState): void {
+    if (this.watching) {
+      // The recorded game goes on as recorded; only its showing stops.
+      if (state !== 'resumed' && !this.watching.paused) this.watching.togglePause();
+      if (state !== 'resumed') this.audio?.pauseMusic();
+      else if (this.musicOn) this.audio?.playMusic();
+      return;
+    }
     if (state !== 'resumed') {
       if (this.phase === GamePhase.playing) this.gameState.handle(GameEvent.pause);
       this.audio?.pauseMusic();
@@ -514,6 +533,7 @@ export class VantorGame implements FrameworkGame {
   // ---------------------------------------------------------------- input
 
   onKeyEvent(event: KeyEvent): boolean {
+    if (this.watching) return this._watchKey(event);
     if (event.kind === 'repeat') {
       // A repeat changes nothing, but a bound key's repeat is still ours.
       const repeated = logicalKeyOf(event);
@@ -561,7 +581,19 @@ export class VantorGame implements FrameworkGame {
     if (this.pads.update(pads, this._padTarget)) this.lastInput = 'pad';
   }
 
+  /** Watching a replay: Escape closes it, Space or P pauses it; nothing reaches the table. */
+  private _watchKey(event: KeyEvent): boolean {
+    const key = event.key.toLowerCase();
+    const ours = key === 'escape' || key === ' ' || key === 'p';
+    if (event.kind === 'down' && ours) {
+      if (key === 'escape') this.watching?.close();
+      else this.watching?.togglePause();
+    }
+    return ours;
+  }
+
   handlePointer(event: PointerInput): void {
+    if (this.watching) return;
     if (!isTouchPointer(event.pointerType)) return;
     if (event.kind === 'down') this.lastInput = 'touch';
     // A press of a pointer still recorded as down lost its release: let that action go first, so
@@ -722,6 +754,10 @@ export class VantorGame implements FrameworkGame {
   }
 
   togglePause(): void {
+    if (this.watching) {
+      this.watching.togglePause();
+      return;
+    }
     if (!this.gameState.handle(GameEvent.pause)) this.gameState.handle(GameEvent.resume);
   }
 
@@ -781,10 +817,12 @@ export class VantorGame implements FrameworkGame {
     }
     if (newPhase === GamePhase.paused) this.audio?.pauseMusic();
     else if (oldPhase === GamePhase.paused && this.musicOn) this.audio?.playMusic();
-    this._overlay('pause', newPhase === GamePhase.paused);
-    this._overlay('attract', newPhase === GamePhase.attract);
-    this._overlay('gameOver', newPhase === GamePhase.gameOver);
-    if (newPhase === GamePhase.gameOver && this.nameEntry) {
+    // A replay's pauses and game over are the recorded player's, not the watcher's.
+    const menus = this.watching === undefined;
+    this._overlay('pause', menus && newPhase === GamePhase.paused);
+    this._overlay('attract', menus && newPhase === GamePhase.attract);
+    this._overlay('gameOver', menus && newPhase === GamePhase.gameOver);
+    if (menus && newPhase === GamePhase.gameOver && this.nameEntry) {
       this.overlays.hide('nameEntry');
       this.overlays.show('nameEntry');
     }

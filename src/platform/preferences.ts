@@ -105,3 +105,28 @@ export class MemoryPreferences implements PreferenceStore {
     this.values.set(key, value);
   }
 }
+
+/** Reads another store and keeps writes to itself, for a game that must leave the player's store alone. */
+export class ReadOnlyPreferences implements PreferenceStore {
+  private readonly _written = new Map<string, unknown>();
+
+  constructor(private readonly _from: PreferenceStore) {}
+
+  getBool(key: string): boolean | undefined {
+    const v = this._written.has(key) ? this._written.get(key) : this._from.getBool(key);
+    return typeof v === 'boolean' ? v : undefined;
+  }
+
+  setBool(key: string, value: boolean): void {
+    this._written.set(key, value);
+  }
+
+  getStringList(key: string): readonly string[] | undefined {
+    const v = this._written.has(key) ? this._written.get(key) : this._from.getStringList(key);
+    return Array.isArray(v) ? (v as string[]) : undefined;
+  }
+
+  setStringList(key: string, value: readonly string[]): void {
+    this._written.set(key, [...value]);
+  }
+}

@@ -59,6 +59,8 @@ export class ReplayRecorder {
   private readonly _table: number;
   /** The replay of the game that ended last. */
   last: Replay | undefined;
+  /** Told when a game starts. */
+  onStart: (() => void) | undefined;
   /** Told when a game has ended and its replay is ready. */
   onReplay: ((replay: Replay) => void) | undefined;
 
@@ -85,6 +87,9 @@ export class ReplayRecorder {
     if (control.kind === 'start' || control.kind === 'newGame') {
       this._startIndex = this._controls.length;
       this._checks = [];
+      this._controls.push({ step, control });
+      this.onStart?.();
+      return;
     }
     this._controls.push({ step, control });
   }

@@ -1,7 +1,6 @@
 // Plays a replay without a screen, on a fresh game object loaded with its seed: for tests and tools.
 
-import { loadSimGame } from '../sim/sim_game';
-import type { GameServices } from '../vantor_game';
+import { type GameServices, VantorGame } from '../vantor_game';
 import type { Replay } from './replay_format';
 import { ReplayPlayer } from './replay_game';
 
@@ -14,7 +13,8 @@ export interface ReplayResult {
 }
 
 export async function replayHeadless(services: GameServices, replay: Replay): Promise<ReplayResult> {
-  const game = await loadSimGame(services, replay.seed);
+  const game = new VantorGame({ ...services, seed: replay.seed });
+  await game.onLoad();
   try {
     const player = new ReplayPlayer(game, replay);
     player.run();

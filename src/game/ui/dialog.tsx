@@ -62,7 +62,17 @@ export function Scrim({ onTap, children }: { onTap?: () => void; children: Compo
 }
 
 /** A full-screen banner with a title and a subtitle; a tap anywhere runs the action. */
-export function _Banner({ title, subtitle, onTap }: { title: string; subtitle: string; onTap: () => void }) {
+export function _Banner({
+  title,
+  subtitle,
+  onTap,
+  children,
+}: {
+  title: string;
+  subtitle: string;
+  onTap: () => void;
+  children?: ComponentChildren;
+}) {
   return (
     <Scrim onTap={onTap}>
       <_Frame maxWidth={340}>
@@ -71,6 +81,8 @@ export function _Banner({ title, subtitle, onTap }: { title: string; subtitle: s
           <div style={{ color: 'rgb(160,160,160)', fontSize: '12px', marginTop: '6px' }}>{subtitle}</div>
         </div>
       </_Frame>
+      {/* Along the bottom, away from the middle where a tap starts the game. */}
+      {children && <div style={{ position: 'absolute', left: 0, right: 0, bottom: '16px' }}>{children}</div>}
     </Scrim>
   );
 }

@@ -1,12 +1,14 @@
 // The application root: the game view with its pointer listener, the overlays the game switches on and
 // off by name, and the splash screen above everything until loading is done.
 import type { JSX } from 'preact';
-import { useEffect, useMemo, useRef, useState } from 'preact/hooks';
+import { useEffect, useRef, useState } from 'preact/hooks';
 import { BrowserGameLoop } from '../../platform/browser_game_loop';
 import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
 import type { InputKind } from '../high_score_name';
 import type { Observable } from '../observable';
 import type { LoadProgress } from '../vantor_game';
+import type { ReplayActions } from '../replay/replay_app';
+import { PlaybackOverlay, ReplayNoticeOverlay, SmallButton } from '../replay/replay_view';
 import { _Banner, APP_TITLE } from './dialog';
 import { useReducedMotion } from './flight_view';
 import { type HudGame, PhoneHud } from './hud';
@@ -40,6 +42,19 @@ function startFromBanner(game: AppGame): void {
 }
 
 /** Overlay builders by name; the pause menu and phone display register theirs here too. */
+/** The banners' replay buttons: save the game just ended, watch a file. */
+function ReplayButtons({ game, save }: { game: AppGame; save: boolean }) {
+  const replays = game.replays;
+  if (!replays) return null;
+  const last = save ? replays.last : undefined;
+  return (
+    <div style={{ display: 'flex', gap: '8px', justifyContent: 'center', flexWrap: 'wrap' }}>
+      {last && <SmallButton label="Save replay" testId="save" onTap={() => replays.save(last)} />}
+      <SmallButton label="Watch a replay file" testId="open" picker onTap={() => replays.pick()} />
+    </div>
+  );
+}
+
 export const overlayBuilders: Record<string, OverlayBuilder> = {
   pause: (game) => <PauseMenu game={game} />,
   hud: (game) => <PhoneHud game={game} />,
@@ -49,15 +64,21 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
       title="Game Over"
       subtitle="Press F2 or Enter, or tap, for a new game"
       onTap={() => startFromBanner(game)}
-    />
+    >
+      <ReplayButtons game={game} save={true} />
+    </_Banner>
   ),
   attract: (game) => (
     <_Banner
       title={APP_TITLE}
       subtitle="Press F2 or Enter, or tap, to start"
       onTap={() => startFromBanner(game)}
-    />
+    >
+      <ReplayButtons game={game} save={false} />
+    </_Banner>
   ),
+  replay: (game) => <PlaybackOverlay game={game} />,
+  replayNotice: (game) => <ReplayNoticeOverlay game={game} />,
 };
 
 function pointerKind(type: string): PointerKind {
@@ -133,10 +154,39 @@ function OverlayLayer({ game }: { game: AppGame }) {
   );
 }
 
-/** The root screen; the game object is created once and kept for the life of the program. */
-export function VantorApp({ createGame }: { createGame: () => AppGame }) {
-  const game = useMemo(createGame, []);
+/**
+ * The root screen. The game object is created once and kept, unless `onSwap`'s setter replaces it (a
+ * replay is watched on a game object of its own). A replay file dropped on the page is watched.
+ */
+export function VantorApp({
+  createGame,
+  onSwap,
+}: {
+  createGame: () => AppGame;
+  onSwap?: (swap: (game: AppGame) => void) => void;
+}) {
+  const [game, setGame] = useState(createGame);
+  useEffect(() => onSwap?.(setGame), []);
   const reducedMotion = useReducedMotion();
+  useEffect(() => {
+    const replays = (): ReplayActions | undefined => game.replays;
+    const over = (e: DragEvent): void => {
+      if (replays() && e.dataTransfer?.types.includes('Files')) e.preventDefault();
+    };
+    const drop = (e: DragEvent): void => {
+      const file = e.dataTransfer?.files[0];
+      const r = replays();
+      if (!file || !r) return;
+      e.preventDefault();
+      void r.open(file);
+    };
+    window.addEventListener('dragover', over);
+    window.addEventListener('drop', drop);
+    return () => {
+      window.removeEventListener('dragover', over);
+      window.removeEventListener('drop', drop);
+    };
+  }, [game]);
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);

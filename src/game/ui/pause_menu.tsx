@@ -4,6 +4,9 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
+import type { ReplayActions } from '../replay/replay_app';
+import type { Replay } from '../replay/replay_format';
+import { SmallButton } from '../replay/replay_view';
 import { ScoreManager } from '../rules/score_manager';
 import type { Settings } from '../settings';
 import { _Frame, _Panel, Scrim } from './dialog';
@@ -40,6 +43,8 @@ export interface MenuGame {
     readonly starting?: Promise<void>;
   };
   readonly zenkoCarImage: GameImage | undefined;
+  /** The replays of the high scores and of files, where the platform keeps them. */
+  readonly replays?: ReplayActions;
 }
 
 export const _Page = { menu: 0, guide: 1, scores: 2 } as const;
@@ -450,39 +455,64 @@ function ScoreTable({
   heading,
   scores,
   names,
+  replays,
+  onWatch,
 }: {
   heading: string;
   scores: readonly number[];
   names: readonly string[];
+  replays?: readonly (Replay | undefined)[];
+  onWatch?: (replay: Replay) => void;
 }) {
   return (
     <div data-scores={heading} style={{ marginTop: '8px' }}>
       <div style={{ color: BLUE, fontWeight: 600, fontSize: '14px', margin: '0 2px 4px' }}>{heading}</div>
       <_Panel>
         <div style={{ padding: '4px 10px' }}>
-          {scoreRows(scores, names).map((row) => (
-            <div
-              key={row.rank}
-              data-score-row
-              style={{ display: 'flex', justifyContent: 'space-between', fontSize: '14px', padding: '2px 0' }}
-            >
-              <span style={{ color: WHITE, display: 'flex', gap: '8px', minWidth: 0 }}>
-                <span>{row.rank}</span>
-                <span data-name style={{ color: BLUE, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  {row.name}
-                </span>
-              </span>
-              <span
+          {scoreRows(scores, names).map((row, i) => {
+            const replay = replays?.[i];
+            return (
+              <div
+                key={row.rank}
+                data-score-row
                 style={{
-                  color: row.empty ? GREY : WHITE,
-                  fontVariantNumeric: 'tabular-nums',
-                  textAlign: 'right',
+                  display: 'flex',
+                  alignItems: 'center',
+                  gap: '8px',
+                  fontSize: '14px',
+                  padding: '2px 0',
                 }}
               >
-                {row.text}
-              </span>
-            </div>
-          ))}
+                <span style={{ color: WHITE, display: 'flex', gap: '8px', minWidth: 0, flex: '1 1 auto' }}>
+                  <span>{row.rank}</span>
+                  <span data-name style={{ color: BLUE, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                    {row.name}
+                  </span>
+                </span>
+                <span
+                  style={{
+                    color: row.empty ? GREY : WHITE,
+                    fontVariantNumeric: 'tabular-nums',
+                    textAlign: 'right',
+                  }}
+                >
+                  {row.text}
+                </span>
+                {replays && (
+                  <span style={{ width: '64px', display: 'flex', justifyContent: 'flex-end' }}>
+                    {replay && onWatch && (
+                      <SmallButton
+                        label="Watch"
+                        testId={`watch-${heading}-${i}`}
+                        row={`Watch ${heading} ${row.rank}`}
+                        onTap={() => onWatch(replay)}
+                      />
+                    )}
+                  </span>
+                )}
+              </div>
+            );
+          })}
         </div>
       </_Panel>
     </div>
@@ -490,22 +520,33 @@ function ScoreTable({
 }
 
 function ScoresPage({ game, back }: { game: MenuGame; back: () => void }) {
+  const replays = game.replays;
   return (
     <div data-page="scores">
       <Title text="HIGH SCORES" />
-      <ScoreTable
-        heading="Normal"
-        scores={game.settings.highScoresFor(false)}
-        names={game.settings.highScoreNamesFor?.(false) ?? []}
-      />
-      <ScoreTable
-        heading="Easy"
-        scores={game.settings.highScoresFor(true)}
-        names={game.settings.highScoreNamesFor?.(true) ?? []}
-      />
+      {[false, true].map((easy) => {
+        const scores = game.settings.highScoresFor(easy);
+        return (
+          <ScoreTable
+            key={String(easy)}
+            heading={easy ? 'Easy' : 'Normal'}
+            scores={scores}
+            names={game.settings.highScoreNamesFor?.(easy) ?? []}
+            replays={replays?.forScores(scores, easy)}
+            onWatch={replays?.watch}
+          />
+        );
+      })}
       <Line>
         <_Row label="Back" onTap={back} />
       </Line>
+      {replays && (
+        <Line>
+          <div data-file-picker style={{ display: 'contents' }}>
+            <_Row label="Watch a replay file" onTap={() => replays.pick()} />
+          </div>
+        </Line>
+      )}
     </div>
   );
 }

@@ -1,0 +1,244 @@
+// Replays in the page: the live game records itself and keeps the replays of its high scores; a replay
+// is watched on a fresh game object made with its seed, driven by a playback with pause, speeds and
+// skip to the end.
+
+import { Observable } from '../observable';
+import type { VantorGame } from '../vantor_game';
+import {
+  decodeReplay,
+  encodeReplay,
+  MAX_REPLAY_FILE,
+  OTHER_TABLE,
+  REPLAY_EXTENSION,
+  type Replay,
+  ReplayError,
+} from './replay_format';
+import { ReplayPlayer, ReplayRecorder, tableFingerprint } from './replay_game';
+import { ReplayShelf } from './replay_shelf';
+
+/** What the menus and screens can do with replays. */
+export interface ReplayActions {
+  /** The replay kept with each row of a mode's high scores. */
+  forScores(scores: readonly number[], easy: boolean): readonly (Replay | undefined)[];
+  /** The last game of this session that reached game over. */
+  readonly last: Replay | undefined;
+  watch(replay: Replay): void;
+  /** Offers the replay as a file download. */
+  save(replay: Replay): void;
+  /** Reads a replay file and watches it, or says why not. */
+  open(file: Blob): Promise<void>;
+  /** Asks the player for a replay file. */
+  pick(): void;
+  /** A message about the last replay asked for (a refusal); cleared by the player. */
+  readonly notice: Observable<string | undefined>;
+}
+
+export function replayFileName(replay: Replay): string {
+  return `vantor-replay-${replay.score}${REPLAY_EXTENSION}`;
+}
+
+/** Reads a file into a replay; throws a ReplayError with the player's message. */
+export async function readReplayFile(file: Blob): Promise<Replay> {
+  if (file.size > MAX_REPLAY_FILE) throw new ReplayError('This file is too large to be a replay.');
+  return decodeReplay(new Uint8Array(await file.arrayBuffer()));
+}
+
+/** Records a loaded live game and offers its replays; `watch` swaps in a game that plays one. */
+export function attachRecording(
+  game: VantorGame,
+  seed: number,
+  watch: (replay: Replay) => void,
+): ReplayActions {
+  const recorder = new ReplayRecorder(game, seed);
+  const shelf = new ReplayShelf(game.settings.store);
+  const notice = new Observable<string | undefined>(undefined);
+  notice.subscribe((text) => {
+    if (text === undefined) game.overlays.hide('replayNotice');
+    else if (!game.overlays.isActive('replayNotice')) game.overlays.show('replayNotice');
+  });
+  // The rules save the scores a few seconds before the game ends: its replay joins them at the end.
+  let pending: { scores: readonly number[]; easy: boolean } | undefined;
+  game.onHighScores = (scores, easy) => {
+    shelf.keep(scores, easy, undefined);
+    pending = { scores, easy };
+  };
+  recorder.onStart = () => {
+    pending = undefined;
+  };
+  recorder.onReplay = (replay) => {
+    if (pending) shelf.keep(pending.scores, pending.easy, replay);
+    pending = undefined;
+  };
+  const checked = (replay: Replay): void => {
+    if (replay.table !== tableFingerprint(game)) notice.value = OTHER_TABLE;
+    else watch(replay);
+  };
+  const actions: ReplayActions = {
+    forScores: (scores, easy) => shelf.forScores(scores, easy),
+    get last() {
+      return recorder.last;
+    },
+    watch: checked,
+    save(replay) {
+      const blob = new Blob([encodeReplay(replay) as Uint8Array<ArrayBuffer>], {
+        type: 'application/octet-stream',
+      });
+      const a = document.createElement('a');
+      a.href = URL.createObjectURL(blob);
+      a.download = replayFileName(replay);
+      a.click();
+      setTimeout(() => URL.revokeObjectURL(a.href), 10_000);
+    },
+    async open(file) {
+      try {
+        checked(await readReplayFile(file));
+      } catch (error) {
+        notice.value = error instanceof ReplayError ? error.message : 'This file could not be read.';
+      }
+    },
+    pick() {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = `${REPLAY_EXTENSION},application/octet-stream`;
+      input.onchange = () => {
+        const file = input.files?.[0];
+        if (file) void actions.open(file);
+      };
+      input.click();
+    },
+    notice,
+  };
+  game.replays = actions;
+  return actions;
+}
+
+export interface PlaybackView {
+  readonly paused: boolean;
+  readonly speed: number;
+  /** Playing the earlier games of the session, or skipping: not shown at speed. */
+  readonly busy: 'preparing' | 'skipping' | undefined;
+  readonly ended: boolean;
+  readonly error: string | undefined;
+  /** Seconds of the watched game played, and its length. */
+  readonly at: number;
+  readonly length: number;
+  readonly score: number;
+}
+
+/** Longest a frame spends on steps run ahead of the watcher (the earlier games, a skip). */
+const BUSY_MS = 24;
+const STEP = 1 / 240;
+
+/** Drives a freshly loaded game object through a replay, frame by frame. */
+export class ReplayPlayback {
+  readonly view: Observable<PlaybackView>;
+  private _player: ReplayPlayer | undefined;
+  private _paused = false;
+  private _speed = 1;
+  private _skip = false;
+  private _owed = 0;
+  private readonly _error: string | undefined;
+
+  constructor(
+    readonly game: VantorGame,
+    readonly replay: Replay,
+    readonly close: () => void,
+  ) {
+    let error: string | undefined;
+    try {
+      this._player = new ReplayPlayer(game, replay);
+    } catch (e) {
+      error = e instanceof ReplayError ? e.message : String(e);
+    }
+    this._error = error;
+    this.view = new Observable(this._view());
+    game.frameDriver = (dt) => this.frame(dt);
+  }
+
+  get paused(): boolean {
+    return this._paused;
+  }
+
+  get player(): ReplayPlayer | undefined {
+    return this._player;
+  }
+
+  togglePause(): void {
+    this._paused = !this._paused;
+    this._publish();
+  }
+
+  setSpeed(speed: number): void {
+    this._speed = speed;
+    this._paused = false;
+    this._publish();
+  }
+
+  skipToEnd(): void {
+    this._skip = true;
+    this._publish();
+  }
+
+  frame(dt: number): void {
+    const p = this._player;
+    if (!p || p.done) return;
+    const busy = !p.watching || this._skip;
+    const audio = this.game.audio;
+    if (busy) {
+      if (audio) audio.soundEnabled = false;
+      const until = performance.now() + BUSY_MS;
+      while (performance.now() < until) {
+        let n = 0;
+        while (n < 240 && (this._skip || !p.watching) && p.step()) n++;
+        if (n === 0 || (!this._skip && p.watching)) break;
+      }
+      if (audio && p.watching && !this._skip) audio.soundEnabled = this.game.settings.sound;
+    } else if (!this._paused) {
+      this._owed += dt * this._speed;
+      while (this._owed >= STEP) {
+        this._owed -= STEP;
+        if (!p.step()) break;
+      }
+    }
+    this._publish();
+  }
+
+  private _view(): PlaybackView {
+    const p = this._player;
+    const start = p?.startStep ?? 0;
+    const step = this.game.physics?.stepCount ?? 0;
+    return {
+      paused: this._paused,
+      speed: this._speed,
+      busy: p && !p.done ? (!p.watching ? 'preparing' : this._skip ? 'skipping' : undefined) : undefined,
+      ended: p?.done === true && p.error === undefined,
+      error: this._error ?? p?.error,
+      at: Math.max(0, (step - start) * STEP),
+      length: (this.replay.end - start) * STEP,
+      score: this.game.scores.score,
+    };
+  }
+
+  private _publish(): void {
+    const next = this._view();
+    const v = this.view.value;
+    // Whole seconds are enough for the clock; the rest changes seldom.
+    if (
+      v.paused !== next.paused ||
+      v.speed !== next.speed ||
+      v.busy !== next.busy ||
+      v.ended !== next.ended ||
+      v.error !== next.error ||
+      Math.floor(v.at) !== Math.floor(next.at)
+    )
+      this.view.value = next;
+  }
+}
+
+/** Makes a loaded game object the player of a replay; `close` goes back to playing. */
+export function attachWatching(game: VantorGame, replay: Replay, close: () => void): ReplayPlayback {
+  const playback = new ReplayPlayback(game, replay, close);
+  game.watching = playback;
+  game.overlays.show('replay');
+  return playback;
+}

@@ -1,0 +1,176 @@
+// The replay screens: the playback bar over a replay being watched, and the notice that says why a
+// replay file was refused.
+import type { ComponentChildren } from 'preact';
+import { useEffect, useState } from 'preact/hooks';
+import { ScoreManager } from '../rules/score_manager';
+import { _Panel } from '../ui/dialog';
+import type { PlaybackView, ReplayActions, ReplayPlayback } from './replay_app';
+
+const WHITE = 'rgb(236,236,240)';
+const BLUE = 'rgb(110,160,255)';
+const GREY = 'rgb(160,160,168)';
+const RED = 'rgb(255,120,120)';
+
+export const SPEEDS = [1, 2, 4] as const;
+
+function clock(seconds: number): string {
+  const s = Math.floor(seconds);
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+}
+
+/** What the bar says besides its buttons. */
+export function playbackStatus(v: PlaybackView): string {
+  if (v.error !== undefined) return v.error;
+  if (v.busy === 'preparing') return 'Preparing the replay…';
+  if (v.busy === 'skipping') return 'Skipping to the end…';
+  const time = `${clock(v.at)} / ${clock(v.length)}`;
+  if (v.ended) return `Replay ended · ${ScoreManager.format(v.score)}`;
+  return v.paused ? `Paused · ${time}` : `Replay · ${time}`;
+}
+
+export function SmallButton({
+  label,
+  onTap,
+  selected = false,
+  enabled = true,
+  testId,
+  picker = false,
+}: {
+  label: string;
+  onTap: () => void;
+  selected?: boolean;
+  enabled?: boolean;
+  testId?: string;
+  /** The button opens a file picker, which needs the player's gesture for itself. */
+  picker?: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      data-replay-button={testId ?? label}
+      data-file-picker={picker ? '' : undefined}
+      disabled={!enabled}
+      aria-pressed={selected}
+      onPointerDown={(e) => e.stopPropagation()}
+      onClick={(e) => {
+        e.stopPropagation();
+        if (enabled) onTap();
+      }}
+      style={{
+        background: selected ? 'rgb(40,60,110)' : 'rgb(24,24,30)',
+        color: enabled ? (selected ? WHITE : BLUE) : GREY,
+        border: `1px solid ${selected ? BLUE : 'rgb(70,70,80)'}`,
+        borderRadius: '3px',
+        padding: '7px 10px',
+        minWidth: '44px',
+        minHeight: '36px',
+        font: 'inherit',
+        fontSize: '13px',
+        fontWeight: 600,
+        cursor: enabled ? 'pointer' : 'default',
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+function Bar({ children }: { children: ComponentChildren }) {
+  return (
+    <div
+      style={{
+        position: 'absolute',
+        left: 0,
+        right: 0,
+        bottom: 0,
+        display: 'flex',
+        justifyContent: 'center',
+        padding: '8px',
+        pointerEvents: 'auto',
+        fontFamily: 'system-ui, sans-serif',
+      }}
+    >
+      <div style={{ maxWidth: '560px', width: '100%' }}>
+        <_Panel>{children}</_Panel>
+      </div>
+    </div>
+  );
+}
+
+export function PlaybackBar({ playback }: { playback: ReplayPlayback }) {
+  const [v, setV] = useState(playback.view.value);
+  useEffect(() => playback.view.subscribe(setV), [playback]);
+  const live = v.error === undefined && !v.ended && v.busy === undefined;
+  return (
+    <Bar>
+      <div data-testid="replay-bar" style={{ padding: '6px 8px' }}>
+        <div
+          data-testid="replay-status"
+          style={{
+            color: v.error !== undefined ? RED : WHITE,
+            fontSize: '13px',
+            textAlign: 'center',
+            margin: '0 0 6px',
+            fontVariantNumeric: 'tabular-nums',
+          }}
+        >
+          {playbackStatus(v)}
+        </div>
+        <div style={{ display: 'flex', gap: '6px', justifyContent: 'center', flexWrap: 'wrap' }}>
+          <SmallButton
+            label={v.paused ? 'Play' : 'Pause'}
+            testId="pause"
+            enabled={live}
+            onTap={() => playback.togglePause()}
+          />
+          {SPEEDS.map((s) => (
+            <SmallButton
+              key={s}
+              label={`${s}×`}
+              testId={`speed-${s}`}
+              enabled={live}
+              selected={v.speed === s && !v.paused}
+              onTap={() => playback.setSpeed(s)}
+            />
+          ))}
+          <SmallButton
+            label="Skip to end"
+            testId="skip"
+            enabled={v.error === undefined && !v.ended}
+            onTap={() => playback.skipToEnd()}
+          />
+          <SmallButton label="Close" testId="close" onTap={() => playback.close()} />
+        </div>
+      </div>
+    </Bar>
+  );
+}
+
+/** The playback bar of the game object being watched; nothing otherwise. */
+export function PlaybackOverlay({ game }: { game: object }) {
+  const playback = (game as { watching?: ReplayPlayback }).watching;
+  return playback ? <PlaybackBar playback={playback} /> : null;
+}
+
+export function ReplayNotice({ replays }: { replays: ReplayActions }) {
+  const [text, setText] = useState(replays.notice.value);
+  useEffect(() => replays.notice.subscribe(setText), [replays]);
+  if (text === undefined) return null;
+  return (
+    <Bar>
+      <div
+        data-testid="replay-notice"
+        style={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '8px 10px' }}
+      >
+        <span style={{ color: RED, fontSize: '13px', flex: '1 1 auto' }}>{text}</span>
+        <SmallButton label="OK" testId="notice-ok" onTap={() => (replays.notice.value = undefined)} />
+      </div>
+    </Bar>
+  );
+}
+
+/** The refusal notice of the game object's replays, while it has one. */
+export function ReplayNoticeOverlay({ game }: { game: object }) {
+  const replays = (game as { replays?: ReplayActions }).replays;
+  return replays ? <ReplayNotice replays={replays} /> : null;
+}
