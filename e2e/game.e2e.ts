@@ -68,7 +68,9 @@ describe.concurrent('the game in the browser', () => {
     await page.getByTestId('splash').waitFor({ state: 'detached' });
     const banner = page.locator('[data-overlay="attract"]');
     await expect.poll(() => banner.isVisible()).toBe(true);
-    expect(await banner.textContent()).toBe('Brimora — VantorPress F2 or Enter, or tap, to start');
+    expect(await banner.textContent()).toBe(
+      'Brimora — VantorPress F2 or Enter, or tap, to startWatch a replay file',
+    );
     const s = await snapshot(page);
     expect(s.phase).toBe('attract');
     expect(s.mode).toBe('landscape');

@@ -86,18 +86,23 @@ describe('recorded games replay exactly', () => {
           ]
         : []),
     ];
-  it.each(cases)('$name: same score, same hash at every checkpoint, through the file format', async (c) => {
-    const [replay] = await record(c.services, c.seed, c.bot);
-    expect(replay).toBeDefined();
-    const bytes = encodeReplay(replay!);
-    const again = decodeReplay(replayFromText(replayToText(bytes)));
-    expect(again).toEqual(replay);
-    const result = await replayOn(c.services, again);
-    expect(result.error).toBeUndefined();
-    expect(result.score).toBe(replay!.score);
-    expect(result.hashes).toEqual(replay!.checks);
-    expect(replay!.checks.length).toBeGreaterThan(10);
-  });
+  it.each(cases)(
+    '$name: same score, same hash at every checkpoint, through the file format',
+    async (c) => {
+      const [replay] = await record(c.services, c.seed, c.bot);
+      expect(replay).toBeDefined();
+      const bytes = encodeReplay(replay!);
+      const again = decodeReplay(replayFromText(replayToText(bytes)));
+      expect(again).toEqual(replay);
+      const result = await replayOn(c.services, again);
+      expect(result.error).toBeUndefined();
+      expect(result.score).toBe(replay!.score);
+      expect(result.hashes).toEqual(replay!.checks);
+      expect(replay!.checks.length).toBeGreaterThan(10);
+      // Two whole games each: a busy machine takes longer than the default.
+    },
+    120_000,
+  );
 
   it('the second game of a session, with pauses, a switch to easy and back, replays after the first', async () => {
     const pauses = new Set([400, 401, 3000]);
@@ -119,7 +124,7 @@ describe('recorded games replay exactly', () => {
     expect(result.error).toBeUndefined();
     expect(result.score).toBe(second.score);
     expect(result.hashes).toEqual(second.checks);
-  });
+  }, 120_000);
 });
 
 describe('bad replays', () => {
@@ -158,5 +163,5 @@ describe('bad replays', () => {
     const result = await replayOn(complete, decodeReplay(encodeReplay({ ...replay, controls })));
     expect(result.error).toBe(DIVERGED);
     expect(result.hashes.length).toBeLessThan(replay.checks.length);
-  });
+  }, 120_000);
 });

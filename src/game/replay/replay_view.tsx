@@ -35,6 +35,7 @@ export function SmallButton({
   enabled = true,
   testId,
   picker = false,
+  row,
 }: {
   label: string;
   onTap: () => void;
@@ -43,12 +44,15 @@ export function SmallButton({
   testId?: string;
   /** The button opens a file picker, which needs the player's gesture for itself. */
   picker?: boolean;
+  /** Makes it a row the menu's arrow keys reach, under this name. */
+  row?: string;
 }) {
   return (
     <button
       type="button"
       data-replay-button={testId ?? label}
       data-file-picker={picker ? '' : undefined}
+      data-row={row}
       disabled={!enabled}
       aria-pressed={selected}
       onPointerDown={(e) => e.stopPropagation()}
