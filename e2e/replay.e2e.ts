@@ -102,6 +102,11 @@ describe('replays in Chromium', () => {
       }
       await page.waitForTimeout(300);
     }
+    // A first score is a high score: the player names it.
+    await page.getByTestId('name-entry').waitFor({ state: 'visible' });
+    await page.keyboard.type('Ace');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('name-entry').waitFor({ state: 'detached' });
     const text = await page.evaluate(() => {
       const w = window as unknown as ReplayWindow;
       const last = w.vantorGame?.replays?.last;
