@@ -438,7 +438,8 @@ export class VantorGame implements FrameworkGame {
   }
 
   update(dt: number): void {
-    this._readPads();
+    // A replay being watched plays its recorded controls only.
+    if (!this.watching) this._readPads();
     this.world.update(dt);
     if (this.phase === GamePhase.gameOver) {
       // The rules' game-over display cycles through the scoreboard boxes after the last ball.
@@ -921,6 +922,7 @@ export class VantorGame implements FrameworkGame {
     const want = this.settings?.tiltNudge === true ? this.services.motion : undefined;
     if (want && !this._stopMotion) {
       this._stopMotion = want.watch((jolt) => {
+        if (this.watching) return;
         this.onActionPressed(
           jolt === 'left'
             ? GameAction.nudgeLeft
