@@ -2,6 +2,7 @@
 // take the same state hashes at the same checkpoints, so a replay that drifts from its recording is
 // caught at the first checkpoint it misses.
 
+import { fnv1a } from '../assets/original_assets';
 import { GameEvent, GamePhase } from '../game_state';
 
 import type { GameControl, VantorGame } from '../vantor_game';
@@ -12,8 +13,12 @@ export const CHECK_EVERY = 240;
 /** Placeholder table: no files, so no fingerprint of them. */
 const PLACEHOLDER_TABLE = 0x504c4143;
 
+/** The table files' hash with the sounds' lengths, which time the table (the feed waits for the start sound). */
 export function tableFingerprint(game: VantorGame): number {
-  return game.assets?.fingerprint ?? PLACEHOLDER_TABLE;
+  const assets = game.assets;
+  if (!assets) return PLACEHOLDER_TABLE;
+  const times = [...assets.soundDurations].sort((a, b) => a[0] - b[0]);
+  return fnv1a(new TextEncoder().encode(JSON.stringify(times)), assets.fingerprint);
 }
 
 const f64 = new Float64Array(1);
