@@ -40,6 +40,9 @@ export interface LayoutItem {
   readonly end?: Pt;
   readonly r1?: number;
   readonly ext?: Pt;
+  /** A target's striking face and the way it faces, where the art needs more than the shape. */
+  readonly face?: readonly Pt[];
+  readonly normal?: Pt;
   /** Free-form remarks for the designer. */
   readonly note?: string;
 }

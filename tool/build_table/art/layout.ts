@@ -1,31 +1,9 @@
 // The parts of the table source the art reads: the outline and the layout items with their shapes.
 
-export type Pt = readonly [number, number];
+import type { Layout, LayoutItem, Pt } from '../../../tables/vantor/table';
 
-export interface LayoutItem {
-  readonly kind: string;
-  readonly name?: string;
-  readonly shape: string;
-  readonly pts?: readonly Pt[];
-  readonly c?: Pt;
-  readonly r?: number;
-  readonly layer?: number;
-  readonly states?: number;
-  readonly origin?: Pt;
-  readonly r0?: number;
-  readonly end?: Pt;
-  readonly r1?: number;
-  readonly ext?: Pt;
-  readonly feed?: Pt;
-  readonly eject?: Pt;
-  readonly face?: readonly Pt[];
-  readonly normal?: Pt;
-}
-
-export interface ArtLayout {
-  readonly outline: readonly Pt[];
-  readonly items: readonly LayoutItem[];
-}
+export type { LayoutItem, Pt };
+export type ArtLayout = Layout;
 
 export const itemsOf = (layout: ArtLayout, kind: string): LayoutItem[] =>
   layout.items.filter((i) => i.kind === kind);
