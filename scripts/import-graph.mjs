@@ -14,7 +14,8 @@ const src = join(root, 'src');
 export function layerOf(path) {
   if (path === 'main.ts') return 4;
   if (/^game\/ui\/(screen_layout|scoreboard|zenko_car)\.ts$/.test(path)) return 2;
-  if (path.startsWith('game/ui/')) return 3;
+  // Preact views are screens wherever they sit (the replay bar lives beside the replay code).
+  if (path.startsWith('game/ui/') || (path.startsWith('game/') && path.endsWith('.tsx'))) return 3;
   if (path.startsWith('platform/')) return 1;
   if (path.startsWith('dat/') || /^game\/(vec2|rect|random|observable)\.ts$/.test(path)) return 0;
   return 2;
@@ -33,8 +34,8 @@ function files(dir) {
 
 const importFrom = /(?:^|\n)\s*(?:import|export)\s[^'"]*?from\s+['"](\.[^'"]+)['"]/g;
 
-function target(from, spec, known) {
-  const base = resolve(dirname(from), spec);
+function target(from, specifier, known) {
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [base, `${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (known.has(candidate)) return candidate;
   }

@@ -188,12 +188,12 @@ export class TableBuilder {
     return [...this._sounds.keys()];
   }
 
-  material(spec: MaterialSpec): number {
-    return this.writer.addMaterial(spec);
+  material(material: MaterialSpec): number {
+    return this.writer.addMaterial(material);
   }
 
-  kicker(spec: KickerSpec): number {
-    return this.writer.addKicker(spec);
+  kicker(kicker: KickerSpec): number {
+    return this.writer.addKicker(kicker);
   }
 
   /** The table visual's start, ordinary and tilt sounds. */

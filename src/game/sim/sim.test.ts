@@ -2,15 +2,11 @@
 // function of its seed and the bot's inputs, and the watchers catch the faults they are for.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { completeTable, completeTableStringsFile } from '../../../test/complete_table';
-import { SilentAudioEngine } from '../../../test/silent_audio_engine';
-import { MemoryAssetStore } from '../../platform/asset_store';
-import { NodeImageFactory } from '../../platform/node_image';
-import { MemoryPreferences } from '../../platform/preferences';
+import { headlessServices } from '../../../tool/simulate_tables';
 import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
 import { initBox2D } from '../physics/box2d';
 import { PartEvent } from '../table/parts/part';
-import type { GameServices } from '../vantor_game';
 import { type Bot, makeBot } from './sim_bot';
 import { type GameRecord, loadSimGame, playGame, type SimInput } from './sim_game';
 import { SimRunner } from './sim_run';
@@ -20,14 +16,7 @@ const files = new Map([
   ['assets/original/PINBALL.DAT', completeTable()],
   ['assets/original/strings.json', completeTableStringsFile()],
 ]);
-const services = (): GameServices => ({
-  assets: new MemoryAssetStore(new Map(files)),
-  images: new NodeImageFactory(),
-  log: () => {},
-  openPreferences: () => new MemoryPreferences(),
-  audioEngine: () => new SilentAudioEngine(),
-  vibrate: () => {},
-});
+const services = headlessServices(files);
 
 beforeAll(() => initBox2D());
 

@@ -48,21 +48,21 @@ export class BladeView {
   readonly reach: number;
 
   constructor(
-    readonly spec: FlipperSpec,
+    readonly flipper: FlipperSpec,
     readonly action: GameAction,
     ballRadius: number,
   ) {
-    this.ox = spec.originX;
-    this.oy = spec.originY;
-    const dx = spec.endX - spec.originX;
-    const dy = spec.endY - spec.originY;
+    this.ox = flipper.originX;
+    this.oy = flipper.originY;
+    const dx = flipper.endX - flipper.originX;
+    const dy = flipper.endY - flipper.originY;
     this.length = Math.hypot(dx, dy);
     this.ax = dx / this.length;
     this.ay = dy / this.length;
-    const ex = spec.extendedEndX - spec.originX;
-    const ey = spec.extendedEndY - spec.originY;
+    const ex = flipper.extendedEndX - flipper.originX;
+    const ey = flipper.extendedEndY - flipper.originY;
     this.sweep = Math.atan2(this.ax * ey - this.ay * ex, this.ax * ex + this.ay * ey);
-    this.reach = this.length + spec.endRadius + ballRadius + 0.1;
+    this.reach = this.length + flipper.endRadius + ballRadius + 0.1;
   }
 
   /** The angle of (x, y) from the resting blade, positive towards the raised blade. */
@@ -76,7 +76,7 @@ export class BladeView {
   /** Whether a ball at (x, y) lies in the wedge the blade sweeps when it rises. */
   inSweep(x: number, y: number, ballRadius: number): boolean {
     const d = Math.hypot(x - this.ox, y - this.oy);
-    if (d > this.reach || d < this.spec.originRadius) return false;
+    if (d > this.reach || d < this.flipper.originRadius) return false;
     const a = this.angleOf(x, y);
     // A ball touching the resting blade sits a little below its centre line near the tip.
     const below = Math.atan2(ballRadius, Math.max(d, 1e-6)) * 0.5;
@@ -86,9 +86,9 @@ export class BladeView {
   /** Whether a ball at (x, y) lies on the raised blade (as it does when cradled there). */
   onRaised(x: number, y: number, ballRadius: number): boolean {
     const d = Math.hypot(x - this.ox, y - this.oy);
-    if (d > this.reach || d < this.spec.originRadius) return false;
+    if (d > this.reach || d < this.flipper.originRadius) return false;
     const a = this.angleOf(x, y) - Math.abs(this.sweep);
-    return a >= -0.3 && a <= Math.atan2(ballRadius + this.spec.originRadius, d) + 0.1;
+    return a >= -0.3 && a <= Math.atan2(ballRadius + this.flipper.originRadius, d) + 0.1;
   }
 
   /** How far along the blade (x, y) lies, in blade lengths. */
@@ -290,8 +290,8 @@ export class AimBot implements Bot {
   private _setUp(game: VantorGame): FlipperState[] {
     const l = game.layout;
     const r = l.ballRadius;
-    const make = (spec: FlipperSpec, action: GameAction): FlipperState => ({
-      blade: new BladeView(spec, action, r),
+    const make = (flipper: FlipperSpec, action: GameAction): FlipperState => ({
+      blade: new BladeView(flipper, action, r),
       releaseAt: -1,
       targetBin: -1,
       ball: undefined,
@@ -383,7 +383,7 @@ export class AimBot implements Bot {
     now: number,
   ): void {
     const blade = f.blade;
-    const lead = 0.5 * blade.spec.extendTime;
+    const lead = 0.5 * blade.flipper.extendTime;
     if (f.releaseAt >= 0) {
       // Held: a ball at rest on the raised blade is cradled; let it roll down and aim it afresh.
       const cradled = balls.some((b) => {
@@ -397,7 +397,7 @@ export class AimBot implements Bot {
       const hold = f.cradledSince >= 0 ? now - f.cradledSince > 0.4 : now >= f.releaseAt;
       if (hold) {
         controls.release(blade.action);
-        f.settleUntil = now + blade.spec.retractTime + 0.05;
+        f.settleUntil = now + blade.flipper.retractTime + 0.05;
         f.releaseAt = -1;
         f.cradledSince = -1;
         f.targetBin = -1;
