@@ -96,8 +96,9 @@ describe('rules frame', () => {
       expect(() => table.rules._part('v_sink7')).toThrow('missing component v_sink7');
     });
 
-    it('rejects a part of another kind with a type error', () => {
+    it('looks each part up again on every read, and rejects one of another kind with a type error', () => {
       const table = new RulesTestTable();
+      expect(table.rules.lite1).toBe(table.get('lite1'));
       table.part = () => table.get('a_roll1');
       expect(() => table.rules.roll2).not.toThrow();
       expect(() => table.rules.lite1).toThrow(TypeError);

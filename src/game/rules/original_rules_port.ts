@@ -27,12 +27,9 @@ import {
   _isWall,
   type _Kind,
   MissingComponentError,
-  type RulesBumper,
   type RulesHooks,
-  type RulesKickout,
   type RulesLight,
   type RulesSink,
-  type RulesSoundPart,
   type RulesTable,
   type RulesTextBoxPart,
   WrongKindError,
@@ -179,810 +176,237 @@ export abstract class _RulesBase {
   }
 }
 
+/**
+ * The table parts the rules address: getter name → part name and the kind the rules expect. Each entry
+ * becomes a read-only getter on `_Components` that looks its part up on every call, so a part the table
+ * lacks fails only when a control first needs it.
+ */
+const _PARTS = {
+  lite1: ['lite1', _isLight],
+  lite2: ['lite2', _isLight],
+  lite3: ['lite3', _isLight],
+  lite4: ['lite4', _isLight],
+  lite5: ['lite5', _isLight],
+  lite6: ['lite6', _isLight],
+  lite7: ['lite7', _isLight],
+  lite8: ['lite8', _isLight],
+  lite9: ['lite9', _isLight],
+  lite10: ['lite10', _isLight],
+  lite16: ['lite16', _isLight],
+  lite17: ['lite17', _isLight],
+  lite18: ['lite18', _isLight],
+  lite19: ['lite19', _isLight],
+  lite20: ['lite20', _isLight],
+  lite25: ['lite25', _isLight],
+  lite26: ['lite26', _isLight],
+  lite27: ['lite27', _isLight],
+  lite28: ['lite28', _isLight],
+  lite29: ['lite29', _isLight],
+  lite30: ['lite30', _isLight],
+  lite54: ['lite54', _isLight],
+  lite55: ['lite55', _isLight],
+  lite56: ['lite56', _isLight],
+  lite58: ['lite58', _isLight],
+  lite59: ['lite59', _isLight],
+  lite60: ['lite60', _isLight],
+  lite61: ['lite61', _isLight],
+  lite62: ['lite62', _isLight],
+  lite67: ['lite67', _isLight],
+  lite68: ['lite68', _isLight],
+  lite69: ['lite69', _isLight],
+  lite70: ['lite70', _isLight],
+  lite71: ['lite71', _isLight],
+  lite72: ['lite72', _isLight],
+  lite77: ['lite77', _isLight],
+  lite84: ['lite84', _isLight],
+  lite85: ['lite85', _isLight],
+  lite101: ['lite101', _isLight],
+  lite102: ['lite102', _isLight],
+  lite103: ['lite103', _isLight],
+  lite104: ['lite104', _isLight],
+  lite105: ['lite105', _isLight],
+  lite106: ['lite106', _isLight],
+  lite107: ['lite107', _isLight],
+  lite108: ['lite108', _isLight],
+  lite109: ['lite109', _isLight],
+  lite110: ['lite110', _isLight],
+  lite130: ['lite130', _isLight],
+  lite131: ['lite131', _isLight],
+  lite132: ['lite132', _isLight],
+  lite133: ['lite133', _isLight],
+  lite169: ['lite169', _isLight],
+  lite170: ['lite170', _isLight],
+  lite171: ['lite171', _isLight],
+  lite195: ['lite195', _isLight],
+  lite196: ['lite196', _isLight],
+  lite198: ['lite198', _isLight],
+  lite199: ['lite199', _isLight],
+  lite200: ['lite200', _isLight],
+  lite300: ['lite300', _isLight],
+  lite301: ['lite301', _isLight],
+  lite302: ['lite302', _isLight],
+  lite303: ['lite303', _isLight],
+  lite304: ['lite304', _isLight],
+  lite305: ['lite305', _isLight],
+  lite306: ['lite306', _isLight],
+  lite307: ['lite307', _isLight],
+  lite308: ['lite308', _isLight],
+  lite309: ['lite309', _isLight],
+  lite310: ['lite310', _isLight],
+  lite311: ['lite311', _isLight],
+  lite312: ['lite312', _isLight],
+  lite313: ['lite313', _isLight],
+  lite314: ['lite314', _isLight],
+  lite315: ['lite315', _isLight],
+  lite316: ['lite316', _isLight],
+  lite317: ['lite317', _isLight],
+  lite318: ['lite318', _isLight],
+  lite319: ['lite319', _isLight],
+  lite320: ['lite320', _isLight],
+  lite321: ['lite321', _isLight],
+  lite322: ['lite322', _isLight],
+  literoll179: ['literoll179', _isLight],
+  literoll180: ['literoll180', _isLight],
+  literoll181: ['literoll181', _isLight],
+  literoll182: ['literoll182', _isLight],
+  literoll183: ['literoll183', _isLight],
+  literoll184: ['literoll184', _isLight],
+  bmpr_inc_lights: ['bmpr_inc_lights', _isLightGroup],
+  bpr_solotgt_lights: ['bpr_solotgt_lights', _isLightGroup],
+  bsink_arrow_lights: ['bsink_arrow_lights', _isLightGroup],
+  goal_lights: ['goal_lights', _isLightGroup],
+  l_trek_lights: ['l_trek_lights', _isLightGroup],
+  lchute_tgt_lights: ['lchute_tgt_lights', _isLightGroup],
+  middle_circle: ['middle_circle', _isLightGroup],
+  outer_circle: ['outer_circle', _isLightGroup],
+  r_trek_lights: ['r_trek_lights', _isLightGroup],
+  ramp_bmpr_inc_lights: ['ramp_bmpr_inc_lights', _isLightGroup],
+  ramp_tgt_lights: ['ramp_tgt_lights', _isLightGroup],
+  skill_shot_lights: ['skill_shot_lights', _isLightGroup],
+  top_circle_tgt_lights: ['top_circle_tgt_lights', _isLightGroup],
+  top_target_lights: ['top_target_lights', _isLightGroup],
+  worm_hole_lights: ['worm_hole_lights', _isLightGroup],
+  hyper_lights: ['hyperspace_lights', _isLightGroup],
+  bumber_target_lights: ['bumper_target_lights', _isLightGroup],
+  fuel_bargraph: ['fuel_bargraph', _isBargraph],
+  soundwave3: ['soundwave3', _isSound],
+  soundwave7: ['soundwave7', _isSound],
+  soundwave9: ['soundwave9', _isSound],
+  soundwave10: ['soundwave10', _isSound],
+  soundwave21: ['soundwave21', _isSound],
+  soundwave23: ['soundwave23', _isSound],
+  soundwave24: ['soundwave24', _isSound],
+  soundwave25: ['soundwave25', _isSound],
+  soundwave26: ['soundwave26', _isSound],
+  soundwave27: ['soundwave27', _isSound],
+  soundwave28: ['soundwave28', _isSound],
+  soundwave30: ['soundwave30', _isSound],
+  soundwave38: ['soundwave38', _isSound],
+  soundwave39: ['soundwave39', _isSound],
+  soundwave40: ['soundwave40', _isSound],
+  soundwave41: ['soundwave41', _isSound],
+  soundwave45: ['soundwave45', _isSound],
+  soundwave46: ['soundwave46', _isSound],
+  soundwave47: ['soundwave47', _isSound],
+  soundwave48: ['soundwave48', _isSound],
+  soundwave49D: ['soundwave49D', _isSound],
+  soundwave52: ['soundwave52', _isSound],
+  soundwave59: ['soundwave59', _isSound],
+  soundwave14_1: ['soundwave14', _isSound],
+  soundwave14_2: ['soundwave14', _isSound],
+  soundwave35_1: ['soundwave35', _isSound],
+  soundwave35_2: ['soundwave35', _isSound],
+  soundwave36_1: ['soundwave36', _isSound],
+  soundwave36_2: ['soundwave36', _isSound],
+  soundwave50_1: ['soundwave50', _isSound],
+  soundwave50_2: ['soundwave50', _isSound],
+  bump1: ['a_bump1', _isBumper],
+  bump2: ['a_bump2', _isBumper],
+  bump3: ['a_bump3', _isBumper],
+  bump4: ['a_bump4', _isBumper],
+  bump5: ['a_bump5', _isBumper],
+  target1: ['a_targ1', _isPopupTarget],
+  target2: ['a_targ2', _isPopupTarget],
+  target3: ['a_targ3', _isPopupTarget],
+  target4: ['a_targ4', _isPopupTarget],
+  target5: ['a_targ5', _isPopupTarget],
+  target6: ['a_targ6', _isPopupTarget],
+  target7: ['a_targ7', _isPopupTarget],
+  target8: ['a_targ8', _isPopupTarget],
+  target9: ['a_targ9', _isPopupTarget],
+  target10: ['a_targ10', _isSoloTarget],
+  target11: ['a_targ11', _isSoloTarget],
+  target12: ['a_targ12', _isSoloTarget],
+  target13: ['a_targ13', _isSoloTarget],
+  target14: ['a_targ14', _isSoloTarget],
+  target15: ['a_targ15', _isSoloTarget],
+  target16: ['a_targ16', _isSoloTarget],
+  target17: ['a_targ17', _isSoloTarget],
+  target18: ['a_targ18', _isSoloTarget],
+  target19: ['a_targ19', _isSoloTarget],
+  target20: ['a_targ20', _isSoloTarget],
+  target21: ['a_targ21', _isSoloTarget],
+  target22: ['a_targ22', _isSoloTarget],
+  roll1: ['a_roll1', _isRollover],
+  roll2: ['a_roll2', _isRollover],
+  roll3: ['a_roll3', _isRollover],
+  roll4: ['a_roll4', _isRollover],
+  roll5: ['a_roll5', _isRollover],
+  roll6: ['a_roll6', _isRollover],
+  roll7: ['a_roll7', _isRollover],
+  roll8: ['a_roll8', _isRollover],
+  roll9: ['a_roll9', _isRollover],
+  roll110: ['a_roll110', _isRollover],
+  roll111: ['a_roll111', _isRollover],
+  roll112: ['a_roll112', _isRollover],
+  roll184: ['a_roll184', _isRollover],
+  rebo1: ['v_rebo1', _isWall],
+  rebo2: ['v_rebo2', _isWall],
+  rebo3: ['v_rebo3', _isWall],
+  rebo4: ['v_rebo4', _isWall],
+  sink1: ['v_sink1', _isSink],
+  sink2: ['v_sink2', _isSink],
+  sink3: ['v_sink3', _isSink],
+  kickout1: ['a_kout1', _isKickout],
+  kickout2: ['a_kout2', _isKickout],
+  kickout3: ['a_kout3', _isKickout],
+  flag1: ['a_flag1', _isSpinner],
+  flag2: ['a_flag2', _isSpinner],
+  flip1: ['a_flip1', _isFlipper],
+  flip2: ['a_flip2', _isFlipper],
+  gate1: ['v_gate1', _isGate],
+  gate2: ['v_gate2', _isGate],
+  block1: ['v_bloc1', _isBlocker],
+  oneway4: ['s_onewy4', _isOneway],
+  oneway10: ['s_onewy10', _isOneway],
+  attack_bump: ['attack_bumpers', _isComponentGroup],
+  launch_bump: ['launch_bumpers', _isComponentGroup],
+  ramp: ['ramp', _isRamp],
+  plunger: ['plunger', _isPlunger],
+} as const satisfies Readonly<Record<string, readonly [name: string, kind: _Kind<TablePart>]>>;
+
+type _PartOf<K> = K extends _Kind<infer T> ? T : never;
+
+/** The part getters' types, read off the table: `lite1` is a `RulesLight`, `sink1` a `RulesSink`. */
+type _PartGetters = { readonly [G in keyof typeof _PARTS]: _PartOf<(typeof _PARTS)[G][1]> };
+
+/** `_RulesBase` seen with the part getters that `_Components` installs on its prototype. */
+const _RulesBaseWithParts = _RulesBase as abstract new (
+  ...args: ConstructorParameters<typeof _RulesBase>
+) => _RulesBase & _PartGetters;
+
 /** One read-only getter per table part the rules address, looked up on every call. */
-export abstract class _Components extends _RulesBase {
-  get lite1(): RulesLight {
-    return this._get('lite1', _isLight);
-  }
-
-  get lite2(): RulesLight {
-    return this._get('lite2', _isLight);
-  }
-
-  get lite3(): RulesLight {
-    return this._get('lite3', _isLight);
-  }
-
-  get lite4(): RulesLight {
-    return this._get('lite4', _isLight);
-  }
-
-  get lite5(): RulesLight {
-    return this._get('lite5', _isLight);
-  }
-
-  get lite6(): RulesLight {
-    return this._get('lite6', _isLight);
-  }
-
-  get lite7(): RulesLight {
-    return this._get('lite7', _isLight);
-  }
-
-  get lite8(): RulesLight {
-    return this._get('lite8', _isLight);
-  }
-
-  get lite9(): RulesLight {
-    return this._get('lite9', _isLight);
-  }
-
-  get lite10(): RulesLight {
-    return this._get('lite10', _isLight);
-  }
-
-  get lite16(): RulesLight {
-    return this._get('lite16', _isLight);
-  }
-
-  get lite17(): RulesLight {
-    return this._get('lite17', _isLight);
-  }
-
-  get lite18(): RulesLight {
-    return this._get('lite18', _isLight);
-  }
-
-  get lite19(): RulesLight {
-    return this._get('lite19', _isLight);
-  }
-
-  get lite20(): RulesLight {
-    return this._get('lite20', _isLight);
-  }
-
-  get lite25(): RulesLight {
-    return this._get('lite25', _isLight);
-  }
-
-  get lite26(): RulesLight {
-    return this._get('lite26', _isLight);
-  }
-
-  get lite27(): RulesLight {
-    return this._get('lite27', _isLight);
-  }
-
-  get lite28(): RulesLight {
-    return this._get('lite28', _isLight);
-  }
-
-  get lite29(): RulesLight {
-    return this._get('lite29', _isLight);
-  }
-
-  get lite30(): RulesLight {
-    return this._get('lite30', _isLight);
-  }
-
-  get lite54(): RulesLight {
-    return this._get('lite54', _isLight);
-  }
-
-  get lite55(): RulesLight {
-    return this._get('lite55', _isLight);
-  }
-
-  get lite56(): RulesLight {
-    return this._get('lite56', _isLight);
-  }
-
-  get lite58(): RulesLight {
-    return this._get('lite58', _isLight);
-  }
-
-  get lite59(): RulesLight {
-    return this._get('lite59', _isLight);
-  }
-
-  get lite60(): RulesLight {
-    return this._get('lite60', _isLight);
-  }
-
-  get lite61(): RulesLight {
-    return this._get('lite61', _isLight);
-  }
-
-  get lite62(): RulesLight {
-    return this._get('lite62', _isLight);
-  }
-
-  get lite67(): RulesLight {
-    return this._get('lite67', _isLight);
-  }
-
-  get lite68(): RulesLight {
-    return this._get('lite68', _isLight);
-  }
-
-  get lite69(): RulesLight {
-    return this._get('lite69', _isLight);
-  }
-
-  get lite70(): RulesLight {
-    return this._get('lite70', _isLight);
-  }
-
-  get lite71(): RulesLight {
-    return this._get('lite71', _isLight);
-  }
-
-  get lite72(): RulesLight {
-    return this._get('lite72', _isLight);
-  }
-
-  get lite77(): RulesLight {
-    return this._get('lite77', _isLight);
-  }
-
-  get lite84(): RulesLight {
-    return this._get('lite84', _isLight);
-  }
-
-  get lite85(): RulesLight {
-    return this._get('lite85', _isLight);
-  }
-
-  get lite101(): RulesLight {
-    return this._get('lite101', _isLight);
-  }
-
-  get lite102(): RulesLight {
-    return this._get('lite102', _isLight);
-  }
-
-  get lite103(): RulesLight {
-    return this._get('lite103', _isLight);
-  }
-
-  get lite104(): RulesLight {
-    return this._get('lite104', _isLight);
-  }
-
-  get lite105(): RulesLight {
-    return this._get('lite105', _isLight);
-  }
-
-  get lite106(): RulesLight {
-    return this._get('lite106', _isLight);
-  }
-
-  get lite107(): RulesLight {
-    return this._get('lite107', _isLight);
-  }
-
-  get lite108(): RulesLight {
-    return this._get('lite108', _isLight);
-  }
-
-  get lite109(): RulesLight {
-    return this._get('lite109', _isLight);
-  }
-
-  get lite110(): RulesLight {
-    return this._get('lite110', _isLight);
-  }
-
-  get lite130(): RulesLight {
-    return this._get('lite130', _isLight);
-  }
-
-  get lite131(): RulesLight {
-    return this._get('lite131', _isLight);
-  }
-
-  get lite132(): RulesLight {
-    return this._get('lite132', _isLight);
-  }
-
-  get lite133(): RulesLight {
-    return this._get('lite133', _isLight);
-  }
-
-  get lite169(): RulesLight {
-    return this._get('lite169', _isLight);
-  }
-
-  get lite170(): RulesLight {
-    return this._get('lite170', _isLight);
-  }
-
-  get lite171(): RulesLight {
-    return this._get('lite171', _isLight);
-  }
-
-  get lite195(): RulesLight {
-    return this._get('lite195', _isLight);
-  }
-
-  get lite196(): RulesLight {
-    return this._get('lite196', _isLight);
-  }
-
-  get lite198(): RulesLight {
-    return this._get('lite198', _isLight);
-  }
-
-  get lite199(): RulesLight {
-    return this._get('lite199', _isLight);
-  }
-
-  get lite200(): RulesLight {
-    return this._get('lite200', _isLight);
-  }
-
-  get lite300(): RulesLight {
-    return this._get('lite300', _isLight);
-  }
-
-  get lite301(): RulesLight {
-    return this._get('lite301', _isLight);
-  }
-
-  get lite302(): RulesLight {
-    return this._get('lite302', _isLight);
-  }
-
-  get lite303(): RulesLight {
-    return this._get('lite303', _isLight);
-  }
-
-  get lite304(): RulesLight {
-    return this._get('lite304', _isLight);
-  }
-
-  get lite305(): RulesLight {
-    return this._get('lite305', _isLight);
-  }
-
-  get lite306(): RulesLight {
-    return this._get('lite306', _isLight);
-  }
-
-  get lite307(): RulesLight {
-    return this._get('lite307', _isLight);
-  }
-
-  get lite308(): RulesLight {
-    return this._get('lite308', _isLight);
-  }
-
-  get lite309(): RulesLight {
-    return this._get('lite309', _isLight);
-  }
-
-  get lite310(): RulesLight {
-    return this._get('lite310', _isLight);
-  }
-
-  get lite311(): RulesLight {
-    return this._get('lite311', _isLight);
-  }
-
-  get lite312(): RulesLight {
-    return this._get('lite312', _isLight);
-  }
-
-  get lite313(): RulesLight {
-    return this._get('lite313', _isLight);
-  }
-
-  get lite314(): RulesLight {
-    return this._get('lite314', _isLight);
-  }
-
-  get lite315(): RulesLight {
-    return this._get('lite315', _isLight);
-  }
-
-  get lite316(): RulesLight {
-    return this._get('lite316', _isLight);
-  }
-
-  get lite317(): RulesLight {
-    return this._get('lite317', _isLight);
-  }
-
-  get lite318(): RulesLight {
-    return this._get('lite318', _isLight);
-  }
-
-  get lite319(): RulesLight {
-    return this._get('lite319', _isLight);
-  }
-
-  get lite320(): RulesLight {
-    return this._get('lite320', _isLight);
-  }
-
-  get lite321(): RulesLight {
-    return this._get('lite321', _isLight);
-  }
-
-  get lite322(): RulesLight {
-    return this._get('lite322', _isLight);
-  }
-
-  get literoll179(): RulesLight {
-    return this._get('literoll179', _isLight);
-  }
-
-  get literoll180(): RulesLight {
-    return this._get('literoll180', _isLight);
-  }
-
-  get literoll181(): RulesLight {
-    return this._get('literoll181', _isLight);
-  }
-
-  get literoll182(): RulesLight {
-    return this._get('literoll182', _isLight);
-  }
-
-  get literoll183(): RulesLight {
-    return this._get('literoll183', _isLight);
-  }
-
-  get literoll184(): RulesLight {
-    return this._get('literoll184', _isLight);
-  }
-
-  get bmpr_inc_lights(): TablePart {
-    return this._get('bmpr_inc_lights', _isLightGroup);
-  }
-
-  get bpr_solotgt_lights(): TablePart {
-    return this._get('bpr_solotgt_lights', _isLightGroup);
-  }
-
-  get bsink_arrow_lights(): TablePart {
-    return this._get('bsink_arrow_lights', _isLightGroup);
-  }
-
-  get goal_lights(): TablePart {
-    return this._get('goal_lights', _isLightGroup);
-  }
-
-  get l_trek_lights(): TablePart {
-    return this._get('l_trek_lights', _isLightGroup);
-  }
-
-  get lchute_tgt_lights(): TablePart {
-    return this._get('lchute_tgt_lights', _isLightGroup);
-  }
-
-  get middle_circle(): TablePart {
-    return this._get('middle_circle', _isLightGroup);
-  }
-
-  get outer_circle(): TablePart {
-    return this._get('outer_circle', _isLightGroup);
-  }
-
-  get r_trek_lights(): TablePart {
-    return this._get('r_trek_lights', _isLightGroup);
-  }
-
-  get ramp_bmpr_inc_lights(): TablePart {
-    return this._get('ramp_bmpr_inc_lights', _isLightGroup);
-  }
-
-  get ramp_tgt_lights(): TablePart {
-    return this._get('ramp_tgt_lights', _isLightGroup);
-  }
-
-  get skill_shot_lights(): TablePart {
-    return this._get('skill_shot_lights', _isLightGroup);
-  }
-
-  get top_circle_tgt_lights(): TablePart {
-    return this._get('top_circle_tgt_lights', _isLightGroup);
-  }
-
-  get top_target_lights(): TablePart {
-    return this._get('top_target_lights', _isLightGroup);
-  }
-
-  get worm_hole_lights(): TablePart {
-    return this._get('worm_hole_lights', _isLightGroup);
-  }
-
-  get hyper_lights(): TablePart {
-    return this._get('hyperspace_lights', _isLightGroup);
-  }
-
-  get bumber_target_lights(): TablePart {
-    return this._get('bumper_target_lights', _isLightGroup);
-  }
-
-  get fuel_bargraph(): TablePart {
-    return this._get('fuel_bargraph', _isBargraph);
-  }
-
-  get soundwave3(): RulesSoundPart {
-    return this._get('soundwave3', _isSound);
-  }
-
-  get soundwave7(): RulesSoundPart {
-    return this._get('soundwave7', _isSound);
-  }
-
-  get soundwave9(): RulesSoundPart {
-    return this._get('soundwave9', _isSound);
-  }
-
-  get soundwave10(): RulesSoundPart {
-    return this._get('soundwave10', _isSound);
-  }
-
-  get soundwave21(): RulesSoundPart {
-    return this._get('soundwave21', _isSound);
-  }
-
-  get soundwave23(): RulesSoundPart {
-    return this._get('soundwave23', _isSound);
-  }
-
-  get soundwave24(): RulesSoundPart {
-    return this._get('soundwave24', _isSound);
-  }
-
-  get soundwave25(): RulesSoundPart {
-    return this._get('soundwave25', _isSound);
-  }
-
-  get soundwave26(): RulesSoundPart {
-    return this._get('soundwave26', _isSound);
-  }
-
-  get soundwave27(): RulesSoundPart {
-    return this._get('soundwave27', _isSound);
-  }
-
-  get soundwave28(): RulesSoundPart {
-    return this._get('soundwave28', _isSound);
-  }
-
-  get soundwave30(): RulesSoundPart {
-    return this._get('soundwave30', _isSound);
-  }
-
-  get soundwave38(): RulesSoundPart {
-    return this._get('soundwave38', _isSound);
-  }
-
-  get soundwave39(): RulesSoundPart {
-    return this._get('soundwave39', _isSound);
-  }
-
-  get soundwave40(): RulesSoundPart {
-    return this._get('soundwave40', _isSound);
-  }
-
-  get soundwave41(): RulesSoundPart {
-    return this._get('soundwave41', _isSound);
-  }
-
-  get soundwave45(): RulesSoundPart {
-    return this._get('soundwave45', _isSound);
-  }
-
-  get soundwave46(): RulesSoundPart {
-    return this._get('soundwave46', _isSound);
-  }
-
-  get soundwave47(): RulesSoundPart {
-    return this._get('soundwave47', _isSound);
-  }
-
-  get soundwave48(): RulesSoundPart {
-    return this._get('soundwave48', _isSound);
-  }
-
-  get soundwave49D(): RulesSoundPart {
-    return this._get('soundwave49D', _isSound);
-  }
-
-  get soundwave52(): RulesSoundPart {
-    return this._get('soundwave52', _isSound);
-  }
-
-  get soundwave59(): RulesSoundPart {
-    return this._get('soundwave59', _isSound);
-  }
-
-  get soundwave14_1(): RulesSoundPart {
-    return this._get('soundwave14', _isSound);
-  }
-
-  get soundwave14_2(): RulesSoundPart {
-    return this._get('soundwave14', _isSound);
-  }
-
-  get soundwave35_1(): RulesSoundPart {
-    return this._get('soundwave35', _isSound);
-  }
-
-  get soundwave35_2(): RulesSoundPart {
-    return this._get('soundwave35', _isSound);
-  }
-
-  get soundwave36_1(): RulesSoundPart {
-    return this._get('soundwave36', _isSound);
-  }
-
-  get soundwave36_2(): RulesSoundPart {
-    return this._get('soundwave36', _isSound);
-  }
-
-  get soundwave50_1(): RulesSoundPart {
-    return this._get('soundwave50', _isSound);
-  }
-
-  get soundwave50_2(): RulesSoundPart {
-    return this._get('soundwave50', _isSound);
-  }
-
-  get bump1(): RulesBumper {
-    return this._get('a_bump1', _isBumper);
-  }
-
-  get bump2(): RulesBumper {
-    return this._get('a_bump2', _isBumper);
-  }
-
-  get bump3(): RulesBumper {
-    return this._get('a_bump3', _isBumper);
-  }
-
-  get bump4(): RulesBumper {
-    return this._get('a_bump4', _isBumper);
-  }
-
-  get bump5(): RulesBumper {
-    return this._get('a_bump5', _isBumper);
-  }
-
-  get target1(): TablePart {
-    return this._get('a_targ1', _isPopupTarget);
-  }
-
-  get target2(): TablePart {
-    return this._get('a_targ2', _isPopupTarget);
-  }
-
-  get target3(): TablePart {
-    return this._get('a_targ3', _isPopupTarget);
-  }
-
-  get target4(): TablePart {
-    return this._get('a_targ4', _isPopupTarget);
-  }
-
-  get target5(): TablePart {
-    return this._get('a_targ5', _isPopupTarget);
-  }
-
-  get target6(): TablePart {
-    return this._get('a_targ6', _isPopupTarget);
-  }
-
-  get target7(): TablePart {
-    return this._get('a_targ7', _isPopupTarget);
-  }
-
-  get target8(): TablePart {
-    return this._get('a_targ8', _isPopupTarget);
-  }
-
-  get target9(): TablePart {
-    return this._get('a_targ9', _isPopupTarget);
-  }
-
-  get target10(): TablePart {
-    return this._get('a_targ10', _isSoloTarget);
-  }
-
-  get target11(): TablePart {
-    return this._get('a_targ11', _isSoloTarget);
-  }
-
-  get target12(): TablePart {
-    return this._get('a_targ12', _isSoloTarget);
-  }
-
-  get target13(): TablePart {
-    return this._get('a_targ13', _isSoloTarget);
-  }
-
-  get target14(): TablePart {
-    return this._get('a_targ14', _isSoloTarget);
-  }
-
-  get target15(): TablePart {
-    return this._get('a_targ15', _isSoloTarget);
-  }
-
-  get target16(): TablePart {
-    return this._get('a_targ16', _isSoloTarget);
-  }
-
-  get target17(): TablePart {
-    return this._get('a_targ17', _isSoloTarget);
-  }
-
-  get target18(): TablePart {
-    return this._get('a_targ18', _isSoloTarget);
-  }
-
-  get target19(): TablePart {
-    return this._get('a_targ19', _isSoloTarget);
-  }
-
-  get target20(): TablePart {
-    return this._get('a_targ20', _isSoloTarget);
-  }
-
-  get target21(): TablePart {
-    return this._get('a_targ21', _isSoloTarget);
-  }
-
-  get target22(): TablePart {
-    return this._get('a_targ22', _isSoloTarget);
-  }
-
-  get roll1(): TablePart {
-    return this._get('a_roll1', _isRollover);
-  }
-
-  get roll2(): TablePart {
-    return this._get('a_roll2', _isRollover);
-  }
-
-  get roll3(): TablePart {
-    return this._get('a_roll3', _isRollover);
-  }
-
-  get roll4(): TablePart {
-    return this._get('a_roll4', _isRollover);
-  }
-
-  get roll5(): TablePart {
-    return this._get('a_roll5', _isRollover);
-  }
-
-  get roll6(): TablePart {
-    return this._get('a_roll6', _isRollover);
-  }
-
-  get roll7(): TablePart {
-    return this._get('a_roll7', _isRollover);
-  }
-
-  get roll8(): TablePart {
-    return this._get('a_roll8', _isRollover);
-  }
-
-  get roll9(): TablePart {
-    return this._get('a_roll9', _isRollover);
-  }
-
-  get roll110(): TablePart {
-    return this._get('a_roll110', _isRollover);
-  }
-
-  get roll111(): TablePart {
-    return this._get('a_roll111', _isRollover);
-  }
-
-  get roll112(): TablePart {
-    return this._get('a_roll112', _isRollover);
-  }
-
-  get roll184(): TablePart {
-    return this._get('a_roll184', _isRollover);
-  }
-
-  get rebo1(): TablePart {
-    return this._get('v_rebo1', _isWall);
-  }
-
-  get rebo2(): TablePart {
-    return this._get('v_rebo2', _isWall);
-  }
-
-  get rebo3(): TablePart {
-    return this._get('v_rebo3', _isWall);
-  }
-
-  get rebo4(): TablePart {
-    return this._get('v_rebo4', _isWall);
-  }
-
-  get sink1(): RulesSink {
-    return this._get('v_sink1', _isSink);
-  }
-
-  get sink2(): RulesSink {
-    return this._get('v_sink2', _isSink);
-  }
-
-  get sink3(): RulesSink {
-    return this._get('v_sink3', _isSink);
-  }
-
-  get kickout1(): RulesKickout {
-    return this._get('a_kout1', _isKickout);
-  }
-
-  get kickout2(): RulesKickout {
-    return this._get('a_kout2', _isKickout);
-  }
-
-  get kickout3(): RulesKickout {
-    return this._get('a_kout3', _isKickout);
-  }
-
-  get flag1(): TablePart {
-    return this._get('a_flag1', _isSpinner);
-  }
-
-  get flag2(): TablePart {
-    return this._get('a_flag2', _isSpinner);
-  }
-
-  get flip1(): TablePart {
-    return this._get('a_flip1', _isFlipper);
-  }
-
-  get flip2(): TablePart {
-    return this._get('a_flip2', _isFlipper);
-  }
-
-  get gate1(): TablePart {
-    return this._get('v_gate1', _isGate);
-  }
-
-  get gate2(): TablePart {
-    return this._get('v_gate2', _isGate);
-  }
-
-  get block1(): TablePart {
-    return this._get('v_bloc1', _isBlocker);
-  }
-
-  get oneway4(): TablePart {
-    return this._get('s_onewy4', _isOneway);
-  }
-
-  get oneway10(): TablePart {
-    return this._get('s_onewy10', _isOneway);
-  }
-
-  get attack_bump(): TablePart {
-    return this._get('attack_bumpers', _isComponentGroup);
-  }
-
-  get launch_bump(): TablePart {
-    return this._get('launch_bumpers', _isComponentGroup);
-  }
-
-  get ramp(): TablePart {
-    return this._get('ramp', _isRamp);
-  }
-
-  get plunger(): TablePart {
-    return this._get('plunger', _isPlunger);
+export abstract class _Components extends _RulesBaseWithParts {
+  static {
+    for (const [getter, [name, kind]] of Object.entries(_PARTS)) {
+      Object.defineProperty(_Components.prototype, getter, {
+        get(this: _Components) {
+          return this._get(name, kind);
+        },
+        enumerable: false,
+        configurable: false,
+      });
+    }
   }
 
   get wormholeSinkArray(): RulesSink[] {
