@@ -28,6 +28,7 @@ import {
 } from './assets/original_assets';
 import { AudioManager } from './audio/audio_manager';
 import { Haptic, HapticManager, platformHaptic } from './feedback/haptic_manager';
+import type { GameControl } from './game_control';
 import { GameEvent, GamePhase, GameStateMachine } from './game_state';
 import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
@@ -47,7 +48,7 @@ import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
 import { PhysicsWorld } from './physics/physics_world';
 import { SeededRandom } from './random';
-import type { ReplayActions, ReplayPlayback } from './replay/replay_app';
+import type { ReplayActions } from './replay/replay_actions';
 import { OriginalRules, type RulesHooks } from './rules/original_rules';
 import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
@@ -108,15 +109,6 @@ export interface GameServices {
   readonly seed?: number;
 }
 
-/**
- * What the player did that the physics steps cannot know by themselves, told as it happens: with the
- * seed and the table, these replay the game.
- */
-export type GameControl =
-  | { readonly kind: 'press' | 'release'; readonly action: GameAction }
-  | { readonly kind: 'start' | 'pause' | 'resume' | 'newGame' }
-  | { readonly kind: 'easy'; readonly on: boolean };
-
 /** The seed the table's random source starts from, for a game seed. */
 export function tableRandomSeed(seed: number): number {
   return (new SeededRandom((seed ^ 0x5eed) >>> 0).nextDouble() * 0x100000000) >>> 0;
@@ -128,6 +120,13 @@ const RUMBLE: readonly { readonly ms: number; readonly strength: number }[] = [
   { ms: PULSE_MS.medium, strength: 0.5 },
   { ms: PULSE_MS.heavy, strength: 1 },
 ];
+
+/** What the game asks of a replay being watched on it. */
+export interface WatchedReplay {
+  readonly paused: boolean;
+  togglePause(): void;
+  close(): void;
+}
 
 export class VantorGame implements FrameworkGame {
   readonly world = new World();
@@ -180,7 +179,7 @@ export class VantorGame implements FrameworkGame {
   /** Told when a mode's high-score list has been saved. */
   onHighScores: ((scores: readonly number[], easy: boolean) => void) | undefined;
   /** A replay is being watched on this game object: the player's controls and menus are off. */
-  watching: ReplayPlayback | undefined;
+  watching: WatchedReplay | undefined;
   /** Runs the physics of a frame in place of the frame clock (a replay being watched). */
   frameDriver: ((dt: number) => void) | undefined;
   /** Told when a game has ended, before the high scores are saved. */

@@ -4,6 +4,7 @@
 
 import { Observable } from '../observable';
 import type { VantorGame } from '../vantor_game';
+import type { ReplayActions } from './replay_actions';
 import {
   decodeReplay,
   encodeReplay,
@@ -15,23 +16,6 @@ import {
 } from './replay_format';
 import { ReplayPlayer, ReplayRecorder, tableFingerprint } from './replay_game';
 import { ReplayShelf } from './replay_shelf';
-
-/** What the menus and screens can do with replays. */
-export interface ReplayActions {
-  /** The replay kept with each row of a mode's high scores. */
-  forScores(scores: readonly number[], easy: boolean): readonly (Replay | undefined)[];
-  /** The last game of this session that reached game over. */
-  readonly last: Replay | undefined;
-  watch(replay: Replay): void;
-  /** Offers the replay as a file download. */
-  save(replay: Replay): void;
-  /** Reads a replay file and watches it, or says why not. */
-  open(file: Blob): Promise<void>;
-  /** Asks the player for a replay file. */
-  pick(): void;
-  /** A message about the last replay asked for (a refusal); cleared by the player. */
-  readonly notice: Observable<string | undefined>;
-}
 
 export function replayFileName(replay: Replay): string {
   return `vantor-replay-${replay.score}${REPLAY_EXTENSION}`;

@@ -6,8 +6,8 @@
 // Binary, little-endian: "VRPL", version, table, seed, flags, score (f64), startIndex, end, checkEvery,
 // the checkpoint hashes, then the controls as (step delta, code) pairs, and a CRC-32 of all before it.
 
+import type { GameControl } from '../game_control';
 import { GameAction } from '../input/input_bindings';
-import type { GameControl } from '../vantor_game';
 
 export const REPLAY_VERSION = 1;
 export const REPLAY_EXTENSION = '.vrpl';

@@ -3,9 +3,9 @@
 // caught at the first checkpoint it misses.
 
 import { fnv1a } from '../assets/original_assets';
+import type { GameControl } from '../game_control';
 import { GameEvent, GamePhase } from '../game_state';
-
-import type { GameControl, VantorGame } from '../vantor_game';
+import type { VantorGame } from '../vantor_game';
 import { DIVERGED, OTHER_TABLE, type Replay, type ReplayControl, ReplayError } from './replay_format';
 
 /** One checkpoint a second of table time. */

@@ -4,7 +4,8 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ScoreManager } from '../rules/score_manager';
 import { _Panel } from '../ui/dialog';
-import type { PlaybackView, ReplayActions, ReplayPlayback } from './replay_app';
+import type { ReplayActions } from './replay_actions';
+import type { PlaybackView, ReplayPlayback } from './replay_app';
 
 const WHITE = 'rgb(236,236,240)';
 const BLUE = 'rgb(110,160,255)';

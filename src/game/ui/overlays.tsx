@@ -6,7 +6,7 @@ import { BrowserGameLoop } from '../../platform/browser_game_loop';
 import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
 import type { InputKind } from '../high_score_name';
 import type { Observable } from '../observable';
-import type { ReplayActions } from '../replay/replay_app';
+import type { ReplayActions } from '../replay/replay_actions';
 import { PlaybackOverlay, ReplayNoticeOverlay, SmallButton } from '../replay/replay_view';
 import type { LoadProgress } from '../vantor_game';
 import { _Banner, APP_TITLE } from './dialog';

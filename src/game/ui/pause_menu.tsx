@@ -4,7 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
-import type { ReplayActions } from '../replay/replay_app';
+import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
 import { SmallButton } from '../replay/replay_view';
 import { ScoreManager } from '../rules/score_manager';
