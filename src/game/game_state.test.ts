@@ -37,6 +37,10 @@ const allowed: [GamePhase, GameEvent, GamePhase][] = [
   ['playing', 'ballDrained', 'ballLost'],
   ['ballLost', 'nextBallReady', 'playing'],
   ['ballLost', 'noBallsLeft', 'gameOver'],
+  ['playing', 'noBallsLeft', 'gameOver'],
+  ['playing', 'quit', 'gameOver'],
+  ['ballLost', 'quit', 'gameOver'],
+  ['paused', 'quit', 'gameOver'],
   ['gameOver', 'backToAttract', 'attract'],
 ];
 

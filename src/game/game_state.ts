@@ -17,7 +17,10 @@ export const GameEvent = {
   resume: 'resume',
   ballDrained: 'ballDrained',
   nextBallReady: 'nextBallReady',
+  /** The rules found no ball left: the game is over, from play or after its last ball. */
   noBallsLeft: 'noBallsLeft',
+  /** The player ends the game from the menu (to start another). */
+  quit: 'quit',
   backToAttract: 'backToAttract',
 } as const;
 export type GameEvent = (typeof GameEvent)[keyof typeof GameEvent];
@@ -34,9 +37,19 @@ const transitions: Readonly<Record<GamePhase, Partial<Record<GameEvent, Target>>
   loading: { assetsLoaded: GamePhase.attract },
   attract: { startGame: GamePhase.playing },
   gameOver: { startGame: GamePhase.playing, backToAttract: GamePhase.attract },
-  playing: { pause: GamePhase.paused, ballDrained: GamePhase.ballLost },
-  ballLost: { pause: GamePhase.paused, nextBallReady: GamePhase.playing, noBallsLeft: GamePhase.gameOver },
-  paused: { resume: resumeTarget },
+  playing: {
+    pause: GamePhase.paused,
+    ballDrained: GamePhase.ballLost,
+    noBallsLeft: GamePhase.gameOver,
+    quit: GamePhase.gameOver,
+  },
+  ballLost: {
+    pause: GamePhase.paused,
+    nextBallReady: GamePhase.playing,
+    noBallsLeft: GamePhase.gameOver,
+    quit: GamePhase.gameOver,
+  },
+  paused: { resume: resumeTarget, quit: GamePhase.gameOver },
 };
 
 /**

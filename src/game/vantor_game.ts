@@ -767,9 +767,8 @@ export class VantorGame implements FrameworkGame {
     const listener = this.onControl;
     this.onControl = undefined;
     try {
-      this.gameState.handle(GameEvent.resume);
-      this.gameState.handle(GameEvent.ballDrained);
-      this.gameState.handle(GameEvent.noBallsLeft);
+      // A game being played or paused ends first, with everything a game over does.
+      this.gameState.handle(GameEvent.quit);
       this.startGame();
     } finally {
       this.onControl = listener;
@@ -797,7 +796,6 @@ export class VantorGame implements FrameworkGame {
 
   _gameOver(): void {
     this.onGameEnded?.();
-    this.gameState.handle(GameEvent.ballDrained);
     this.gameState.handle(GameEvent.noBallsLeft);
     // The rules' game-over display runs on the mission box's expiries; an empty box would never
     // expire, so give it its first refresh. A text shown until replaced (a new high score) stays.
