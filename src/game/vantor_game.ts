@@ -58,7 +58,7 @@ import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
 import { PlungerMsg, TableMsg } from './table/parts/messages';
 import { type PartEvent, PartEventCode, TableEvent, type TablePart } from './table/parts/part';
-import { DrainPart, KickoutPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
+import { DrainPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
 import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from './table/parts/solid_parts';
 import {
   addTableDrawing,
@@ -736,15 +736,8 @@ export class VantorGame implements FrameworkGame {
     if (this.nameEntry) this.submitHighScoreName('');
     if (!this.gameState.handle(GameEvent.startGame)) return;
     this._tell({ kind: 'start' });
-    this.table.removeAllBalls();
-    this.table.releaseControls();
+    this.table.restart();
     this._clearTapState();
-    this.table.timers.clear();
-    // A kickout that threw a ball out just before the restart lost its re-arming timer with the
-    // table's timers; the reset does not re-arm it, so give it its default back here.
-    for (const part of this.table.parts) {
-      if (part instanceof KickoutPart && part.armedByDefault) part.armed = true;
-    }
     this.started = true;
     this._placeholderBalls = 3;
     this.easyGame = this.settings.easy;

@@ -451,6 +451,14 @@ export class VantorTable {
     this.plunger.autoLaunches = 0;
   }
 
+  /** Clears the table for a new game: no balls, no controls held, no timers pending. */
+  restart(): void {
+    this.removeAllBalls();
+    this.releaseControls();
+    this.timers.clear();
+    for (const part of this.parts) part.restart();
+  }
+
   /** Every ball, free or captured, drains in the next step. */
   drainAll(): void {
     for (const ball of this.balls) this.drainedBalls.add(ball);

@@ -144,6 +144,12 @@ export class TablePart {
 
   reset(): void {}
 
+  /**
+   * A new game begins on the table: its balls are gone and its timers cleared. Puts back what a timer
+   * that was pending would have restored (the reset message is the rules' and does less).
+   */
+  restart(): void {}
+
   /** A hit reported by the physics step; normal points from the part towards the ball. */
   onHit(_ball: PinballBall, _speed: number, _normal: XY): void {}
 

@@ -313,6 +313,12 @@ export class KickoutPart extends SensorPart implements BallWatcher {
     this.ejectTimer = undefined;
   }
 
+  /** The re-arming timer of a ball thrown out just before the restart went with the table's timers. */
+  override restart(): void {
+    this.ejectTimer = undefined;
+    this.armed = this.armedByDefault;
+  }
+
   /** The held ball was destroyed by the table: let it go without touching it, ready for the next. */
   forgetBall(ball: PinballBall): void {
     if (this.held !== ball) return;
