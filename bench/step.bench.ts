@@ -27,10 +27,15 @@ interface Run {
 
 function start(layout: TableLayout, balls: number, hash?: ReturnType<typeof createHash>): Run {
   const physics = new PhysicsWorld(layout.gravity, 200 * layout.ballRadius);
-  const table = new VantorTable(physics, layout, { random: new SeededRandom(5), log: () => {} });
-  table.onTableEvent = (e) => {
-    if (e === 'ballDrained') table.plungerPart.message(1018, 0);
-  };
+  const table: VantorTable = new VantorTable(physics, layout, {
+    random: new SeededRandom(5),
+    log: () => {},
+    listener: {
+      tableEvent: (e) => {
+        if (e === 'ballDrained') table.plungerPart.message(1018, 0);
+      },
+    },
+  });
   const presses = new SeededRandom(9);
   const state = new Float64Array(4);
   let i = 0;

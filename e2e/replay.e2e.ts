@@ -4,6 +4,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initBox2D } from '../src/game/physics/box2d';
+import type { ReplayPlayback } from '../src/game/replay/replay_app';
 import {
   decodeReplay,
   encodeReplay,
@@ -149,7 +150,7 @@ describe('replays in Chromium', () => {
     );
     expect(await status(page)).toBe(`Replay ended · ${ScoreManager.format(recorded.score)}`);
     const watched = await page.evaluate(() => {
-      const p = (window as GameWindow).vantorGame!.watching!.player!;
+      const p = ((window as GameWindow).vantorGame!.watching as ReplayPlayback).player!;
       return { hashes: p.hashes, error: p.error, score: p.endScore };
     });
     expect(watched).toEqual({ hashes: recorded.checks, error: undefined, score: recorded.score });

@@ -6,7 +6,7 @@ import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
 import type { PartEvent, SoundGroup, TableEvent, TablePart } from '../src/game/table/parts/part';
 import { TableLayout } from '../src/game/table/table_layout';
-import { VantorTable } from '../src/game/table/vantor_table';
+import { type TableListener, type TableSounds, VantorTable } from '../src/game/table/vantor_table';
 import { memoryLog } from '../src/platform/log';
 import { STEP, TableBuilder, type TableOptions } from './table_builder';
 
@@ -19,6 +19,8 @@ export interface LiveTable {
   readonly partEvents: PartEvent[];
   readonly tableEvents: TableEvent[];
   readonly sounds: SoundGroup[];
+  /** Told of what the table tells, after it is recorded; a test sets what it needs. */
+  readonly hooks: TableListener;
   /** Runs whole fixed steps. */
   step(count?: number): void;
   /** Runs fixed steps for about this many seconds of table time. */
@@ -37,6 +39,7 @@ export async function liveTable(
   build: (b: TableBuilder) => void,
   options: TableOptions = { gravity: NO_GRAVITY },
   seed = 7,
+  sounds?: TableSounds,
 ): Promise<LiveTable> {
   await initBox2D();
   const builder = new TableBuilder(options);
@@ -44,17 +47,33 @@ export async function liveTable(
   const layout = TableLayout.fromData(builder.data());
   const physics = new PhysicsWorld(layout.gravity, 200 * layout.ballRadius);
   const log = memoryLog();
-  const table = new VantorTable(physics, layout, { random: new SeededRandom(seed), log });
   const events: string[] = [];
   const partEvents: PartEvent[] = [];
   const tableEvents: TableEvent[] = [];
-  const sounds: SoundGroup[] = [];
-  table.onPartEvent = (e) => {
-    partEvents.push(e);
-    events.push(String(e));
-  };
-  table.onTableEvent = (e) => tableEvents.push(e);
-  table.onSound = (s) => sounds.push(s);
+  const played: SoundGroup[] = [];
+  const hooks: TableListener = {};
+  const table = new VantorTable(physics, layout, {
+    random: new SeededRandom(seed),
+    log,
+    sounds,
+    listener: {
+      partEvent: (e) => {
+        partEvents.push(e);
+        events.push(String(e));
+        hooks.partEvent?.(e);
+      },
+      tableEvent: (e) => {
+        tableEvents.push(e);
+        hooks.tableEvent?.(e);
+      },
+      sound: (s) => {
+        played.push(s);
+        hooks.sound?.(s);
+      },
+      flipperHit: (speed) => hooks.flipperHit?.(speed),
+      soundDuration: (s) => hooks.soundDuration?.(s),
+    },
+  });
   const step = (count = 1): void => {
     for (let i = 0; i < count; i++) physics._step(STEP);
   };
@@ -65,7 +84,8 @@ export async function liveTable(
     events,
     partEvents,
     tableEvents,
-    sounds,
+    sounds: played,
+    hooks,
     step,
     run: (seconds) => step(Math.round(seconds / STEP)),
     runUntil: (test, seconds = 5) => {
@@ -85,7 +105,7 @@ export async function liveTable(
       events.length = 0;
       partEvents.length = 0;
       tableEvents.length = 0;
-      sounds.length = 0;
+      played.length = 0;
     },
   };
 }

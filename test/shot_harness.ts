@@ -86,12 +86,11 @@ export class ShotTable {
   private readonly _holders: readonly SafeZone[];
 
   private constructor(readonly game: VantorGame) {
-    const table = game.table;
-    const onPartEvent = table.onPartEvent;
-    table.onPartEvent = (e) => {
+    const onPartEvent = game._onPartEvent.bind(game);
+    game._onPartEvent = (e) => {
       this.events.push(String(e));
       for (const l of this._listeners) l(e.part, e.code);
-      onPartEvent?.(e);
+      onPartEvent(e);
     };
     const l = game.layout;
     this._homes = [

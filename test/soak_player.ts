@@ -34,6 +34,9 @@ export const ALLOWED_PHASE_CHANGES: ReadonlySet<string> = new Set([
   'playing>ballLost',
   'ballLost>playing',
   'ballLost>gameOver',
+  // The rules end a game during play, and the menu's new game ends a paused one.
+  'playing>gameOver',
+  'paused>gameOver',
   'gameOver>attract',
 ]);
 
@@ -213,9 +216,9 @@ export class SoakPlayer {
     const bot = this._bot;
     if (bot?.partEvent) {
       const table = game.table;
-      const onPart = table.onPartEvent;
-      table.onPartEvent = (event) => {
-        onPart?.(event);
+      const onPart = game._onPartEvent.bind(game);
+      game._onPartEvent = (event) => {
+        onPart(event);
         bot.partEvent?.(event, table.clock);
       };
     }

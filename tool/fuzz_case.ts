@@ -354,11 +354,10 @@ export async function runCase(
       drawEvery: 20,
     });
     // A table may drain a ball in the step it is fed (a drain line moved up the table): fed counts.
-    const table = game.table;
-    const onTableEvent = table.onTableEvent;
-    table.onTableEvent = (event) => {
+    const onTableEvent = game._onTableEvent.bind(game);
+    game._onTableEvent = (event) => {
       if (event === 'ballFed') ballPlayed = true;
-      onTableEvent?.(event);
+      onTableEvent(event);
     };
     // Start a game at once, so that the seconds of play are spent with a ball on its way.
     for (const kind of ['down', 'up'] as const)

@@ -72,7 +72,7 @@ import {
 } from './table/table_drawing';
 import { TableLayout } from './table/table_layout';
 import { LinearProjection, type TableProjection } from './table/table_projection';
-import { VantorTable } from './table/vantor_table';
+import { type TableListener, VantorTable } from './table/vantor_table';
 import { approachPan, fitToTableArea, LayoutMode, ScreenLayout, sceneSize } from './ui/screen_layout';
 
 /** The platform services the game runs on; browser and Node give their own. */
@@ -114,6 +114,19 @@ export function tableRandomSeed(seed: number): number {
   return (new SeededRandom((seed ^ 0x5eed) >>> 0).nextDouble() * 0x100000000) >>> 0;
 }
 
+/** What the load sequence builds, whole: the table's geometry, its physics, its parts and its rules. */
+interface BuiltTable {
+  readonly layout: TableLayout;
+  readonly projection: TableProjection;
+  readonly physics: PhysicsWorld;
+  readonly table: VantorTable;
+  readonly rules: OriginalRules;
+}
+
+function notLoaded(what: string): never {
+  throw new Error(`The game has not loaded its ${what} yet`);
+}
+
 /** Rumble lengths and strengths by haptic strength. */
 const RUMBLE: readonly { readonly ms: number; readonly strength: number }[] = [
   { ms: PULSE_MS.light, strength: 0.25 },
@@ -142,13 +155,7 @@ export class VantorGame implements FrameworkGame {
   /** Stops watching the device's motion; set while the tilt nudge is on. */
   private _stopMotion: (() => void) | undefined;
 
-  rules!: OriginalRules;
   audio: AudioManager | undefined;
-  physics!: PhysicsWorld;
-  layout!: TableLayout;
-  projection!: TableProjection;
-  table!: VantorTable;
-  settings!: Settings;
   assets: OriginalAssets | undefined;
   /** Which table is playing; why our own table did not build, when it did not. */
   tableKind: TableKind = 'placeholder';
@@ -185,6 +192,8 @@ export class VantorGame implements FrameworkGame {
   /** Told when a game has ended, before the high scores are saved. */
   onGameEnded: (() => void) | undefined;
 
+  private _settings: Settings | undefined;
+  private _built: BuiltTable | undefined;
   private _gameState: GameStateMachine | undefined;
   private _infoText: TextBox | undefined;
   private _missionText: TextBox | undefined;
@@ -202,6 +211,31 @@ export class VantorGame implements FrameworkGame {
     this._log = services.log ?? consoleLog;
   }
 
+  /** The player's settings, there from the first step of loading on. */
+  get settings(): Settings {
+    return this._settings ?? notLoaded('settings');
+  }
+
+  get layout(): TableLayout {
+    return (this._built ?? notLoaded('table')).layout;
+  }
+
+  get projection(): TableProjection {
+    return (this._built ?? notLoaded('table')).projection;
+  }
+
+  get physics(): PhysicsWorld {
+    return (this._built ?? notLoaded('table')).physics;
+  }
+
+  get table(): VantorTable {
+    return (this._built ?? notLoaded('table')).table;
+  }
+
+  get rules(): OriginalRules {
+    return (this._built ?? notLoaded('table')).rules;
+  }
+
   get gameState(): GameStateMachine {
     this._gameState ??= new GameStateMachine((o, n) => this._onPhase(o, n));
     return this._gameState;
@@ -212,18 +246,18 @@ export class VantorGame implements FrameworkGame {
   }
 
   get infoText(): TextBox {
-    this._infoText ??= new TextBox(() => this.rules?.infoPart.expired());
+    this._infoText ??= new TextBox(() => this._built?.rules.infoPart.expired());
     return this._infoText;
   }
 
   get missionText(): TextBox {
-    this._missionText ??= new TextBox(() => this.rules?.missionPart.expired());
+    this._missionText ??= new TextBox(() => this._built?.rules.missionPart.expired());
     return this._missionText;
   }
 
   get nudge(): Nudge {
     this._nudge ??= new Nudge(
-      (x, y) => this.table?.pushBalls(x, y),
+      (x, y) => this._built?.table.pushBalls(x, y),
       (dx, dy) => {
         this.shakeX += dx;
         this.shakeY += dy;
@@ -235,7 +269,7 @@ export class VantorGame implements FrameworkGame {
 
   get haptics(): HapticManager {
     this._haptics ??= new HapticManager(
-      () => this.settings?.haptics ?? true,
+      () => this._settings?.haptics ?? true,
       undefined,
       (strength) => {
         (this.services.vibrate ?? platformHaptic)(strength);
@@ -257,7 +291,7 @@ export class VantorGame implements FrameworkGame {
 
   /** The ball number shown: absent before a game has balls left. */
   get _ballNumber(): number | undefined {
-    const left = this.rules?.t.ballsLeft ?? 0;
+    const left = this._built?.rules.t.ballsLeft ?? 0;
     return left < 1 ? undefined : 4 - left;
   }
 
@@ -270,14 +304,14 @@ export class VantorGame implements FrameworkGame {
 
   async onLoad(): Promise<void> {
     this._applyLayout();
-    this.settings = await Settings.load(this.services.openPreferences);
+    const settings = await Settings.load(this.services.openPreferences);
+    this._settings = settings;
     this._publish(0.1, 'Loading the table');
-    const preferOpen = this.settings.openTable;
     const loaded = await loadTable(
       this.services.assets,
       this.services.images,
       this._log,
-      preferOpen,
+      settings.openTable,
       (kind) => this._publish(0.3, `Loading ${TABLE_NAMES[kind]}`),
     );
     this.assets = loaded.assets;
@@ -289,19 +323,19 @@ export class VantorGame implements FrameworkGame {
     this._publish(0.55, `Building ${TABLE_NAMES[this.tableKind]}`);
 
     const assets = this.assets;
+    let layout: TableLayout;
+    let projection: TableProjection;
     if (!assets) {
-      this.layout = TableLayout.placeholder;
-      const bounds = this.layout.bounds;
-      this.projection = new LinearProjection(bounds, fitToTableArea(bounds));
+      layout = TableLayout.placeholder;
+      projection = new LinearProjection(layout.bounds, fitToTableArea(layout.bounds));
     } else {
-      const data = assets.data;
-      const camera = new CameraProjection(data.camera);
-      this.projection = camera;
-      this.layout = TableLayout.fromData(data);
+      const camera = new CameraProjection(assets.data.camera);
+      projection = camera;
+      layout = TableLayout.fromData(assets.data);
       this.ballRenderer = createBallRenderer(assets, camera, this.graphics);
     }
 
-    this.physics = new PhysicsWorld(this.layout.gravity, this.layout.ballRadius * 200);
+    const physics = new PhysicsWorld(layout.gravity, layout.ballRadius * 200);
     this.audio = new AudioManager(
       assets?.soundFiles ?? new Map(),
       this.services.assets,
@@ -314,33 +348,31 @@ export class VantorGame implements FrameworkGame {
 
     const seed = this.services.seed;
     const random = seed === undefined ? undefined : new SeededRandom(tableRandomSeed(seed));
-    const table = new VantorTable(this.physics, this.layout, { log: this._log, random });
-    this.table = table;
-    table.onTableEvent = (e) => this._onTableEvent(e);
-    table.onSound = (s) => this.audio?.play(s);
-    table.soundDuration = (s) => (s === undefined ? -1 : (assets?.soundDurations.get(s) ?? -1));
     const visual = assets?.data.tableVisual;
-    table.startSound = visual?.sound1;
-    table.tableSound = visual?.sound2;
-    table.tiltSound = visual?.kickSound;
-    this.physics.beforeStepHooks.unshift(
+    const table = new VantorTable(physics, layout, {
+      log: this._log,
+      random,
+      listener: this._tableListener,
+      sounds: { start: visual?.sound1, table: visual?.sound2, tilt: visual?.kickSound },
+    });
+    physics.beforeStepHooks.unshift(
       (dt) => this._stepPlay(dt),
       () => this._beforeTableStep(),
     );
-    this.physics.afterStepHooks.push(() => this._afterTableStep());
+    physics.afterStepHooks.push(() => this._afterTableStep());
 
     const hooks: RulesHooks = {
       gameOver: () => this._gameOver(),
       award: () => this.haptics.play(Haptic.heavy),
-      highScores: () => this.settings.highScoresFor(this.easyGame),
+      highScores: () => settings.highScoresFor(this.easyGame),
       saveHighScores: (list) => {
-        this.settings.setHighScores(list, this.easyGame);
+        settings.setHighScores(list, this.easyGame);
         // A replay being watched leaves the names to the player who played it.
         if (!this.watching) this._askName(list);
         this.onHighScores?.(list, this.easyGame);
       },
     };
-    this.rules = new OriginalRules(
+    const rules = new OriginalRules(
       hooks,
       this.infoText,
       this.missionText,
@@ -349,18 +381,10 @@ export class VantorGame implements FrameworkGame {
       table,
       this._log,
     );
-    table.onPartEvent = (e) => this._onPartEvent(e);
-    table.onFlipperHit = (speed) => {
-      if (speed > 6.0) this.haptics.play(Haptic.heavy);
-    };
+    this._built = { layout, projection, physics, table, rules };
+    const drawn = { assets, graphics: this.graphics, table, projection, ballRenderer: this.ballRenderer };
 
-    await addTableDrawing(this.world, {
-      assets,
-      graphics: this.graphics,
-      table,
-      projection: this.projection,
-      ballRenderer: this.ballRenderer,
-    });
+    await addTableDrawing(this.world, drawn);
 
     this._publish(0.75, 'Lighting up the scoreboard');
     await buildScoreboard(this.world, {
@@ -374,16 +398,16 @@ export class VantorGame implements FrameworkGame {
       }),
     });
 
-    this.audio.soundEnabled = this.settings.sound;
-    this.audio.musicEnabled = this.settings.music;
+    this.audio.soundEnabled = settings.sound;
+    this.audio.musicEnabled = settings.music;
 
     this.hdInstalled = await probeHd(this.services.assets, assets);
-    if (this.settings.hd && this.hdInstalled) {
+    if (settings.hd && this.hdInstalled) {
       this._publish(0.85, 'Loading HD graphics');
       await this.setHd(true);
     }
     await this._prepareZenkoCar();
-    if (this.settings.easy) this.setEasy(true);
+    if (settings.easy) this.setEasy(true);
     this._showHud();
     // A table that failed to build says so where the player looks while the game starts.
     const broken = this.tableKind === 'placeholder' && this.openTableError !== undefined;
@@ -397,6 +421,22 @@ export class VantorGame implements FrameworkGame {
     this.services.onLoaded?.(this);
     this.gameState.handle(GameEvent.assetsLoaded);
   }
+
+  /**
+   * How the table reaches the game. Part events wait for the rules: the rules' own construction messages
+   * parts, and nothing may hear those.
+   */
+  private readonly _tableListener: TableListener = {
+    tableEvent: (e) => this._onTableEvent(e),
+    partEvent: (e) => {
+      if (this._built) this._onPartEvent(e);
+    },
+    sound: (s) => this.audio?.play(s),
+    flipperHit: (speed) => {
+      if (speed > 6.0) this.haptics.play(Haptic.heavy);
+    },
+    soundDuration: (s) => this.assets?.soundDurations.get(s) ?? -1,
+  };
 
   private async _lookForOriginal(): Promise<void> {
     try {
@@ -457,7 +497,7 @@ export class VantorGame implements FrameworkGame {
     // The audio engine outlives the game object; nothing of this game may keep sounding.
     this.audio?.stopAll();
     this.audio?.pauseMusic();
-    this.physics?.destroy();
+    this._built?.physics.destroy();
   }
 
   lifecycleStateChange(state: LifecycleState): void {
@@ -498,7 +538,7 @@ export class VantorGame implements FrameworkGame {
 
   _followBall(dt: number): void {
     const layout = this.screenLayout;
-    if (layout.panRange <= 0 || !this.table) return;
+    if (layout.panRange <= 0 || !this._built) return;
     let lowest: PinballBall | undefined;
     let lowestY = 0;
     for (const ball of this.table.balls) {
@@ -571,7 +611,7 @@ export class VantorGame implements FrameworkGame {
 
   _readPads(): void {
     const service = this.services.gamepads;
-    if (!service || !this.table) return;
+    if (!service || !this._built) return;
     let pads: readonly PadSnapshot[];
     try {
       pads = service.read();
@@ -601,7 +641,7 @@ export class VantorGame implements FrameworkGame {
     const action = this.pointerActions.release(event.pointerId, this.input);
     if (action !== undefined) this.onActionReleased(action);
     if (event.kind !== 'down') return;
-    if (!this.table) return;
+    if (!this._built) return;
     const press = classifyTouch(event.x, event.y, {
       layout: this.screenLayout,
       viewWidth: this.screenSize.width,
@@ -630,7 +670,7 @@ export class VantorGame implements FrameworkGame {
 
   onActionPressed(action: GameAction): void {
     this.startAudio();
-    const live = this._controlsLive && this.table !== undefined && !this.table.tilted;
+    const live = this._controlsLive && this._built !== undefined && !this.table.tilted;
     // A press that cannot act changes nothing, so it need not be told.
     if (live && action !== GameAction.pause && action !== GameAction.start)
       this._tell({ kind: 'press', action });
@@ -667,7 +707,7 @@ export class VantorGame implements FrameworkGame {
   }
 
   onActionReleased(action: GameAction): void {
-    if (!this.table) return;
+    if (!this._built) return;
     if (action !== GameAction.pause && action !== GameAction.start) this._tell({ kind: 'release', action });
     switch (action) {
       case GameAction.leftFlipper:
@@ -707,7 +747,7 @@ export class VantorGame implements FrameworkGame {
   }
 
   private _tell(control: GameControl): void {
-    this.onControl?.(control, this.physics?.stepCount ?? 0);
+    this.onControl?.(control, this._built?.physics.stepCount ?? 0);
   }
 
   private _beforeTableStep(): void {
@@ -802,7 +842,7 @@ export class VantorGame implements FrameworkGame {
     else if (oldPhase === GamePhase.paused) this._tell({ kind: 'resume' });
     if (newPhase === GamePhase.paused || newPhase === GamePhase.gameOver) {
       this.input.releaseAll();
-      this.table?.releaseControls();
+      this._built?.table.releaseControls();
       this._clearTapState();
       this.audio?.stopAll();
     }
@@ -817,7 +857,7 @@ export class VantorGame implements FrameworkGame {
       this.overlays.hide('nameEntry');
       this.overlays.show('nameEntry');
     }
-    if (oldPhase === GamePhase.paused) this.physics?.resetClock();
+    if (oldPhase === GamePhase.paused) this._built?.physics.resetClock();
     this.services.keepAwake?.(newPhase === GamePhase.playing || newPhase === GamePhase.ballLost);
   }
 
@@ -909,7 +949,7 @@ export class VantorGame implements FrameworkGame {
   }
 
   _watchMotion(): void {
-    const want = this.settings?.tiltNudge === true ? this.services.motion : undefined;
+    const want = this._settings?.tiltNudge === true ? this.services.motion : undefined;
     if (want && !this._stopMotion) {
       this._stopMotion = want.watch((jolt) => {
         if (this.watching) return;

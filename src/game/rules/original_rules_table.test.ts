@@ -7,11 +7,11 @@ import { STEP } from '../../../test/table_builder';
 import { initBox2D } from '../physics/box2d';
 import { PhysicsWorld } from '../physics/physics_world';
 import { SeededRandom } from '../random';
-import { LightPart } from '../table/parts/light_part';
 import { TableLayout } from '../table/table_layout';
 import { VantorTable } from '../table/vantor_table';
 import { OriginalRules, type RulesHooks } from './original_rules';
 import { _Components } from './original_rules_port';
+import { reachesRules } from './part_event_filter';
 import { ScoreManager } from './score_manager';
 import { TextBox } from './text_box';
 
@@ -22,7 +22,16 @@ beforeAll(async () => {
 function game() {
   const layout = TableLayout.fromData(completeTableData());
   const physics = new PhysicsWorld(layout.gravity, 200 * layout.ballRadius);
-  const table = new VantorTable(physics, layout, { random: new SeededRandom(3), log: () => {} });
+  // Routed as the game does while a ball is in play.
+  const table: VantorTable = new VantorTable(physics, layout, {
+    random: new SeededRandom(3),
+    log: () => {},
+    listener: {
+      partEvent: (e) => {
+        if (reachesRules(e, true, table.tilted, rules.controls)) rules.handler(e.code, e.part);
+      },
+    },
+  });
   const info = new TextBox();
   const mission = new TextBox();
   const scores = new ScoreManager();
@@ -43,12 +52,6 @@ function game() {
   );
   info.onExpired = () => rules.infoPart.expired();
   mission.onExpired = () => rules.missionPart.expired();
-  // Routed as the game does while a ball is in play.
-  table.onPartEvent = (e) => {
-    if (table.tilted && e.part !== table.drainPart) return;
-    if (e.code === 60 && e.part instanceof LightPart && !rules.controls.has(e.part.name)) return;
-    rules.handler(e.code, e.part);
-  };
   const run = (seconds: number): void => {
     const steps = Math.round(seconds / STEP);
     for (let i = 0; i < steps; i++) {

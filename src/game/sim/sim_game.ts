@@ -190,15 +190,16 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
 
   const kindsHit = new Set<string>();
   let rescues = 0;
-  const onPart = table.onPartEvent;
-  table.onPartEvent = (event: PartEvent) => {
+  // The bot and the counts hear each part event after the game has handled it.
+  const onPart = game._onPartEvent.bind(game);
+  game._onPartEvent = (event: PartEvent) => {
     if (event.part instanceof PlungerPart && event.code === PlungerMsg.replaceBall) rescues++;
     if (
       (event.code === PartEventCode.activated || event.code === PartEventCode.ballCaptured) &&
       isReachable(event.part)
     )
       kindsHit.add(event.part.component.type.name);
-    onPart?.(event);
+    onPart(event);
     bot.partEvent?.(event, table.clock);
   };
 
@@ -223,10 +224,10 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   let drains = 0;
   let livesEnded = 0;
   const carried: boolean[] = [];
-  const onTable = table.onTableEvent;
-  table.onTableEvent = (event) => {
+  const onTable = game._onTableEvent.bind(game);
+  game._onTableEvent = (event) => {
     if (event === 'ballDrained') drains++;
-    onTable?.(event);
+    onTable(event);
   };
   let ballSteps = 0;
   let ballsUpper = 0;

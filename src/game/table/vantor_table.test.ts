@@ -118,7 +118,11 @@ describe('VantorTable assembly', () => {
     await initBox2D();
     const full = TableLayout.fromData(new TableBuilder({ gravity: NO_GRAVITY }).data());
     const layout = new TableLayout({ ...full, components: [] });
-    const table = new VantorTable(new PhysicsWorld(layout.gravity, 60), layout, { log: memoryLog() });
+    const sounds: unknown[] = [];
+    const table = new VantorTable(new PhysicsWorld(layout.gravity, 60), layout, {
+      log: memoryLog(),
+      listener: { sound: (s) => sounds.push(s) },
+    });
     expect(table.parts.map((p) => [p.name, p.component.group, p.component.states.length])).toEqual([
       ['drain', -1, 0],
       ['plunger', -1, 0],
@@ -128,8 +132,6 @@ describe('VantorTable assembly', () => {
     expect(table.plungerPart).toBeInstanceOf(PlungerPart);
     expect(table.leftFlipperPart).toBeInstanceOf(FlipperPart);
     // Without visual states the controls play nothing.
-    const sounds: unknown[] = [];
-    table.onSound = (s) => sounds.push(s);
     table.setFlipper(true, true);
     table.pressPlunger();
     expect(sounds).toEqual([undefined, undefined]);
@@ -208,12 +210,9 @@ describe('VantorTable controls and sounds', () => {
   });
 
   it('plays the tilt, start or table sound and returns its length, or −1', async () => {
-    const t = await liveTable(() => {});
-    t.table.startSound = 4;
-    t.table.tableSound = 5;
-    t.table.tiltSound = undefined;
+    const t = await liveTable(() => {}, undefined, undefined, { start: 4, table: 5, tilt: undefined });
     expect(t.table.playTableSound(true)).toBe(-1);
-    t.table.soundDuration = (s) => (s === 4 ? 2.5 : undefined);
+    t.hooks.soundDuration = (s) => (s === 4 ? 2.5 : undefined);
     expect(t.table.playTableSound(true)).toBe(2.5);
     expect(t.table.playTableSound()).toBe(-1);
     expect(t.table.playTableSound(true, true)).toBe(-1);
@@ -247,7 +246,7 @@ describe('VantorTable balls and draining', () => {
     const drain = t.table.drainPart as DrainPart;
     const order: unknown[] = [];
     const balls = [t.table.addBall(0, 0), t.table.addBall(1, 0), t.table.addBall(2, 0)];
-    t.table.onTableEvent = (e) => order.push([e, t.table.balls.length, t.table.ballsInPlay]);
+    t.hooks.tableEvent = (e) => order.push([e, t.table.balls.length, t.table.ballsInPlay]);
     t.table.ballsInPlay = 3;
     t.table.drainAll();
     t.step();
@@ -315,7 +314,7 @@ describe('VantorTable balls and draining', () => {
   it('reports every flipper hit with its speed and bounces the ball off the flipper', async () => {
     const t = await liveTable(() => {}, {});
     const hits: number[] = [];
-    t.table.onFlipperHit = (speed) => hits.push(speed);
+    t.hooks.flipperHit = (speed) => hits.push(speed);
     // Above the middle of the left flipper's blade.
     const ball = t.table.addBall(1.7, 11.2);
     ball.setVelocity(0, 6);
@@ -483,8 +482,7 @@ describe('VantorTable and balls it destroyed', () => {
     second.setVelocity(0, 10);
     // The first crossing clears the table and adds a new ball; the second part must not see the old ones.
     let calls = 0;
-    table.onPartEvent = (e) => {
-      t.events.push(String(e));
+    t.hooks.partEvent = () => {
       if (calls++ === 0) {
         table.removeAllBalls();
         table.addBall(0, 5);
@@ -498,7 +496,7 @@ describe('VantorTable and balls it destroyed', () => {
     // A drain that feeds a ball from its event callback.
     const falling = [table.addBall(-2, 14), table.addBall(2, 14)];
     for (const b of falling) b.setVelocity(0, 5);
-    table.onTableEvent = (e) => {
+    t.hooks.tableEvent = (e) => {
       if (e === 'ballDrained') table.addBall(0, -5);
     };
     t.run(0.3);

@@ -66,11 +66,31 @@ export interface PartHit {
   readonly normal: { x: number; y: number };
 }
 
+/** What the table tells the one who plays on it. Each member is optional: a test hears what it asks for. */
+export interface TableListener {
+  tableEvent?(event: TableEvent): void;
+  partEvent?(event: PartEvent): void;
+  sound?(sound: SoundGroup): void;
+  /** A ball hit a flipper at this speed. */
+  flipperHit?(speed: number): void;
+  /** A sound group's length in seconds; undefined or negative when unknown. */
+  soundDuration?(sound: number): number | undefined;
+}
+
+/** The sounds of the table itself: the start of a game, a new ball, a tilt. */
+export interface TableSounds {
+  readonly start?: SoundGroup;
+  readonly table?: SoundGroup;
+  readonly tilt?: SoundGroup;
+}
+
 export interface VantorTableOptions {
   /** The shared generator; seeded from the system when absent. */
   readonly random?: Random;
   /** Where skipped components are reported. */
   readonly log?: DebugLog;
+  readonly listener?: TableListener;
+  readonly sounds?: TableSounds;
 }
 
 const STUCK_CHECK_INTERVAL = 0.016666666666666666;
@@ -138,14 +158,10 @@ export class VantorTable {
   readonly leftFlipperPart: FlipperPart;
   readonly rightFlipperPart: FlipperPart;
 
-  startSound: SoundGroup;
-  tableSound: SoundGroup;
-  tiltSound: SoundGroup;
-  onTableEvent: ((event: TableEvent) => void) | undefined;
-  onPartEvent: ((event: PartEvent) => void) | undefined;
-  onSound: ((sound: SoundGroup) => void) | undefined;
-  onFlipperHit: ((speed: number) => void) | undefined;
-  soundDuration: ((sound: number) => number | undefined) | undefined;
+  readonly startSound: SoundGroup;
+  readonly tableSound: SoundGroup;
+  readonly tiltSound: SoundGroup;
+  private readonly _listener: TableListener;
 
   readonly _ctx: PartContext;
   private readonly _log: DebugLog;
@@ -169,6 +185,10 @@ export class VantorTable {
     this.layout = layout;
     this.random = options.random ?? new SeededRandom();
     this._log = options.log ?? consoleLog;
+    this._listener = options.listener ?? {};
+    this.startSound = options.sounds?.start;
+    this.tableSound = options.sounds?.table;
+    this.tiltSound = options.sounds?.tilt;
     const world = physics.world;
 
     TableWalls.buildOutline(world, layout.outline);
@@ -182,13 +202,13 @@ export class VantorTable {
       random: this.random,
       balls: this.balls,
       ballRadius: layout.ballRadius,
-      emit: (event) => this.onPartEvent?.(event),
+      emit: (event) => this._listener.partEvent?.(event),
       addBall: (x, y) => this.addBall(x, y),
       removeBall: (ball) => {
         this.removedBalls.add(ball);
       },
-      playSound: (sound) => this.onSound?.(sound),
-      soundDuration: (sound) => this.soundDuration?.(sound) ?? -1.0,
+      playSound: (sound) => this._listener.sound?.(sound),
+      soundDuration: (sound) => this._listener.soundDuration?.(sound) ?? -1.0,
       partByGroup: (group) => this._byGroup.get(group),
       isTilted: () => this.tilted,
       drainBall: (ball) => {
@@ -533,7 +553,7 @@ export class VantorTable {
     const sound = tilt ? this.tiltSound : start ? this.startSound : this.tableSound;
     this._play(sound);
     if (sound === undefined) return -1.0;
-    return this.soundDuration?.(sound) ?? -1.0;
+    return this._listener.soundDuration?.(sound) ?? -1.0;
   }
 
   playFeedSound(): void {
@@ -541,11 +561,11 @@ export class VantorTable {
   }
 
   private _play(sound: SoundGroup): void {
-    this.onSound?.(sound);
+    this._listener.sound?.(sound);
   }
 
   private _tableEvent(event: TableEvent): void {
-    this.onTableEvent?.(event);
+    this._listener.tableEvent?.(event);
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -624,7 +644,7 @@ export class VantorTable {
       }
       const speed = e.approachSpeed;
       this._recordBallHit(ball, speed, other, nx, ny);
-      if (other instanceof Flipper) this.onFlipperHit?.(speed);
+      if (other instanceof Flipper) this._listener.flipperHit?.(speed);
       else if (other instanceof TablePart) this._recordPartHit(other, ball, speed, nx, ny);
     }
   }

@@ -119,7 +119,7 @@ describe('spinner', () => {
       const ball = t.table.addBall(0, y);
       ball.setVelocity(6, vy); // speed 10
       const seen: number[] = [];
-      t.table.onPartEvent = (e) => {
+      t.hooks.partEvent = (e) => {
         if (e.code === 63) seen.push(spinner.frame);
         else seen.push(100 + e.code);
       };
