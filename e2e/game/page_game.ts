@@ -67,7 +67,13 @@ export function snapshot(page: Page): Promise<Snapshot> {
   return page.evaluate(() => {
     const g = (window as GameWindow).vantorGame;
     if (!g) throw new Error('no game object on the window');
-    const t = g.table;
+    // The table is there once loading has built it; before that, asking for it throws.
+    let t: typeof g.table | undefined;
+    try {
+      t = g.table;
+    } catch {
+      t = undefined;
+    }
     const view = g.screenLayout.viewRect;
     const screen = g.screenLayout.screenRect;
     return {
