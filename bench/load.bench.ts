@@ -1,12 +1,12 @@
 // Time from VantorGame.onLoad to "Ready" in Node, for the complete table and for a table with
 // generated art and many sprites; the median of several runs (the goal is under 300 ms).
 
+import { memoryLog } from '../src/game/log';
 import { initBox2D } from '../src/game/physics/box2d';
 import { VantorGame } from '../src/game/vantor_game';
 import type { AssetStore } from '../src/platform/asset_store';
 import { MemoryAssetStore } from '../src/platform/asset_store';
 import type { ImageFactory } from '../src/platform/image';
-import { memoryLog } from '../src/platform/log';
 import { NodeImageFactory } from '../src/platform/node_image';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { artTable, testImageFactory } from '../test/art_table';

@@ -1,5 +1,6 @@
 // Program start: platform set-up, the physics library, then the application root.
 import { h, render } from 'preact';
+import { consoleLog } from './game/log';
 import { initBox2D } from './game/physics/box2d';
 import { attachRecording, attachWatching } from './game/replay/replay_app';
 import {
@@ -16,7 +17,6 @@ import { browserMotion } from './platform/device_motion';
 import { FetchAssetStore } from './platform/fetch_asset_store';
 import { browserGamepads } from './platform/gamepads';
 import { BrowserImageFactory } from './platform/image';
-import { consoleLog } from './platform/log';
 import { LocalStoragePreferences, ReadOnlyPreferences } from './platform/preferences';
 import { registerOfflineCache, requestImmersive, WakeLock } from './platform/screen_services';
 import { showUpdateNotice } from './platform/update_notice';

@@ -1,13 +1,13 @@
 // A live table for tests: a file written by the table builder, laid out and assembled on the real engine,
 // with its events, sounds and debug lines recorded.
 
+import { memoryLog } from '../src/game/log';
 import { initBox2D } from '../src/game/physics/box2d';
 import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
 import type { PartEvent, SoundGroup, TableEvent, TablePart } from '../src/game/table/parts/part';
 import { TableLayout } from '../src/game/table/table_layout';
 import { type TableListener, type TableSounds, VantorTable } from '../src/game/table/vantor_table';
-import { memoryLog } from '../src/platform/log';
 import { STEP, TableBuilder, type TableOptions } from './table_builder';
 
 export interface LiveTable {

@@ -4,6 +4,7 @@
 
 import { GamePhase } from '../src/game/game_state';
 import { GameAction } from '../src/game/input/input_bindings';
+import { memoryLog } from '../src/game/log';
 import type { PinballBall } from '../src/game/physics/ball';
 import { heapStats, initBox2D } from '../src/game/physics/box2d';
 import { SeededRandom } from '../src/game/random';
@@ -13,7 +14,6 @@ import { RolloverPart, TripwirePart } from '../src/game/table/parts/sensor_parts
 import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from '../src/game/table/parts/solid_parts';
 import { VantorGame } from '../src/game/vantor_game';
 import { MemoryAssetStore } from '../src/platform/asset_store';
-import { memoryLog } from '../src/platform/log';
 import { NodeImageFactory } from '../src/platform/node_image';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { completeTable, completeTableStringsFile } from './complete_table';

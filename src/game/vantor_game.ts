@@ -16,7 +16,6 @@ import {
 } from '../platform/game_framework';
 import type { GamepadService, PadSnapshot } from '../platform/gamepads';
 import type { GameImage, ImageFactory } from '../platform/image';
-import { consoleLog, type DebugLog } from '../platform/log';
 import type { PreferenceStore } from '../platform/preferences';
 import { PULSE_MS } from '../platform/vibration';
 import {
@@ -44,6 +43,7 @@ import {
   logicalKeyOf,
   TouchPointers,
 } from './input/input_bindings';
+import { consoleLog, type DebugLog } from './log';
 import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
 import { PhysicsWorld } from './physics/physics_world';

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { memoryLog } from '../../src/game/log';
 import type { PhysicsWorld } from '../../src/game/physics/physics_world';
 import { type LightBargraphPart, LightGroupPart } from '../../src/game/table/parts/group_parts';
 import { LightPart } from '../../src/game/table/parts/light_part';
 import { SoundPart } from '../../src/game/table/parts/table_proxies';
 import { TableLayout } from '../../src/game/table/table_layout';
 import type { VantorTable } from '../../src/game/table/vantor_table';
-import { memoryLog } from '../../src/platform/log';
 import { liveTable } from '../../test/table_builder';
 import {
   COMPONENT_GROUPS,

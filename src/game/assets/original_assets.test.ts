@@ -7,9 +7,9 @@ import { ComponentType, defaultVisualState } from '../../dat/pinball_data';
 import { TableBuilder } from '../../dat/table_builder';
 import { MemoryAssetStore } from '../../platform/asset_store';
 import type { GameImage, ImageFactory } from '../../platform/image';
-import { memoryLog } from '../../platform/log';
 import { NodeImageFactory } from '../../platform/node_image';
 import { AudioManager } from '../audio/audio_manager';
+import { memoryLog } from '../log';
 import {
   loadTable,
   MAX_MESSAGE_LENGTH,

@@ -9,8 +9,8 @@ import {
 } from '../../dat/pinball_data';
 import type { AssetStore } from '../../platform/asset_store';
 import type { GameImage, ImageFactory } from '../../platform/image';
-import { type DebugLog, errorText } from '../../platform/log';
 import { wavDuration } from '../audio/wav_duration';
+import { type DebugLog, errorText } from '../log';
 
 /** Where the installed table files live in the asset store. */
 export const ORIGINAL_DIR = 'assets/original/';

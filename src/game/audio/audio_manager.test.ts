@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAssetStore } from '../../platform/asset_store';
 import type { AudioEngine, AudioSource, PlayOptions, VoiceHandle } from '../../platform/audio_engine';
-import { memoryLog } from '../../platform/log';
+import { memoryLog } from '../log';
 import { AudioManager } from './audio_manager';
 
 interface FakeVoice {

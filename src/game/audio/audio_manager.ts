@@ -1,6 +1,6 @@
 import type { AssetStore } from '../../platform/asset_store';
 import type { AudioEngine, AudioSource, VoiceHandle } from '../../platform/audio_engine';
-import { consoleLog, type DebugLog, errorText } from '../../platform/log';
+import { consoleLog, type DebugLog, errorText } from '../log';
 
 const SOUND_FOLDER = 'assets/original';
 const MAX_VOICES = 8;

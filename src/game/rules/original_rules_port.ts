@@ -2,7 +2,7 @@
 // one getter per table part the rules address.
 
 import { ComponentType } from '../../dat/pinball_data';
-import { consoleLog, type DebugLog } from '../../platform/log';
+import { consoleLog, type DebugLog } from '../log';
 import type { TablePart } from '../table/parts/part';
 import { TextBoxPart } from '../table/parts/table_proxies';
 import {

@@ -4,9 +4,9 @@ import { type Component, ComponentType } from '../../dat/pinball_data';
 import type { AssetStore } from '../../platform/asset_store';
 import type { World } from '../../platform/game_framework';
 import type { GameImage, ImageFactory } from '../../platform/image';
-import { type DebugLog, errorText } from '../../platform/log';
 import type { OriginalAssets, SpriteFrame } from '../assets/original_assets';
 import type { Graphics } from '../graphics';
+import { type DebugLog, errorText } from '../log';
 import {
   DigitField,
   ScoreboardComponent,

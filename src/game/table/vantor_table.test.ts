@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { liveTable, NO_GRAVITY } from '../../../test/live_table';
 import { flipperFloats, TableBuilder } from '../../../test/table_builder';
 import { ComponentType } from '../../dat/pinball_data';
-import { memoryLog } from '../../platform/log';
+import { memoryLog } from '../log';
 import { initBox2D } from '../physics/box2d';
 import { PhysicsWorld } from '../physics/physics_world';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from './parts/group_parts';

@@ -10,8 +10,8 @@ import type {
   WallPolygon,
 } from '../../dat/pinball_data';
 import { ComponentType } from '../../dat/pinball_data';
-import { consoleLog, type DebugLog, errorText } from '../../platform/log';
 import { GameTimers } from '../gameplay/game_timers';
+import { consoleLog, type DebugLog, errorText } from '../log';
 import { PinballBall } from '../physics/ball';
 import { type BodyOwner, readHitEvents } from '../physics/box2d';
 import { Flipper } from '../physics/flipper';
