@@ -1,10 +1,14 @@
-// A table for the rules' tests: real lights, light groups, bargraph, component groups and drain, and
-// small stand-ins for the parts that need the physics world. It routes part events to the rules the way
-// the game does and advances timers and text boxes in physics steps.
+// A table for the rules' tests: the game's own part classes, each recording the messages it gets, on a
+// physics world that is never stepped; no ball moves, so a test reports the ball's deeds as part events.
+// It routes part events to the rules the way the game does and advances timers and text boxes in
+// physics steps.
 
 import type { Component } from '../src/dat/pinball_data';
 import { ComponentType, defaultVisualState } from '../src/dat/pinball_data';
 import { GameTimers } from '../src/game/gameplay/game_timers';
+import { PinballBall } from '../src/game/physics/ball';
+import { initBox2D } from '../src/game/physics/box2d';
+import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
 import type { RulesHooks, RulesTable } from '../src/game/rules/original_rules';
 import { OriginalRules } from '../src/game/rules/original_rules';
@@ -13,143 +17,59 @@ import { ScoreManager } from '../src/game/rules/score_manager';
 import { TextBox } from '../src/game/rules/text_box';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../src/game/table/parts/group_parts';
 import { LightPart } from '../src/game/table/parts/light_part';
-import { BlockerMsg, BumperMsg, GroupMsg, PlungerMsg, TableMsg } from '../src/game/table/parts/messages';
+import { GroupMsg, TableMsg } from '../src/game/table/parts/messages';
 import type { PartContext, PartEvent } from '../src/game/table/parts/part';
-import { PartEventCode, TablePart } from '../src/game/table/parts/part';
-import { DrainPart } from '../src/game/table/parts/sensor_parts';
+import { TablePart } from '../src/game/table/parts/part';
+import {
+  DrainPart,
+  HolePart,
+  KickoutPart,
+  RolloverPart,
+  SinkPart,
+  SpinnerPart,
+  TripwirePart,
+} from '../src/game/table/parts/sensor_parts';
+import {
+  BlockerPart,
+  BumperPart,
+  GatePart,
+  KickbackPart,
+  OnewayPart,
+  PopupTargetPart,
+  SoloTargetPart,
+  WallPart,
+} from '../src/game/table/parts/solid_parts';
+import { FlipperPart, PlungerPart, SoundPart } from '../src/game/table/parts/table_proxies';
 import _strings from './rules_test_strings.json';
 
 const T = ComponentType;
 export const STEP = 1 / 240;
 
-/** A stand-in that records every message it gets. */
-export class FakePart extends TablePart {
-  readonly received: [number, number][] = [];
-
-  override message(code: number, value: number): number {
-    this.received.push([code, value]);
-    this._act(code, value);
-    return super.message(code, value);
-  }
-
-  protected _act(_code: number, _value: number): void {}
-
+/** What a recorded part got, in order. */
+export interface Recorder {
+  readonly received: [number, number][];
   /** The codes received, in order. */
-  codes(): number[] {
-    return this.received.map(([c]) => c);
-  }
+  codes(): number[];
+}
+export type Recorded<P extends TablePart = TablePart> = P & Recorder;
+
+/** Records every message the part gets, its own included, and hands it on to the part unchanged. */
+function recorded<P extends TablePart>(part: P): Recorded<P> {
+  const received: [number, number][] = [];
+  const act = part.message.bind(part);
+  return Object.assign(part, {
+    received,
+    codes: () => received.map(([c]) => c),
+    message: (code: number, value: number): number => {
+      received.push([code, value]);
+      return act(code, value);
+    },
+  });
 }
 
-/** Bumper levels 0 to 3 (seven visual states), event 11 on every change. */
-export class FakeBumper extends FakePart {
-  level = 0;
-  protected override _act(code: number, value: number): void {
-    let next = this.level;
-    if (code === BumperMsg.setLevel) next = Math.floor(value);
-    else if (code === BumperMsg.levelUp) next = this.level + 1;
-    else if (code === BumperMsg.levelDown) next = this.level - 1;
-    else if (code === TableMsg.reset) this.level = 0;
-    else return;
-    next = Math.max(0, Math.min(3, next));
-    if (next === this.level) return;
-    this.level = next;
-    this.emit(PartEventCode.levelChanged);
-  }
-}
-
-/** Gates and the plunger echo every message as an event. */
-export class FakeEchoPart extends FakePart {
-  override message(code: number, value: number): number {
-    const r = super.message(code, value);
-    this.emit(code);
-    return r;
-  }
-}
-
-/** The plunger part's feed: 1016 feeds a ball 0.96 s later, with event 1015. */
-export class FakePlunger extends FakeEchoPart {
-  feeds = 0;
-  private _timer: number | undefined;
-  protected override _act(code: number): void {
-    if (code === PlungerMsg.feed) {
-      this._cancel();
-      this._timer = this.ctx.timers.set(() => {
-        this._timer = undefined;
-        this.message(PlungerMsg.feedNow, 0);
-      }, 0.96);
-    } else if (code === PlungerMsg.feedNow) {
-      this.feeds += 1;
-    } else if (code === TableMsg.stop || code === TableMsg.reset) {
-      this._cancel();
-    }
-  }
-  private _cancel(): void {
-    if (this._timer !== undefined) this.ctx.timers.cancel(this._timer);
-    this._timer = undefined;
-  }
-}
-
-/** The centre post: up, down, and its timer that reports 60. */
-export class FakeBlocker extends FakePart {
-  up = false;
-  private _timer: number | undefined;
-  protected override _act(code: number, value: number): void {
-    if (code === BlockerMsg.raise) {
-      this.up = true;
-      this._cancel();
-      if (value >= 0) this._start(value);
-    } else if (code === BlockerMsg.lowerAfter) {
-      this._cancel();
-      this._start(Math.max(value, 0));
-    } else if (
-      code === BlockerMsg.lower ||
-      code === TableMsg.tilt ||
-      code === TableMsg.stop ||
-      code === TableMsg.reset
-    ) {
-      this.up = false;
-      this._cancel();
-    }
-  }
-  private _start(seconds: number): void {
-    this._timer = this.ctx.timers.set(() => {
-      this._timer = undefined;
-      this.emit(PartEventCode.timeout);
-    }, seconds);
-  }
-  private _cancel(): void {
-    if (this._timer !== undefined) this.ctx.timers.cancel(this._timer);
-    this._timer = undefined;
-  }
-}
-
-export class FakeKickout extends FakePart {
-  armed: boolean;
-  constructor(ctx: PartContext, component: Component, armedByDefault: boolean) {
-    super(ctx, component);
-    this.armed = armedByDefault;
-  }
-}
-
-export class FakeSink extends FakePart {
-  ejectDelay = 2;
-}
-
-/** A sound part: records its plays in the table and answers the length set for it. */
-export class FakeSound extends FakePart {
-  length = -1;
-  constructor(
-    ctx: PartContext,
-    component: Component,
-    private readonly _played: string[],
-  ) {
-    super(ctx, component);
-  }
-  play(): number {
-    this._played.push(this.name);
-    return this.length;
-  }
-}
+// The parts with a body share one world: they only need it to exist, it is never stepped.
+await initBox2D();
+const physics = new PhysicsWorld({ x: 0, y: 0 }, 100);
 
 function component(
   type: ComponentType,
@@ -162,7 +82,11 @@ function component(
     type,
     group,
     name,
-    states: Array.from({ length: type === T.bumper ? 7 : 3 }, (_, s) => defaultVisualState(group + s)),
+    // A sound part plays its own group index as its sound.
+    states: Array.from({ length: type === T.bumper ? 7 : 3 }, (_, s) => ({
+      ...defaultVisualState(group + s),
+      sound1: type === T.sound ? group : undefined,
+    })),
     floatAttrs: new Map((floats ?? []).map(([k, ...v]) => [k, v])),
     shortAttrs: new Map(members === undefined ? [] : [[1027, members]]),
   };
@@ -243,9 +167,16 @@ export class RulesTestTable implements RulesTable {
   tilted = false;
   readonly layout = { components: [] as Component[] };
   readonly _ctx: PartContext;
-  readonly plungerPart: FakePlunger;
+  readonly plungerPart: Recorded<PlungerPart>;
   readonly drainPart: DrainPart;
+  /** Balls fed by the plunger part. */
+  feeds = 0;
+  /** Balls thrown out by sinks. */
+  readonly balls: PinballBall[] = [];
+  /** The sound parts played, by name. */
   readonly played: string[] = [];
+  /** Lengths the sound parts answer, by name; −1 when absent. */
+  readonly soundLengths = new Map<string, number>();
   readonly tableSounds: string[] = [];
   readonly events: PartEvent[] = [];
   readonly logLines: string[] = [];
@@ -260,24 +191,30 @@ export class RulesTestTable implements RulesTable {
   readonly rules: OriginalRules;
   private readonly _byName = new Map<string, TablePart>();
   private readonly _byGroup = new Map<number, TablePart>();
+  private readonly _soundNames = new Map<number, string>();
 
   constructor(options: TestTableOptions = {}) {
     this.random = new SeededRandom(options.seed ?? 7);
     this.highScores = [...(options.highScores ?? [])];
     const omit = new Set(options.omit ?? []);
     const ctx: PartContext = {
-      world: undefined as unknown as PartContext['world'],
+      world: physics.world,
       timers: this.timers,
       random: this.random,
-      balls: [] as unknown as PartContext['balls'],
+      balls: this.balls,
       ballRadius: 0.3,
       emit: (e) => this._route(e),
-      addBall: () => {
-        throw new Error('no balls on the rules test table');
+      addBall: (x, y) => {
+        const ball = new PinballBall(physics, this.random, 0, 0.3, x, y);
+        this.balls.push(ball);
+        return ball;
       },
       removeBall: () => {},
-      playSound: () => {},
-      soundDuration: () => -1,
+      playSound: (sound) => {
+        const name = sound === undefined ? undefined : this._soundNames.get(sound);
+        if (name !== undefined) this.played.push(name);
+      },
+      soundDuration: (sound) => this.soundLengths.get(this._soundNames.get(sound) ?? '') ?? -1,
       partByGroup: (g) => this._byGroup.get(g),
       isTilted: () => this.tilted,
       drainBall: () => {},
@@ -288,8 +225,15 @@ export class RulesTestTable implements RulesTable {
     const add = (name: string, type: ComponentType, make: Maker, members?: string[], floats?: number[][]) =>
       specs.push([name, type, make, members, floats]);
     const light: Maker = (ctx, c) => new LightPart(ctx, c);
-    const fake: Maker = (ctx, c) => new FakePart(ctx, c);
-    const echo: Maker = (ctx, c) => new FakeEchoPart(ctx, c);
+    // The parts that need a shape get one; no ball ever reaches them here.
+    const circle = { kind: 'circle', x: 0, y: 0, radius: 0.5 } as const;
+    const line = { kind: 'line', x1: 0, y1: 0, x2: 1, y2: 0 } as const;
+    const square = [0, 0, 1, 0, 1, 1, 0, 1];
+    const captureFloats = [
+      [305, 20],
+      [306, 0.8],
+      [408, 0, 0, 0.3],
+    ];
     for (const name of _ruleLights) add(name, T.light, light);
     for (const members of Object.values(lightGroups)) {
       for (const m of members) if (m.startsWith('lite_')) add(m, T.light, light);
@@ -302,7 +246,7 @@ export class RulesTestTable implements RulesTable {
     add('fuel_bargraph', T.lightBargraph, (ctx, c) => new LightBargraphPart(ctx, c), fuel, [
       [904, ...new Array(12).fill(10)],
     ]);
-    for (const name of range('a_bump', 1, 7)) add(name, T.bumper, (ctx, c) => new FakeBumper(ctx, c));
+    for (const name of range('a_bump', 1, 7)) add(name, T.bumper, (ctx, c) => new BumperPart(ctx, c));
     add(
       'attack_bumpers',
       T.componentGroup,
@@ -315,30 +259,41 @@ export class RulesTestTable implements RulesTable {
       (ctx, c) => new ComponentGroupPart(ctx, c),
       range('a_bump', 5, 7),
     );
-    for (const name of range('a_targ', 1, 9)) add(name, T.popupTarget, fake);
-    for (const name of range('a_targ', 10, 22)) add(name, T.soloTarget, fake);
+    for (const name of range('a_targ', 1, 9))
+      add(name, T.popupTarget, (ctx, c) => new PopupTargetPart(ctx, c));
+    for (const name of range('a_targ', 10, 22))
+      add(name, T.soloTarget, (ctx, c) => new SoloTargetPart(ctx, c));
     for (const name of [
       ...range('a_roll', 1, 9),
       ...range('a_roll', 110, 112),
       ...range('a_roll', 179, 184),
     ]) {
-      add(name, T.rollover, fake);
+      add(name, T.rollover, (ctx, c) => new RolloverPart(ctx, c, square, false));
     }
-    for (const name of range('a_flag', 1, 2)) add(name, T.flagSpinner, fake);
-    for (const name of range('a_kick', 1, 2)) add(name, T.kickback, fake);
-    add('a_kout1', T.kickoutNoLight, (ctx, c) => new FakeKickout(ctx, c, false));
-    add('a_kout2', T.kickout, (ctx, c) => new FakeKickout(ctx, c, true));
-    add('a_kout3', T.kickout, (ctx, c) => new FakeKickout(ctx, c, true));
-    for (const name of ['s_onewy1', 's_onewy4', 's_onewy10']) add(name, T.oneway, fake);
-    for (const name of range('s_trip', 1, 5)) add(name, T.tripwire, fake);
-    add('v_bloc1', T.blocker, (ctx, c) => new FakeBlocker(ctx, c));
-    for (const name of range('v_gate', 1, 2)) add(name, T.gate, echo);
-    for (const name of range('v_rebo', 1, 4)) add(name, T.wall, fake);
+    for (const name of range('a_flag', 1, 2))
+      add(name, T.flagSpinner, (ctx, c) => new SpinnerPart(ctx, c, line));
+    for (const name of range('a_kick', 1, 2))
+      add(name, T.kickback, (ctx, c) => new KickbackPart(ctx, c, line));
+    const kickout: Maker = (ctx, c) => new KickoutPart(ctx, c, circle, c.type === T.kickout);
+    add('a_kout1', T.kickoutNoLight, kickout, undefined, captureFloats);
+    add('a_kout2', T.kickout, kickout, undefined, captureFloats);
+    add('a_kout3', T.kickout, kickout, undefined, captureFloats);
+    for (const name of ['s_onewy1', 's_onewy4', 's_onewy10'])
+      add(name, T.oneway, (ctx, c) => new OnewayPart(ctx, c, line));
+    for (const name of range('s_trip', 1, 5))
+      add(name, T.tripwire, (ctx, c) => new TripwirePart(ctx, c, line));
+    add('v_bloc1', T.blocker, (ctx, c) => new BlockerPart(ctx, c));
+    for (const name of range('v_gate', 1, 2)) add(name, T.gate, (ctx, c) => new GatePart(ctx, c));
+    for (const name of range('v_rebo', 1, 4)) add(name, T.wall, (ctx, c) => new WallPart(ctx, c));
     for (const name of [...range('v_sink', 1, 3), 'v_sink7'])
-      add(name, T.sink, (ctx, c) => new FakeSink(ctx, c));
-    add('ramp', T.ramp, fake);
-    add('ramp_hole', T.hole, fake);
-    for (const name of soundNames) add(name, T.sound, (ctx, c) => new FakeSound(ctx, c, this.played));
+      add(name, T.sink, (ctx, c) => new SinkPart(ctx, c, line), undefined, [[601, 1, 2]]);
+    // The ramp's planes and exits matter only to a moving ball: the base part stands in for it.
+    add('ramp', T.ramp, (ctx, c) => new TablePart(ctx, c));
+    add('ramp_hole', T.hole, (ctx, c) => new HolePart(ctx, c, circle), undefined, [
+      ...captureFloats,
+      [1304, 2],
+    ]);
+    for (const name of soundNames) add(name, T.sound, (ctx, c) => new SoundPart(ctx, c));
 
     const groups = new Map<string, number>();
     specs.forEach(([name], i) => {
@@ -366,11 +321,20 @@ export class RulesTestTable implements RulesTable {
         this.ballsInPlay = n;
       },
     );
-    this.plungerPart = new FakePlunger(this._ctx, component(T.plunger, 13, 'plunger'));
+    this.plungerPart = this._register(
+      new PlungerPart(this._ctx, component(T.plunger, 13, 'plunger'), {
+        feed: () => {
+          this.feeds += 1;
+          this.ballsInPlay += 1;
+        },
+        ballAtFeed: () => false,
+        armAutoLaunch: () => {},
+        feedSound: () => {},
+      }),
+    );
     const flippers = [component(T.flipperLeft, 16, 'a_flip1'), component(T.flipperRight, 19, 'a_flip2')];
     this._register(this.drainPart);
-    this._register(this.plungerPart);
-    for (const c of flippers) this._register(new FakePart(this._ctx, c));
+    for (const c of flippers) this._register(new FlipperPart(this._ctx, c));
 
     const hooks: RulesHooks = {
       highScores: () => this.highScores,
@@ -394,21 +358,14 @@ export class RulesTestTable implements RulesTable {
     );
     this.infoText.onExpired = () => this.rules.infoPart.expired();
     this.missionText.onExpired = () => this.rules.missionPart.expired();
-    this.plungerPart.message = this._countFeeds(this.plungerPart.message.bind(this.plungerPart));
   }
 
-  /** A feed puts a ball on the table. */
-  private _countFeeds(message: (code: number, value: number) => number) {
-    return (code: number, value: number): number => {
-      if (code === PlungerMsg.feedNow) this.ballsInPlay += 1;
-      return message(code, value);
-    };
-  }
-
-  private _register(part: TablePart): void {
+  private _register<P extends TablePart>(part: P): Recorded<P> {
+    if (part instanceof SoundPart) this._soundNames.set(part.component.group, part.name);
     this.parts.push(part);
     this._byName.set(part.name, part);
     this._byGroup.set(part.component.group, part);
+    return recorded(part);
   }
 
   part(name: string): TablePart | undefined {

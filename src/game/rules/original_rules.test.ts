@@ -122,7 +122,7 @@ describe('a whole game', () => {
     expect(table.tableSounds).toEqual(['start']);
     const show = table.parts.filter((p) => 'timedOn' in p && (p as unknown as { timedOn: boolean }).timedOn);
     expect(show.length).toBeGreaterThan(10);
-    expect(table.plungerPart.feeds).toBe(0);
+    expect(table.feeds).toBe(0);
     table.run(4.9);
     expect(table.plungerPart.codes()).not.toContain(1016);
     table.run(0.2);
@@ -135,7 +135,7 @@ describe('a whole game', () => {
     expect(table.rules.t.shotBonus).toBe(25000);
     expect(table.lit('lite30') && table.lit('lite29')).toBe(true);
     table.run(1);
-    expect(table.plungerPart.feeds).toBe(1);
+    expect(table.feeds).toBe(1);
     expect(table.missionText.current).toBe('Launch your ship to begin the tour of duty');
   });
 
@@ -173,7 +173,7 @@ describe('a whole game', () => {
     expect(table.infoText.current).toBe('Ship saved - Re-Deploy!');
     expect(table.rules.t.ballsLeft).toBe(3);
     table.run(3);
-    expect(table.plungerPart.feeds).toBe(2);
+    expect(table.feeds).toBe(2);
     // A saved ball gets no new skill shot.
     expect(table.lit('lite67')).toBe(false);
 
@@ -204,7 +204,7 @@ describe('a whole game', () => {
     expect(table.hookCalls).not.toContain('gameOver');
     table.run(0.2);
     expect(table.hookCalls).toContain('gameOver');
-    expect(table.plungerPart.feeds).toBe(4);
+    expect(table.feeds).toBe(4);
   });
 
   it('cycles the game-over display through title, score and the stored high scores', () => {

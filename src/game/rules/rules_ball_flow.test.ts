@@ -1,68 +1,63 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type FakeBlocker,
-  type FakeKickout,
-  type FakePart,
-  type FakeSink,
-  gain,
-  inPlay,
-} from '../../../test/rules_test_table';
+import { gain, inPlay, type Recorded } from '../../../test/rules_test_table';
+import type { KickoutPart, SinkPart } from '../table/parts/sensor_parts';
+import type { BlockerPart, BumperPart } from '../table/parts/solid_parts';
 
 describe('kickbacks', () => {
   it('are armed at a fresh serve and closed when they fire, except in easy mode', () => {
     const table = inPlay();
     expect(table.lit('lite30') && table.lit('lite29')).toBe(true);
     table.hit('a_kick1', 60);
-    expect(table.get<FakePart>('v_gate1').codes().at(-1)).toBe(54);
+    expect(table.get<Recorded>('v_gate1').codes().at(-1)).toBe(54);
     expect(table.lit('lite30') || table.lit('lite196')).toBe(false);
     expect(table.lit('lite29')).toBe(true);
     table.rules.setEasyMode(true);
     table.hit('a_kick1', 60).hit('a_kick2', 60);
-    expect(table.get<FakePart>('v_gate1').codes().at(-1)).toBe(53);
-    expect(table.get<FakePart>('v_gate2').codes().at(-1)).toBe(53);
+    expect(table.get<Recorded>('v_gate1').codes().at(-1)).toBe(53);
+    expect(table.get<Recorded>('v_gate2').codes().at(-1)).toBe(53);
   });
 });
 
 describe('centre post', () => {
   it('stands 55 s, warns 5 s with a flashing light and drops', () => {
     const table = inPlay();
-    const post = table.get<FakeBlocker>('v_bloc1');
+    const post = table.get<Recorded<BlockerPart>>('v_bloc1');
     table.rules.drainBallBlockerControl(52);
-    expect([post.up, post.value, table.light('lite1').timedOn]).toEqual([true, 1, true]);
+    expect([post.active, post.value, table.light('lite1').timedOn]).toEqual([true, 1, true]);
     table.run(54.9);
     expect(post.value).toBe(1);
     table.run(0.2);
-    expect([post.up, post.value, table.light('lite1').flashing]).toEqual([true, 2, true]);
+    expect([post.active, post.value, table.light('lite1').flashing]).toEqual([true, 2, true]);
     table.run(4.8);
-    expect(post.up).toBe(true);
+    expect(post.active).toBe(true);
     table.run(0.2);
-    expect([post.up, post.value, table.lit('lite1')]).toEqual([false, 0, false]);
+    expect([post.active, post.value, table.lit('lite1')]).toEqual([false, 0, false]);
   });
 
   it('stays up in easy mode, is raised again at each feed, and counts down when easy mode ends', () => {
     const table = inPlay();
-    const post = table.get<FakeBlocker>('v_bloc1');
+    const post = table.get<Recorded<BlockerPart>>('v_bloc1');
     table.rules.setEasyMode(true);
     table.rules.setEasyMode(true);
     expect(post.codes().filter((c) => c === 52)).toHaveLength(1);
     expect(post.received.at(-1)).toEqual([52, -1]);
     table.run(120);
-    expect(post.up).toBe(true);
+    expect(post.active).toBe(true);
     table.loseBall();
-    expect(post.up).toBe(true);
+    expect(post.active).toBe(true);
     expect(post.received.at(-1)).toEqual([52, -1]);
     table.rules.setEasyMode(false);
     table.run(4.9);
-    expect(post.up).toBe(true);
+    expect(post.active).toBe(true);
     table.run(0.2);
-    expect(post.up).toBe(false);
+    expect(post.active).toBe(false);
   });
 });
 
 describe('hyperspace', () => {
   it('awards by the number of lights before the shot', () => {
     const table = inPlay();
-    const kickout = table.get<FakeKickout>('a_kout2');
+    const kickout = table.get<Recorded<KickoutPart>>('a_kout2');
     const shots: [number, string | undefined][] = [];
     table.scores.jackpotScore = 60000;
     for (let i = 0; i < 5; i++) {
@@ -79,15 +74,15 @@ describe('hyperspace', () => {
       [150000, 'Hyperspace 150000 - Gravity Well lit'],
     ]);
     expect(table.scores.jackpotScore).toBe(20000);
-    expect(table.get<FakeBlocker>('v_bloc1').up).toBe(true);
+    expect(table.get<BlockerPart>('v_bloc1').active).toBe(true);
     expect(table.light('lite17').timedOn).toBe(true);
     expect(table.count('hyperspace_lights')).toBe(0);
     expect(table.light('lite62').flashing).toBe(true);
-    expect(table.get<FakeKickout>('a_kout1').armed).toBe(true);
+    expect(table.get<Recorded<KickoutPart>>('a_kout1').armed).toBe(true);
     expect(kickout.codes().filter((c) => c === 55)).toHaveLength(5);
     // The gravity well pays once and disarms.
     expect(gain(table, 'a_kout1')).toBe(50000);
-    expect(table.get<FakeKickout>('a_kout1').armed).toBe(false);
+    expect(table.get<Recorded<KickoutPart>>('a_kout1').armed).toBe(false);
     expect(table.lit('lite62')).toBe(false);
   });
 
@@ -105,8 +100,7 @@ describe('hyperspace', () => {
 
   it('gives the full award while lite130 is lit', () => {
     const table = inPlay();
-    const sw41 = table.get<FakePart & { length: number }>('soundwave41');
-    sw41.length = 3;
+    table.soundLengths.set('soundwave41', 3);
     table.get('lite130').message(19, 0);
     table.hit('a_kout2');
     expect(table.scores.scoreMultiplier).toBe(4);
@@ -114,8 +108,8 @@ describe('hyperspace', () => {
     expect(table.scores.jackpotScore).toBe(100000 + 0);
     expect(table.lit('lite130')).toBe(false);
     expect(table.count('bumper_target_lights')).toBe(3);
-    expect(table.get<FakeKickout>('a_kout1').armed).toBe(true);
-    expect(table.get<FakeKickout>('a_kout2').received.at(-1)).toEqual([55, 3]);
+    expect(table.get<Recorded<KickoutPart>>('a_kout1').armed).toBe(true);
+    expect(table.get<Recorded<KickoutPart>>('a_kout2').received.at(-1)).toEqual([55, 3]);
     expect(table.played.slice(-3)).toEqual(['soundwave41', 'soundwave36', 'soundwave50']);
   });
 });
@@ -135,7 +129,7 @@ describe('ramp', () => {
 describe('wormholes', () => {
   it('send the ball to the chosen destination and pay a replay when it is found', () => {
     const table = inPlay();
-    const sinks = ['v_sink1', 'v_sink2', 'v_sink3'].map((n) => table.get<FakeSink>(n));
+    const sinks = ['v_sink1', 'v_sink2', 'v_sink3'].map((n) => table.get<Recorded<SinkPart>>(n));
     // Without a destination the ball comes back out where it went in.
     expect(gain(table, 'v_sink3')).toBe(2500);
     expect(sinks[2].received.at(-1)).toEqual([56, 2]);
@@ -180,13 +174,17 @@ describe('the drain', () => {
   it('resets the playfield and keeps the bonus only with the bonus hold', () => {
     const table = inPlay();
     table.hit('a_targ1').hit('a_roll3');
+    table.get('attack_bumpers').message(11, 2);
+    table.get('launch_bumpers').message(11, 3);
     table.scores.bonusScore = 70000;
     table.get('lite58').message(19, 0);
     table.loseBall();
     expect(table.scores.bonusScore).toBe(70000);
     expect(table.lit('lite58')).toBe(false);
     expect(table.lit('lite8')).toBe(false);
-    expect(table.get<FakePart>('a_targ1').value).toBe(0);
+    expect(table.get<Recorded>('a_targ1').value).toBe(0);
+    const bumpers = ['a_bump1', 'a_bump4', 'a_bump5', 'a_bump7'];
+    expect(bumpers.map((n) => table.get<BumperPart>(n).level)).toEqual([0, 0, 0, 0]);
     table.launchBall().loseBall();
     expect(table.scores.bonusScore).toBe(25000);
   });

@@ -1,29 +1,30 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeBumper, type FakePart, gain, inPlay, RulesTestTable } from '../../../test/rules_test_table';
+import { gain, inPlay, type Recorded, RulesTestTable } from '../../../test/rules_test_table';
+import type { BumperPart } from '../table/parts/solid_parts';
 
 describe('bumpers and their banks', () => {
   it('pays by level, upgrades a bank through its lanes and loses a level per idle minute', () => {
     const table = inPlay();
-    const bump1 = table.get<FakeBumper>('a_bump1');
+    const bump1 = table.get<BumperPart>('a_bump1');
     expect(gain(table, 'a_bump1', 'a_bump5')).toBe(500 + 1500);
     // Re-entry lanes: each lights its lane; the third completes the set.
     expect(gain(table, 'a_roll3', 'a_roll2')).toBe(4000);
     expect(bump1.level).toBe(0);
     table.hit('a_roll1');
     expect(bump1.level).toBe(1);
-    expect(table.get<FakeBumper>('a_bump4').level).toBe(1);
+    expect(table.get<BumperPart>('a_bump4').level).toBe(1);
     expect(table.infoText.current).toBe('Weapons Upgraded');
     expect(table.light('lite8').flashing).toBe(true);
     expect(table.light('lite8').on).toBe(false);
     expect(gain(table, 'a_bump2')).toBe(1000);
     // Launch lanes upgrade the launch bank.
     table.hit('a_roll112').hit('a_roll111').hit('a_roll110');
-    expect(table.get<FakeBumper>('a_bump7').level).toBe(1);
+    expect(table.get<BumperPart>('a_bump7').level).toBe(1);
     expect(gain(table, 'a_bump6')).toBe(2500);
     table.run(59.9);
     expect(bump1.level).toBe(1);
     table.run(0.2);
-    expect([bump1.level, table.get<FakeBumper>('a_bump5').level]).toEqual([0, 0]);
+    expect([bump1.level, table.get<BumperPart>('a_bump5').level]).toEqual([0, 0]);
     table.run(60);
     expect(bump1.level).toBe(0);
   });
@@ -38,11 +39,11 @@ describe('bumpers and their banks', () => {
     bank.message(11, 3);
     table.infoText.clear();
     table.hit('a_roll3').hit('a_roll2').hit('a_roll1');
-    expect(table.get<FakeBumper>('a_bump1').level).toBe(3);
+    expect(table.get<BumperPart>('a_bump1').level).toBe(3);
     expect(table.infoText.current).toBeUndefined();
     expect(table.light('lite10').flashing).toBe(true);
     table.run(60.1);
-    expect(table.get<FakeBumper>('a_bump1').level).toBe(2);
+    expect(table.get<BumperPart>('a_bump1').level).toBe(2);
   });
 
   it('moves the lit lanes with the flippers', () => {
@@ -134,12 +135,12 @@ describe('drop-target banks', () => {
     const bank = ['a_targ1', 'a_targ2', 'a_targ3'];
     const complete = () => {
       const g = gain(table, ...bank);
-      for (const name of bank) expect(table.get<FakePart>(name).value).toBe(0);
+      for (const name of bank) expect(table.get<Recorded>(name).value).toBe(0);
       return g;
     };
     expect(complete()).toBe(500 + 500 + 5000);
     expect(['lite20', 'lite19', 'lite61'].every((n) => table.light(n).timedOn)).toBe(true);
-    expect(table.get<FakePart>('a_targ1').codes()).toContain(50);
+    expect(table.get<Recorded>('a_targ1').codes()).toContain(50);
     complete();
     expect(table.scores.jackpotScoreFlag).toBe(true);
     expect(table.hookCalls).toEqual(['award']);
@@ -218,9 +219,9 @@ describe('spot-target banks', () => {
     expect(table.lit('lite29')).toBe(false);
     table.hit('a_targ21').hit('a_targ19');
     expect(table.get('lite107').value).toBe(0b101);
-    expect(table.get<FakePart>('v_gate2').codes().at(-1)).toBe(54);
+    expect(table.get<Recorded>('v_gate2').codes().at(-1)).toBe(54);
     table.hit('a_targ20');
-    expect(table.get<FakePart>('v_gate2').codes().at(-1)).toBe(53);
+    expect(table.get<Recorded>('v_gate2').codes().at(-1)).toBe(53);
     expect(table.lit('lite29')).toBe(true);
     expect(table.played.at(-1)).toBe('soundwave14');
   });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type FakeBumper, RulesTestTable } from '../../../test/rules_test_table';
+import { RulesTestTable } from '../../../test/rules_test_table';
+import type { BumperPart } from '../table/parts/solid_parts';
 
 /** A game in selection state at rank 1, with fuel. */
 function selecting(): RulesTestTable {
@@ -184,7 +185,7 @@ describe('missions', () => {
     table.hit('a_kout3');
     expect(table.mission).toBe(7);
     table.hit('a_roll112').hit('a_roll111').hit('a_roll110');
-    expect(table.get<FakeBumper>('a_bump5').level).toBe(1);
+    expect(table.get<BumperPart>('a_bump5').level).toBe(1);
     expect(table.missionText.current).toBe('Engines ready - shoot the black hole');
     expect(table.light('lite314').flashing).toBe(true);
     table.hit('a_kout3');
