@@ -152,6 +152,30 @@ export class VantorGame implements FrameworkGame {
   readonly graphics = new Graphics();
   readonly pointerActions = new TouchPointers();
   readonly pads = new GamepadInput();
+  readonly gameState = new GameStateMachine((o, n) => this._onPhase(o, n));
+  readonly infoText = new TextBox(() => this._built?.rules.infoPart.expired());
+  readonly missionText = new TextBox(() => this._built?.rules.missionPart.expired());
+  readonly nudge = new Nudge(
+    (x, y) => this._built?.table.pushBalls(x, y),
+    (dx, dy) => {
+      this.shakeX += dx;
+      this.shakeY += dy;
+      this._applyLayout();
+    },
+  );
+  readonly haptics = new HapticManager(
+    () => this._settings?.haptics ?? true,
+    undefined,
+    (strength) => {
+      (this.services.vibrate ?? platformHaptic)(strength);
+      // The pad in the player's hands rumbles too.
+      const pad = this.pads.lastPad;
+      if (this.lastInput === 'pad' && pad !== undefined) {
+        const rumble = RUMBLE[strength]!;
+        this.services.gamepads?.rumble(pad, rumble.ms, rumble.strength);
+      }
+    },
+  );
   /** Stops watching the device's motion; set while the tilt nudge is on. */
   private _stopMotion: (() => void) | undefined;
 
@@ -194,11 +218,6 @@ export class VantorGame implements FrameworkGame {
 
   private _settings: Settings | undefined;
   private _built: BuiltTable | undefined;
-  private _gameState: GameStateMachine | undefined;
-  private _infoText: TextBox | undefined;
-  private _missionText: TextBox | undefined;
-  private _nudge: Nudge | undefined;
-  private _haptics: HapticManager | undefined;
   private _cars: ZenkoCarImages = {};
   private _placeholderBalls = 3;
   private readonly _keys = new KeyTracker();
@@ -236,52 +255,8 @@ export class VantorGame implements FrameworkGame {
     return (this._built ?? notLoaded('table')).rules;
   }
 
-  get gameState(): GameStateMachine {
-    this._gameState ??= new GameStateMachine((o, n) => this._onPhase(o, n));
-    return this._gameState;
-  }
-
   get phase(): GamePhase {
     return this.gameState.phase;
-  }
-
-  get infoText(): TextBox {
-    this._infoText ??= new TextBox(() => this._built?.rules.infoPart.expired());
-    return this._infoText;
-  }
-
-  get missionText(): TextBox {
-    this._missionText ??= new TextBox(() => this._built?.rules.missionPart.expired());
-    return this._missionText;
-  }
-
-  get nudge(): Nudge {
-    this._nudge ??= new Nudge(
-      (x, y) => this._built?.table.pushBalls(x, y),
-      (dx, dy) => {
-        this.shakeX += dx;
-        this.shakeY += dy;
-        this._applyLayout();
-      },
-    );
-    return this._nudge;
-  }
-
-  get haptics(): HapticManager {
-    this._haptics ??= new HapticManager(
-      () => this._settings?.haptics ?? true,
-      undefined,
-      (strength) => {
-        (this.services.vibrate ?? platformHaptic)(strength);
-        // The pad in the player's hands rumbles too.
-        const pad = this.pads.lastPad;
-        if (this.lastInput === 'pad' && pad !== undefined) {
-          const rumble = RUMBLE[strength]!;
-          this.services.gamepads?.rumble(pad, rumble.ms, rumble.strength);
-        }
-      },
-    );
-    return this._haptics;
   }
 
   /** The classic or high-definition car cut-out, as the graphics mode asks. */
