@@ -74,6 +74,19 @@ describe('the Web Audio engine in Chromium', () => {
     return page;
   }
 
+  /**
+   * Waits until `seconds` more have passed on the page's audio clock: how long a sound has played is
+   * counted by the clock it plays by, not by the test's.
+   */
+  async function audioTime(page: Page, seconds: number): Promise<void> {
+    const from = await page.evaluate(() => (window as unknown as TestWindow).engine.context!.currentTime);
+    await page.waitForFunction(
+      (end) => (window as unknown as TestWindow).engine.context!.currentTime >= end,
+      from + seconds,
+      { timeout: 30_000 },
+    );
+  }
+
   const level = (page: Page) => page.evaluate(() => (window as unknown as TestWindow).level());
 
   it('starts on a key press, decodes a WAV and sounds it; bytes that do not decode are refused', async () => {
@@ -110,7 +123,7 @@ describe('the Web Audio engine in Chromium', () => {
     });
     expect(valid).toEqual([true, false, true, true, true, true, true, true, true]);
     // past the end of its half-second sound the music still loops, audibly
-    await page.waitForTimeout(1200);
+    await audioTime(page, 1.2);
     expect(
       await page.evaluate(() => {
         const w = window as unknown as TestWindow & { music: number };
@@ -127,7 +140,7 @@ describe('the Web Audio engine in Chromium', () => {
       const w = window as unknown as TestWindow & { music: number };
       w.music = w.engine.play(w.sounds.ramp, { looping: true });
     });
-    await page.waitForTimeout(1500);
+    await audioTime(page, 1.5);
     const pausedAt = await page.evaluate(() => {
       const w = window as unknown as TestWindow & { music: number };
       w.engine.setPause(w.music, true);
@@ -135,7 +148,7 @@ describe('the Web Audio engine in Chromium', () => {
     });
     expect(pausedAt).toBeGreaterThan(1);
     expect(pausedAt).toBeLessThan(3.5);
-    await page.waitForTimeout(600);
+    await audioTime(page, 0.6);
     expect(await level(page)).toBeLessThan(0.001);
     const heldAt = await page.evaluate(() => {
       const w = window as unknown as TestWindow & { music: number };
@@ -145,9 +158,11 @@ describe('the Web Audio engine in Chromium', () => {
     const resumedLevel = await page.evaluate(async () => {
       const w = window as unknown as TestWindow & { music: number };
       w.engine.setPause(w.music, false);
+      // The loudest level over the next 0.3 s of audio, read once a frame.
+      const end = w.engine.context!.currentTime + 0.3;
       let loudest = 0;
-      for (let i = 0; i < 6 && loudest < 0.2; i++) {
-        await new Promise((done) => setTimeout(done, 50));
+      while (loudest < 0.2 && w.engine.context!.currentTime < end) {
+        await new Promise((done) => requestAnimationFrame(done));
         loudest = Math.max(loudest, w.level());
       }
       return loudest;

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { ballResting, until } from './game/page_game';
 import { browserSession } from './harness';
 
 interface Watched {
@@ -40,9 +41,12 @@ describe('the content policy', () => {
     // A game with a launched ball, and the pause menu with its styled rows.
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await state()).phase, { timeout: 20000 }).toBe('playing');
+    const resting = await ballResting(page);
     await page.keyboard.down('Space');
-    await page.waitForTimeout(500);
+    await until(page, (s) => s.pull >= 20, 'the plunger pulled back');
     await page.keyboard.up('Space');
+    const restY = resting.balls[0]?.y ?? 0;
+    await until(page, (s) => (s.balls[0]?.y ?? restY) < restY - 4, 'the ball to fly');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('pause-menu').isVisible()).toBe(true);
 

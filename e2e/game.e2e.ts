@@ -6,10 +6,12 @@ import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DatWriter } from '../src/dat/dat_writer';
+import { FADE_MS, MIN_SPLASH_SECONDS } from '../src/game/ui/splash';
 import {
   ballResting,
   FLIPPER_GREY,
   finger,
+  frames,
   type GameWindow,
   openToAttract,
   pixelsOf,
@@ -127,8 +129,11 @@ describe.concurrent('the game in the browser', () => {
     await page.keyboard.press('Escape');
     const paused = await until(page, (s) => s.phase === 'paused', 'the pause');
     expect(paused.overlays).toContain('pause');
-    await page.waitForTimeout(300);
-    expect((await snapshot(page)).balls).toEqual(paused.balls);
+    // The frames go on while paused; a score of them leaves the flying ball where it was.
+    await frames(page, 20);
+    const still = await snapshot(page);
+    expect(still.balls).toEqual(paused.balls);
+    expect(still.step).toBe(paused.step);
     await screenshot(page, 'desktop-paused');
 
     await page.keyboard.press('Escape');
@@ -233,7 +238,7 @@ describe.concurrent('the game in the browser', () => {
     expect(hidden.phase).toBe('paused');
     expect(hidden.overlays).toContain('pause');
     await setVisibility('visible');
-    await page.waitForTimeout(100);
+    await frames(page, 6);
     expect((await snapshot(page)).phase).toBe('paused');
   });
 
@@ -339,8 +344,9 @@ describe('a malformed table file', () => {
     const text = page.getByTestId('splash-text');
     await expect.poll(() => text.textContent()).toContain('entry runs past end of file');
     await screenshot(page, 'desktop-bad-table');
-    // The splash stays: there is no game to fade out to.
-    await page.waitForTimeout(1600);
+    // The splash stays: there is no game to fade out to. Kept sleep: what is measured is that it is still
+    // up once a loaded game's splash would have gone.
+    await page.waitForTimeout(MIN_SPLASH_SECONDS * 1000 + FADE_MS);
     expect(await page.getByTestId('splash').getAttribute('data-done')).toBe('false');
     expect(await text.isVisible()).toBe(true);
     expect((await snapshot(page)).phase).toBe('loading');

@@ -75,9 +75,8 @@ async function launch(page: Page, pull: () => Promise<void>, letGo: () => Promis
   const rest = await ballResting(page);
   const start = rest.balls[0]!;
   await pull();
-  await until(page, (s) => s.pull > 0, 'the plunger pulling back');
-  // A good pull: the plunger travels for most of a second.
-  await page.waitForTimeout(800);
+  // A good pull: the plunger travels for most of a second (it gains 40 a second).
+  await until(page, (s) => s.pull >= 32, 'the plunger pulled well back');
   await letGo();
   const up = await until(
     page,

@@ -18,7 +18,7 @@ import { ScoreManager } from '../src/game/rules/score_manager';
 import { makeBot } from '../src/game/sim/sim_bot';
 import { loadSimGame, playGame } from '../src/game/sim/sim_game';
 import { headlessServices, tableFiles } from '../tool/simulate_tables';
-import { type GameWindow, openToAttract, screenshot, snapshot, until } from './game/page_game';
+import { frames, type GameWindow, openToAttract, screenshot, snapshot, until } from './game/page_game';
 import { browserSession } from './harness';
 
 const open = headlessServices(tableFiles('open'));
@@ -86,13 +86,16 @@ describe('replays in Chromium', () => {
       if (s.phase === 'gameOver') break;
       if (Date.now() > end) throw new Error(`the game did not end; last state ${JSON.stringify(s)}`);
       if (s.phase === 'playing' && s.ballOnPlunger) {
+        // Pulls of three strengths (the plunger gains 40 a second).
+        const pull = 10 + 6 * (flips % 3);
         await page.keyboard.down('Space');
-        await page.waitForTimeout(250 + 150 * (flips % 3));
+        await until(page, (x) => x.pull >= pull || x.phase !== 'playing', 'the plunger pulled back');
         await page.keyboard.up('Space');
       } else if (s.phase === 'playing' && s.balls.length > 0) {
-        const key = flips++ % 2 === 0 ? 'z' : '/';
+        const side = flips++ % 2 === 0 ? 'left' : 'right';
+        const key = side === 'left' ? 'z' : '/';
         await page.keyboard.down(key);
-        await page.waitForTimeout(60);
+        await until(page, (x) => x[side].extension > 0 || x.phase !== 'playing', 'the flipper swinging up');
         await page.keyboard.up(key);
         if (!paused && flips === 4) {
           paused = true;
@@ -101,7 +104,8 @@ describe('replays in Chromium', () => {
           await page.keyboard.press('Escape');
         }
       }
-      await page.waitForTimeout(300);
+      // About 0.3 s of play between moves.
+      await frames(page, 18);
     }
     // A first score is a high score: the player names it.
     await page.getByTestId('name-entry').waitFor({ state: 'visible' });
@@ -140,7 +144,11 @@ describe('replays in Chromium', () => {
     await page.locator('[data-testid="replay-bar"]').waitFor();
     await until(page, (s) => s.phase === 'playing', 'the replay playing');
     await page.locator('[data-replay-button="speed-4"]').click();
-    await page.waitForTimeout(1500);
+    // Shown well into the watched game: six of its seconds played.
+    await page.waitForFunction(() => {
+      const playback = (window as GameWindow).vantorGame?.watching as ReplayPlayback | undefined;
+      return (playback?.view.value.at ?? 0) >= 6;
+    });
     await screenshot(page, 'replay-desktop');
     await page.locator('[data-replay-button="skip"]').click();
     await page.waitForFunction(

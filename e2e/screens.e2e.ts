@@ -8,6 +8,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artTable } from '../test/art_table';
 import { completeTable, completeTableStringsFile } from '../test/complete_table';
+import { ballResting, frames, until } from './game/page_game';
 import { launchBrowser, serveGame, type TestServer } from './harness';
 import type { ScriptedHudGame } from './screens/hud_page';
 
@@ -62,6 +63,16 @@ async function startAndPause(page: Page): Promise<void> {
 /** The pixels of a canvas, as a data URL. */
 const snapshot = (page: Page, testId: string): Promise<string> =>
   page.getByTestId(testId).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
+
+/** Waits for a sky canvas's first painting: it fills itself black, where a new canvas is clear. */
+const painted = (page: Page, testId: string): Promise<unknown> =>
+  page.waitForFunction((id) => {
+    const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"]`);
+    return c?.getContext('2d')?.getImageData(0, 0, 1, 1).data[3] === 255;
+  }, testId);
+
+/** Frames enough for an animated sky to change visibly: a fifth of a second at 60 a second. */
+const ANIMATION_FRAMES = 12;
 
 describe('screens', () => {
   let browser: Browser;
@@ -240,9 +251,10 @@ describe('screens', () => {
     await expect
       .poll(() => page.getByTestId('hud-info').textContent(), { timeout: 15000 })
       .toContain('ready');
-    await page.waitForTimeout(500); // the fed ball settles on the plunger
+    await ballResting(page);
     await page.keyboard.down('Space');
-    await page.waitForTimeout(1000);
+    // Held for a second's pull (the plunger gains 40 a second), a strong launch.
+    await until(page, (s) => s.pull >= 40, 'the plunger pulled back');
     await page.keyboard.up('Space');
     await expect
       .poll(() => page.getByTestId('hud-score').textContent(), { timeout: 15000 })
@@ -326,9 +338,11 @@ describe('screens', () => {
     await page.goto(placeholder.url);
     await expect.poll(() => page.getByTestId('splash-stars').count()).toBe(1);
     await page.emulateMedia({ reducedMotion: 'reduce' });
-    await page.waitForTimeout(100);
+    // The page reports the change at its next frame; the splash stops its clock in an effect after that.
+    await page.waitForFunction(() => matchMedia('(prefers-reduced-motion: reduce)').matches);
+    await frames(page, 3);
     const before = await snapshot(page, 'splash-stars');
-    await page.waitForTimeout(300);
+    await frames(page, ANIMATION_FRAMES);
     expect(await snapshot(page, 'splash-stars')).toBe(before);
     await context.close();
   });
@@ -338,16 +352,17 @@ describe('screens', () => {
       const context = await browser.newContext({ viewport: { width: 800, height: 700 }, reducedMotion });
       const page = await context.newPage();
       await page.goto(art.url);
+      await painted(page, 'splash-stars');
       const splash1 = await snapshot(page, 'splash-stars');
-      await page.waitForTimeout(400);
+      await frames(page, ANIMATION_FRAMES);
       const splash2 = await snapshot(page, 'splash-stars');
       await expect.poll(() => overlays(page), { timeout: 20000 }).toContain('attract');
       await startAndPause(page);
       const sky = page.getByTestId('zenko-sky');
       await expect.poll(() => sky.count()).toBe(1);
-      await page.waitForTimeout(300);
+      await painted(page, 'zenko-sky');
       const sky1 = await snapshot(page, 'zenko-sky');
-      await page.waitForTimeout(400);
+      await frames(page, ANIMATION_FRAMES);
       const sky2 = await snapshot(page, 'zenko-sky');
       // Bright pixels in the middle third of the sky: the still car stands there.
       const middle = await sky.evaluate((c) => {

@@ -112,6 +112,15 @@ interface Heard {
   readonly hz: number;
 }
 
+/** Waits until the records reach audio-clock time `t`. */
+function heardUntil(page: Page, t: number): Promise<unknown> {
+  return page.waitForFunction(
+    (until) => ((window as unknown as { heard: Heard[] }).heard.at(-1)?.t ?? 0) >= until,
+    t,
+    { timeout: 30_000 },
+  );
+}
+
 /**
  * Opens the game on its default table, starts audio with a first key, then starts a game and
  * records the mix through an analyser: level and loudest frequency every 15 ms, by audio-clock
@@ -153,9 +162,10 @@ async function recordGameStart(
     }, 15);
     return engine.context.currentTime + 0.3;
   });
-  await page.waitForTimeout(300);
+  // The stretches heard are measured on the audio clock the records carry.
+  await heardUntil(page, pressedAt);
   await page.keyboard.press('Enter');
-  await page.waitForTimeout(seconds * 1000);
+  await heardUntil(page, pressedAt + seconds);
   const heard = await page.evaluate(() => (window as unknown as { heard: Heard[] }).heard);
   return { pressedAt, heard };
 }

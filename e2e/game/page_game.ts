@@ -36,6 +36,8 @@ export interface Snapshot {
   readonly viewfinderX: number;
   /** Scene x of each ball as the projection draws it. */
   readonly ballScreenX: readonly number[];
+  /** Physics steps run so far. */
+  readonly step: number;
 }
 
 /**
@@ -90,11 +92,35 @@ export function snapshot(page: Page): Promise<Snapshot> {
       pan: g.pan,
       viewfinderX: g.camera.viewfinder.x,
       ballScreenX: t ? t.balls.map((b) => g.projection.toScreen(b.position.x, b.y()).x) : [],
+      step: t ? g.physics.stepCount : 0,
     };
   });
 }
 
-/** Waits until the snapshot satisfies the test (polled in Node, so the test may close over values). */
+/**
+ * Waits for the page's next frame, in which the game runs its update. Bounded, so that a caller polling
+ * against a deadline still reaches it if frames stop.
+ */
+export function nextFrame(page: Page): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        requestAnimationFrame(() => done());
+        setTimeout(done, 250);
+      }),
+  );
+}
+
+/** Waits until the page has drawn `count` more frames: the game has run that many updates. */
+export async function frames(page: Page, count: number): Promise<void> {
+  for (let i = 0; i < count; i++)
+    await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => done())));
+}
+
+/**
+ * Waits until the snapshot satisfies the test (polled in Node once a frame, so the test may close over
+ * values).
+ */
 export async function until(
   page: Page,
   test: (s: Snapshot) => boolean,
@@ -106,7 +132,7 @@ export async function until(
   while (Date.now() < end) {
     last = await snapshot(page);
     if (test(last)) return last;
-    await page.waitForTimeout(40);
+    await nextFrame(page);
   }
   throw new Error(`timed out waiting for ${what}; last state: ${JSON.stringify(last)}`);
 }
