@@ -60,6 +60,9 @@ async function startAndPause(page: Page): Promise<void> {
   await expect.poll(() => overlays(page)).toContain('pause');
 }
 
+/** For waits on audio starting or files loading, which a busy machine slows down. */
+const LOADING = { timeout: 15_000 };
+
 /** The pixels of a canvas, as a data URL. */
 const snapshot = (page: Page, testId: string): Promise<string> =>
   page.getByTestId(testId).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
@@ -125,7 +128,7 @@ describe('screens', () => {
     expect(await page.getByTestId('zenko-title').textContent()).toBe('Brimora — Vantor');
     expect(await page.getByTestId('zenko-sky').count()).toBe(0);
     // The key press started audio, and there is no music file.
-    await expect.poll(() => value(page, 'Music')).toBe('—');
+    await expect.poll(() => value(page, 'Music'), LOADING).toBe('—');
     expect(await row(page, 'Music').isDisabled()).toBe(true);
 
     await row(page, 'How to Play').click();
@@ -186,7 +189,7 @@ describe('screens', () => {
     await openAttract(page, withMusic.url);
     await startAndPause(page);
     // With a music track the switch stays usable once audio is up.
-    await expect.poll(() => value(page, 'Music')).toBe('On');
+    await expect.poll(() => value(page, 'Music'), LOADING).toBe('On');
     expect(await row(page, 'Music').isDisabled()).toBe(false);
     expect(await value(page, 'Sound')).toBe('On');
     expect(await value(page, 'Mode')).toBe('Normal');
@@ -295,10 +298,10 @@ describe('screens', () => {
     await row(page, 'Resume').click();
     await expect.poll(() => overlays(page)).not.toContain('pause');
     release();
-    await expect.poll(() => served).toBeGreaterThan(0);
+    await expect.poll(() => served, LOADING).toBeGreaterThan(0);
     // The switch finishes with the closed menu, and stores the choice last.
     await expect
-      .poll(() => page.evaluate((prefix) => localStorage.getItem(`${prefix}graphics_hd`), PREFIX))
+      .poll(() => page.evaluate((prefix) => localStorage.getItem(`${prefix}graphics_hd`), PREFIX), LOADING)
       .toBe('true');
     await page.keyboard.press('Escape');
     await expect.poll(() => overlays(page)).toContain('pause');
