@@ -2,10 +2,11 @@
 // engine's own world step, the table's own work around it (hooks, sensors, parts, rules) and their
 // ratio; the bytes allocated per step; and a hash of every ball's state over the run, which must not
 // change when only the speed of the code does. Drained balls are replaced at once with an automatic
-// launch, so the count stays up.
+// launch, so the count stays up. `--getters` reads body state through the engine's getters instead of
+// its memory, for comparison.
 
 import { createHash } from 'node:crypto';
-import { initBox2D, stepWorld } from '../src/game/physics/box2d';
+import { initBox2D, readsEngineMemory, stepWorld, useEngineMemory } from '../src/game/physics/box2d';
 import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
 import { TableLayout } from '../src/game/table/table_layout';
@@ -82,11 +83,15 @@ function median(xs: number[]): number {
   return s[Math.floor(s.length / 2)]!;
 }
 
-export async function run(): Promise<void> {
+export async function run(options: readonly string[] = []): Promise<void> {
   await initBox2D();
+  useEngineMemory(!options.includes('--getters'));
   const { name, data } = benchTableData();
   const layout = TableLayout.fromData(data);
-  console.log(`${name}, ${STEPS} steps after ${WARM_UP} of warm-up, medians of ${CHUNK}-step chunks`);
+  const reads = readsEngineMemory() ? "from the engine's memory" : "through the engine's getters";
+  console.log(
+    `${name}, ${STEPS} steps after ${WARM_UP} of warm-up, medians of ${CHUNK}-step chunks; state read ${reads}`,
+  );
   for (const balls of [1, 3]) {
     start(layout, balls).steps(WARM_UP + STEPS); // a first run warms the JIT
     const hash = createHash('sha256');

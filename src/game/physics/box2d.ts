@@ -201,6 +201,8 @@ export function initBox2D(): Promise<void> {
     scratchVec = new b.b2Vec2(0, 0);
     scratchRot = new b.b2Rot();
     scratchFilter = new b.b2Filter();
+    found = findEngineMemory(b);
+    memory = found;
   });
   return loading;
 }
@@ -210,16 +212,32 @@ function b2(): Engine {
   return engine;
 }
 
+// Field setters of engine structs allocate; with the memory layout known, the scratch structs are
+// written in place.
 function vec(x: number, y: number): EngineVec2 {
-  scratchVec.x = x;
-  scratchVec.y = y;
+  const m = memory;
+  if (m !== undefined) {
+    const f32 = current(m).f32;
+    f32[m.vecAt] = x;
+    f32[m.vecAt + 1] = y;
+  } else {
+    scratchVec.x = x;
+    scratchVec.y = y;
+  }
   return scratchVec;
 }
 
 function rot(angle: number): EngineRot {
   // The engine's own angle-to-rotation is approximate; the game needs exact angles.
-  scratchRot.c = Math.cos(angle);
-  scratchRot.s = Math.sin(angle);
+  const m = memory;
+  if (m !== undefined) {
+    const f32 = current(m).f32;
+    f32[m.rotAt] = Math.cos(angle);
+    f32[m.rotAt + 1] = Math.sin(angle);
+  } else {
+    scratchRot.c = Math.cos(angle);
+    scratchRot.s = Math.sin(angle);
+  }
   return scratchRot;
 }
 
@@ -457,6 +475,13 @@ export interface MutableXY {
 }
 
 export function getPosition(body: BodyId, out: MutableXY): MutableXY {
+  const m = memory;
+  if (m !== undefined) {
+    const sim = simAt(m, body);
+    out.x = m.f32[sim]!;
+    out.y = m.f32[sim + 1]!;
+    return out;
+  }
   const p = b2().b2Body_GetPosition(body);
   out.x = p.x;
   out.y = p.y;
@@ -464,7 +489,21 @@ export function getPosition(body: BodyId, out: MutableXY): MutableXY {
   return out;
 }
 
+/** The body's linear velocity; zero while it is disabled or asleep. */
 export function getLinearVelocity(body: BodyId, out: MutableXY): MutableXY {
+  const m = memory;
+  if (m !== undefined) {
+    simAt(m, body);
+    if (foundSet !== AWAKE_SET) {
+      out.x = 0;
+      out.y = 0;
+      return out;
+    }
+    const state = (m.u32[(foundSetRecord + SET_STATES) >> 2]! + foundLocal * STATE_SIZE) >> 2;
+    out.x = m.f32[state]!;
+    out.y = m.f32[state + 1]!;
+    return out;
+  }
   const v = b2().b2Body_GetLinearVelocity(body);
   out.x = v.x;
   out.y = v.y;
@@ -478,6 +517,11 @@ export function setLinearVelocity(body: BodyId, vx: number, vy: number): void {
 
 /** The body's rotation angle in (−π, π], from the stored rotation's sine and cosine. */
 export function getAngle(body: BodyId): number {
+  const m = memory;
+  if (m !== undefined) {
+    const sim = simAt(m, body);
+    return Math.atan2(m.f32[sim + 3]!, m.f32[sim + 2]!);
+  }
   const q = b2().b2Body_GetRotation(body);
   const angle = Math.atan2(q.s, q.c);
   q.delete();
@@ -678,10 +722,6 @@ export function shapePolygon(shape: ShapeId): XY[] {
 // Events, read after the step.
 
 export interface HitEvent {
-  shapeA: ShapeId;
-  shapeB: ShapeId;
-  bodyA: BodyId;
-  bodyB: BodyId;
   ownerA: BodyOwner | undefined;
   ownerB: BodyOwner | undefined;
   /** Unit normal from shape A towards shape B. */
@@ -696,25 +736,42 @@ export interface HitEvent {
 const hitPool: HitEvent[] = [];
 const hitList: HitEvent[] = [];
 
+function hitRecord(i: number): HitEvent {
+  let rec = hitPool[i];
+  if (!rec) {
+    rec = {
+      ownerA: undefined,
+      ownerB: undefined,
+      normalX: 0,
+      normalY: 0,
+      pointX: 0,
+      pointY: 0,
+      approachSpeed: 0,
+    };
+    hitPool.push(rec);
+  }
+  hitList.push(rec);
+  return rec;
+}
+
 /**
  * The hit events of the world's last step, with the owners of both bodies. The records are reused:
  * they stay valid only until the next call.
  */
 export function readHitEvents(world: WorldId): readonly HitEvent[] {
-  const b = b2();
   hitList.length = 0;
+  const m = memory;
+  if (m !== undefined) {
+    readHitsFromMemory(m, world.index1 - 1);
+    return hitList;
+  }
+  const b = b2();
   const events = b.b2World_GetContactEvents(world);
   try {
     const count = events.hitCount;
     for (let i = 0; i < count; i++) {
       const h = events.GetHitEvent(i);
-      let rec = hitPool[i];
-      if (!rec) {
-        rec = {} as HitEvent;
-        hitPool.push(rec);
-      }
-      rec.shapeA = h.shapeIdA;
-      rec.shapeB = h.shapeIdB;
+      const rec = hitRecord(i);
       // `normal` and `point` are references into the event: read, never delete.
       const n = h.normal;
       rec.normalX = n.x;
@@ -723,15 +780,344 @@ export function readHitEvents(world: WorldId): readonly HitEvent[] {
       rec.pointX = p.x;
       rec.pointY = p.y;
       rec.approachSpeed = h.approachSpeed;
+      const shapeA = h.shapeIdA;
+      const shapeB = h.shapeIdB;
       h.delete();
-      rec.bodyA = b.b2Shape_GetBody(rec.shapeA);
-      rec.bodyB = b.b2Shape_GetBody(rec.shapeB);
-      rec.ownerA = bodyOwner(rec.bodyA);
-      rec.ownerB = bodyOwner(rec.bodyB);
-      hitList.push(rec);
+      rec.ownerA = bodyOwner(b.b2Shape_GetBody(shapeA));
+      rec.ownerB = bodyOwner(b.b2Shape_GetBody(shapeB));
     }
   } finally {
     events.delete();
   }
   return hitList;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// State read straight from the engine's memory.
+//
+// A getter that returns a struct costs an owning handle: about 1 µs and a few hundred bytes of garbage.
+// Balls, flippers and hits are read every step, so those reads go to the engine's own arrays instead.
+// The byte offsets below are this engine build's. At start-up they are checked against the getters on
+// probe worlds, and if anything disagrees every read stays on the getters.
+
+// A world record, from its body array: the solver sets, the shapes, the body move events, the hit events.
+const WORLD_SETS = 28;
+const WORLD_SHAPES = 156;
+const WORLD_MOVES = 216;
+const WORLD_HITS = 304;
+// A body: the solver set holding its state, its place there, its generation (16 bits).
+const BODY_SIZE = 120;
+const BODY_SET = 36;
+const BODY_LOCAL = 40;
+const BODY_GENERATION = 116;
+// A solver set: its simulated bodies at 0, their velocity states at SET_STATES.
+const SET_SIZE = 64;
+const SET_STATES = 12;
+const AWAKE_SET = 2;
+// A simulated body starts with its transform (x, y, cosine, sine); a state with its linear velocity.
+const SIM_SIZE = 96;
+const STATE_SIZE = 32;
+// A shape: the index of its body.
+const SHAPE_SIZE = 288;
+const SHAPE_BODY = 4;
+// A hit event: shape ids A and B (8 bytes each), point, normal, approach speed.
+const HIT_SIZE = 36;
+
+interface EngineMemory {
+  u16: Uint16Array;
+  i32: Int32Array;
+  u32: Uint32Array;
+  f32: Float32Array;
+  /** Address of world slot 0's body array, and the size of a world record. */
+  readonly worlds: number;
+  readonly worldSize: number;
+  /** Indices in `f32` of the scratch vector (x, y) and rotation (cosine, sine). */
+  readonly vecAt: number;
+  readonly rotAt: number;
+}
+
+/** The layout found at start-up, and the one reads use now (absent: through the getters). */
+let found: EngineMemory | undefined;
+let memory: EngineMemory | undefined;
+
+/** Views on the engine's memory as it is now; growing the memory detaches the old ones. */
+function viewsOf(b: Engine): Pick<EngineMemory, 'u16' | 'i32' | 'u32' | 'f32'> {
+  const buffer = (b.HEAPU8 as Uint8Array).buffer;
+  return {
+    u16: new Uint16Array(buffer),
+    i32: new Int32Array(buffer),
+    u32: new Uint32Array(buffer),
+    f32: new Float32Array(buffer),
+  };
+}
+
+function current(m: EngineMemory): EngineMemory {
+  if (m.u32.length === 0) Object.assign(m, viewsOf(b2()));
+  return m;
+}
+
+// Where `simAt` found the body: its solver set's index and record, and its place in the set.
+let foundSet = 0;
+let foundSetRecord = 0;
+let foundLocal = 0;
+
+/** Index in `f32` of the body's transform. */
+function simAt(m: EngineMemory, body: BodyId): number {
+  const { i32, u32 } = current(m);
+  const world = m.worlds + body.world0 * m.worldSize;
+  const record = u32[world >> 2]! + (body.index1 - 1) * BODY_SIZE;
+  foundSet = i32[(record + BODY_SET) >> 2]!;
+  foundLocal = i32[(record + BODY_LOCAL) >> 2]!;
+  foundSetRecord = u32[(world + WORLD_SETS) >> 2]! + foundSet * SET_SIZE;
+  return (u32[foundSetRecord >> 2]! + foundLocal * SIM_SIZE) >> 2;
+}
+
+function readHitsFromMemory(m: EngineMemory, world0: number): void {
+  const { u16, i32, u32, f32 } = current(m);
+  const world = m.worlds + world0 * m.worldSize;
+  const events = u32[(world + WORLD_HITS) >> 2]!;
+  const count = i32[(world + WORLD_HITS + 4) >> 2]!;
+  const bodies = u32[world >> 2]!;
+  const shapes = u32[(world + WORLD_SHAPES) >> 2]!;
+  const map = owners.get(world0);
+  for (let i = 0; i < count; i++) {
+    const e = events + i * HIT_SIZE;
+    const rec = hitRecord(i);
+    rec.ownerA = map?.get(shapeOwnerKey(u16, i32, shapes, bodies, i32[e >> 2]!));
+    rec.ownerB = map?.get(shapeOwnerKey(u16, i32, shapes, bodies, i32[(e + 8) >> 2]!));
+    const f = (e + 16) >> 2;
+    rec.pointX = f32[f]!;
+    rec.pointY = f32[f + 1]!;
+    rec.normalX = f32[f + 2]!;
+    rec.normalY = f32[f + 3]!;
+    rec.approachSpeed = f32[f + 4]!;
+  }
+}
+
+/** The owner key of the body that holds the shape with this index1. */
+function shapeOwnerKey(
+  u16: Uint16Array,
+  i32: Int32Array,
+  shapes: number,
+  bodies: number,
+  shape: number,
+): number {
+  const body = i32[(shapes + (shape - 1) * SHAPE_SIZE + SHAPE_BODY) >> 2]!;
+  return (body + 1) * 0x10000 + u16[(bodies + body * BODY_SIZE + BODY_GENERATION) >> 1]!;
+}
+
+/** Whether body state and hits are read from the engine's memory rather than through its getters. */
+export function readsEngineMemory(): boolean {
+  return memory !== undefined;
+}
+
+/**
+ * Reads through the getters (false) or from the engine's memory again (true, when its layout was
+ * recognised at start-up), for comparing the two.
+ */
+export function useEngineMemory(on: boolean): void {
+  memory = on ? found : undefined;
+}
+
+// ---------------------------------------------------------------------------------------------------
+// The start-up check: two probe worlds with bodies in every state the game reads (moving, disabled,
+// turning, in a reused slot, moved within their set when another is destroyed), stepped until balls
+// have hit the ground, every read compared with the getters' after every step.
+
+interface Probe {
+  readonly world: WorldId;
+  readonly bodies: BodyId[];
+}
+
+const PROBE_FILTER: Filter = { categoryBits: 1n, maskBits: U64, groupIndex: 0 };
+const PROBE_MATERIAL: SurfaceMaterial = {
+  friction: 0.6,
+  restitution: 0.5,
+  rollingResistance: 0,
+  tangentSpeed: 0,
+  userMaterialId: 0,
+  customColor: 0,
+};
+
+function buildProbe(): Probe {
+  const world = createWorld({
+    gravity: { x: 0, y: -10 },
+    restitutionThreshold: 1,
+    hitEventThreshold: 0.1,
+    contactHertz: 30,
+    contactDampingRatio: 10,
+    maxContactPushSpeed: 3,
+    maximumLinearSpeed: 400,
+    enableSleep: true,
+    enableContinuous: true,
+  });
+  const shape: ShapeDef = {
+    filter: PROBE_FILTER,
+    material: PROBE_MATERIAL,
+    enableContactEvents: true,
+    enableHitEvents: true,
+  };
+  const ground = createBody(world, { type: 'static', owner: 'ground' });
+  createPolygon(ground, shape, [
+    { x: -20, y: -1 },
+    { x: 20, y: -1 },
+    { x: 20, y: 1 },
+    { x: -20, y: 1 },
+  ]);
+  // A slot used once, so that a later body holds it in its second generation.
+  destroyBody(createBody(world, { type: 'dynamic' }));
+  const bodies: BodyId[] = [];
+  for (let i = 0; i < 3; i++) {
+    const ball = createBody(world, { type: 'dynamic', x: 6 * i - 6, y: 2.5, bullet: true, owner: {} });
+    createCircle(ball, shape, 0, 0, 0.5);
+    setLinearVelocity(ball, i - 1, -20);
+    bodies.push(ball);
+  }
+  const turning = createBody(world, { type: 'kinematic', x: 0, y: 10, angle: 0.7, owner: {} });
+  createCircle(turning, shape, 1, 0, 0.25);
+  setAngularVelocity(turning, 3);
+  bodies.push(turning);
+  return { world, bodies };
+}
+
+function addressOf(handle: object): number | undefined {
+  const ptr = (handle as { $$?: { ptr?: unknown } }).$$?.ptr;
+  return typeof ptr === 'number' ? ptr : undefined;
+}
+
+/** Where the scratch vector and rotation keep their two floats, checked both ways. */
+function scratchPlaces(f32: Float32Array): { vecAt: number; rotAt: number } | undefined {
+  const vecPtr = addressOf(scratchVec);
+  const rotPtr = addressOf(scratchRot);
+  if (vecPtr === undefined || rotPtr === undefined) return undefined;
+  const vecAt = vecPtr >> 2;
+  const rotAt = rotPtr >> 2;
+  scratchVec.x = 1.5;
+  scratchVec.y = -2.25;
+  scratchRot.c = 0.75;
+  scratchRot.s = -0.5;
+  if (f32[vecAt] !== 1.5 || f32[vecAt + 1] !== -2.25 || f32[rotAt] !== 0.75 || f32[rotAt + 1] !== -0.5) {
+    return undefined;
+  }
+  f32[vecAt] = 3.5;
+  f32[vecAt + 1] = -4.25;
+  f32[rotAt] = 0.25;
+  f32[rotAt + 1] = -0.125;
+  if (scratchVec.x !== 3.5 || scratchVec.y !== -4.25 || scratchRot.c !== 0.25 || scratchRot.s !== -0.125) {
+    return undefined;
+  }
+  return { vecAt, rotAt };
+}
+
+/** Places where the world's record may lie, from the address of its body move events. */
+function worldCandidates(b: Engine, u32: Uint32Array, world: WorldId): number[] {
+  const events = b.b2World_GetBodyEvents(world);
+  const moved = events.moveCount;
+  const handle = addressOf(events);
+  // The handle's copy of the events' record: the address of the array, then the count.
+  const array = handle === undefined ? 0 : u32[handle >> 2]!;
+  events.delete();
+  if (handle === undefined || moved === 0) return [];
+  const found: number[] = [];
+  // World records are static data, below anything allocated.
+  for (let k = 0; k < array >> 2; k++) {
+    if (u32[k] === array && u32[k + 1] === moved && k * 4 !== handle) found.push(k * 4 - WORLD_MOVES);
+  }
+  return found;
+}
+
+/** Whether every read of the probes from memory agrees with the engine's getters. */
+function agrees(b: Engine, m: EngineMemory, probes: readonly Probe[], hits: boolean): boolean {
+  const saved = memory;
+  memory = m;
+  try {
+    const out: MutableXY = { x: 0, y: 0 };
+    for (const { world, bodies } of probes) {
+      for (const body of bodies) {
+        if (!b.b2Body_IsValid(body)) continue;
+        const p = b.b2Body_GetPosition(body);
+        const v = b.b2Body_GetLinearVelocity(body);
+        const q = b.b2Body_GetRotation(body);
+        const want = [p.x, p.y, v.x, v.y, Math.atan2(q.s, q.c)];
+        p.delete();
+        v.delete();
+        q.delete();
+        getPosition(body, out);
+        const got = [out.x, out.y];
+        getLinearVelocity(body, out);
+        got.push(out.x, out.y, getAngle(body));
+        if (!want.every((w, i) => Object.is(w, got[i]))) return false;
+      }
+      if (!hits) continue;
+      // The count first: a wrong layout could make it anything.
+      const world0 = world.index1 - 1;
+      const count = current(m).i32[(m.worlds + world0 * m.worldSize + WORLD_HITS + 4) >> 2];
+      memory = undefined;
+      const byGetters = readHitEvents(world).map((h) => ({ ...h }));
+      memory = m;
+      if (count !== byGetters.length) return false;
+      const fromMemory = readHitEvents(world);
+      for (let i = 0; i < count; i++) {
+        const g = byGetters[i]!;
+        const h = fromMemory[i]!;
+        if (g.ownerA === undefined || g.ownerB === undefined) return false;
+        for (const k of Object.keys(g) as (keyof HitEvent)[]) if (!Object.is(g[k], h[k])) return false;
+      }
+    }
+    return true;
+  } finally {
+    memory = saved;
+  }
+}
+
+/** Finds the engine's world records and checks the layout on probe worlds; undefined on any doubt. */
+function findEngineMemory(b: Engine): EngineMemory | undefined {
+  const probes: Probe[] = [];
+  try {
+    probes.push(buildProbe(), buildProbe());
+    for (const p of probes) stepWorld(p.world, 1 / 60, 4);
+    const views = viewsOf(b);
+    const scratch = scratchPlaces(views.f32);
+    if (scratch === undefined) return undefined;
+    const [a, c] = probes.map((p) => worldCandidates(b, views.u32, p.world)) as [number[], number[]];
+    const slots = probes[1]!.world.index1 - probes[0]!.world.index1;
+    let m: EngineMemory | undefined;
+    for (const first of a) {
+      for (const second of c) {
+        const worldSize = (second - first) / slots;
+        if (!(worldSize > 0) || !Number.isInteger(worldSize)) continue;
+        const worlds = first - (probes[0]!.world.index1 - 1) * worldSize;
+        const candidate = { ...views, worlds, worldSize, vecAt: scratch.vecAt, rotAt: scratch.rotAt };
+        if (m === undefined && agrees(b, candidate, probes, false)) m = candidate;
+      }
+    }
+    if (m === undefined) return undefined;
+    let hitCount = 0;
+    for (let step = 1; step <= 16; step++) {
+      for (const p of probes) {
+        const [first, second, third] = p.bodies as [BodyId, BodyId, BodyId];
+        // The last ball of the set takes the place of a destroyed one.
+        if (step === 4) destroyBody(first);
+        if (step === 5) disableBody(second);
+        if (step === 7) {
+          enableBody(second);
+          setLinearVelocity(second, 0, -10);
+        }
+        if (step === 8) {
+          setTransform(third, 3, 3, 0.25);
+          setLinearVelocity(third, 1, -30);
+        }
+        stepWorld(p.world, 1 / 60, 4);
+        const events = b.b2World_GetContactEvents(p.world);
+        hitCount += events.hitCount;
+        events.delete();
+      }
+      if (!agrees(b, m, probes, true)) return undefined;
+    }
+    return hitCount >= 8 ? m : undefined;
+  } catch {
+    return undefined;
+  } finally {
+    for (const p of probes) destroyWorld(p.world);
+  }
 }

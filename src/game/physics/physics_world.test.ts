@@ -1,8 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { FlipperSpec } from '../../dat/pinball_data';
 import { SeededRandom } from '../random';
 import { PinballBall } from './ball';
 import {
+  type BodyOwner,
   clockImports,
   createBody,
   createCircle,
@@ -11,10 +13,13 @@ import {
   initBox2D,
   isWorldValid,
   readHitEvents,
+  readsEngineMemory,
+  useEngineMemory,
   worldCounters,
 } from './box2d';
-import { Collision } from './collision';
+import { BALL_CATEGORY, Collision, PLAYFIELD } from './collision';
 import { FixedStepper } from './fixed_step';
+import { Flipper } from './flipper';
 import { PhysicsWorld } from './physics_world';
 import { TableWalls } from './table_walls';
 
@@ -256,5 +261,99 @@ describe('engine memory', () => {
     expect(() => TableWalls.buildOutline(physics.world, [0, 0, 1, 0, 1, 1])).toThrow(/at least 4 points/);
     expect(heapStats().used).toBe(before);
     expect(worldCounters(physics.world).shapes).toBe(0);
+  });
+});
+
+describe('state read from engine memory', () => {
+  afterEach(() => useEngineMemory(true));
+
+  /** Grows the engine's memory, which leaves earlier views on it detached. */
+  function growEngineMemory(): boolean {
+    const before = heapStats().total;
+    const filler = makeWorld();
+    const flat = { filter: Collision.wall(0n), material: Collision.material() };
+    for (let i = 0; i < 200_000 && heapStats().total === before; i++) {
+      createCircle(createBody(filler.world, { type: 'static', x: i, y: 100 }), flat, 0, 0, 0.1);
+    }
+    return heapStats().total > before;
+  }
+
+  /**
+   * Everything read from the engine during 400 steps of a small table: three balls meeting each other, a
+   * post, the walls and a flipper; one ball captured and released, one destroyed and replaced (its slot
+   * reused, the others moved up in the engine's arrays), one moved.
+   */
+  function busyTable(grow: boolean): unknown[] {
+    const physics = makeWorld(10);
+    TableWalls.buildOutline(physics.world, [-5, -5, 5, -5, 5, 5, -5, 5]);
+    const post = createBody(physics.world, { type: 'static', owner: 'post' });
+    const solid = {
+      filter: Collision.wall(PLAYFIELD),
+      material: Collision.material(),
+      enableHitEvents: true,
+    };
+    createCircle(post, solid, 2.5, 1, 0.6);
+    const material = { smoothness: 0.5, elasticity: 0.75 };
+    const flipper = new Flipper(
+      physics,
+      new FlipperSpec(0, 4, 0.3, 2, 4, 0.2, 1.7, 3.2, 1, 0.04, 0.08, material),
+    );
+    const names = new Map<BodyOwner, string>([[flipper, 'flipper']]);
+    const newBall = (x: number, vx: number) => {
+      const ball = new PinballBall(physics, new SeededRandom(names.size), 0.2, 0.3, x, -3);
+      ball.layers = PLAYFIELD | BALL_CATEGORY;
+      ball.setVelocity(vx, 4);
+      names.set(ball, `ball ${names.size - 1}`);
+      return ball;
+    };
+    const balls = [newBall(-2, 6), newBall(0, 0), newBall(2, -6)];
+    const name = (owner: BodyOwner | undefined) => (owner === undefined ? '-' : (names.get(owner) ?? owner));
+    const out: unknown[] = [];
+    physics.beforeStepHooks.push((dt) => {
+      flipper.beforeStep(dt);
+      for (const ball of balls) {
+        if (!ball.isFree) continue;
+        ball.beginStep();
+        ball.applyFields();
+      }
+    });
+    physics.afterStepHooks.push(() => {
+      for (const h of readHitEvents(physics.world)) {
+        out.push(name(h.ownerA), name(h.ownerB), h.normalX, h.normalY, h.pointX, h.pointY, h.approachSpeed);
+      }
+      for (const ball of balls) out.push(ball.x(), ball.y(), ball.velocity.x, ball.velocity.y);
+      out.push(flipper.angle);
+    });
+    for (let i = 0; i < 400; i++) {
+      flipper.pressed = i % 80 < 40;
+      if (i === 50) balls[1]!.capture(post, 1, -1);
+      if (i === 90) balls[1]!.release(1, 5, 0.3);
+      if (i === 120) {
+        balls[0]!.destroy();
+        balls[0] = newBall(-3, 8);
+      }
+      if (i === 150) balls[2]!.moveTo(3, -3);
+      if (i === 200 && grow) expect(growEngineMemory()).toBe(true);
+      physics.advance(1 / 240);
+    }
+    return out;
+  }
+
+  it('gives exactly what the getters give, also after the memory has grown', () => {
+    expect(readsEngineMemory()).toBe(true);
+    const fromMemory = busyTable(true);
+    useEngineMemory(false);
+    expect(readsEngineMemory()).toBe(false);
+    const byGetters = busyTable(false);
+    expect(fromMemory).toEqual(byGetters);
+    // What the run must have gone through: hits between balls, on the flipper, and of the replacing ball.
+    const pairs: string[] = [];
+    for (let i = 0; i + 1 < fromMemory.length; i++) {
+      const [a, b] = [fromMemory[i], fromMemory[i + 1]];
+      if (typeof a === 'string' && typeof b === 'string') pairs.push(`${a} + ${b}`);
+    }
+    expect(pairs.some((p) => /ball.*ball/.test(p))).toBe(true);
+    expect(pairs.some((p) => p.includes('flipper'))).toBe(true);
+    expect(pairs.some((p) => p.includes('ball 3'))).toBe(true);
   });
 });

@@ -105,8 +105,9 @@ export class Plunger {
    */
   beforeStep(balls: readonly PinballBall[], dt: number): boolean {
     if (this.autoLaunches > 0 && !this.pressed) {
-      const ball = balls.find((b) => b.isFree && this.touches(b));
-      if (ball) {
+      // A plain loop: a closure here would be made every step while a launch is armed.
+      for (const ball of balls) {
+        if (!ball.isFree || !this.touches(ball)) continue;
         this._launch(ball, 100 + 10 * this.random.nextDouble());
         this.autoLaunches--;
         return true;
