@@ -920,9 +920,11 @@ export function useEngineMemory(on: boolean): void {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// The start-up check: two probe worlds with bodies in every state the game reads (moving, disabled,
-// turning, in a reused slot, moved within their set when another is destroyed), stepped until balls
-// have hit the ground, every read compared with the getters' after every step.
+// The start-up check: a probe world with bodies in every state the game reads (moving, disabled,
+// turning, in a reused slot, moved within their set when another is destroyed), stepped while balls hit
+// the ground, every read compared with the getters' after every step; and a second, smaller one that
+// shows how far apart world records lie. About 15 ms in a browser, most of it the engine's first calls,
+// which building the table would otherwise pay.
 
 interface Probe {
   readonly world: WorldId;
@@ -939,7 +941,7 @@ const PROBE_MATERIAL: SurfaceMaterial = {
   customColor: 0,
 };
 
-function buildProbe(): Probe {
+function buildProbe(balls: number): Probe {
   const world = createWorld({
     gravity: { x: 0, y: -10 },
     restitutionThreshold: 1,
@@ -967,7 +969,7 @@ function buildProbe(): Probe {
   // A slot used once, so that a later body holds it in its second generation.
   destroyBody(createBody(world, { type: 'dynamic' }));
   const bodies: BodyId[] = [];
-  for (let i = 0; i < 3; i++) {
+  for (let i = 0; i < balls; i++) {
     const ball = createBody(world, { type: 'dynamic', x: 6 * i - 6, y: 2.5, bullet: true, owner: {} });
     createCircle(ball, shape, 0, 0, 0.5);
     setLinearVelocity(ball, i - 1, -20);
@@ -1020,8 +1022,9 @@ function worldCandidates(b: Engine, u32: Uint32Array, world: WorldId): number[] 
   if (handle === undefined || moved === 0) return [];
   const found: number[] = [];
   // World records are static data, below anything allocated.
-  for (let k = 0; k < array >> 2; k++) {
-    if (u32[k] === array && u32[k + 1] === moved && k * 4 !== handle) found.push(k * 4 - WORLD_MOVES);
+  const below = u32.subarray(0, array >> 2);
+  for (let k = below.indexOf(array); k >= 0; k = below.indexOf(array, k + 1)) {
+    if (u32[k + 1] === moved && k * 4 !== handle) found.push(k * 4 - WORLD_MOVES);
   }
   return found;
 }
@@ -1074,7 +1077,7 @@ function agrees(b: Engine, m: EngineMemory, probes: readonly Probe[], hits: bool
 function findEngineMemory(b: Engine): EngineMemory | undefined {
   const probes: Probe[] = [];
   try {
-    probes.push(buildProbe(), buildProbe());
+    probes.push(buildProbe(3), buildProbe(1));
     for (const p of probes) stepWorld(p.world, 1 / 60, 4);
     const views = viewsOf(b);
     const scratch = scratchPlaces(views.f32);
@@ -1093,28 +1096,28 @@ function findEngineMemory(b: Engine): EngineMemory | undefined {
     }
     if (m === undefined) return undefined;
     let hitCount = 0;
-    for (let step = 1; step <= 16; step++) {
-      for (const p of probes) {
-        const [first, second, third] = p.bodies as [BodyId, BodyId, BodyId];
-        // The last ball of the set takes the place of a destroyed one.
-        if (step === 4) destroyBody(first);
-        if (step === 5) disableBody(second);
-        if (step === 7) {
-          enableBody(second);
-          setLinearVelocity(second, 0, -10);
-        }
-        if (step === 8) {
-          setTransform(third, 3, 3, 0.25);
-          setLinearVelocity(third, 1, -30);
-        }
-        stepWorld(p.world, 1 / 60, 4);
-        const events = b.b2World_GetContactEvents(p.world);
-        hitCount += events.hitCount;
-        events.delete();
+    // The second world has told where world records lie; the first goes through every state.
+    const probe = probes[0]!;
+    const [first, second, third] = probe.bodies as [BodyId, BodyId, BodyId];
+    for (let step = 1; step <= 12; step++) {
+      // The last ball of the set takes the place of a destroyed one.
+      if (step === 4) destroyBody(first);
+      if (step === 5) disableBody(second);
+      if (step === 7) {
+        enableBody(second);
+        setLinearVelocity(second, 0, -10);
       }
-      if (!agrees(b, m, probes, true)) return undefined;
+      if (step === 8) {
+        setTransform(third, 3, 3, 0.25);
+        setLinearVelocity(third, 1, -30);
+      }
+      stepWorld(probe.world, 1 / 60, 4);
+      const events = b.b2World_GetContactEvents(probe.world);
+      hitCount += events.hitCount;
+      events.delete();
+      if (!agrees(b, m, [probe], true)) return undefined;
     }
-    return hitCount >= 8 ? m : undefined;
+    return hitCount >= 5 ? m : undefined;
   } catch {
     return undefined;
   } finally {
