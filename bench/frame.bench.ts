@@ -93,7 +93,16 @@ export async function run(): Promise<void> {
                 setHd(on: boolean): Promise<void>;
                 startGame(): void;
                 phase: string;
-                camera: { render(ctx: CanvasRenderingContext2D, world: unknown): void };
+                camera: {
+                  render(ctx: CanvasRenderingContext2D, world: unknown): void;
+                  renderFrame?(
+                    ctx: CanvasRenderingContext2D,
+                    world: unknown,
+                    ratio: number,
+                    width: number,
+                    height: number,
+                  ): void;
+                };
                 world: { components: readonly unknown[] };
                 table: {
                   balls: unknown[];
@@ -123,12 +132,17 @@ export async function run(): Promise<void> {
                 const t0 = performance.now();
                 game.update(1 / 60);
                 const t1 = performance.now();
-                ctx.setTransform(1, 0, 0, 1, 0, 0);
-                ctx.fillStyle = '#000';
-                ctx.fillRect(0, 0, canvas.width, canvas.height);
-                ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-                ctx.imageSmoothingEnabled = false;
-                game.camera.render(ctx, game.world);
+                // The frame loop's own drawing; a build from before it had one draws as the loop did then.
+                if (game.camera.renderFrame !== undefined) {
+                  game.camera.renderFrame(ctx, game.world, ratio, canvas.width, canvas.height);
+                } else {
+                  ctx.setTransform(1, 0, 0, 1, 0, 0);
+                  ctx.fillStyle = '#000';
+                  ctx.fillRect(0, 0, canvas.width, canvas.height);
+                  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+                  ctx.imageSmoothingEnabled = false;
+                  game.camera.render(ctx, game.world);
+                }
                 // Reading one pixel makes the canvas carry out the recorded drawing now.
                 ctx.getImageData(0, 0, 1, 1);
                 const t2 = performance.now();

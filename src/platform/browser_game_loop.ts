@@ -126,13 +126,7 @@ export class BrowserGameLoop {
   }
 
   private _draw(): void {
-    const ctx = this._ctx;
     const ratio = this.canvas.width / Math.max(1, this._width);
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.fillStyle = '#000';
-    ctx.fillRect(0, 0, this.canvas.width, this.canvas.height);
-    ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    this.game.camera.render(ctx, this.game.world);
+    this.game.camera.renderFrame(this._ctx, this.game.world, ratio, this.canvas.width, this.canvas.height);
   }
 }

@@ -10,10 +10,27 @@ export interface Size {
   readonly height: number;
 }
 
+/** A rectangle of whole device pixels. */
+export interface PixelRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/** What the components of one camera frame know of the frame beyond the canvas. */
+export interface FrameView {
+  /** The viewport in device pixels; present only when its edges fall on whole pixels. */
+  readonly clip: PixelRect;
+  /** Set by a component that has painted every pixel of the clip opaque. */
+  covered: boolean;
+}
+
 /** Something in the world: drawn every frame, optionally updated with the frame time. */
 export interface Component {
   update?(dt: number): void;
-  render(canvas: Canvas2D): void;
+  /** `view` is absent when the world is drawn outside a camera (tests, tools). */
+  render(canvas: Canvas2D, view?: FrameView): void;
   onRemove?(): void;
 }
 
@@ -41,8 +58,8 @@ export class World {
     for (const c of this._components) c.update?.(dt);
   }
 
-  render(canvas: Canvas2D): void {
-    for (const c of this._components) c.render(canvas);
+  render(canvas: Canvas2D, view?: FrameView): void {
+    for (const c of this._components) c.render(canvas, view);
   }
 }
 
@@ -82,13 +99,87 @@ export class Camera {
     canvas.beginPath();
     canvas.rect(this.x, this.y, this.width, this.height);
     canvas.clip();
+    const outer = typeof canvas.getTransform === 'function' ? canvas.getTransform() : undefined;
     const vf = this.viewfinder;
     canvas.translate(this.x, this.y);
     canvas.scale(vf.zoom, vf.zoom);
     canvas.translate(-vf.x, -vf.y);
-    world.render(canvas);
+    let view: FrameView | undefined;
+    if (outer !== undefined && outer.b === 0 && outer.c === 0) {
+      // The scene moves by whole device pixels only, so that what is drawn once for a view stays valid
+      // while the view pans.
+      const t = canvas.getTransform();
+      if (t.b === 0 && t.c === 0) canvas.setTransform(t.a, 0, 0, t.d, Math.round(t.e), Math.round(t.f));
+      const clip = this._deviceClip(outer);
+      if (clip !== undefined) view = this._view(clip);
+    }
+    world.render(canvas, view);
+    this._covered = view?.covered === true ? view.clip : undefined;
     canvas.restore();
   }
+
+  /**
+   * One whole frame on a canvas of `width` × `height` device pixels, `ratio` of them to a window pixel:
+   * black where nothing else paints, then the world. Inside the viewport the black is left out while
+   * the world paints all of it.
+   */
+  renderFrame(canvas: Canvas2D, world: World, ratio: number, width: number, height: number): void {
+    canvas.setTransform(1, 0, 0, 1, 0, 0);
+    canvas.fillStyle = '#000';
+    const c = this._covered;
+    const vx = this.x * ratio;
+    const vy = this.y * ratio;
+    if (
+      c !== undefined &&
+      c.x === vx &&
+      c.y === vy &&
+      c.width === this.width * ratio &&
+      c.height === this.height * ratio
+    ) {
+      const right = c.x + c.width;
+      const bottom = c.y + c.height;
+      if (c.y > 0) canvas.fillRect(0, 0, width, c.y);
+      if (bottom < height) canvas.fillRect(0, bottom, width, height - bottom);
+      if (c.x > 0) canvas.fillRect(0, c.y, c.x, c.height);
+      if (right < width) canvas.fillRect(right, c.y, width - right, c.height);
+    } else {
+      canvas.fillRect(0, 0, width, height);
+    }
+    canvas.setTransform(ratio, 0, 0, ratio, 0, 0);
+    canvas.imageSmoothingEnabled = false;
+    this.render(canvas, world);
+  }
+
+  /** The viewport under transform `m` (a pure scale and shift), when its edges fall on whole pixels. */
+  private _deviceClip(m: DOMMatrix): PixelRect | undefined {
+    const x = m.a * this.x + m.e;
+    const y = m.d * this.y + m.f;
+    const width = m.a * this.width;
+    const height = m.d * this.height;
+    const whole = (v: number) => Math.abs(v - Math.round(v)) < 1e-6;
+    if (!(whole(x) && whole(y) && whole(width) && whole(height) && width > 0 && height > 0)) return undefined;
+    return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
+  }
+
+  private _view(clip: PixelRect): FrameView {
+    const v = this._frameView;
+    if (
+      v !== undefined &&
+      v.clip.x === clip.x &&
+      v.clip.y === clip.y &&
+      v.clip.width === clip.width &&
+      v.clip.height === clip.height
+    ) {
+      v.covered = false;
+      return v;
+    }
+    this._frameView = { clip, covered: false };
+    return this._frameView;
+  }
+
+  private _frameView: FrameView | undefined;
+  /** The device rectangle the world painted whole in the last frame. */
+  private _covered: PixelRect | undefined;
 }
 
 /** Named overlays the game shows and hides; the UI layer listens and renders the active ones. */

@@ -34,7 +34,12 @@ export type LayerFactory = (width: number, height: number) => LayerSurface | und
  * A page canvas where there is a document (a software-drawn page copies it about four times faster than
  * an offscreen one), else an offscreen canvas, else none.
  */
-export const canvasLayer: LayerFactory = (width, height) => {
+export const canvasLayer: LayerFactory = (width, height) => makeLayer(width, height, true);
+
+/** A layer without transparency: drawing onto it picks the same pixels as drawing onto the page's canvas. */
+export const opaqueCanvasLayer: LayerFactory = (width, height) => makeLayer(width, height, false);
+
+function makeLayer(width: number, height: number, alpha: boolean): LayerSurface | undefined {
   let canvas: HTMLCanvasElement | OffscreenCanvas;
   if (typeof document !== 'undefined') {
     canvas = document.createElement('canvas');
@@ -45,9 +50,9 @@ export const canvasLayer: LayerFactory = (width, height) => {
   } else {
     return undefined;
   }
-  const context = canvas.getContext('2d') as unknown as Canvas2D | null;
+  const context = canvas.getContext('2d', { alpha }) as unknown as Canvas2D | null;
   return context ? { canvas, context } : undefined;
-};
+}
 
 interface Layer extends LayerSurface {
   /** Device-pixel position of the layer's corner. */
@@ -78,7 +83,7 @@ export class TableArt implements Component {
         ? undefined
         : canvas.getTransform();
     if (t === undefined) {
-      this._draw(canvas);
+      this.drawArt(canvas);
       return;
     }
     const g = this.graphics;
@@ -89,7 +94,7 @@ export class TableArt implements Component {
       this._layer = layer;
       if (layer === undefined) {
         this._noLayer = true;
-        this._draw(canvas);
+        this.drawArt(canvas);
         return;
       }
     }
@@ -128,11 +133,12 @@ export class TableArt implements Component {
     if (surface === undefined) return undefined;
     const ctx = surface.context;
     ctx.setTransform(t.a, t.b, t.c, t.d, t.e - x, t.f - y);
-    this._draw(ctx);
+    this.drawArt(ctx);
     return { ...surface, x, y, key };
   }
 
-  private _draw(canvas: Canvas2D): void {
+  /** The art drawn straight onto `canvas`, under its transform. */
+  drawArt(canvas: Canvas2D): void {
     const a = this.assets;
     if (this._tableSrc === undefined) {
       const h = Math.min(Math.max(a.tableImage.height, 0), SCENE_HEIGHT);

@@ -26,6 +26,7 @@ import {
   switchHd,
   zenkoCarImage,
 } from './table_drawing';
+import { TableLayer } from './table_layer';
 import { ComponentSprite, FlipperSprite } from './table_sprites';
 
 async function load(table = artTable({ hd: true }), images: ImageFactory = testImageFactory()) {
@@ -57,7 +58,7 @@ function fakeTable(assets: OriginalAssets): Omit<DrawnTable, 'parts'> & { parts:
 }
 
 describe('addTableDrawing', () => {
-  it('adds table art, part sprites, plunger, left and right flipper, then balls', async () => {
+  it('adds table art with the part sprites, plunger, left and right flipper, then balls', async () => {
     const { assets } = await load();
     const world = new World();
     const graphics = new Graphics();
@@ -67,14 +68,16 @@ describe('addTableDrawing', () => {
     const kinds = world.components.map((c) => c.constructor.name);
     // Parts with art: both flippers, the plunger and the light (the drain has none).
     expect(kinds).toEqual([
-      TableArt.name,
-      ...Array(4).fill(ComponentSprite.name),
+      TableLayer.name,
       ComponentSprite.name,
       FlipperSprite.name,
       FlipperSprite.name,
       BallsComponent.name,
     ]);
-    const left = world.components[6] as FlipperSprite;
+    const layer = world.components[0] as TableLayer;
+    expect(layer.art).toBeInstanceOf(TableArt);
+    expect(layer.sprites).toHaveLength(4);
+    const left = world.components[2] as FlipperSprite;
     expect(left.pivot.x).toBeCloseTo(182 - 2.489 * 12);
     expect(left.pivot.y).toBeCloseTo(208 + 12.063 * 12);
   });

@@ -18,6 +18,7 @@ import { ZenkoCar } from '../ui/zenko_car';
 import { BallRenderer, BallsComponent, type DepthProjection, type DrawnBall } from './ball_renderer';
 import { PlaceholderParts, type PlaceholderPartsSource, PlaceholderTable } from './placeholder_table';
 import { TableArt } from './table_art';
+import { TableLayer } from './table_layer';
 import type { TableProjection } from './table_projection';
 import { ComponentSprite, FlipperSprite, type FlipperSpriteBody } from './table_sprites';
 
@@ -75,8 +76,8 @@ function hasArt(component: Component): boolean {
 }
 
 /**
- * Adds the table's drawing components to the world, in drawing order: table art, part sprites,
- * plunger, left and right flipper, balls. Without assets: the placeholder drawing, then the balls.
+ * Adds the table's drawing components to the world, in drawing order: table art with the part
+ * sprites, plunger, left and right flipper, balls. Without assets: the placeholder drawing, then the balls.
  */
 export async function addTableDrawing(world: World, input: TableDrawingInput): Promise<void> {
   const { assets, graphics, table, projection } = input;
@@ -101,10 +102,8 @@ export async function addTableDrawing(world: World, input: TableDrawingInput): P
     right === undefined ? none : assets.framesFor(right),
   ]);
 
-  world.add(new TableArt(assets, graphics));
-  drawn.forEach((part, i) => {
-    world.add(new ComponentSprite(partFrames[i]!, () => part.frame, graphics));
-  });
+  const sprites = drawn.map((part, i) => new ComponentSprite(partFrames[i]!, () => part.frame, graphics));
+  world.add(new TableLayer(new TableArt(assets, graphics), sprites));
   if (plungerFrames !== undefined) {
     const body = table.plunger;
     world.add(new ComponentSprite(plungerFrames, () => body.frame, graphics));

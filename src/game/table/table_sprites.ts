@@ -13,10 +13,14 @@ export class ComponentSprite implements Component {
     readonly graphics: Graphics,
   ) {}
 
-  render(canvas: Canvas2D): void {
+  /** The bitmap shown now, if any. */
+  current(): SpriteFrame | undefined {
     const i = this.frameIndex();
-    if (i < 0 || i >= this.spriteFrames.length) return;
-    const f = this.spriteFrames[i];
+    return i >= 0 && i < this.spriteFrames.length ? this.spriteFrames[i] : undefined;
+  }
+
+  render(canvas: Canvas2D): void {
+    const f = this.current();
     if (f !== undefined) this.graphics.drawBitmap(canvas, f.image, f.group, f.offset);
   }
 }

@@ -1,0 +1,202 @@
+// The table layer paints exactly what drawing the art and every sprite straight onto the canvas paints:
+// each step below changes the scene (lights, a pan, play, high definition), draws one frame through the
+// layer and one directly, and compares every pixel of the two.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Browser } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artTable } from '../test/art_table';
+import { launchBrowser, serveGame, type TestServer } from './harness';
+
+const DEVICES = [
+  { name: 'desktop', width: 1200, height: 832, scale: 1 },
+  { name: 'phone', width: 390, height: 844, scale: 3 },
+] as const;
+
+/** A scene change, made in the page right before the two frames are drawn. */
+type Step = 'first frame' | 'lights' | 'pan right' | 'pan left and lights' | 'play' | 'jump';
+const STEPS: readonly Step[] = ['first frame', 'lights', 'pan right', 'pan left and lights', 'play', 'jump'];
+
+interface Difference {
+  readonly step: string;
+  /** The share of pixels whose colour lies outside the colours around them in the other picture. */
+  readonly unexplained: number;
+  /** The share of pixels that differ at all. */
+  readonly share: number;
+  /** Images drawn onto the canvas through the layer and directly. */
+  readonly images: readonly [number, number];
+}
+
+let dir: string;
+let ours: TestServer;
+let generated: TestServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  dir = mkdtempSync(join(tmpdir(), 'table-layer-'));
+  // Many sprites, some overlapping, and high-definition art.
+  artTable({ tableWidth: 600, tableHeight: 416, extraSprites: 60, hd: true }).writeTo(dir);
+  [ours, generated, browser] = await Promise.all([
+    serveGame(),
+    serveGame({ originalAssets: dir }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await Promise.all([ours?.close(), generated?.close()]);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+async function compare(url: string, device: (typeof DEVICES)[number]): Promise<Difference[]> {
+  const page = await browser.newPage({
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: device.scale,
+    isMobile: device.scale > 1,
+    hasTouch: device.scale > 1,
+  });
+  try {
+    await page.goto(url);
+    await page.waitForFunction(
+      () => (window as unknown as { vantorGame?: { loaded: boolean } }).vantorGame?.loaded === true,
+    );
+    const found: Difference[] = [];
+    for (const hd of [false, true]) {
+      await page.evaluate(async (on) => {
+        const game = (window as unknown as { vantorGame: { setHd(on: boolean): Promise<void> } }).vantorGame;
+        await game.setHd(on);
+      }, hd);
+      for (const step of STEPS) {
+        const result = await page.evaluate(
+          ([s, label]) => {
+            interface Part {
+              frame: number;
+              message(code: number, value: number): number;
+              component: { type: { name: string } };
+            }
+            interface Game {
+              phase: string;
+              startGame(): void;
+              update(dt: number): void;
+              camera: {
+                viewfinder: { x: number };
+                renderFrame(c: CanvasRenderingContext2D, w: unknown, r: number, w2: number, h: number): void;
+              };
+              world: { components: readonly { layered?: boolean }[] };
+              table: { parts: Part[]; balls: unknown[]; addBall(x: number, y: number): unknown };
+            }
+            const game = (window as unknown as { vantorGame: Game & { play?: (dt: number) => void } })
+              .vantorGame;
+            if (game.phase !== 'playing') game.startGame();
+            // The page's own frames draw through the layer too, but leave the scene as it is.
+            if (game.play === undefined) {
+              game.play = game.update.bind(game);
+              game.update = () => {};
+            }
+            const layer = game.world.components.find((c) => 'layered' in c)!;
+            const lights = game.table.parts.filter((p) => p.component.type.name === 'light');
+            const toggle = (from: number, every: number) => {
+              for (let i = from; i < lights.length; i += every)
+                lights[i]!.message(lights[i]!.frame < 0 ? 1 : 0, 0);
+            };
+            const vf = game.camera.viewfinder;
+            if (s === 'first frame') for (const p of lights) p.message(1, 0);
+            if (s === 'lights') toggle(0, 3);
+            if (s === 'pan right') vf.x += 1.37;
+            if (s === 'pan left and lights') {
+              vf.x -= 4.61;
+              toggle(1, 4);
+            }
+            if (s === 'play') {
+              while (game.table.balls.length < 2) game.table.addBall(0, -5);
+              for (let i = 0; i < 20; i++) game.play!(1 / 60);
+            }
+            if (s === 'jump') vf.x += 250;
+            const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+            const ratio = canvas.width / window.innerWidth;
+            const images = [0, 0] as [number, number];
+            const draw = (ctx: CanvasRenderingContext2D, layered: boolean) => {
+              const drawImage = ctx.drawImage;
+              ctx.drawImage = (...args: unknown[]) => {
+                images[layered ? 0 : 1]++;
+                (drawImage as (...a: unknown[]) => void).apply(ctx, args);
+              };
+              layer.layered = layered;
+              try {
+                game.camera.renderFrame(ctx, game.world, ratio, canvas.width, canvas.height);
+              } finally {
+                layer.layered = true;
+                ctx.drawImage = drawImage;
+              }
+              return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+            };
+            const through = draw(canvas.getContext('2d')!, true);
+            const other = document.createElement('canvas');
+            other.width = canvas.width;
+            other.height = canvas.height;
+            const direct = draw(other.getContext('2d', { alpha: false })!, false);
+            // Scaling by a factor like 5.625 meets ties between source pixels and edges that cover part of
+            // a pixel, where the canvas's rounding may go either way for a drawing clipped to a small
+            // rectangle: the edge pixels of a repainted place can come out one source pixel over. A
+            // missing or stale sprite, or art out of place, differs over whole areas instead.
+            const w = canvas.width;
+            const h = canvas.height;
+            const within = (p: Uint8ClampedArray, q: Uint8ClampedArray, x: number, y: number) => {
+              const i = (y * w + x) * 4;
+              for (let k = 0; k < 3; k++) {
+                let lo = 255;
+                let hi = 0;
+                for (let v = Math.max(0, y - 1); v <= Math.min(h - 1, y + 1); v++) {
+                  for (let u = Math.max(0, x - 1); u <= Math.min(w - 1, x + 1); u++) {
+                    const n = q[(v * w + u) * 4 + k]!;
+                    lo = Math.min(lo, n);
+                    hi = Math.max(hi, n);
+                  }
+                }
+                if (p[i + k]! < lo - 2 || p[i + k]! > hi + 2) return false;
+              }
+              return true;
+            };
+            let differing = 0;
+            let unexplained = 0;
+            for (let y = 0; y < h; y++) {
+              for (let x = 0; x < w; x++) {
+                const i = (y * w + x) * 4;
+                const d = Math.max(
+                  Math.abs(through[i]! - direct[i]!),
+                  Math.abs(through[i + 1]! - direct[i + 1]!),
+                  Math.abs(through[i + 2]! - direct[i + 2]!),
+                );
+                if (d <= 2) continue;
+                differing++;
+                if (!within(through, direct, x, y) || !within(direct, through, x, y)) unexplained++;
+              }
+            }
+            return { step: label, unexplained: unexplained / (w * h), share: differing / (w * h), images };
+          },
+          [step, `${hd ? 'HD' : 'classic'} ${step}`] as const,
+        );
+        found.push(result);
+      }
+    }
+    return found;
+  } finally {
+    await page.close();
+  }
+}
+
+describe('the table layer', () => {
+  for (const device of DEVICES) {
+    it(`paints the same pixels as direct drawing, ${device.name}, on our table and on a table with HD art`, async () => {
+      for (const url of [ours.url, generated.url]) {
+        const found = await compare(url, device);
+        // At most one pixel in 10,000 differs, and one in 100,000 by more than its neighbours do.
+        expect(found.filter((d) => d.share > 1e-4 || d.unexplained > 1e-5)).toEqual([]);
+        // The layer was in use: one image stands for the art and every sprite.
+        expect(found.filter((d) => d.images[0] * 4 > d.images[1])).toEqual([]);
+      }
+    });
+  }
+});

@@ -1,0 +1,155 @@
+import { createCanvas } from '@napi-rs/canvas';
+import { describe, expect, it } from 'vitest';
+import type { Canvas2D, FrameView } from '../../platform/game_framework';
+import type { GameImage } from '../../platform/image';
+import type { SpriteFrame } from '../assets/original_assets';
+import { Graphics } from '../graphics';
+import { type LayerFactory, TableArt, type TableArtAssets } from './table_art';
+import { TableLayer } from './table_layer';
+import { ComponentSprite } from './table_sprites';
+
+const W = 160;
+const H = 120;
+
+function noise(w: number, h: number, seed: number, holes = false): GameImage {
+  const c = createCanvas(w, h);
+  const ctx = c.getContext('2d');
+  const data = ctx.createImageData(w, h);
+  for (let i = 0; i < data.data.length; i++) {
+    data.data[i] = (i * seed * 2654435761) >>> 24;
+    // Sprites have see-through pixels, as a part's bitmap does.
+    if (i % 4 === 3) data.data[i] = holes && ((i >> 2) * seed) % 5 === 0 ? 0 : 255;
+  }
+  ctx.putImageData(data, 0, 0);
+  return { width: w, height: h, source: c as unknown as CanvasImageSource };
+}
+
+function artwork(): TableArtAssets {
+  return {
+    tableImage: noise(60, 50, 7),
+    scoreboardImage: noise(20, 30, 13),
+    data: { tableGroup: 2, scoreboardBitmap: { x: 66, y: 4 }, file: { indexOf: () => 0 } },
+  };
+}
+
+const napiLayer: LayerFactory = (w, h) => {
+  const c = createCanvas(w, h);
+  return { canvas: c as never, context: c.getContext('2d') as unknown as Canvas2D };
+};
+
+/** Parts whose frames the test sets: some sprites overlap, one reaches past the table's edge. */
+function scene() {
+  const graphics = new Graphics();
+  const frames: number[] = [];
+  const places = [
+    [5, 5],
+    [9, 8],
+    [30, 20],
+    [33, 22],
+    [52, 40],
+    [70, 10],
+  ] as const;
+  const sprites = places.map(([x, y], i) => {
+    const bitmaps: SpriteFrame[] = [
+      { image: noise(8, 6, 3 + i, true), offset: { x, y }, group: 10 + i },
+      { image: noise(5, 9, 17 + i, true), offset: { x: x + 1, y: y - 2 }, group: 10 + i },
+    ];
+    frames.push(0);
+    return new ComponentSprite(bitmaps, () => frames[i]!, graphics);
+  });
+  const art = new TableArt(artwork(), graphics);
+  return { graphics, frames, sprites, art };
+}
+
+interface Drawn {
+  readonly pixels: number[];
+  readonly images: number;
+}
+
+/** One frame as the camera draws it: black, a clip and a scene transform, then the component. */
+function frame(
+  layer: TableLayer,
+  shift: number,
+  scale: number,
+  clip = { x: 0, y: 10, width: W, height: H - 20 },
+): Drawn {
+  const target = createCanvas(W, H);
+  const ctx = target.getContext('2d') as unknown as Canvas2D;
+  ctx.fillStyle = '#000';
+  ctx.fillRect(0, 0, W, H);
+  ctx.beginPath();
+  ctx.rect(clip.x, clip.y, clip.width, clip.height);
+  ctx.clip();
+  ctx.setTransform(scale, 0, 0, scale, shift, 7);
+  ctx.imageSmoothingEnabled = false;
+  let images = 0;
+  const drawImage = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+  (ctx as unknown as { drawImage: (...args: unknown[]) => void }).drawImage = (...args) => {
+    images++;
+    drawImage(...args);
+  };
+  const view: FrameView = { clip, covered: false };
+  layer.render(ctx, view);
+  expect(view.covered).toBe(true);
+  return { pixels: [...ctx.getImageData(0, 0, W, H).data], images };
+}
+
+describe('TableLayer', () => {
+  it('paints what drawing straight paints through sprite changes, pans and the high-definition switch', () => {
+    const layered = scene();
+    const direct = scene();
+    const through = new TableLayer(layered.art, layered.sprites, napiLayer);
+    const straight = new TableLayer(direct.art, direct.sprites, napiLayer);
+    straight.layered = false;
+    const hd = new Map([[2, noise(120, 100, 5)]]);
+    // Each step: the sprite frames, the scene's shift in pixels, high definition.
+    const steps: [number[], number, boolean][] = [
+      [[0, 0, 0, 0, 0, 0], -3, false],
+      [[1, -1, 0, 1, 0, 0], -3, false],
+      [[1, -1, 0, 1, 0, 0], -1, false],
+      [[-1, 0, 1, 1, 0, -1], -6, false],
+      [[-1, 0, 1, 1, 0, -1], 200, false],
+      [[0, 0, 0, 0, 0, 0], 4, false],
+      [[0, 1, 0, 1, 1, 0], 4, true],
+      [[0, 1, -1, 1, 1, 0], 2, true],
+    ];
+    for (const [frames, shift, on] of steps) {
+      for (const s of [layered, direct]) {
+        frames.forEach((f, i) => {
+          s.frames[i] = f;
+        });
+        s.graphics.hdEnabled = on;
+        s.graphics.hdImages = hd;
+      }
+      const a = frame(through, shift, 2, undefined);
+      const b = frame(straight, shift, 2, undefined);
+      expect(a.pixels).toEqual(b.pixels);
+    }
+  });
+
+  it('copies one image when nothing changed and paints only around a changed sprite', () => {
+    const s = scene();
+    const painted: number[] = [];
+    const counting: LayerFactory = (w, h) => {
+      const surface = napiLayer(w, h)!;
+      const ctx = surface.context;
+      const drawImage = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
+      (ctx as unknown as { drawImage: (...args: unknown[]) => void }).drawImage = (...args) => {
+        painted.push(args.length);
+        drawImage(...args);
+      };
+      return surface;
+    };
+    const counted = new TableLayer(s.art, s.sprites, counting);
+    frame(counted, 0, 2);
+    // The art (table and scoreboard) and all six sprites.
+    expect(painted).toHaveLength(8);
+    painted.length = 0;
+    expect(frame(counted, 0, 2).images).toBe(1);
+    expect(painted).toEqual([]);
+    // The sprite at (52, 40) overlaps no other: under its old and its new bitmap, the art and the sprite.
+    s.frames[4] = 1;
+    frame(counted, 0, 2);
+    expect(painted).toHaveLength(6);
+  });
+});
