@@ -67,7 +67,7 @@ const LOADING = { timeout: 15_000 };
 const snapshot = (page: Page, testId: string): Promise<string> =>
   page.getByTestId(testId).evaluate((c) => (c as HTMLCanvasElement).toDataURL());
 
-/** Waits for a sky canvas's first painting: it fills itself black, where a new canvas is clear. */
+/** Waits for a starry canvas's first painting: it fills itself black, where a new canvas is clear. */
 const painted = (page: Page, testId: string): Promise<unknown> =>
   page.waitForFunction((id) => {
     const c = document.querySelector<HTMLCanvasElement>(`[data-testid="${id}"]`);
