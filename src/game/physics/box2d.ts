@@ -512,6 +512,17 @@ export function getLinearVelocity(body: BodyId, out: MutableXY): MutableXY {
 }
 
 export function setLinearVelocity(body: BodyId, vx: number, vy: number): void {
+  const m = memory;
+  if (m !== undefined) {
+    // An awake body only takes the new velocity; any other may have to wake, which the engine does.
+    simAt(m, body);
+    if (foundSet === AWAKE_SET) {
+      const state = (m.u32[(foundSetRecord + SET_STATES) >> 2]! + foundLocal * STATE_SIZE) >> 2;
+      m.f32[state] = vx;
+      m.f32[state + 1] = vy;
+      return;
+    }
+  }
   b2().b2Body_SetLinearVelocity(body, vec(vx, vy));
 }
 
@@ -543,6 +554,18 @@ export function getMass(body: BodyId): number {
 
 /** Adds a force for the next step only (the engine clears forces after each step). */
 export function applyForceToCenter(body: BodyId, fx: number, fy: number, wake: boolean): void {
+  const m = memory;
+  if (m !== undefined) {
+    const sim = simAt(m, body);
+    if (foundSet === AWAKE_SET) {
+      // Single-precision sums, as the engine adds: the double sum of two floats rounds to the same.
+      const f32 = m.f32;
+      const f = sim + (SIM_FORCE >> 2);
+      f32[f] = f32[f]! + Math.fround(fx);
+      f32[f + 1] = f32[f + 1]! + Math.fround(fy);
+      return;
+    }
+  }
   b2().b2Body_ApplyForceToCenter(body, vec(fx, fy), wake);
 }
 
@@ -814,8 +837,10 @@ const BODY_GENERATION = 116;
 const SET_SIZE = 64;
 const SET_STATES = 12;
 const AWAKE_SET = 2;
-// A simulated body starts with its transform (x, y, cosine, sine); a state with its linear velocity.
+// A simulated body starts with its transform (x, y, cosine, sine) and holds the force for the next
+// step at SIM_FORCE; a state starts with its linear velocity.
 const SIM_SIZE = 96;
+const SIM_FORCE = 48;
 const STATE_SIZE = 32;
 // A shape: the index of its body.
 const SHAPE_SIZE = 288;
@@ -979,7 +1004,26 @@ function buildProbe(balls: number): Probe {
   createCircle(turning, shape, 1, 0, 0.25);
   setAngularVelocity(turning, 3);
   bodies.push(turning);
+  // Two bodies in free fall, far from the rest: one pushed through memory, the other through the engine.
+  for (const x of [-100, 100]) {
+    const twin = createBody(world, { type: 'dynamic', x, y: 100, linearDamping: 0.2, owner: {} });
+    createCircle(twin, shape, 0, 0, 0.5);
+    bodies.push(twin);
+  }
   return { world, bodies };
+}
+
+/** Pushes both twins, one through memory and one through the engine's calls. */
+function pushTwins(m: EngineMemory, twins: readonly BodyId[], step: number): void {
+  const saved = memory;
+  for (let i = 0; i < 2; i++) {
+    memory = i === 0 ? m : undefined;
+    const body = twins[i]!;
+    applyForceToCenter(body, 0.3 * step + 0.1, -1 / 3, true);
+    applyForceToCenter(body, Math.PI, 1e-3 * step, true);
+    if (step % 4 === 0) setLinearVelocity(body, 1 / 7 - step, 2 / 3);
+  }
+  memory = saved;
 }
 
 function addressOf(handle: object): number | undefined {
@@ -1111,7 +1155,16 @@ function findEngineMemory(b: Engine): EngineMemory | undefined {
         setTransform(third, 3, 3, 0.25);
         setLinearVelocity(third, 1, -30);
       }
+      const twins = probe.bodies.slice(-2);
+      pushTwins(m, twins, step);
       stepWorld(probe.world, 1 / 60, 4);
+      const [a, c] = twins.map((t) => {
+        const v = b.b2Body_GetLinearVelocity(t);
+        const xy = [v.x, v.y];
+        v.delete();
+        return xy;
+      }) as [number[], number[]];
+      if (!Object.is(a[0], c[0]) || !Object.is(a[1], c[1]) || a[1] === 0) return undefined;
       const events = b.b2World_GetContactEvents(probe.world);
       hitCount += events.hitCount;
       events.delete();
