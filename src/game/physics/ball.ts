@@ -22,6 +22,7 @@ import {
   setTransform,
 } from './box2d';
 import { Collision, PLAYFIELD } from './collision';
+import { hypot } from './hypot';
 import type { PhysicsWorld } from './physics_world';
 import type { RampPlane } from './ramp_plane';
 
@@ -105,7 +106,10 @@ export class PinballBall {
     const step = this._physics.stepCount;
     if (this._positionStep !== step && !this._gone()) {
       getPosition(this.body, scratch);
-      this._position = new Vec2(scratch.x, scratch.y);
+      // A ball at rest or held keeps its record: nothing to allocate.
+      const p = this._position;
+      if (!Object.is(scratch.x, p.x) || !Object.is(scratch.y, p.y))
+        this._position = new Vec2(scratch.x, scratch.y);
       this._positionStep = step;
     }
     return this._position;
@@ -116,7 +120,9 @@ export class PinballBall {
     const step = this._physics.stepCount;
     if (this._velocityStep !== step && !this._gone()) {
       getLinearVelocity(this.body, scratch);
-      this._velocity = new Vec2(scratch.x, scratch.y);
+      const v = this._velocity;
+      if (!Object.is(scratch.x, v.x) || !Object.is(scratch.y, v.y))
+        this._velocity = new Vec2(scratch.x, scratch.y);
       this._velocityStep = step;
     }
     return this._velocity;
@@ -217,7 +223,7 @@ export class PinballBall {
    */
   applyFields(): void {
     const v = this.velocity;
-    const speed = Math.hypot(v.x, v.y);
+    const speed = hypot(v.x, v.y);
     let ax = this.fieldAccel.x;
     const ay = this.fieldAccel.y;
     if (speed !== 0) ax += (this.random.nextDouble() - 0.5) * speed * this.damping;

@@ -3,6 +3,7 @@
 
 import { Vec2, type XY } from '../vec2';
 import type { Flipper } from './flipper';
+import { hypot } from './hypot';
 
 export const OriginalCollision = {
   /**
@@ -11,7 +12,7 @@ export const OriginalCollision = {
    * |v| × (1 − (1 − e)·|cos|) whether the ball was moving into the surface or already leaving it.
    */
   rebound(v: XY, n: XY, e: number, s: number): Vec2 {
-    const c = Math.hypot(v.x, v.y);
+    const c = hypot(v.x, v.y);
     if (c === 0) return Vec2.zero;
     const dx = v.x / c;
     const dy = v.y / c;
@@ -23,7 +24,7 @@ export const OriginalCollision = {
       const p = -d;
       const qx = s * (dx + p * n.x) + e * p * n.x;
       const qy = s * (dy + p * n.y) + e * p * n.y;
-      const q = Math.hypot(qx, qy);
+      const q = hypot(qx, qy);
       ox = q === 0 ? 0 : qx / q;
       oy = q === 0 ? 0 : qy / q;
       k = p;
@@ -53,7 +54,7 @@ export const OriginalCollision = {
     const far = rel2 > reach * reach * 1.01;
     const lx = spec.endX - spec.originX;
     const ly = spec.endY - spec.originY;
-    const frac = Math.sqrt(rel2) / (Math.hypot(lx, ly) * sigma + r + spec.endRadius * sigma);
+    const frac = Math.sqrt(rel2) / (hypot(lx, ly) * sigma + r + spec.endRadius * sigma);
     if (wx * n.x + wy * n.y > 0) {
       let boost = 0;
       if (far) {
@@ -62,7 +63,7 @@ export const OriginalCollision = {
         const sin = Math.sin(a);
         const rx = (lx * cos - ly * sin) * sigma;
         const ry = (lx * sin + ly * cos) * sigma;
-        const rl = Math.hypot(rx, ry);
+        const rl = hypot(rx, ry);
         let mx = -ry / rl;
         let my = rx / rl;
         if (mx * wx + my * wy < 0) {

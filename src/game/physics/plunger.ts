@@ -7,6 +7,7 @@ import { Vec2 } from '../vec2';
 import type { PinballBall } from './ball';
 import { type BodyId, createBody } from './box2d';
 import { Collision, PLAYFIELD } from './collision';
+import { hypot } from './hypot';
 import type { PhysicsWorld } from './physics_world';
 import { TableWalls } from './table_walls';
 
@@ -96,7 +97,7 @@ export class Plunger {
     const t = Math.min(1, Math.max(0, ((b.x - x1) * dx + (b.y - y1) * dy) / (dx * dx + dy * dy)));
     const vx = b.x - (x1 + t * dx);
     const vy = b.y - (y1 + t * dy);
-    return vx * this._normal.x + vy * this._normal.y >= 0 && Math.hypot(vx, vy) <= ball.radius + TOUCH_MARGIN;
+    return vx * this._normal.x + vy * this._normal.y >= 0 && hypot(vx, vy) <= ball.radius + TOUCH_MARGIN;
   }
 
   /**
