@@ -984,7 +984,7 @@ function buildProbe(balls: number): Probe {
     enableContactEvents: true,
     enableHitEvents: true,
   };
-  const ground = createBody(world, { type: 'static', owner: 'ground' });
+  const ground = createBody(world, { type: 'static', x: 0.25, angle: Math.PI, owner: 'ground' });
   createPolygon(ground, shape, [
     { x: -20, y: -1 },
     { x: 20, y: -1 },
@@ -1000,6 +1000,7 @@ function buildProbe(balls: number): Probe {
     setLinearVelocity(ball, i - 1, -20);
     bodies.push(ball);
   }
+  bodies.push(ground);
   const turning = createBody(world, { type: 'kinematic', x: 0, y: 10, angle: 0.7, owner: {} });
   createCircle(turning, shape, 1, 0, 0.25);
   setAngularVelocity(turning, 3);
