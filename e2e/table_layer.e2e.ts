@@ -1,6 +1,7 @@
-// The table layer paints exactly what drawing the art and every sprite straight onto the canvas paints:
-// each step below changes the scene (lights, a pan, play, high definition), draws one frame through the
-// layer and one directly, and compares every pixel of the two.
+// The table layer paints what drawing the art and every sprite straight onto the canvas paints: each
+// step below changes the scene (lights, a pan, play, high definition) after a frame drawn through the
+// layer, draws the next frame through the layer onto the same canvas and one directly onto another,
+// and compares every pixel of the two.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -24,8 +25,8 @@ interface Difference {
   readonly unexplained: number;
   /** The share of pixels that differ at all. */
   readonly share: number;
-  /** Images drawn onto the canvas through the layer and directly. */
-  readonly images: readonly [number, number];
+  /** Whether the frame was drawn through the layer. */
+  readonly throughLayer: boolean;
 }
 
 let dir: string;
@@ -84,7 +85,7 @@ async function compare(url: string, device: (typeof DEVICES)[number]): Promise<D
                 viewfinder: { x: number };
                 renderFrame(c: CanvasRenderingContext2D, w: unknown, r: number, w2: number, h: number): void;
               };
-              world: { components: readonly { layered?: boolean }[] };
+              world: { components: readonly { layered?: boolean; throughLayer?: boolean }[] };
               table: { parts: Part[]; balls: unknown[]; addBall(x: number, y: number): unknown };
             }
             const game = (window as unknown as { vantorGame: Game & { play?: (dt: number) => void } })
@@ -101,6 +102,20 @@ async function compare(url: string, device: (typeof DEVICES)[number]): Promise<D
               for (let i = from; i < lights.length; i += every)
                 lights[i]!.message(lights[i]!.frame < 0 ? 1 : 0, 0);
             };
+            const canvas = document.querySelector('canvas') as HTMLCanvasElement;
+            const ratio = canvas.width / window.innerWidth;
+            const draw = (ctx: CanvasRenderingContext2D, layered: boolean) => {
+              layer.layered = layered;
+              try {
+                game.camera.renderFrame(ctx, game.world, ratio, canvas.width, canvas.height);
+              } finally {
+                layer.layered = true;
+              }
+              return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
+            };
+            const main = canvas.getContext('2d')!;
+            // The canvas holds a frame drawn through the layer, so the next one puts back only changes.
+            draw(main, true);
             const vf = game.camera.viewfinder;
             if (s === 'first frame') for (const p of lights) p.message(1, 0);
             if (s === 'lights') toggle(0, 3);
@@ -111,28 +126,14 @@ async function compare(url: string, device: (typeof DEVICES)[number]): Promise<D
             }
             if (s === 'play') {
               while (game.table.balls.length < 2) game.table.addBall(0, -5);
-              for (let i = 0; i < 20; i++) game.play!(1 / 60);
+              for (let i = 0; i < 20; i++) {
+                game.play!(1 / 60);
+                draw(main, true);
+              }
             }
             if (s === 'jump') vf.x += 250;
-            const canvas = document.querySelector('canvas') as HTMLCanvasElement;
-            const ratio = canvas.width / window.innerWidth;
-            const images = [0, 0] as [number, number];
-            const draw = (ctx: CanvasRenderingContext2D, layered: boolean) => {
-              const drawImage = ctx.drawImage;
-              ctx.drawImage = (...args: unknown[]) => {
-                images[layered ? 0 : 1]++;
-                (drawImage as (...a: unknown[]) => void).apply(ctx, args);
-              };
-              layer.layered = layered;
-              try {
-                game.camera.renderFrame(ctx, game.world, ratio, canvas.width, canvas.height);
-              } finally {
-                layer.layered = true;
-                ctx.drawImage = drawImage;
-              }
-              return ctx.getImageData(0, 0, canvas.width, canvas.height).data;
-            };
-            const through = draw(canvas.getContext('2d')!, true);
+            const through = draw(main, true);
+            const throughLayer = layer.throughLayer === true;
             const other = document.createElement('canvas');
             other.width = canvas.width;
             other.height = canvas.height;
@@ -174,7 +175,12 @@ async function compare(url: string, device: (typeof DEVICES)[number]): Promise<D
                 if (!within(through, direct, x, y) || !within(direct, through, x, y)) unexplained++;
               }
             }
-            return { step: label, unexplained: unexplained / (w * h), share: differing / (w * h), images };
+            return {
+              step: label,
+              unexplained: unexplained / (w * h),
+              share: differing / (w * h),
+              throughLayer,
+            };
           },
           [step, `${hd ? 'HD' : 'classic'} ${step}`] as const,
         );
@@ -194,8 +200,8 @@ describe('the table layer', () => {
         const found = await compare(url, device);
         // At most one pixel in 10,000 differs, and one in 100,000 by more than its neighbours do.
         expect(found.filter((d) => d.share > 1e-4 || d.unexplained > 1e-5)).toEqual([]);
-        // The layer was in use: one image stands for the art and every sprite.
-        expect(found.filter((d) => d.images[0] * 4 > d.images[1])).toEqual([]);
+        // The layer was in use.
+        expect(found.filter((d) => !d.throughLayer)).toEqual([]);
       }
     });
   }

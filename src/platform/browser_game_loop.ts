@@ -44,6 +44,7 @@ export class BrowserGameLoop {
 
   start(): void {
     this._listen(window, 'resize', () => this._resize());
+    this._listen(this.canvas, 'contextrestored', () => this.game.camera.contentLost());
     // The canvas fills its host, which may be smaller than the window (the screen's safe area).
     const host = this.canvas.parentElement;
     if (host && typeof ResizeObserver === 'function') {
@@ -108,6 +109,8 @@ export class BrowserGameLoop {
     this.canvas.style.height = `${height}px`;
     this.canvas.width = Math.max(1, Math.round(width * ratio));
     this.canvas.height = Math.max(1, Math.round(height * ratio));
+    // Setting the size clears the canvas, even to the size it had.
+    this.game.camera.contentLost();
     this.game.onGameResize({ width, height });
   }
 

@@ -11,12 +11,12 @@ function setUp(covers: () => boolean) {
     fills.push([x, y, w, h]);
     fillRect(x, y, w, h);
   };
-  const seen: { e: number; f: number; view?: FrameView }[] = [];
+  const seen: { e: number; f: number; view?: Pick<FrameView, 'clip' | 'cleared'> }[] = [];
   const world = new World();
   world.add({
     render(canvas, view) {
       const t = canvas.getTransform();
-      seen.push({ e: t.e, f: t.f, view: view && { ...view, clip: { ...view.clip } } });
+      seen.push({ e: t.e, f: t.f, view: view && { clip: { ...view.clip }, cleared: view.cleared } });
       if (view !== undefined && covers()) view.covered = true;
     },
   });
@@ -35,7 +35,7 @@ describe('Camera', () => {
     expect(seen[0]).toEqual({
       e: -442,
       f: 192,
-      view: { clip: { x: 0, y: 192, width: 1170, height: 2340 }, covered: false },
+      view: { clip: { x: 0, y: 192, width: 1170, height: 2340 }, cleared: true },
     });
     // A viewport edge between device pixels: no view, as without a camera.
     camera.setViewport(0.5, 64, 390, 780);
@@ -43,17 +43,26 @@ describe('Camera', () => {
     expect(seen[1]!.view).toBeUndefined();
   });
 
-  it('leaves out the black under the viewport only after a frame whose world painted all of it', () => {
+  it('leaves out the black under the viewport only after a frame whose world painted all of it on this canvas', () => {
     let covers = true;
-    const { ctx, fills, world, camera } = setUp(() => covers);
-    const frame = () => {
+    const { ctx, fills, seen, world, camera } = setUp(() => covers);
+    const frame = (on = ctx) => {
       fills.length = 0;
-      camera.renderFrame(ctx, world, 3, 1170, 2532);
+      camera.renderFrame(on, world, 3, 1170, 2532);
       return [...fills];
     };
     const whole = [[0, 0, 1170, 2532]];
     expect(frame()).toEqual(whole);
+    expect(seen.at(-1)!.view!.cleared).toBe(true);
     // Above the viewport only; it reaches the canvas's other three edges.
+    expect(frame()).toEqual([[0, 0, 1170, 192]]);
+    expect(seen.at(-1)!.view!.cleared).toBe(false);
+    camera.contentLost();
+    expect(frame()).toEqual(whole);
+    const other = createCanvas(1170, 2532).getContext('2d') as unknown as Canvas2D;
+    frame(other);
+    expect(seen.at(-1)!.view!.cleared).toBe(true);
+    expect(frame()).toEqual(whole);
     expect(frame()).toEqual([[0, 0, 1170, 192]]);
     covers = false;
     expect(frame()).toEqual([[0, 0, 1170, 192]]);

@@ -24,6 +24,29 @@ export interface FrameView {
   readonly clip: PixelRect;
   /** Set by a component that has painted every pixel of the clip opaque. */
   covered: boolean;
+  /**
+   * False only when the viewport still holds the camera's last frame on this canvas: a component that
+   * painted it whole then may paint again only what changed.
+   */
+  readonly cleared: boolean;
+  readonly world: World;
+}
+
+/**
+ * The scene rectangles a component painted in its last frame, so that a layer under it can put back
+ * just those. A component that paints anything keeps one up to date on every render.
+ */
+export class PaintedArea {
+  /** Left, top, right, bottom of each rectangle. */
+  readonly boxes: number[] = [];
+
+  clear(): void {
+    this.boxes.length = 0;
+  }
+
+  add(left: number, top: number, right: number, bottom: number): void {
+    this.boxes.push(left, top, right, bottom);
+  }
 }
 
 /** Something in the world: drawn every frame, optionally updated with the frame time. */
@@ -31,6 +54,8 @@ export interface Component {
   update?(dt: number): void;
   /** `view` is absent when the world is drawn outside a camera (tests, tools). */
   render(canvas: Canvas2D, view?: FrameView): void;
+  /** Where the last render painted; a component without one may have painted anywhere. */
+  readonly painted?: PaintedArea;
   onRemove?(): void;
 }
 
@@ -95,6 +120,15 @@ export class Camera {
 
   /** Draws the world clipped to the viewport and transformed by the viewfinder. */
   render(canvas: Canvas2D, world: World): void {
+    this._render(canvas, world, true);
+  }
+
+  /** Whatever the canvas held is gone (it was resized, or its context was lost and restored). */
+  contentLost(): void {
+    this._covered = undefined;
+  }
+
+  private _render(canvas: Canvas2D, world: World, cleared: boolean): void {
     canvas.save();
     canvas.beginPath();
     canvas.rect(this.x, this.y, this.width, this.height);
@@ -111,10 +145,11 @@ export class Camera {
       const t = canvas.getTransform();
       if (t.b === 0 && t.c === 0) canvas.setTransform(t.a, 0, 0, t.d, Math.round(t.e), Math.round(t.f));
       const clip = this._deviceClip(outer);
-      if (clip !== undefined) view = this._view(clip);
+      if (clip !== undefined) view = this._view(clip, cleared, world);
     }
     world.render(canvas, view);
     this._covered = view?.covered === true ? view.clip : undefined;
+    this._coveredOn = canvas;
     canvas.restore();
   }
 
@@ -127,15 +162,14 @@ export class Camera {
     canvas.setTransform(1, 0, 0, 1, 0, 0);
     canvas.fillStyle = '#000';
     const c = this._covered;
-    const vx = this.x * ratio;
-    const vy = this.y * ratio;
-    if (
+    const kept =
       c !== undefined &&
-      c.x === vx &&
-      c.y === vy &&
+      this._coveredOn === canvas &&
+      c.x === this.x * ratio &&
+      c.y === this.y * ratio &&
       c.width === this.width * ratio &&
-      c.height === this.height * ratio
-    ) {
+      c.height === this.height * ratio;
+    if (kept) {
       const right = c.x + c.width;
       const bottom = c.y + c.height;
       if (c.y > 0) canvas.fillRect(0, 0, width, c.y);
@@ -147,7 +181,7 @@ export class Camera {
     }
     canvas.setTransform(ratio, 0, 0, ratio, 0, 0);
     canvas.imageSmoothingEnabled = false;
-    this.render(canvas, world);
+    this._render(canvas, world, !kept);
   }
 
   /** The viewport under transform `m` (a pure scale and shift), when its edges fall on whole pixels. */
@@ -161,25 +195,29 @@ export class Camera {
     return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
   }
 
-  private _view(clip: PixelRect): FrameView {
+  private _view(clip: PixelRect, cleared: boolean, world: World): FrameView {
     const v = this._frameView;
-    if (
+    const same =
       v !== undefined &&
+      v.world === world &&
       v.clip.x === clip.x &&
       v.clip.y === clip.y &&
       v.clip.width === clip.width &&
-      v.clip.height === clip.height
-    ) {
+      v.clip.height === clip.height;
+    // One view object while nothing about it changes: drawing a frame allocates none.
+    if (same) {
       v.covered = false;
+      v.cleared = cleared;
       return v;
     }
-    this._frameView = { clip, covered: false };
+    this._frameView = { clip, covered: false, cleared, world };
     return this._frameView;
   }
 
-  private _frameView: FrameView | undefined;
+  private _frameView: { -readonly [K in keyof FrameView]: FrameView[K] } | undefined;
   /** The device rectangle the world painted whole in the last frame. */
   private _covered: PixelRect | undefined;
+  private _coveredOn: Canvas2D | undefined;
 }
 
 /** Named overlays the game shows and hides; the UI layer listens and renders the active ones. */

@@ -1,7 +1,7 @@
 // Balls: one of the table's ball bitmaps chosen by camera distance, with the table art that lies
 // nearer than the ball (by the depth map) drawn again over exactly the ball's opaque pixels.
 import type { ZMap } from '../../dat/dat_bitmap';
-import type { Canvas2D, Component } from '../../platform/game_framework';
+import { type Canvas2D, type Component, PaintedArea } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import type { BallSprite } from '../assets/original_assets';
 import type { Graphics } from '../graphics';
@@ -86,13 +86,14 @@ export class BallRenderer {
   }
 
   /** Draws one ball centred on table point (x, y, z), then its covered runs of table art. */
-  render(canvas: Canvas2D, x: number, y: number, z: number): void {
+  render(canvas: Canvas2D, x: number, y: number, z: number, painted?: PaintedArea): void {
     const i = this.spriteIndexFor(x, y, z);
     const s = this.sprites[i]!;
     const p = this.projection.toScreen3(x, y, z);
     const left = Math.floor(p.x - Math.trunc(s.image.width / 2));
     const top = Math.floor(p.y - Math.trunc(s.image.height / 2));
     this.graphics.drawBitmap(canvas, s.image, s.group, { x: left, y: top });
+    painted?.add(left, top, left + s.image.width, top + s.image.height);
     const map = this.tableDepth;
     if (map === undefined) return;
     const b = this.normalizedDepth(this.projection.depth(x, y, z));
@@ -144,6 +145,8 @@ const FALLBACK_FILL = 'rgb(200,200,208)';
 
 /** Draws every ball of the table, in list order; plain light grey discs without a renderer. */
 export class BallsComponent implements Component {
+  readonly painted = new PaintedArea();
+
   constructor(
     readonly table: { readonly balls: readonly DrawnBall[] },
     readonly projection: TableProjection,
@@ -153,18 +156,21 @@ export class BallsComponent implements Component {
   render(canvas: Canvas2D): void {
     const balls = this.table.balls;
     const renderer = this.renderer;
+    this.painted.clear();
     for (let i = 0; i < balls.length; i++) {
       const ball = balls[i]!;
       const p = ball.position;
       if (renderer !== undefined) {
-        renderer.render(canvas, p.x, p.y, ball.z);
+        renderer.render(canvas, p.x, p.y, ball.z, this.painted);
         continue;
       }
       const c = this.projection.toScreen(p.x, p.y);
+      const r = this.projection.scaleAt(p.x, p.y, ball.radius);
       canvas.fillStyle = FALLBACK_FILL;
       canvas.beginPath();
-      canvas.arc(c.x, c.y, this.projection.scaleAt(p.x, p.y, ball.radius), 0, 2 * Math.PI);
+      canvas.arc(c.x, c.y, r, 0, 2 * Math.PI);
       canvas.fill();
+      this.painted.add(c.x - r, c.y - r, c.x + r, c.y + r);
     }
   }
 }

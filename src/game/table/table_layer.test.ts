@@ -1,6 +1,6 @@
 import { createCanvas } from '@napi-rs/canvas';
 import { describe, expect, it } from 'vitest';
-import type { Canvas2D, FrameView } from '../../platform/game_framework';
+import { Camera, type Canvas2D, World } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import type { SpriteFrame } from '../assets/original_assets';
 import { Graphics } from '../graphics';
@@ -61,37 +61,33 @@ function scene() {
   return { graphics, frames, sprites, art };
 }
 
-interface Drawn {
-  readonly pixels: number[];
-  readonly images: number;
-}
-
-/** One frame as the camera draws it: black, a clip and a scene transform, then the component. */
-function frame(
-  layer: TableLayer,
-  shift: number,
-  scale: number,
-  clip = { x: 0, y: 10, width: W, height: H - 20 },
-): Drawn {
-  const target = createCanvas(W, H);
-  const ctx = target.getContext('2d') as unknown as Canvas2D;
-  ctx.fillStyle = '#000';
-  ctx.fillRect(0, 0, W, H);
-  ctx.beginPath();
-  ctx.rect(clip.x, clip.y, clip.width, clip.height);
-  ctx.clip();
-  ctx.setTransform(scale, 0, 0, scale, shift, 7);
-  ctx.imageSmoothingEnabled = false;
+/** A world of the layer and, over it, one sprite that moves with `moving`; drawn by a camera. */
+function stage(layer: TableLayer, graphics: Graphics, moving: () => number) {
+  const places = [3, 20, 41, 60].map((x, i) => ({
+    image: noise(7, 7, 31 + i, true),
+    offset: { x, y: 30 + i },
+    group: 40,
+  }));
+  const world = new World();
+  world.add(layer);
+  world.add(new ComponentSprite(places, moving, graphics));
+  const camera = new Camera();
+  camera.setViewport(0, 10, W, H - 20);
+  camera.viewfinder.zoom = 2;
+  const ctx = createCanvas(W, H).getContext('2d') as unknown as Canvas2D;
   let images = 0;
   const drawImage = ctx.drawImage.bind(ctx) as (...args: unknown[]) => void;
   (ctx as unknown as { drawImage: (...args: unknown[]) => void }).drawImage = (...args) => {
     images++;
     drawImage(...args);
   };
-  const view: FrameView = { clip, covered: false };
-  layer.render(ctx, view);
-  expect(view.covered).toBe(true);
-  return { pixels: [...ctx.getImageData(0, 0, W, H).data], images };
+  /** One frame with the scene shifted by `shift` pixels: its pixels and how many images it drew. */
+  return (shift: number) => {
+    camera.viewfinder.x = -shift / 2;
+    images = 0;
+    camera.renderFrame(ctx, world, 1, W, H);
+    return { pixels: [...ctx.getImageData(0, 0, W, H).data], images };
+  };
 }
 
 describe('TableLayer', () => {
@@ -113,6 +109,9 @@ describe('TableLayer', () => {
       [[0, 1, 0, 1, 1, 0], 4, true],
       [[0, 1, -1, 1, 1, 0], 2, true],
     ];
+    let move = 0;
+    const drawThrough = stage(through, layered.graphics, () => move % 4);
+    const drawStraight = stage(straight, direct.graphics, () => move % 4);
     for (const [frames, shift, on] of steps) {
       for (const s of [layered, direct]) {
         frames.forEach((f, i) => {
@@ -121,9 +120,8 @@ describe('TableLayer', () => {
         s.graphics.hdEnabled = on;
         s.graphics.hdImages = hd;
       }
-      const a = frame(through, shift, 2, undefined);
-      const b = frame(straight, shift, 2, undefined);
-      expect(a.pixels).toEqual(b.pixels);
+      move++;
+      expect(drawThrough(shift).pixels).toEqual(drawStraight(shift).pixels);
     }
   });
 
@@ -141,15 +139,21 @@ describe('TableLayer', () => {
       return surface;
     };
     const counted = new TableLayer(s.art, s.sprites, counting);
-    frame(counted, 0, 2);
+    let move = 0;
+    const draw = stage(counted, s.graphics, () => move);
+    draw(0);
     // The art (table and scoreboard) and all six sprites.
     expect(painted).toHaveLength(8);
     painted.length = 0;
-    expect(frame(counted, 0, 2).images).toBe(1);
+    // Nothing changed: the layer copies back only where the moving sprite was, which then draws again.
+    expect(draw(0).images).toBe(2);
     expect(painted).toEqual([]);
     // The sprite at (52, 40) overlaps no other: under its old and its new bitmap, the art and the sprite.
     s.frames[4] = 1;
-    frame(counted, 0, 2);
+    move = 1;
+    expect(draw(0).images).toBe(4);
     expect(painted).toHaveLength(6);
+    // A pan moves the layer whole and copies it whole.
+    expect(draw(2).images).toBe(2);
   });
 });

@@ -4,8 +4,9 @@
 // sprites than to copy one viewport-wide image, so each frame copies the layer, and only the places
 // where a sprite changed are painted again: the art under the sprite's old and new rectangles, then
 // every sprite that reaches into them, in drawing order. A pan by whole pixels shifts the layer and
-// paints the uncovered strip.
-import type { Canvas2D, Component, FrameView, PixelRect } from '../../platform/game_framework';
+// paints the uncovered strip. While the canvas still holds the last frame, only the layer's changed
+// places and what the components over it painted last time are copied back.
+import type { Canvas2D, Component, FrameView, PaintedArea, PixelRect } from '../../platform/game_framework';
 import type { SpriteFrame } from '../assets/original_assets';
 import { type LayerFactory, type LayerSurface, opaqueCanvasLayer, type TableArt } from './table_art';
 import type { ComponentSprite } from './table_sprites';
@@ -42,6 +43,13 @@ export class TableLayer implements Component {
   /** What each sprite showed when the layer last painted it. */
   private readonly _shown: (SpriteFrame | undefined)[];
   private readonly _dirty: Box[] = [];
+  /** The layer's places painted this frame; undefined when it was painted or moved whole. */
+  private _changed: Box[] | undefined = [];
+  /** The canvas that holds the last frame drawn through the layer. */
+  private _lastCanvas: Canvas2D | undefined;
+  /** The components drawn over the layer in the last frame, and where they painted. */
+  private _over: Component[] = [];
+  private readonly _overAreas: (PaintedArea | undefined)[] = [];
 
   constructor(
     readonly art: TableArt,
@@ -49,6 +57,11 @@ export class TableLayer implements Component {
     private readonly _makeLayer: LayerFactory = opaqueCanvasLayer,
   ) {
     this._shown = sprites.map(() => undefined);
+  }
+
+  /** Whether the last frame was drawn through the layer. */
+  get throughLayer(): boolean {
+    return this._lastCanvas !== undefined;
   }
 
   render(canvas: Canvas2D, view?: FrameView): void {
@@ -71,6 +84,7 @@ export class TableLayer implements Component {
     if (c.x < 0 || c.y < 0 || width * height > MAX_PIXELS) return false;
     const g = this.art.graphics;
     const key = [t.a, t.d, c.x, c.y, c.width, c.height, g.hd, g.hdImages];
+    this._changed = [];
     if (this._front === undefined || this._key.some((k, i) => k !== key[i])) {
       if (!this._surfaces(width, height)) return false;
       this._key = key;
@@ -82,17 +96,72 @@ export class TableLayer implements Component {
       if (dx !== 0 || dy !== 0) this._shift(dx, dy);
       this._update();
     }
+    const partial = this._overlaysKept(view) && !view.cleared && canvas === this._lastCanvas;
     canvas.save();
     canvas.setTransform(1, 0, 0, 1, 0, 0);
+    if (partial && this._changed !== undefined) this._copyChanged(canvas);
     // The camera's clip keeps the copy to the viewport.
-    canvas.drawImage(this._front!.canvas, 0, 0);
+    else canvas.drawImage(this._front!.canvas, 0, 0);
     canvas.restore();
+    this._lastCanvas = canvas;
     view.covered = true;
     return true;
   }
 
+  /**
+   * Notes the components after this one in the world; true when they are the ones of the last frame
+   * and each says where it painted.
+   */
+  private _overlaysKept(view: FrameView): boolean {
+    const all = view.world.components;
+    const first = all.indexOf(this) + 1;
+    const over = this._over;
+    let kept = first > 0 && all.length - first === over.length;
+    for (let i = first; i < all.length && kept; i++) if (all[i] !== over[i - first]) kept = false;
+    if (!kept) {
+      over.length = 0;
+      this._overAreas.length = 0;
+      for (let i = first; first > 0 && i < all.length; i++) {
+        over.push(all[i]!);
+        this._overAreas.push(all[i]!.painted);
+      }
+      return false;
+    }
+    return this._overAreas.every((a) => a !== undefined);
+  }
+
+  /** Copies onto the canvas the layer's changed places and those the components over it painted. */
+  private _copyChanged(canvas: Canvas2D): void {
+    const front = this._front!.canvas;
+    const c = this._clip;
+    const copy = (left: number, top: number, right: number, bottom: number) => {
+      const l = Math.max(c.left, left);
+      const t = Math.max(c.top, top);
+      const r = Math.min(c.right, right);
+      const b = Math.min(c.bottom, bottom);
+      if (r > l && b > t) canvas.drawImage(front, l, t, r - l, b - t, l, t, r - l, b - t);
+    };
+    for (const b of this._changed!) copy(b.left, b.top, b.right, b.bottom);
+    for (const area of this._overAreas) {
+      const boxes = area!.boxes;
+      for (let i = 0; i < boxes.length; i += 4) {
+        const x0 = this._a * boxes[i]! + this._e;
+        const y0 = this._d * boxes[i + 1]! + this._f;
+        const x1 = this._a * boxes[i + 2]! + this._e;
+        const y1 = this._d * boxes[i + 3]! + this._f;
+        copy(
+          Math.floor(Math.min(x0, x1)) - 1,
+          Math.floor(Math.min(y0, y1)) - 1,
+          Math.ceil(Math.max(x0, x1)) + 1,
+          Math.ceil(Math.max(y0, y1)) + 1,
+        );
+      }
+    }
+  }
+
   /** The drawing without the layer: black, the art, every sprite showing. */
   private _direct(canvas: Canvas2D, view: FrameView | undefined): void {
+    this._lastCanvas = undefined;
     if (view !== undefined) {
       const c = view.clip;
       canvas.save();
@@ -128,6 +197,7 @@ export class TableLayer implements Component {
   }
 
   private _paintAll(): void {
+    this._changed = undefined;
     for (let i = 0; i < this.sprites.length; i++) this._shown[i] = this.sprites[i]!.current();
     this._paint({ ...this._clip });
   }
@@ -141,6 +211,7 @@ export class TableLayer implements Component {
       this._paintAll();
       return;
     }
+    this._changed = undefined;
     const back = this._back!;
     const ctx = back.context;
     ctx.setTransform(1, 0, 0, 1, 0, 0);
@@ -200,6 +271,7 @@ export class TableLayer implements Component {
 
   /** Paints one rectangle of the layer whole: black, the art, then the sprites that reach into it. */
   private _paint(b: Box): void {
+    this._changed?.push(b);
     const ctx = this._front!.context;
     const c = this._clip;
     const whole = b.left === c.left && b.top === c.top && b.right === c.right && b.bottom === c.bottom;

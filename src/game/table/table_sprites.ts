@@ -1,10 +1,12 @@
 // Per-part sprites: one bitmap of a part's visual states, chosen every frame by the part's frame.
-import type { Canvas2D, Component } from '../../platform/game_framework';
+import { type Canvas2D, type Component, PaintedArea } from '../../platform/game_framework';
 import type { SpriteFrame } from '../assets/original_assets';
 import type { Graphics } from '../graphics';
 import type { XY } from '../vec2';
 
 export class ComponentSprite implements Component {
+  readonly painted = new PaintedArea();
+
   constructor(
     /** One entry per visual state, in state order; a state without a bitmap has none. */
     readonly spriteFrames: readonly (SpriteFrame | undefined)[],
@@ -20,8 +22,11 @@ export class ComponentSprite implements Component {
   }
 
   render(canvas: Canvas2D): void {
+    this.painted.clear();
     const f = this.current();
-    if (f !== undefined) this.graphics.drawBitmap(canvas, f.image, f.group, f.offset);
+    if (f === undefined) return;
+    this.graphics.drawBitmap(canvas, f.image, f.group, f.offset);
+    this.painted.add(f.offset.x, f.offset.y, f.offset.x + f.image.width, f.offset.y + f.image.height);
   }
 }
 
@@ -58,5 +63,9 @@ export class FlipperSprite extends ComponentSprite {
     canvas.translate(-p.x, -p.y);
     super.render(canvas);
     canvas.restore();
+    // The bitmap's rectangle, enlarged about the pivot as it was drawn.
+    const b = this.painted.boxes;
+    for (let i = 0; i < b.length; i += 2) b[i] = p.x + (b[i]! - p.x) * s;
+    for (let i = 1; i < b.length; i += 2) b[i] = p.y + (b[i]! - p.y) * s;
   }
 }

@@ -1,7 +1,7 @@
 // The scoreboard's changing parts, drawn over the scoreboard bitmap: digit fields made of the table's
 // own digit bitmaps, and the two text boxes' current texts.
 import type { ScoreField } from '../../dat/pinball_data';
-import type { Canvas2D, Component } from '../../platform/game_framework';
+import { type Canvas2D, type Component, PaintedArea } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import { drawClassic } from '../graphics';
 import type { Rect } from '../rect';
@@ -14,17 +14,21 @@ export class DigitField {
     readonly digits: readonly GameImage[],
   ) {}
 
-  render(canvas: Canvas2D, value: number | undefined): void {
+  render(canvas: Canvas2D, value: number | undefined, painted?: PaintedArea): void {
     if (value === undefined || value < 0 || !Number.isFinite(value)) return;
     const text = Math.trunc(value).toString();
-    let x = this.field.x + this.field.width;
+    const right = this.field.x + this.field.width;
+    let x = right;
+    let bottom = this.field.y;
     for (let i = text.length - 1; i >= 0; i--) {
       const image = this.digits[text.charCodeAt(i) - 48];
       if (image === undefined) continue;
       x -= image.width;
       // Digits have no high-definition form.
       drawClassic(canvas, image, x, this.field.y);
+      bottom = Math.max(bottom, this.field.y + image.height);
     }
+    painted?.add(x, this.field.y, right, bottom);
   }
 }
 
@@ -86,10 +90,11 @@ export class TextField {
     return this._lines;
   }
 
-  render(canvas: Canvas2D): void {
+  render(canvas: Canvas2D, painted?: PaintedArea): void {
     const text = this.box.current;
     if (text === undefined) return;
     const r = this.rect;
+    painted?.add(r.left, r.top, r.right, r.bottom);
     canvas.save();
     canvas.font = FONT;
     canvas.fillStyle = TEXT_COLOUR;
@@ -130,6 +135,7 @@ export interface ScoreboardFields {
 }
 
 export class ScoreboardComponent implements Component {
+  readonly painted = new PaintedArea();
   readonly score?: DigitField;
   readonly ballCount?: DigitField;
   readonly player?: DigitField;
@@ -148,10 +154,12 @@ export class ScoreboardComponent implements Component {
 
   render(canvas: Canvas2D): void {
     const v = this.values();
-    this.score?.render(canvas, v.score);
-    this.ballCount?.render(canvas, v.ball);
-    this.player?.render(canvas, v.player);
-    this.info?.render(canvas);
-    this.mission?.render(canvas);
+    const p = this.painted;
+    p.clear();
+    this.score?.render(canvas, v.score, p);
+    this.ballCount?.render(canvas, v.ball, p);
+    this.player?.render(canvas, v.player, p);
+    this.info?.render(canvas, p);
+    this.mission?.render(canvas, p);
   }
 }
