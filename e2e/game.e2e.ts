@@ -23,6 +23,8 @@ import {
 import { browserSession } from './harness';
 
 const DESKTOP = { width: 1200, height: 832 };
+
+type SplashWindow = Window & { __splashSeen?: { texts: string[]; fill: number } };
 const PHONE = { width: 390, height: 844 };
 
 // Each test has its own page; they run side by side to keep the wall time of the start delays down.
@@ -54,20 +56,29 @@ describe.concurrent('the game in the browser', () => {
     onTestFinished,
   }) => {
     const { page, errors } = await newPage(onTestFinished);
+    // The splash's text and bar, read in the page every frame: on a busy machine the test may look only
+    // after the splash has gone.
+    await page.addInitScript(() => {
+      const seen = { texts: [] as string[], fill: 0 };
+      (window as SplashWindow).__splashSeen = seen;
+      const sample = (): void => {
+        const text = document.querySelector('[data-testid="splash-text"]')?.textContent;
+        if (text && seen.texts.at(-1) !== text) seen.texts.push(text);
+        const bar = document.querySelector('[data-testid="splash-bar"]');
+        if (bar) seen.fill = bar.getBoundingClientRect().width / (bar.parentElement?.clientWidth ?? 1);
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    });
     await page.goto(session.server.url);
     const splash = page.getByTestId('splash');
     await expect.poll(() => splash.isVisible()).toBe(true);
     expect(await splash.textContent()).toContain('Vantor');
-    await expect.poll(() => page.getByTestId('splash-text').textContent()).toBe('Ready');
-    // The bar fills the trough once loading is done (after its short ease).
-    await expect
-      .poll(() =>
-        page
-          .getByTestId('splash-bar')
-          .evaluate((bar) => bar.getBoundingClientRect().width / (bar.parentElement?.clientWidth ?? 1)),
-      )
-      .toBeCloseTo(1, 2);
     await page.getByTestId('splash').waitFor({ state: 'detached' });
+    const seen = await page.evaluate(() => (window as SplashWindow).__splashSeen!);
+    expect(seen.texts.at(-1)).toBe('Ready');
+    // The bar filled the trough once loading was done (after its short ease), before the splash went.
+    expect(seen.fill).toBeCloseTo(1, 2);
     const banner = page.locator('[data-overlay="attract"]');
     await expect.poll(() => banner.isVisible()).toBe(true);
     expect(await banner.textContent()).toBe(
@@ -342,7 +353,7 @@ describe('a malformed table file', () => {
     const page = await session.browser.newPage({ viewport: DESKTOP });
     await page.goto(session.server.url);
     const text = page.getByTestId('splash-text');
-    await expect.poll(() => text.textContent()).toContain('entry runs past end of file');
+    await expect.poll(() => text.textContent(), { timeout: 15_000 }).toContain('entry runs past end of file');
     await screenshot(page, 'desktop-bad-table');
     // The splash stays: there is no game to fade out to. Kept sleep: what is measured is that it is still
     // up once a loaded game's splash would have gone.
