@@ -77,10 +77,13 @@ describe('replays in Chromium', () => {
     const page = await session.browser.newPage({ viewport: { width: 1200, height: 832 } });
     await openToAttract(page, session.server.url);
     await page.keyboard.press('Enter');
-    // Launch every ball, flip now and then, pause once: until the game is over.
+    // Launch every ball, flip now and then, pause once, and shove a ball that stays long until the
+    // table tilts (that keeps the game short, and puts nudges and a tilt in the replay): until the
+    // game is over.
     const end = Date.now() + 240_000;
     let paused = false;
     let flips = 0;
+    let launchedAt = Date.now();
     for (;;) {
       const s = await snapshot(page);
       if (s.phase === 'gameOver') break;
@@ -91,6 +94,9 @@ describe('replays in Chromium', () => {
         await page.keyboard.down('Space');
         await until(page, (x) => x.pull >= pull || x.phase !== 'playing', 'the plunger pulled back');
         await page.keyboard.up('Space');
+        launchedAt = Date.now();
+      } else if (s.phase === 'playing' && s.balls.length > 0 && Date.now() - launchedAt > 20_000) {
+        await page.keyboard.press('ArrowUp');
       } else if (s.phase === 'playing' && s.balls.length > 0) {
         const side = flips++ % 2 === 0 ? 'left' : 'right';
         const key = side === 'left' ? 'z' : '/';

@@ -202,7 +202,10 @@ describe('a game on our table, as built', () => {
     // frames come late): its clunk is the next thing heard.
     const feed = heard.find((h) => h.t > onset!.t + 2.8 && h.rms > 0.03);
     expect(feed, 'the feed of the first ball').toBeDefined();
-    expect(feed!.t - onset!.t).toBeGreaterThan(2.9);
+    // The sound began after the last silent record: a busy page records seldom, and its first loud
+    // record can come well after the true start.
+    const lastQuiet = heard.filter((h) => h.t < onset!.t && h.rms < 1e-4).at(-1)!;
+    expect(feed!.t - lastQuiet.t).toBeGreaterThan(2.9);
     expect(feed!.t - onset!.t).toBeLessThan(4);
     // Then, with the ball waiting on the plunger and no music, nothing sounds.
     const waiting = heard.filter((h) => h.t > feed!.t + 0.6);
