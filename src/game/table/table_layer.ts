@@ -116,7 +116,8 @@ export class TableLayer implements Component {
     const all = view.world.components;
     const first = all.indexOf(this) + 1;
     const over = this._over;
-    let kept = first > 0 && all.length - first === over.length;
+    // Anything drawn before the layer would show through where it copies nothing.
+    let kept = first === 1 && all.length - first === over.length;
     for (let i = first; i < all.length && kept; i++) if (all[i] !== over[i - first]) kept = false;
     if (!kept) {
       over.length = 0;
