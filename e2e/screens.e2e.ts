@@ -131,8 +131,13 @@ describe('screens', () => {
     await expect.poll(() => value(page, 'Music'), LOADING).toBe('—');
     expect(await row(page, 'Music').isDisabled()).toBe(true);
 
-    await row(page, 'How to Play').click();
-    expect(await menu.locator('[data-page]').getAttribute('data-page')).toBe('guide');
+    const shownPage = () => menu.locator('[data-page]').getAttribute('data-page');
+    // The guide is open before a key is pressed on it: a key sent before it shows goes to the main page.
+    const openGuide = async () => {
+      await row(page, 'How to Play').click();
+      await menu.locator('[data-page="guide"]').waitFor();
+    };
+    await openGuide();
     const guide = page.getByTestId('guide-text');
     const text = (await guide.textContent()) ?? '';
     for (const heading of ['Controls', 'Launching', 'Fuel', 'Hyperspace', 'Easy mode']) {
@@ -142,15 +147,15 @@ describe('screens', () => {
     // The guide is longer than its panel and scrolls.
     expect(await guide.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
     await row(page, 'Back').click();
-    expect(await menu.locator('[data-page]').getAttribute('data-page')).toBe('menu');
+    await expect.poll(shownPage).toBe('menu');
 
     // Escape on the guide goes back to the main page.
-    await row(page, 'How to Play').click();
+    await openGuide();
     await page.keyboard.press('Escape');
-    expect(await menu.locator('[data-page]').getAttribute('data-page')).toBe('menu');
+    await expect.poll(shownPage).toBe('menu');
     expect(await overlays(page)).toContain('pause');
     // Leave from the guide with P: the next menu opens on the main page.
-    await row(page, 'How to Play').click();
+    await openGuide();
     await page.keyboard.press('p');
     await expect.poll(() => overlays(page)).not.toContain('pause');
     await page.keyboard.press('Escape');
