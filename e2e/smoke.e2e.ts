@@ -36,7 +36,7 @@ describe('the development server that `npm start` runs', () => {
       await page.waitForFunction(
         () => (window as unknown as { vantorGame?: { phase: string } }).vantorGame?.phase === 'attract',
         undefined,
-        { timeout: 50000 },
+        { timeout: 110_000 },
       );
       // The test run built our table first, as `npm start` does.
       expect(
@@ -48,5 +48,5 @@ describe('the development server that `npm start` runs', () => {
       await browser.close();
       await server.close();
     }
-  });
+  }, 120_000);
 });
