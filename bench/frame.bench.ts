@@ -18,6 +18,8 @@ interface FrameFigures {
   readonly update: number[];
   readonly draw: number[];
   readonly total: number[];
+  /** The frames in which the view panned. */
+  readonly pan: number[];
   readonly balls: number;
   readonly sprites: number;
 }
@@ -94,6 +96,7 @@ export async function run(): Promise<void> {
                 startGame(): void;
                 phase: string;
                 camera: {
+                  viewfinder: { x: number; y: number };
                   render(ctx: CanvasRenderingContext2D, world: unknown): void;
                   renderFrame?(
                     ctx: CanvasRenderingContext2D,
@@ -124,11 +127,15 @@ export async function run(): Promise<void> {
               const update: number[] = [];
               const draw: number[] = [];
               const total: number[] = [];
+              const pan: number[] = [];
+              const vf = game.camera.viewfinder;
               for (let i = 0; i < warmUp + frames; i++) {
                 // Keep two balls on the table: a drained ball is replaced, as in a multiball.
                 while (game.table.balls.length < 2) game.table.addBall(0, -5);
                 // The rules may switch lights off as the game goes on: keep every sprite showing.
                 for (const p of lights) if (p.frame < 0) p.message(1, 0);
+                const x = vf.x;
+                const y = vf.y;
                 const t0 = performance.now();
                 game.update(1 / 60);
                 const t1 = performance.now();
@@ -150,9 +157,10 @@ export async function run(): Promise<void> {
                 update.push(t1 - t0);
                 draw.push(t2 - t1);
                 total.push(t2 - t0);
+                if (vf.x !== x || vf.y !== y) pan.push(t2 - t0);
               }
               const sprites = game.table.parts.filter((p) => p.frame >= 0).length;
-              return { update, draw, total, balls: game.table.balls.length, sprites };
+              return { update, draw, total, pan, balls: game.table.balls.length, sprites };
             },
             [FRAMES, WARM_UP, hd] as const,
           );
@@ -164,6 +172,10 @@ export async function run(): Promise<void> {
           console.log(line('update', figures.update));
           console.log(line('draw', figures.draw));
           console.log(line('frame', figures.total));
+          if (figures.pan.length > 0) {
+            const share = (100 * figures.pan.length) / figures.total.length;
+            console.log(`${line('pan', figures.pan)}  (${share.toFixed(0)} % of frames)`);
+          }
         }
         await page.close();
       }

@@ -16,8 +16,25 @@ const DEVICES = [
 ] as const;
 
 /** A scene change, made in the page right before the two frames are drawn. */
-type Step = 'first frame' | 'lights' | 'pan right' | 'pan left and lights' | 'play' | 'jump';
-const STEPS: readonly Step[] = ['first frame', 'lights', 'pan right', 'pan left and lights', 'play', 'jump'];
+type Step =
+  | 'first frame'
+  | 'lights'
+  | 'pan right'
+  | 'pan left and lights'
+  | 'pan left a little'
+  | 'pan far'
+  | 'play'
+  | 'jump';
+const STEPS: readonly Step[] = [
+  'first frame',
+  'lights',
+  'pan right',
+  'pan left and lights',
+  'pan left a little',
+  'pan far',
+  'play',
+  'jump',
+];
 
 interface Difference {
   readonly step: string;
@@ -124,6 +141,10 @@ async function compare(url: string, device: (typeof DEVICES)[number]): Promise<D
               vf.x -= 4.61;
               toggle(1, 4);
             }
+            // A few device pixels.
+            if (s === 'pan left a little') vf.x -= 0.6;
+            // Most of a viewport.
+            if (s === 'pan far') vf.x += 60;
             if (s === 'play') {
               while (game.table.balls.length < 2) game.table.addBall(0, -5);
               for (let i = 0; i < 20; i++) {
