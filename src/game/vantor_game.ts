@@ -75,8 +75,6 @@ import { LinearProjection, type TableProjection } from './table/table_projection
 import { type TableListener, VantorTable } from './table/vantor_table';
 import { approachPan, fitToTableArea, LayoutMode, ScreenLayout, sceneSize } from './ui/screen_layout';
 
-/** The platform services the game runs on; browser and Node give their own. */
-
 /** How far loading has come, for the splash. */
 export interface LoadProgress {
   readonly fraction: number;
@@ -85,6 +83,7 @@ export interface LoadProgress {
   readonly error?: string;
 }
 
+/** The platform services the game runs on; browser and Node give their own. */
 export interface GameServices {
   readonly assets: AssetStore;
   readonly images: ImageFactory;
