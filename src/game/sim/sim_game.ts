@@ -16,7 +16,7 @@ import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../table/
 import { LightPart } from '../table/parts/light_part';
 import { PlungerMsg } from '../table/parts/messages';
 import type { PartEvent, TablePart } from '../table/parts/part';
-import { PartEventCode } from '../table/parts/part';
+import { insidePolygon, PartEventCode } from '../table/parts/part';
 import { FlipperPart, PlungerPart, SoundPart } from '../table/parts/table_proxies';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../table/stuck_ball';
 import { type GameServices, VantorGame } from '../vantor_game';
@@ -109,20 +109,6 @@ function isReachable(part: TablePart): boolean {
     part instanceof FlipperPart ||
     part instanceof PlungerPart
   );
-}
-
-/** Even-odd test of a point against a flat polygon list. */
-function insidePolygon(x: number, y: number, poly: readonly number[]): boolean {
-  let inside = false;
-  const n = poly.length;
-  for (let i = 0, j = n - 2; i < n; j = i, i += 2) {
-    const xi = poly[i]!;
-    const yi = poly[i + 1]!;
-    const xj = poly[j]!;
-    const yj = poly[j + 1]!;
-    if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-  }
-  return inside;
 }
 
 /** Distance from a point to the nearest edge of a flat polygon list. */
@@ -332,7 +318,7 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
         fail(`ball position is not a number: (${p.x}, ${p.y})`);
         continue;
       }
-      if (!insidePolygon(p.x, p.y, outline) && edgeDistance(p.x, p.y, outline) > r)
+      if (!insidePolygon(outline, p.x, p.y) && edgeDistance(p.x, p.y, outline) > r)
         fail(`ball outside the table at (${p.x.toFixed(2)}, ${p.y.toFixed(2)})`);
       if (t.flipped >= 0 && p.y < upperY) t.upper = true;
       if (Math.hypot(p.x - t.restX, p.y - t.restY) > r) {

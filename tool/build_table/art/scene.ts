@@ -282,6 +282,23 @@ function setHit(
 
 const CELL = 0.5;
 
+/** The box the solids take up on the floor, and the height of the tallest; infinite when there are none. */
+export function solidBounds(solids: readonly Solid[]): [number, number, number, number, number] {
+  let x0 = Infinity;
+  let y0 = Infinity;
+  let x1 = -Infinity;
+  let y1 = -Infinity;
+  let z = 0;
+  for (const s of solids) {
+    x0 = Math.min(x0, s.minX);
+    y0 = Math.min(y0, s.minY);
+    x1 = Math.max(x1, s.maxX);
+    y1 = Math.max(y1, s.maxY);
+    z = Math.max(z, s.maxZ);
+  }
+  return [x0, y0, x1, y1, z];
+}
+
 /** Solids bucketed by the grid cells their footprints' boxes cover, with each cell's top height. */
 export class Scene {
   readonly maxZ: number;
@@ -297,18 +314,7 @@ export class Scene {
   private _pass = 0;
 
   constructor(readonly solids: readonly Solid[]) {
-    let x0 = Infinity;
-    let y0 = Infinity;
-    let x1 = -Infinity;
-    let y1 = -Infinity;
-    let maxZ = 0;
-    for (const s of solids) {
-      x0 = Math.min(x0, s.minX);
-      y0 = Math.min(y0, s.minY);
-      x1 = Math.max(x1, s.maxX);
-      y1 = Math.max(y1, s.maxY);
-      maxZ = Math.max(maxZ, s.maxZ);
-    }
+    let [x0, y0, x1, y1, maxZ] = solidBounds(solids);
     if (solids.length === 0) x0 = y0 = x1 = y1 = 0;
     this.maxZ = maxZ;
     this._x0 = x0;

@@ -13,6 +13,7 @@ import {
   raised,
   type Solid,
   solid,
+  solidBounds,
 } from './scene';
 
 type RGB = readonly [number, number, number];
@@ -310,18 +311,7 @@ function reachOf(
   solids: readonly Solid[],
   extra: readonly [number, number, number, number] | undefined,
 ): Reach {
-  let x0 = Infinity;
-  let y0 = Infinity;
-  let x1 = -Infinity;
-  let y1 = -Infinity;
-  let z = 0;
-  for (const s of solids) {
-    x0 = Math.min(x0, s.minX);
-    y0 = Math.min(y0, s.minY);
-    x1 = Math.max(x1, s.maxX);
-    y1 = Math.max(y1, s.maxY);
-    z = Math.max(z, s.maxZ);
-  }
+  let [x0, y0, x1, y1, z] = solidBounds(solids);
   if (extra !== undefined) {
     x0 = Math.min(x0, extra[0]);
     y0 = Math.min(y0, extra[1]);
