@@ -17,7 +17,8 @@ export function layerOf(path) {
   // Preact views are screens wherever they sit (the replay bar lives beside the replay code).
   if (path.startsWith('game/ui/') || (path.startsWith('game/') && path.endsWith('.tsx'))) return 3;
   if (path.startsWith('platform/')) return 1;
-  if (path.startsWith('dat/') || /^game\/(vec2|rect|random|observable|log)\.ts$/.test(path)) return 0;
+  if (path.startsWith('dat/') || /^game\/(vec2|rect|random|observable|log|exact_math)\.ts$/.test(path))
+    return 0;
   return 2;
 }
 const layerNames = ['shared', 'platform', 'core', 'screens', 'start'];

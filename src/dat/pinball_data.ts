@@ -1,6 +1,8 @@
 // Typed view of a table resource file: components with their visual states, walls, materials and
 // kickers, plus the table-wide records (camera, ball, gravity, sounds, scoreboard fields).
 // Every derived value is computed on first read and kept.
+
+import { cos, hypot, sin } from '../game/exact_math';
 import { Bitmap8, Palette, ZMap } from './dat_bitmap';
 import { DatFieldType, DatFile, DatFormatException, type DatGroup } from './dat_file';
 
@@ -390,7 +392,7 @@ export class PinballData {
       const v = this.floatAttribute(this.tableGroup, 0, 305) ?? DEFAULT_GRAVITY;
       if (v.length < 3) throw this._short(this.tableGroup, 305, v.length, 3);
       const [m, a, b] = v;
-      this._gravity = { x: m * Math.sin(a) * Math.cos(b), y: m * Math.sin(a) * Math.sin(b) };
+      this._gravity = { x: m * sin(a) * cos(b), y: m * sin(a) * sin(b) };
     }
     return this._gravity;
   }
@@ -802,7 +804,7 @@ export class FlipperSpec {
     const up = data._attr(g, 0, 804, 1)[0];
     const down = data._attr(g, 0, 805, 1)[0];
     const material = component.states[0]?.material ?? DEFAULT_MATERIAL;
-    if (Math.hypot(e[0] - o[0], e[1] - o[1]) < MIN_FLIPPER_LENGTH) {
+    if (hypot(e[0] - o[0], e[1] - o[1]) < MIN_FLIPPER_LENGTH) {
       throw new DatFormatException(
         `flipper group ${g}: tip (${e[0]}, ${e[1]}) lies on the pivot (${o[0]}, ${o[1]})`,
       );

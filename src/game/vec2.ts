@@ -1,3 +1,5 @@
+import { hypot } from './exact_math';
+
 /** Anything with an x and a y: functions that only read a vector accept this. */
 export interface XY {
   readonly x: number;
@@ -18,7 +20,7 @@ export class Vec2 implements XY {
   }
 
   get length(): number {
-    return Math.hypot(this.x, this.y);
+    return hypot(this.x, this.y);
   }
 
   get lengthSquared(): number {

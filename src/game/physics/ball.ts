@@ -2,6 +2,7 @@
 // state at the start of the step, the field acceleration the parts ask for, height, layers, ramp plane
 // and the part holding it.
 
+import { hypot } from '../exact_math';
 import type { Random } from '../random';
 import { Vec2 } from '../vec2';
 import {
@@ -22,7 +23,6 @@ import {
   setTransform,
 } from './box2d';
 import { Collision, PLAYFIELD } from './collision';
-import { hypot } from './hypot';
 import type { PhysicsWorld } from './physics_world';
 import type { RampPlane } from './ramp_plane';
 

@@ -4,6 +4,7 @@
 // stays here. Call `initBox2D` once before creating any world.
 
 import type Box2DFactory from 'box2d3-wasm';
+import { atan2, cos, sin } from '../exact_math';
 import type { XY } from '../vec2';
 
 type Engine = Awaited<ReturnType<typeof Box2DFactory>>;
@@ -232,11 +233,11 @@ function rot(angle: number): EngineRot {
   const m = memory;
   if (m !== undefined) {
     const f32 = current(m).f32;
-    f32[m.rotAt] = Math.cos(angle);
-    f32[m.rotAt + 1] = Math.sin(angle);
+    f32[m.rotAt] = cos(angle);
+    f32[m.rotAt + 1] = sin(angle);
   } else {
-    scratchRot.c = Math.cos(angle);
-    scratchRot.s = Math.sin(angle);
+    scratchRot.c = cos(angle);
+    scratchRot.s = sin(angle);
   }
   return scratchRot;
 }
@@ -416,8 +417,8 @@ export function createBody(world: WorldId, def: BodyDef): BodyId {
     bd.position.x = def.x ?? 0;
     bd.position.y = def.y ?? 0;
     const angle = def.angle ?? 0;
-    bd.rotation.c = Math.cos(angle);
-    bd.rotation.s = Math.sin(angle);
+    bd.rotation.c = cos(angle);
+    bd.rotation.s = sin(angle);
     if (def.bullet !== undefined) bd.isBullet = def.bullet;
     if (def.fixedRotation !== undefined) bd.motionLocks.angularZ = def.fixedRotation;
     if (def.linearDamping !== undefined) bd.linearDamping = def.linearDamping;
@@ -531,10 +532,10 @@ export function getAngle(body: BodyId): number {
   const m = memory;
   if (m !== undefined) {
     const sim = simAt(m, body);
-    return Math.atan2(m.f32[sim + 3]!, m.f32[sim + 2]!);
+    return atan2(m.f32[sim + 3]!, m.f32[sim + 2]!);
   }
   const q = b2().b2Body_GetRotation(body);
-  const angle = Math.atan2(q.s, q.c);
+  const angle = atan2(q.s, q.c);
   q.delete();
   return angle;
 }
@@ -1086,7 +1087,7 @@ function agrees(b: Engine, m: EngineMemory, probes: readonly Probe[], hits: bool
         const p = b.b2Body_GetPosition(body);
         const v = b.b2Body_GetLinearVelocity(body);
         const q = b.b2Body_GetRotation(body);
-        const want = [p.x, p.y, v.x, v.y, Math.atan2(q.s, q.c)];
+        const want = [p.x, p.y, v.x, v.y, atan2(q.s, q.c)];
         p.delete();
         v.delete();
         q.delete();

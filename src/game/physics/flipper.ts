@@ -3,6 +3,7 @@
 // bounce off it is the table's own (OriginalCollision.flipper), which reads this body's motion.
 
 import type { FlipperSpec } from '../../dat/pinball_data';
+import { atan2, cos, hypot, sin } from '../exact_math';
 import { Vec2, type XY } from '../vec2';
 import {
   type BodyId,
@@ -41,7 +42,7 @@ export class Flipper {
   constructor(physics: PhysicsWorld, spec: FlipperSpec) {
     const rx = spec.endX - spec.originX;
     const ry = spec.endY - spec.originY;
-    if (!(Math.hypot(rx, ry) > 0)) {
+    if (!(hypot(rx, ry) > 0)) {
       throw new RangeError(`flipper tip (${spec.endX}, ${spec.endY}) lies on its pivot`);
     }
     if (!(spec.originRadius > 0) || !(spec.endRadius > 0)) {
@@ -51,7 +52,7 @@ export class Flipper {
     this.spec = spec;
     const ex = spec.extendedEndX - spec.originX;
     const ey = spec.extendedEndY - spec.originY;
-    this.sweep = Math.atan2(rx * ey - ry * ex, rx * ex + ry * ey);
+    this.sweep = atan2(rx * ey - ry * ex, rx * ex + ry * ey);
     this.pivot = new Vec2(Math.fround(spec.originX), Math.fround(spec.originY));
     this.body = createBody(physics.world, {
       type: 'kinematic',
@@ -134,20 +135,20 @@ export class Flipper {
   outline(): Vec2[] {
     const { r0, r1, tx, ty } = this._geometry();
     const a = this.angle;
-    const phi = Math.atan2(ty, tx);
-    const cos = Math.cos(a);
-    const sin = Math.sin(a);
+    const phi = atan2(ty, tx);
+    const ca = cos(a);
+    const sa = sin(a);
     const out: Vec2[] = [];
     const put = (px: number, py: number): void => {
-      out.push(new Vec2(this.spec.originX + px * cos - py * sin, this.spec.originY + px * sin + py * cos));
+      out.push(new Vec2(this.spec.originX + px * ca - py * sa, this.spec.originY + px * sa + py * ca));
     };
     for (let i = 0; i <= 6; i++) {
       const t = phi - Math.PI / 2 + (i * Math.PI) / 6;
-      put(tx + r1 * Math.cos(t), ty + r1 * Math.sin(t));
+      put(tx + r1 * cos(t), ty + r1 * sin(t));
     }
     for (let i = 0; i <= 6; i++) {
       const t = phi + Math.PI / 2 + (i * Math.PI) / 6;
-      put(r0 * Math.cos(t), r0 * Math.sin(t));
+      put(r0 * cos(t), r0 * sin(t));
     }
     return out;
   }
@@ -156,7 +157,7 @@ export class Flipper {
   _buildShapes(): void {
     for (const shape of bodyShapes(this.body)) destroyShape(shape);
     const { r0, r1, tx, ty } = this._geometry();
-    const len = Math.hypot(tx, ty);
+    const len = hypot(tx, ty);
     const nx = -ty / len;
     const ny = tx / len;
     const def: ShapeDef = {

@@ -1,9 +1,9 @@
 // The table's own bounce rules. The engine resolves contacts without restitution or friction; after each
 // step the table replaces a hit ball's velocity with one of these, from its velocity before the step.
 
+import { cos, hypot, sin } from '../exact_math';
 import { Vec2, type XY } from '../vec2';
 import type { Flipper } from './flipper';
-import { hypot } from './hypot';
 
 export const OriginalCollision = {
   /**
@@ -59,10 +59,10 @@ export const OriginalCollision = {
       let boost = 0;
       if (far) {
         const a = flipper.angle;
-        const cos = Math.cos(a);
-        const sin = Math.sin(a);
-        const rx = (lx * cos - ly * sin) * sigma;
-        const ry = (lx * sin + ly * cos) * sigma;
+        const ca = cos(a);
+        const sa = sin(a);
+        const rx = (lx * ca - ly * sa) * sigma;
+        const ry = (lx * sa + ly * ca) * sigma;
         const rl = hypot(rx, ry);
         let mx = -ry / rl;
         let my = rx / rl;

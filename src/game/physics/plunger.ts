@@ -2,12 +2,12 @@
 // release launches every ball on the tip along the tip's normal, at a speed given by the pull.
 
 import type { PlungerSpec } from '../../dat/pinball_data';
+import { hypot } from '../exact_math';
 import type { Random } from '../random';
 import { Vec2 } from '../vec2';
 import type { PinballBall } from './ball';
 import { type BodyId, createBody } from './box2d';
 import { Collision, PLAYFIELD } from './collision';
-import { hypot } from './hypot';
 import type { PhysicsWorld } from './physics_world';
 import { TableWalls } from './table_walls';
 
@@ -41,7 +41,7 @@ export class Plunger {
   constructor(physics: PhysicsWorld, spec: PlungerSpec, random: Random) {
     const dx = spec.x2 - spec.x1;
     const dy = spec.y2 - spec.y1;
-    const len = Math.hypot(dx, dy);
+    const len = hypot(dx, dy);
     if (!(len > 0)) throw new RangeError(`plunger tip has no length: (${spec.x1}, ${spec.y1})`);
     this.spec = spec;
     this.random = random;

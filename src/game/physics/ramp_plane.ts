@@ -1,3 +1,5 @@
+import { cos, sin } from '../exact_math';
+
 /**
  * One triangle of a ramp surface. The surface height is z = dzdx·x + dzdy·y + z0; the slope pulls a ball
  * riding it with (gravityX, gravityY) in table units per second squared.
@@ -17,9 +19,9 @@ export class RampPlane {
     /** Radians. */
     heading: number,
   ) {
-    const pull = Math.sin(incline) * 25;
-    this.gravityX = Math.cos(heading) * pull;
-    this.gravityY = Math.sin(heading) * pull;
+    const pull = sin(incline) * 25;
+    this.gravityX = cos(heading) * pull;
+    this.gravityY = sin(heading) * pull;
   }
 
   /** Height of the surface under (x, y). */

@@ -2,6 +2,7 @@
 // of its right-hand normal), so the order of the points decides which side of a wall is solid.
 
 import type { WallShape } from '../../dat/pinball_data';
+import { hypot } from '../exact_math';
 import type { XY } from '../vec2';
 import {
   type BodyId,
@@ -59,7 +60,7 @@ export class TableWalls {
     x2: number,
     y2: number,
   ): ChainId {
-    const len = Math.hypot(x2 - x1, y2 - y1);
+    const len = hypot(x2 - x1, y2 - y1);
     if (!(len > 0)) throw new RangeError(`wall line has no length: (${x1}, ${y1}) to (${x2}, ${y2})`);
     const ux = ((x2 - x1) / len) * GHOST;
     const uy = ((y2 - y1) / len) * GHOST;
@@ -100,13 +101,13 @@ export class TableWalls {
     const out: XY[] = [];
     for (const p of points) {
       const last = out[out.length - 1];
-      if (last && Math.hypot(p.x - last.x, p.y - last.y) < MIN_GAP) continue;
+      if (last && hypot(p.x - last.x, p.y - last.y) < MIN_GAP) continue;
       out.push(p);
     }
     while (out.length >= 2) {
       const first = out[0]!;
       const last = out[out.length - 1]!;
-      if (Math.hypot(last.x - first.x, last.y - first.y) >= MIN_GAP) break;
+      if (hypot(last.x - first.x, last.y - first.y) >= MIN_GAP) break;
       out.pop();
     }
     return out;

@@ -3,6 +3,7 @@
 // blade sends the ball, and flips where that best reaches the parts whose lights are lit.
 
 import type { FlipperSpec } from '../../dat/pinball_data';
+import { atan2, hypot } from '../exact_math';
 import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
 import { SeededRandom } from '../random';
@@ -56,12 +57,12 @@ export class BladeView {
     this.oy = flipper.originY;
     const dx = flipper.endX - flipper.originX;
     const dy = flipper.endY - flipper.originY;
-    this.length = Math.hypot(dx, dy);
+    this.length = hypot(dx, dy);
     this.ax = dx / this.length;
     this.ay = dy / this.length;
     const ex = flipper.extendedEndX - flipper.originX;
     const ey = flipper.extendedEndY - flipper.originY;
-    this.sweep = Math.atan2(this.ax * ey - this.ay * ex, this.ax * ex + this.ay * ey);
+    this.sweep = atan2(this.ax * ey - this.ay * ex, this.ax * ex + this.ay * ey);
     this.reach = this.length + flipper.endRadius + ballRadius + 0.1;
   }
 
@@ -69,31 +70,31 @@ export class BladeView {
   angleOf(x: number, y: number): number {
     const rx = x - this.ox;
     const ry = y - this.oy;
-    const a = Math.atan2(this.ax * ry - this.ay * rx, this.ax * rx + this.ay * ry);
+    const a = atan2(this.ax * ry - this.ay * rx, this.ax * rx + this.ay * ry);
     return this.sweep >= 0 ? a : -a;
   }
 
   /** Whether a ball at (x, y) lies in the wedge the blade sweeps when it rises. */
   inSweep(x: number, y: number, ballRadius: number): boolean {
-    const d = Math.hypot(x - this.ox, y - this.oy);
+    const d = hypot(x - this.ox, y - this.oy);
     if (d > this.reach || d < this.flipper.originRadius) return false;
     const a = this.angleOf(x, y);
     // A ball touching the resting blade sits a little below its centre line near the tip.
-    const below = Math.atan2(ballRadius, Math.max(d, 1e-6)) * 0.5;
+    const below = atan2(ballRadius, Math.max(d, 1e-6)) * 0.5;
     return a >= -below && a <= Math.abs(this.sweep) + 0.15;
   }
 
   /** Whether a ball at (x, y) lies on the raised blade (as it does when cradled there). */
   onRaised(x: number, y: number, ballRadius: number): boolean {
-    const d = Math.hypot(x - this.ox, y - this.oy);
+    const d = hypot(x - this.ox, y - this.oy);
     if (d > this.reach || d < this.flipper.originRadius) return false;
     const a = this.angleOf(x, y) - Math.abs(this.sweep);
-    return a >= -0.3 && a <= Math.atan2(ballRadius + this.flipper.originRadius, d) + 0.1;
+    return a >= -0.3 && a <= atan2(ballRadius + this.flipper.originRadius, d) + 0.1;
   }
 
   /** How far along the blade (x, y) lies, in blade lengths. */
   along(x: number, y: number): number {
-    return Math.hypot(x - this.ox, y - this.oy) / this.length;
+    return hypot(x - this.ox, y - this.oy) / this.length;
   }
 }
 
@@ -176,7 +177,7 @@ export function lightShots(game: VantorGame, maxPixels = 25): Map<LightPart, num
     let best = -1;
     let bestD = maxPixels;
     for (const s of shots) {
-      const d = Math.hypot(s.x - lx, s.y - ly);
+      const d = hypot(s.x - lx, s.y - ly);
       if (d < bestD) {
         bestD = d;
         best = s.index;
@@ -390,7 +391,7 @@ export class AimBot implements Bot {
         if (!b.isFree) return false;
         const p = b.position;
         const v = b.velocity;
-        return Math.hypot(v.x, v.y) < 1.5 && blade.onRaised(p.x, p.y, r);
+        return hypot(v.x, v.y) < 1.5 && blade.onRaised(p.x, p.y, r);
       });
       if (cradled && f.cradledSince < 0) f.cradledSince = now;
       if (!cradled) f.cradledSince = -1;
@@ -429,7 +430,7 @@ export class AimBot implements Bot {
       const sNow = blade.along(p.x, p.y);
       const sNext = blade.along(px, py);
       const outward = sNext >= sNow;
-      const fast = Math.hypot(v.x, v.y) > AIM_SPEED;
+      const fast = hypot(v.x, v.y) > AIM_SPEED;
       if (f.ball !== ball) {
         f.ball = ball;
         // A slow ball rolling out along the blade can only be played from further out.

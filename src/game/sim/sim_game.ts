@@ -7,6 +7,7 @@
 // step before which it was pressed: that list and the seed are what a replay needs. The start key is
 // pressed and released before step 0, and every update of the game runs exactly one step.
 
+import { hypot } from '../exact_math';
 import { GamePhase } from '../game_state';
 import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
@@ -122,7 +123,7 @@ function edgeDistance(x: number, y: number, poly: readonly number[]): number {
     const dy = poly[i + 1]! - ay;
     const len2 = dx * dx + dy * dy;
     const t = len2 > 0 ? Math.max(0, Math.min(1, ((x - ax) * dx + (y - ay) * dy) / len2)) : 0;
-    best = Math.min(best, Math.hypot(x - ax - t * dx, y - ay - t * dy));
+    best = Math.min(best, hypot(x - ax - t * dx, y - ay - t * dy));
   }
   return best;
 }
@@ -272,7 +273,7 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
       let t = tracks.get(ball);
       const p = ball.position;
       if (!t) {
-        const fed = Math.hypot(p.x - feedX, p.y - feedY) < 2 * r;
+        const fed = hypot(p.x - feedX, p.y - feedY) < 2 * r;
         t = {
           upper: !fed && carried.length > 0 ? carried.shift()! : false,
           flipped: -1,
@@ -321,7 +322,7 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
       if (!insidePolygon(outline, p.x, p.y) && edgeDistance(p.x, p.y, outline) > r)
         fail(`ball outside the table at (${p.x.toFixed(2)}, ${p.y.toFixed(2)})`);
       if (t.flipped >= 0 && p.y < upperY) t.upper = true;
-      if (Math.hypot(p.x - t.restX, p.y - t.restY) > r) {
+      if (hypot(p.x - t.restX, p.y - t.restY) > r) {
         t.restX = p.x;
         t.restY = p.y;
         t.restSince = now;

@@ -1,3 +1,4 @@
+import { cos, hypot, sin } from '../exact_math';
 import type { Random } from '../random';
 import type { PartBall } from './parts/part';
 
@@ -96,13 +97,13 @@ export class StuckBallGuard {
       this.tracks.set(ball, track);
     }
     const v = ball.velocity;
-    if (ball.capturedBy !== undefined || Math.hypot(v.x, v.y) >= 0.8) {
-      if (track.stillCount > 0 && Math.hypot(p.x - track.x, p.y - track.y) > 2 * r) track.stillCount = 0;
+    if (ball.capturedBy !== undefined || hypot(v.x, v.y) >= 0.8) {
+      if (track.stillCount > 0 && hypot(p.x - track.x, p.y - track.y) > 2 * r) track.stillCount = 0;
       track.lastMoving = now;
       return;
     }
     if (now - track.lastMoving <= 0.5) return;
-    if (Math.hypot(p.x - track.x, p.y - track.y) > r / 2) track.stillCount = 0;
+    if (hypot(p.x - track.x, p.y - track.y) > r / 2) track.stillCount = 0;
     else track.stillCount += 1;
     track.x = p.x;
     track.y = p.y;
@@ -114,7 +115,7 @@ export class StuckBallGuard {
     }
     // 90 radians, not degrees: the nudge may point any way.
     const a = (1 - 2 * this.random.nextDouble()) * 90;
-    ball.setVelocity(-Math.sin(a), -Math.cos(a));
+    ball.setVelocity(-sin(a), -cos(a));
     track.lastMoving = now;
   }
 

@@ -1,7 +1,7 @@
 // Moving between a menu's buttons with the arrow keys (and a gamepad's D-pad, which sends them), by
 // where the buttons are on screen, so that any arrangement of rows works, the compact one included.
 import type { RefObject } from 'preact';
-import { useEffect, useRef } from 'preact/hooks';
+import { useLayoutEffect, useRef } from 'preact/hooks';
 
 export type MoveDirection = 'up' | 'down' | 'left' | 'right';
 
@@ -92,7 +92,9 @@ export function menuButtons(root: HTMLElement): HTMLButtonElement[] {
 export function useMenuKeys(root: RefObject<HTMLElement | null>, onBack: () => void): void {
   const back = useRef(onBack);
   back.current = onBack;
-  useEffect(() => {
+  // Listening from the same moment the menu takes the focus (before the next paint): a plain effect
+  // runs a frame later, and a key pressed in between would pass the menu by.
+  useLayoutEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
       const menu = root.current;
       const action = menuKeyOf(e.key);

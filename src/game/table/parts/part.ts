@@ -3,6 +3,7 @@
 // or entering a polygon.
 
 import type { Component, Kicker } from '../../../dat/pinball_data';
+import { cos, hypot, sin } from '../../exact_math';
 import type { GameTimers } from '../../gameplay/game_timers';
 import type { PinballBall } from '../../physics/ball';
 import type { WorldId } from '../../physics/box2d';
@@ -189,7 +190,7 @@ export class TablePart {
     const half = this.ctx.ballRadius / 2;
     const m = ((distance % half) + half) % half;
     const v = ball.velocity;
-    const speed = Math.hypot(v.x, v.y);
+    const speed = hypot(v.x, v.y);
     if (!(m > 0) || speed === 0) return;
     const k = m / speed;
     const p = ball.position;
@@ -219,11 +220,11 @@ export function throwVelocity(kicker: Kicker, random: Random): Vec2 {
   const dx = dir?.x ?? 0;
   const dy = dir?.y ?? -1;
   const a = (1 - 2 * random.nextDouble()) * (kicker.throwAngleSpread ?? 0);
-  const cos = Math.cos(a);
-  const sin = Math.sin(a);
+  const ca = cos(a);
+  const sa = sin(a);
   const spread = (kicker.throwSpeedSpread ?? 0) * 0.01 * kicker.boost;
   const speed = kicker.boost + (1 - 2 * random.nextDouble()) * spread;
-  return new Vec2((dx * cos - dy * sin) * speed, (dx * sin + dy * cos) * speed);
+  return new Vec2((dx * ca - dy * sa) * speed, (dx * sa + dy * ca) * speed);
 }
 
 function cross(ox: number, oy: number, ex: number, ey: number, fx: number, fy: number): number {
@@ -266,7 +267,7 @@ function pathDistance(
   const u = lx * (py - y1) - ly * (px - x1);
   const v = lx * (qy - y1) - ly * (qx - x1);
   const t = u !== v ? u / (u - v) : 0;
-  return t * Math.hypot(qx - px, qy - py);
+  return t * hypot(qx - px, qy - py);
 }
 
 /**
@@ -284,7 +285,7 @@ export class TriggerLine {
 
   /** The segment moved by d along its unit right-hand normal; negative d moves it left. */
   static offset(layers: bigint, x1: number, y1: number, x2: number, y2: number, d: number): TriggerLine {
-    const len = Math.hypot(x2 - x1, y2 - y1);
+    const len = hypot(x2 - x1, y2 - y1);
     const nx = len === 0 ? 0 : ((y2 - y1) / len) * d;
     const ny = len === 0 ? 0 : (-(x2 - x1) / len) * d;
     return new TriggerLine(x1 + nx, y1 + ny, x2 + nx, y2 + ny, layers);

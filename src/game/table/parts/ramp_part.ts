@@ -3,6 +3,7 @@
 // and sets its height. Trigger lines along the triangles' edges move balls onto and off the ramp.
 
 import type { Component } from '../../../dat/pinball_data';
+import { hypot } from '../../exact_math';
 import type { PinballBall } from '../../physics/ball';
 import { RampPlane } from '../../physics/ramp_plane';
 import { type Box, type PartContext, PartEventCode, TablePart, TriggerLine, unionBox } from './part';
@@ -102,7 +103,7 @@ export class RampPart extends TablePart {
       for (let j = 0; j < 3; j++) {
         const [x1, y1] = corner(plane, j);
         const [x2, y2] = corner(plane, j + 1);
-        const cost = Math.hypot(ax - x1, ay - y1) + Math.hypot(bx - x2, by - y2);
+        const cost = hypot(ax - x1, ay - y1) + hypot(bx - x2, by - y2);
         if (cost < best) {
           best = cost;
           edge = [x1, y1, x2, y2];

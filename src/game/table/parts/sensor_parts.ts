@@ -2,6 +2,7 @@
 // that swallow the ball and give it back, sinks that take it off the table, and the drain.
 
 import type { Component, VisualState, WallCircle, WallLine } from '../../../dat/pinball_data';
+import { hypot } from '../../exact_math';
 import type { PinballBall } from '../../physics/ball';
 import { KickoutMsg, SinkMsg, TableMsg } from './messages';
 import {
@@ -198,7 +199,7 @@ export class SpinnerPart extends SensorPart {
     this.passThrough(ball, d);
     this.direction = direction;
     const v = ball.velocity;
-    const speed = Math.hypot(v.x, v.y);
+    const speed = hypot(v.x, v.y);
     this.rate = speed === 0 ? this.minRate : Math.min(Math.max(20 * speed, this.minRate), this.maxRate);
     this._cancel();
     this._nextFrame();

@@ -3,6 +3,7 @@
 // switching its body on and off, timers and events.
 
 import type { Component, Kicker, VisualState, WallLine } from '../../../dat/pinball_data';
+import { hypot } from '../../exact_math';
 import type { PinballBall } from '../../physics/ball';
 import { type BodyId, createBody, destroyBody, disableBody, enableBody } from '../../physics/box2d';
 import { Collision } from '../../physics/collision';
@@ -161,7 +162,7 @@ export class KickbackPart extends SolidPart {
   constructor(ctx: PartContext, component: Component, line: WallLine) {
     super(ctx, component);
     this._line = line;
-    const len = Math.hypot(line.x2 - line.x1, line.y2 - line.y1);
+    const len = hypot(line.x2 - line.x1, line.y2 - line.y1);
     this._normal = { x: (line.y2 - line.y1) / len, y: -(line.x2 - line.x1) / len };
   }
 
@@ -205,7 +206,7 @@ function segmentDistance(line: WallLine, x: number, y: number): number {
   const len2 = dx * dx + dy * dy;
   let t = len2 === 0 ? 0 : ((x - line.x1) * dx + (y - line.y1) * dy) / len2;
   t = Math.min(Math.max(t, 0), 1);
-  return Math.hypot(x - (line.x1 + t * dx), y - (line.y1 + t * dy));
+  return hypot(x - (line.x1 + t * dx), y - (line.y1 + t * dy));
 }
 
 /** Solid from the right-hand side of its line, open from the other; notices balls going through. */
