@@ -296,20 +296,29 @@ describe('playing the placeholder table', () => {
     expect(game.phase).toBe(GamePhase.paused);
   });
 
-  it('swings a flipper fully up for a tap whose press and release fall between two steps', async () => {
-    const { game } = await loadGame();
+  // A tap shorter than a step still swings the flipper fully up, and then lets it fall: on the
+  // placeholder and on a real table, whose flippers stop a hair short of their full stroke.
+  it.each([
+    ['the placeholder table', 'between two steps', false, 1 / 240],
+    ['the complete table', 'between two steps', true, 1 / 240],
+    ['the complete table', 'inside one long frame', true, 0.2],
+  ])('on %s, a tap %s swings the flipper up and lets it fall back', async (_t, _when, real, frame) => {
+    const files = real ? new Map([['assets/original/PINBALL.DAT', completeTable()]]) : undefined;
+    const { game } = await loadGame(files);
     game.startGame();
     frames(game, 10);
     key(game, 'down', 'z', 'KeyZ');
     key(game, 'up', 'z', 'KeyZ');
     let top = 0;
-    for (let i = 0; i < 40; i++) {
-      game.update(1 / 240);
-      top = Math.max(top, game.table.leftFlipper.extension);
-    }
-    expect(top).toBeCloseTo(1, 6);
-    expect(game.table.leftFlipper.pressed).toBe(false);
-    expect(game.table.leftFlipper.extension).toBeLessThan(0.01);
+    const flipper = game.table.leftFlipper;
+    game.physics.afterStepHooks.push(() => {
+      top = Math.max(top, flipper.extension);
+    });
+    game.update(frame);
+    for (let i = 0; i < 60; i++) game.update(1 / 240);
+    expect(top).toBeCloseTo(1, 5);
+    expect(flipper.pressed).toBe(false);
+    expect(flipper.extension).toBeLessThan(0.01);
   });
 
   it('a key repeat of a held flipper key changes nothing but is still handled', async () => {

@@ -735,7 +735,7 @@ export class VantorGame implements FrameworkGame {
       const flipper = i === 0 ? this.table.leftFlipper : this.table.rightFlipper;
       if (!flipper.pressed) {
         this._releaseWhenUp[i] = false;
-      } else if (flipper.extension >= 1) {
+      } else if (flipper.fullyUp) {
         this._releaseWhenUp[i] = false;
         this.table.setFlipper(i === 0, false);
       }

@@ -20,6 +20,9 @@ import {
 import { Collision, PLAYFIELD } from './collision';
 import type { PhysicsWorld } from './physics_world';
 
+/** Closer than this to its target angle (radians), a flipper is given no more turn. */
+const AT_TARGET = 1e-6;
+
 export class Flipper {
   readonly spec: FlipperSpec;
   readonly body: BodyId;
@@ -108,6 +111,14 @@ export class Flipper {
     return Math.min(1, Math.max(0, this.angle / this.sweep));
   }
 
+  /**
+   * Held and at the end of its stroke: the coming step would not turn it further. A full stroke can
+   * stop a hair short of the sweep (the body's angle is single precision), `extension` just under 1.
+   */
+  get fullyUp(): boolean {
+    return this.pressed && Math.abs(this.sweep - this.angle) < AT_TARGET;
+  }
+
   /** The frame of an n-frame animation that shows the current extension. */
   frame(n: number): number {
     const f = Math.floor(this.extension * (n - 1) + 0.5);
@@ -120,7 +131,7 @@ export class Flipper {
     const target = this.pressed ? this.sweep : 0;
     const d = target - this.angle;
     let omega = 0;
-    if (Math.abs(d) >= 1e-6) {
+    if (Math.abs(d) >= AT_TARGET) {
       // A zero or negative sweep time in the data means an instant move, not a turn the wrong way.
       const speed = time > 0 ? Math.abs(this.sweep) / time : Number.POSITIVE_INFINITY;
       omega = Math.sign(d) * Math.min(speed, Math.abs(d) / dt);
