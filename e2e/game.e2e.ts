@@ -82,7 +82,7 @@ describe.concurrent('the game in the browser', () => {
     const banner = page.locator('[data-overlay="attract"]');
     await expect.poll(() => banner.isVisible()).toBe(true);
     expect(await banner.textContent()).toBe(
-      'Brimora — VantorPress F2 or Enter, or tap, to startWatch a replay file',
+      'Brimora — VantorPress F2 or Enter, or tap, to startMenuWatch a replay file',
     );
     const s = await snapshot(page);
     expect(s.phase).toBe('attract');

@@ -8,7 +8,7 @@ import { createServer, type ViteDevServer } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artTable } from '../test/art_table';
 import { completeTable, completeTableStringsFile } from '../test/complete_table';
-import { ballResting, frames, until } from './game/page_game';
+import { ballResting, frames, type GameWindow, until } from './game/page_game';
 import { launchBrowser, serveGame, type TestServer } from './harness';
 import type { ScriptedHudGame } from './screens/hud_page';
 
@@ -109,6 +109,21 @@ describe('screens', () => {
     await browser?.close();
     for (const s of [placeholder, withMusic, complete, art]) await s?.close();
     for (const d of dirs) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('opens the menu between games by Escape and by the banner button, and starts a game from it', async () => {
+    const page = await browser.newPage({ viewport: { width: 800, height: 700 } });
+    await openAttract(page, placeholder.url);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => overlays(page)).toEqual(['pause']);
+    expect(await page.getByTestId('pause-menu').textContent()).toContain('MENU');
+    await page.keyboard.press('p');
+    await expect.poll(() => overlays(page)).toEqual(['attract']);
+    await page.locator('[data-replay-button="menu"]').click();
+    await expect.poll(() => overlays(page)).toEqual(['pause']);
+    await row(page, 'New Game').click();
+    await expect.poll(() => page.evaluate(() => (window as GameWindow).vantorGame?.phase)).toBe('playing');
+    await page.close();
   });
 
   it('opens on the main page, goes to the guide and back, resumes, and reopens on the main page', async () => {

@@ -289,6 +289,37 @@ describe('playing the placeholder table', () => {
     expect(game.scores.score).toBe(0);
   });
 
+  it('opens the menu between games with Escape, in place of the banner and without a phase change', async () => {
+    const { game } = await loadGame();
+    const pressEscape = () => {
+      key(game, 'down', 'Escape', 'Escape');
+      key(game, 'up', 'Escape', 'Escape');
+    };
+    pressEscape();
+    expect([game.phase, game.menuBetweenGames, game.overlays.active]).toEqual([
+      GamePhase.attract,
+      true,
+      ['pause'],
+    ]);
+    pressEscape();
+    expect(game.overlays.active).toEqual(['attract']);
+    // Its "New Game" starts the game, and the menu goes with the phase it was opened in.
+    game.togglePause();
+    game.newGameFromMenu();
+    expect([game.phase, game.menuBetweenGames, game.overlays.active]).toEqual([GamePhase.playing, false, []]);
+    frames(game, 60 * 6);
+    // A flipper held to the end of the game falls back to rest: nothing steps after it.
+    key(game, 'down', 'z', 'KeyZ');
+    frames(game, 10);
+    expect(game.table.leftFlipper.extension).toBe(1);
+    game._gameOver();
+    expect(game.table.leftFlipper.extension).toBe(0);
+    game.togglePause();
+    expect(game.overlays.active).toEqual(['pause']);
+    game.togglePause();
+    expect(game.overlays.active).toEqual(['gameOver']);
+  });
+
   it('pauses when the page is hidden during play', async () => {
     const { game } = await loadGame();
     game.startGame();

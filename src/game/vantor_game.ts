@@ -214,6 +214,8 @@ export class VantorGame implements FrameworkGame {
   frameDriver: ((dt: number) => void) | undefined;
   /** Told when a game has ended, before the high scores are saved. */
   onGameEnded: (() => void) | undefined;
+  /** The menu is open between games (in attract or at game over), where the phase does not pause. */
+  menuBetweenGames = false;
 
   private _settings: Settings | undefined;
   private _built: BuiltTable | undefined;
@@ -569,7 +571,7 @@ export class VantorGame implements FrameworkGame {
   /** What the pads do depends on what is shown: play, a menu, or neither. */
   private readonly _padTarget: PadTarget = {
     mode: () =>
-      this.nameEntry !== undefined || this.phase === GamePhase.paused
+      this.nameEntry !== undefined || this.phase === GamePhase.paused || this.menuBetweenGames
         ? 'menu'
         : this._controlsLive
           ? 'play'
@@ -765,10 +767,35 @@ export class VantorGame implements FrameworkGame {
       this.watching.togglePause();
       return;
     }
+    if (this._betweenGames) {
+      // The name entry holds the keys until the name is in.
+      if (this.nameEntry === undefined) this._showMenuBetweenGames(!this.menuBetweenGames);
+      return;
+    }
     if (!this.gameState.handle(GameEvent.pause)) this.gameState.handle(GameEvent.resume);
   }
 
+  /** No game runs: the attract screen or the end of a game. */
+  get _betweenGames(): boolean {
+    return this.phase === GamePhase.attract || this.phase === GamePhase.gameOver;
+  }
+
+  /**
+   * The menu between games stands in for the phase's banner while it is open; it changes no phase, so
+   * nothing of it reaches a game or its replay.
+   */
+  _showMenuBetweenGames(open: boolean): void {
+    this.menuBetweenGames = open;
+    const banner = this.phase === GamePhase.attract ? 'attract' : 'gameOver';
+    this._overlay(banner, !open);
+    this._overlay('pause', open);
+  }
+
   newGameFromMenu(): void {
+    if (this._betweenGames) {
+      this.startGame();
+      return;
+    }
     this._tell({ kind: 'newGame' });
     // Told as one control: its steps are replayed by calling this again.
     const listener = this.onControl;
@@ -814,12 +841,14 @@ export class VantorGame implements FrameworkGame {
   _onPhase(oldPhase: GamePhase, newPhase: GamePhase): void {
     if (newPhase === GamePhase.paused) this._tell({ kind: 'pause' });
     else if (oldPhase === GamePhase.paused) this._tell({ kind: 'resume' });
+    this.menuBetweenGames = false;
     if (newPhase === GamePhase.paused || newPhase === GamePhase.gameOver) {
       this.input.releaseAll();
       this._built?.table.releaseControls();
       this._clearTapState();
       this.audio?.stopAll();
     }
+    if (newPhase === GamePhase.gameOver) this._restFlippers();
     if (newPhase === GamePhase.paused) this.audio?.pauseMusic();
     else if (oldPhase === GamePhase.paused && this.musicOn) this.audio?.playMusic();
     // A replay's pauses and game over are the recorded player's, not the watcher's.
@@ -833,6 +862,18 @@ export class VantorGame implements FrameworkGame {
     }
     if (oldPhase === GamePhase.paused) this._built?.physics.resetClock();
     this.services.keepAwake?.(newPhase === GamePhase.playing || newPhase === GamePhase.ballLost);
+  }
+
+  /**
+   * Nothing steps after a game, so a flipper held at its end would stay up: it goes back to rest at
+   * once (the same in a replay, which ends its games at the same steps).
+   */
+  private _restFlippers(): void {
+    const table = this._built?.table;
+    if (!table) return;
+    for (const flipper of [table.leftFlipper, table.rightFlipper]) {
+      if (flipper.angle !== 0) flipper.setAngle(0);
+    }
   }
 
   private _clearTapState(): void {

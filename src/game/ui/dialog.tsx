@@ -80,9 +80,9 @@ export function _Banner({
           <div style={{ color: 'rgb(230,40,40)', fontSize: '20px', fontWeight: 700 }}>{title}</div>
           <div style={{ color: 'rgb(160,160,160)', fontSize: '12px', marginTop: '6px' }}>{subtitle}</div>
         </div>
+        {/* Inside the frame: nothing of the table's bottom (apron, plunger) is covered. */}
+        {children && <div style={{ marginTop: '12px' }}>{children}</div>}
       </_Frame>
-      {/* Along the bottom, away from the middle where a tap starts the game. */}
-      {children && <div style={{ position: 'absolute', left: 0, right: 0, bottom: '16px' }}>{children}</div>}
     </Scrim>
   );
 }

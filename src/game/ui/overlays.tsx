@@ -41,20 +41,22 @@ function startFromBanner(game: AppGame): void {
   game.startGame();
 }
 
-/** Overlay builders by name; the pause menu and phone display register theirs here too. */
-/** The banners' replay buttons: save the game just ended, watch a file. */
-function ReplayButtons({ game, save }: { game: AppGame; save: boolean }) {
+/** The banners' buttons: the menu, and the replays (save the game just ended, watch a file). */
+function BannerButtons({ game, save }: { game: AppGame; save: boolean }) {
   const replays = game.replays;
-  if (!replays) return null;
-  const last = save ? replays.last : undefined;
+  const last = save ? replays?.last : undefined;
   return (
     <div style={{ display: 'flex', gap: '8px', justifyContent: 'center', flexWrap: 'wrap' }}>
-      {last && <SmallButton label="Save replay" testId="save" onTap={() => replays.save(last)} />}
-      <SmallButton label="Watch a replay file" testId="open" picker onTap={() => replays.pick()} />
+      <SmallButton label="Menu" testId="menu" onTap={() => game.togglePause()} />
+      {last && <SmallButton label="Save replay" testId="save" onTap={() => replays?.save(last)} />}
+      {replays && (
+        <SmallButton label="Watch a replay file" testId="open" picker onTap={() => replays.pick()} />
+      )}
     </div>
   );
 }
 
+/** Overlay builders by name; the pause menu and phone display register theirs here too. */
 export const overlayBuilders: Record<string, OverlayBuilder> = {
   pause: (game) => <PauseMenu game={game} />,
   hud: (game) => <PhoneHud game={game} />,
@@ -65,7 +67,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
       subtitle="Press F2 or Enter, or tap, for a new game"
       onTap={() => startFromBanner(game)}
     >
-      <ReplayButtons game={game} save={true} />
+      <BannerButtons game={game} save={true} />
     </_Banner>
   ),
   attract: (game) => (
@@ -74,7 +76,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
       subtitle="Press F2 or Enter, or tap, to start"
       onTap={() => startFromBanner(game)}
     >
-      <ReplayButtons game={game} save={false} />
+      <BannerButtons game={game} save={false} />
     </_Banner>
   ),
   replay: (game) => <PlaybackOverlay game={game} />,

@@ -45,6 +45,8 @@ export interface MenuGame {
   readonly zenkoCarImage: GameImage | undefined;
   /** The replays of the high scores and of files, where the platform keeps them. */
   readonly replays?: ReplayActions;
+  /** The menu is open between games (attract or game over), not paused in one. */
+  readonly menuBetweenGames?: boolean;
 }
 
 export const _Page = { menu: 0, guide: 1, scores: 2 } as const;
@@ -341,7 +343,9 @@ function MainPage({
     toggleSetting(game, control);
     refresh();
   };
-  const resume = <_Row label="Resume" onTap={() => game.togglePause()} />;
+  const between = game.menuBetweenGames === true;
+  const title = between ? 'MENU' : 'GAME PAUSED';
+  const resume = <_Row label={between ? 'Close' : 'Resume'} onTap={() => game.togglePause()} />;
   const newGame = <_Row label="New Game" onTap={() => game.newGameFromMenu()} />;
   const guide = <_Row label="How to Play" onTap={() => go(_Page.guide)} />;
   const scores = <_Row label="High Scores" onTap={() => go(_Page.scores)} />;
@@ -363,7 +367,7 @@ function MainPage({
     <div data-page="menu" data-compact={compact ? 'true' : undefined}>
       {compact ? (
         <>
-          <Title text="GAME PAUSED" compact />
+          <Title text={title} compact />
           <Line>
             {resume}
             {newGame}
@@ -385,7 +389,7 @@ function MainPage({
       ) : (
         <>
           <FlyingZenko image={game.zenkoCarImage} />
-          <Title text="GAME PAUSED" />
+          <Title text={title} />
           <Line>
             {resume}
             {newGame}
@@ -410,7 +414,7 @@ function MainPage({
       <div
         style={{ color: GREY, fontSize: '12px', textAlign: 'center', marginTop: compact ? '8px' : '10px' }}
       >
-        Esc or P to resume
+        {between ? 'Esc or P to close' : 'Esc or P to resume'}
       </div>
     </div>
   );
