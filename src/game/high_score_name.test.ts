@@ -7,8 +7,13 @@ describe('cleanName', () => {
     ['tab\tand\nnewline', 'tab and newli'.slice(0, 12)],
     ['a\u0000b\u007fc', 'a b c'],
     ['abcdefghijklmnop', 'abcdefghijkl'],
-    // cut after whole characters: twelve emoji, never half of one
+    // cut after whole characters as a person sees them: never half of an emoji sequence or a flag
     ['😀'.repeat(14), '😀'.repeat(12)],
+    ['👩‍👩‍👧‍👦'.repeat(13), '👩‍👩‍👧‍👦'.repeat(12)],
+    ['🇫🇷🇯🇵'.repeat(7), '🇫🇷🇯🇵'.repeat(6)],
+    ['e\u0301'.repeat(13), 'e\u0301'.repeat(12)],
+    // a pile of accents on one letter is one character, too long to keep
+    [`a${'\u0301'.repeat(200)}b`, 'b'],
     // a cut that ends on a space leaves none at the end
     ['eleven char x', 'eleven char'],
     ['   ', ''],

@@ -7,14 +7,43 @@ export const PICKED_LETTERS = 3;
 export const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789 ';
 
 /**
+ * Code units one character of a name may take: the longest emoji sequences take about 15; a letter under
+ * a pile of accents is one character too, and is left out.
+ */
+export const CHARACTER_MAX_UNITS = 32;
+
+const graphemes =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
+    : undefined;
+
+/** The characters a person sees in a text: emoji sequences, flags and accented letters count as one. */
+export function visibleCharacters(text: string): string[] {
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : [...text];
+}
+
+/** The first `max` characters a person sees, never part of one; characters too long to be real are left out. */
+export function capName(text: string, max = NAME_MAX): string {
+  let out = '';
+  let n = 0;
+  for (const c of visibleCharacters(text)) {
+    if (n === max) break;
+    if (c.length > CHARACTER_MAX_UNITS) continue;
+    out += c;
+    n++;
+  }
+  return out;
+}
+
+/**
  * A name as stored and shown: no control characters, runs of white space as one space, no white space
- * at the ends, at most 12 characters (whole characters, never half of a surrogate pair).
+ * at the ends, at most 12 characters as a person counts them (never half of one).
  */
 export function cleanName(text: string): string {
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
   const plain = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
   const single = plain.replace(/\s+/g, ' ').trim();
-  return [...single].slice(0, NAME_MAX).join('').trim();
+  return capName(single).trim();
 }
 
 /** Three letters chosen one at a time: the flippers step the current letter, a confirm enters it. */
@@ -65,6 +94,8 @@ export type InputKind = 'key' | 'touch' | 'pad';
 
 /** A high score just entered, waiting for its name. */
 export interface NameEntryRequest {
+  /** Its row in the stored list, which may move while the name is typed. */
+  readonly id: string;
   /** Its place in its mode's list, 0 for the best. */
   readonly rank: number;
   readonly easy: boolean;

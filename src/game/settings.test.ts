@@ -68,12 +68,14 @@ describe('Settings', () => {
     expect(s.hd).toBe(true);
   });
 
-  it('reads a high-score list skipping texts that are not integers, in stored order', () => {
+  it('reads an older high-score list skipping texts that are not whole numbers, names staying on their rows', () => {
     const store = new MemoryPreferences();
-    store.set('high_scores', ['120000', '', 'abc', '5000', '12.5', ' 70 ', '1e3']);
+    store.set('high_scores', ['120000', '', 'abc', '5000', '12.5', ' 70 ', '1e3', '-5', '+7']);
+    store.set('high_score_names', ['Top', '', 'Abc', 'Five']);
     store.set('high_scores_easy', ['9']);
     const s = new Settings(store);
-    expect(s.highScoresFor(false)).toEqual([120000, 5000, 70]);
+    expect(s.highScoresFor(false)).toEqual([120000, 5000]);
+    expect(s.highScoreNamesFor(false)).toEqual(['Top', 'Five']);
     expect(s.highScoresFor(true)).toEqual([9]);
   });
 
@@ -85,47 +87,6 @@ describe('Settings', () => {
     const store = new MemoryPreferences();
     store.set('high_scores', raw);
     expect(new Settings(store).highScoresFor(false)).toEqual([]);
-  });
-
-  it('keeps names beside the scores: an older store has none, and a new score moves the ones below down', () => {
-    const store = new MemoryPreferences();
-    store.set('high_scores', ['300', '200', '100']);
-    const s = new Settings(store);
-    expect(s.highScoreNamesFor(false)).toEqual([]);
-    // 250 enters at rank 1; a full list of five drops the last name with its score
-    s.insertHighScoreName(1, false, 4);
-    s.setHighScoreName(1, '  New\tOne ', false);
-    expect(store.values.get('high_scores')).toEqual(['300', '200', '100']);
-    expect(store.values.get('high_score_names')).toEqual(['', 'New One']);
-    s.setHighScoreName(0, 'Top', false);
-    s.insertHighScoreName(0, false, 5);
-    expect(s.highScoreNamesFor(false)).toEqual(['', 'Top', 'New One']);
-    s.insertHighScoreName(4, false, 5);
-    expect(s.highScoreNamesFor(false)).toEqual(['', 'Top', 'New One', '', '']);
-    s.insertHighScoreName(0, false, 5);
-    expect(s.highScoreNamesFor(false)).toEqual(['', '', 'Top', 'New One', '']);
-    expect(s.highScoreNamesFor(true)).toEqual([]);
-    // a stored names list that is not a list of texts reads as no names
-    store.set('high_score_names_easy', ['A', 3]);
-    expect(s.highScoreNamesFor(true)).toEqual([]);
-  });
-
-  it('stores a mode list as decimal texts and leaves the other mode alone', () => {
-    const store = new MemoryPreferences();
-    store.set('high_scores_easy', ['77']);
-    const s = new Settings(store);
-    s.setHighScores([300, 20], false);
-    expect(store.values.get('high_scores')).toEqual(['300', '20']);
-    expect(store.values.get('high_scores_easy')).toEqual(['77']);
-    s.setHighScores([1234567890123, 0], true);
-    expect(s.highScoresFor(true)).toEqual([1234567890123, 0]);
-  });
-
-  it('ignores high-score writes without a working store', () => {
-    const store = new MemoryPreferences();
-    store.failing = true;
-    expect(() => new Settings(store).setHighScores([1], false)).not.toThrow();
-    expect(() => new Settings().setHighScores([1], true)).not.toThrow();
   });
 
   describe('load', () => {

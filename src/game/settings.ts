@@ -1,5 +1,5 @@
 import { LocalStoragePreferences, type PreferenceStore } from '../platform/preferences';
-import { cleanName } from './high_score_name';
+import { HighScoreRecords } from './high_scores';
 
 /** Keys of the persisted switches and high-score lists. */
 export const SettingsKey = {
@@ -10,14 +10,7 @@ export const SettingsKey = {
   hd: 'graphics_hd',
   easy: 'easy_mode',
   openTable: 'table_open',
-  highScores: 'high_scores',
-  highScoresEasy: 'high_scores_easy',
-  // Beside the score lists rather than in them, so that a store written before names reads as before.
-  highScoreNames: 'high_score_names',
-  highScoreNamesEasy: 'high_score_names_easy',
 } as const;
-
-const decimal = /^[+-]?\d+$/;
 
 /**
  * The player's switches and high-score lists. Works without a store too: every value then has its
@@ -32,7 +25,12 @@ export class Settings {
   private _easy: boolean | undefined;
   private _openTable: boolean | undefined;
 
-  constructor(private readonly _store?: PreferenceStore) {}
+  /** The high scores of both modes, with their names and replays. */
+  readonly highScores: HighScoreRecords;
+
+  constructor(private readonly _store?: PreferenceStore) {
+    this.highScores = new HighScoreRecords(_store);
+  }
 
   /** Opens the platform store; a store that cannot be opened gives settings without one. */
   static async load(
@@ -43,11 +41,6 @@ export class Settings {
     } catch {
       return new Settings();
     }
-  }
-
-  /** The store the settings live in, for what is kept beside them. */
-  get store(): PreferenceStore | undefined {
-    return this._store;
   }
 
   get hasStore(): boolean {
@@ -126,74 +119,14 @@ export class Settings {
     this._set(SettingsKey.openTable, value);
   }
 
-  /** The stored scores of a mode, best first; unreadable entries are skipped, an unreadable list is empty. */
+  /** The stored scores of a mode, best first. */
   highScoresFor(easy: boolean): number[] {
-    if (this._store === undefined) return [];
-    try {
-      const texts =
-        this._store.getStringList(easy ? SettingsKey.highScoresEasy : SettingsKey.highScores) ?? [];
-      const scores: number[] = [];
-      for (const t of texts) {
-        const s = t.trim();
-        if (!decimal.test(s)) continue;
-        const n = Number(s);
-        if (Number.isSafeInteger(n)) scores.push(n);
-      }
-      return scores;
-    } catch {
-      return [];
-    }
-  }
-
-  /** Stores a mode's scores as decimal texts, in the order given. */
-  setHighScores(scores: readonly number[], easy: boolean): void {
-    if (this._store === undefined) return;
-    const texts = scores.filter(Number.isFinite).map((s) => String(Math.trunc(s)));
-    try {
-      this._store.setStringList(easy ? SettingsKey.highScoresEasy : SettingsKey.highScores, texts);
-    } catch {
-      // Not saved this time; the rules still hold the list.
-    }
+    return this.highScores.rows(easy).map((r) => r.score);
   }
 
   /** The names beside a mode's stored scores, in their order; '' where there is none. */
   highScoreNamesFor(easy: boolean): string[] {
-    if (this._store === undefined) return [];
-    try {
-      const names = this._store.getStringList(
-        easy ? SettingsKey.highScoreNamesEasy : SettingsKey.highScoreNames,
-      );
-      return (names ?? []).map((name) => (typeof name === 'string' ? cleanName(name) : ''));
-    } catch {
-      return [];
-    }
-  }
-
-  setHighScoreNames(names: readonly string[], easy: boolean): void {
-    if (this._store === undefined) return;
-    try {
-      this._store.setStringList(
-        easy ? SettingsKey.highScoreNamesEasy : SettingsKey.highScoreNames,
-        names.map(cleanName),
-      );
-    } catch {
-      // Not saved this time.
-    }
-  }
-
-  /** Makes room for the name of a score just entered at `rank`: the names below move down with their scores. */
-  insertHighScoreName(rank: number, easy: boolean, keep = 5): void {
-    const names = this.highScoreNamesFor(easy);
-    while (names.length < rank) names.push('');
-    names.splice(rank, 0, '');
-    this.setHighScoreNames(names.slice(0, keep), easy);
-  }
-
-  setHighScoreName(rank: number, name: string, easy: boolean): void {
-    const names = this.highScoreNamesFor(easy);
-    while (names.length <= rank) names.push('');
-    names[rank] = name;
-    this.setHighScoreNames(names, easy);
+    return this.highScores.rows(easy).map((r) => r.name);
   }
 
   private _get(key: string, fallback: boolean): boolean {

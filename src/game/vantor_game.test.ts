@@ -10,6 +10,7 @@ import { NodeImageFactory } from '../platform/node_image';
 import { MemoryPreferences } from '../platform/preferences';
 import { Haptic } from './feedback/haptic_manager';
 import { GamePhase } from './game_state';
+import { NOT_KEPT } from './high_scores';
 import { memoryLog } from './log';
 import { initBox2D } from './physics/box2d';
 import { PartEvent, TableEvent } from './table/parts/part';
@@ -599,16 +600,32 @@ describe('a whole game on the complete table', () => {
     const score = game.scores.score;
     expect(score).toBeGreaterThan(1);
     // Played by touch: three letters; shown above the banner.
-    expect(game.nameEntry).toEqual({ rank: 0, easy: false, score, letters: true });
+    expect(game.nameEntry).toMatchObject({ rank: 0, easy: false, score, letters: true });
     expect(game.overlays.active.slice(-2)).toEqual(['gameOver', 'nameEntry']);
-    expect(prefs.getStringList('high_score_names')).toEqual(['', 'Old']);
+    expect(game.settings.highScoreNamesFor(false)).toEqual(['', 'Old']);
     game.submitHighScoreName(' Ace\n');
-    expect(prefs.getStringList('high_scores')).toEqual([String(score), '1']);
-    expect(prefs.getStringList('high_score_names')).toEqual(['Ace', 'Old']);
+    expect(game.settings.highScoresFor(false)).toEqual([score, 1]);
+    expect(game.settings.highScoreNamesFor(false)).toEqual(['Ace', 'Old']);
     expect(game.nameEntry).toBeUndefined();
     expect(game.overlays.isActive('nameEntry')).toBe(false);
     game.startGame();
     expect(game.phase).not.toBe(GamePhase.gameOver);
+  });
+
+  it('a full store: no name is asked for a score it cannot keep, the player is told, and the next game clears it', async () => {
+    const prefs = new MemoryPreferences();
+    prefs.setStringList('high_scores', ['900']);
+    const { game } = await loadGame(new Map([['assets/original/PINBALL.DAT', completeTable()]]), prefs);
+    prefs.room = prefs.used;
+    game.startGame();
+    game.scores.add(5000);
+    game.rules.checkHighScore();
+    game._gameOver();
+    expect(game.nameEntry).toBeUndefined();
+    expect(game.highScoreNotice?.value).toBe(NOT_KEPT);
+    expect(game.settings.highScoresFor(false)).toEqual([900]);
+    game.startGame();
+    expect(game.highScoreNotice?.value).toBeUndefined();
   });
 
   it('ends in game over and keeps cycling the game-over display in the mission box', async () => {

@@ -32,6 +32,7 @@ import { GameEvent, GamePhase, GameStateMachine } from './game_state';
 import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
 import { cleanName, type InputKind, type NameEntryRequest } from './high_score_name';
+import type { EnteredScore } from './high_scores';
 import { GamepadInput, type PadTarget } from './input/gamepad_input';
 import {
   classifyTouch,
@@ -206,8 +207,8 @@ export class VantorGame implements FrameworkGame {
   onControl: ((control: GameControl, step: number) => void) | undefined;
   /** Replays of this game's session and its high scores, where the platform offers them. */
   replays: ReplayActions | undefined;
-  /** Told when a mode's high-score list has been saved. */
-  onHighScores: ((scores: readonly number[], easy: boolean) => void) | undefined;
+  /** Told when the score of the game has been entered into its mode's high scores. */
+  onHighScores: ((entered: EnteredScore) => void) | undefined;
   /** A replay is being watched on this game object: the player's controls and menus are off. */
   watching: WatchedReplay | undefined;
   /** Runs the physics of a frame in place of the frame clock (a replay being watched). */
@@ -229,6 +230,11 @@ export class VantorGame implements FrameworkGame {
 
   constructor(readonly services: GameServices) {
     this._log = services.log ?? consoleLog;
+  }
+
+  /** What the last game's score could not keep in a full store, for the player. */
+  get highScoreNotice(): Observable<string | undefined> | undefined {
+    return this._settings?.highScores.notice;
   }
 
   /** The player's settings, there from the first step of loading on. */
@@ -341,11 +347,14 @@ export class VantorGame implements FrameworkGame {
       gameOver: () => this._gameOver(),
       award: () => this.haptics.play(Haptic.heavy),
       highScores: () => settings.highScoresFor(this.easyGame),
-      saveHighScores: (list) => {
-        settings.setHighScores(list, this.easyGame);
+      // The rules' list was read a moment ago; the score goes into the list as it is now, which another
+      // tab may have changed.
+      saveHighScores: () => {
+        const entered = settings.highScores.enter(this.scores.score, this.easyGame);
+        if (entered === undefined) return;
         // A replay being watched leaves the names to the player who played it.
-        if (!this.watching) this._askName(list);
-        this.onHighScores?.(list, this.easyGame);
+        if (!this.watching) this._askName(entered);
+        this.onHighScores?.(entered);
       },
     };
     const rules = new OriginalRules(
@@ -752,6 +761,7 @@ export class VantorGame implements FrameworkGame {
     if (this.nameEntry) this.submitHighScoreName('');
     if (!this.gameState.handle(GameEvent.startGame)) return;
     this._tell({ kind: 'start' });
+    this.settings.highScores.notice.value = undefined;
     this.table.restart();
     this._clearTapState();
     this.started = true;
@@ -809,13 +819,10 @@ export class VantorGame implements FrameworkGame {
     }
   }
 
-  /** The score just entered into `list` (best first) waits for its name, and its name's place is made. */
-  _askName(list: readonly number[]): void {
-    const rank = list.lastIndexOf(this.scores.score);
-    if (rank < 0) return;
-    const easy = this.easyGame;
-    this.settings.insertHighScoreName(rank, easy, list.length);
-    this.nameEntry = { rank, easy, score: this.scores.score, letters: this.lastInput !== 'key' };
+  /** The score just entered waits for its name. */
+  _askName(entered: EnteredScore): void {
+    const { id, rank, easy } = entered;
+    this.nameEntry = { id, rank, easy, score: this.scores.score, letters: this.lastInput !== 'key' };
     // Above the game-over banner, which a game over shows afterwards or has shown already.
     if (this.phase === GamePhase.gameOver) this._overlay('nameEntry', true);
   }
@@ -823,7 +830,7 @@ export class VantorGame implements FrameworkGame {
   submitHighScoreName(name: string): void {
     const entry = this.nameEntry;
     if (!entry) return;
-    this.settings.setHighScoreName(entry.rank, cleanName(name), entry.easy);
+    this.settings.highScores.rename(entry.id, cleanName(name), entry.easy);
     this.nameEntry = undefined;
     this._overlay('nameEntry', false);
   }

@@ -69,6 +69,27 @@ describe('LocalStoragePreferences', () => {
     expect(prefs.getBool('sound')).toBe(false);
   });
 
+  it('writes a record whole or not at all, says which, and removes keys', () => {
+    const storage = new FakeStorage();
+    const prefs = new LocalStoragePreferences(storage);
+    expect(prefs.setRecord('r', { rows: [{ score: 1 }] })).toBe(true);
+    expect(prefs.getRecord('r')).toEqual({ rows: [{ score: 1 }] });
+    storage.failWrites = true;
+    expect(prefs.setRecord('r', { rows: [] })).toBe(false);
+    expect(prefs.getRecord('r')).toEqual({ rows: [{ score: 1 }] });
+    // A store that takes the write but keeps something else is caught by the read back.
+    storage.failWrites = false;
+    const lossy = new (class extends FakeStorage {
+      override setItem(key: string, value: string): void {
+        super.setItem(key, value.slice(0, 5));
+      }
+    })();
+    expect(new LocalStoragePreferences(lossy).setRecord('r', { rows: [] })).toBe(false);
+    prefs.remove('r');
+    expect(prefs.getRecord('r')).toBeUndefined();
+    expect(storage.items.size).toBe(0);
+  });
+
   describe('open', () => {
     const original = Object.getOwnPropertyDescriptor(globalThis, 'localStorage');
     afterEach(() => {

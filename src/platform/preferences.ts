@@ -1,12 +1,21 @@
 /**
- * A key-value store of booleans and lists of texts that persists between runs. Reads give undefined
- * for a missing key or a value of another type; any method may throw when the store itself fails.
+ * A key-value store of booleans, lists of texts and records (any JSON value) that persists between
+ * runs. Reads give undefined for a missing key or a value of another type; any method may throw when
+ * the store itself fails.
  */
 export interface PreferenceStore {
   getBool(key: string): boolean | undefined;
   setBool(key: string, value: boolean): void;
   getStringList(key: string): readonly string[] | undefined;
   setStringList(key: string, value: readonly string[]): void;
+  /** The JSON value under the key, as parsed: the caller checks its shape. */
+  getRecord(key: string): unknown;
+  /**
+   * Writes a JSON value whole and reads it back: true only when the store now holds it. A refused
+   * write (a full store) leaves the value before it in place.
+   */
+  setRecord(key: string, value: unknown): boolean;
+  remove(key: string): void;
 }
 
 function isStringList(v: unknown): v is string[] {
@@ -49,6 +58,28 @@ export class LocalStoragePreferences implements PreferenceStore {
     this._write(key, value);
   }
 
+  getRecord(key: string): unknown {
+    return this._read(key);
+  }
+
+  setRecord(key: string, value: unknown): boolean {
+    try {
+      const text = JSON.stringify(value);
+      this._storage.setItem(this._prefix + key, text);
+      return this._storage.getItem(this._prefix + key) === text;
+    } catch {
+      return false;
+    }
+  }
+
+  remove(key: string): void {
+    try {
+      this._storage.removeItem(this._prefix + key);
+    } catch {
+      // Left as it was.
+    }
+  }
+
   private _read(key: string): unknown {
     try {
       const text = this._storage.getItem(this._prefix + key);
@@ -67,11 +98,20 @@ export class LocalStoragePreferences implements PreferenceStore {
   }
 }
 
-/** Preferences in memory, for tests; `set` can store values of any type to stand for corrupted data. */
+/**
+ * Preferences in memory, for tests; `set` can store values of any type to stand for corrupted data.
+ * It can stand for a store that is full (`room`) or that refuses chosen writes (`refuse`).
+ */
 export class MemoryPreferences implements PreferenceStore {
   readonly values = new Map<string, unknown>();
   /** When set, every call throws, like a store that cannot be reached. */
   failing = false;
+  /** Characters the store holds at most, keys and JSON texts counted as local storage counts them. */
+  room = Number.POSITIVE_INFINITY;
+  /** Refuses a write when it says so; told the write's number (from 1) and key. */
+  refuse: ((write: number, key: string) => boolean) | undefined;
+  /** Writes asked for so far, refused ones included. */
+  writes = 0;
 
   getBool(key: string): boolean | undefined {
     const v = this._get(key);
@@ -91,8 +131,35 @@ export class MemoryPreferences implements PreferenceStore {
     this._set(key, [...value]);
   }
 
+  getRecord(key: string): unknown {
+    const v = this._get(key);
+    return v === undefined ? undefined : JSON.parse(JSON.stringify(v));
+  }
+
+  setRecord(key: string, value: unknown): boolean {
+    try {
+      this._set(key, JSON.parse(JSON.stringify(value)));
+      return true;
+    } catch (error) {
+      if (this.failing) throw error;
+      return false;
+    }
+  }
+
+  remove(key: string): void {
+    if (this.failing) throw new Error('preference store failed');
+    this.values.delete(key);
+  }
+
   set(key: string, value: unknown): void {
     this.values.set(key, value);
+  }
+
+  /** The characters held, as local storage counts them. */
+  get used(): number {
+    let n = 0;
+    for (const [key, value] of this.values) n += key.length + (JSON.stringify(value)?.length ?? 0);
+    return n;
   }
 
   private _get(key: string): unknown {
@@ -102,6 +169,11 @@ export class MemoryPreferences implements PreferenceStore {
 
   private _set(key: string, value: unknown): void {
     if (this.failing) throw new Error('preference store failed');
+    this.writes++;
+    if (this.refuse?.(this.writes, key)) throw new Error('write refused');
+    const old = this.values.has(key) ? key.length + (JSON.stringify(this.values.get(key))?.length ?? 0) : 0;
+    if (this.used - old + key.length + JSON.stringify(value).length > this.room)
+      throw new Error('the store is full');
     this.values.set(key, value);
   }
 }
@@ -128,5 +200,18 @@ export class ReadOnlyPreferences implements PreferenceStore {
 
   setStringList(key: string, value: readonly string[]): void {
     this._written.set(key, [...value]);
+  }
+
+  getRecord(key: string): unknown {
+    return this._written.has(key) ? this._written.get(key) : this._from.getRecord(key);
+  }
+
+  setRecord(key: string, value: unknown): boolean {
+    this._written.set(key, JSON.parse(JSON.stringify(value)));
+    return true;
+  }
+
+  remove(key: string): void {
+    this._written.set(key, undefined);
   }
 }

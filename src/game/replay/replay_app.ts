@@ -2,6 +2,7 @@
 // is watched on a fresh game object made with its seed, driven by a playback with pause, speeds and
 // skip to the end.
 
+import type { EnteredScore } from '../high_scores';
 import { Observable } from '../observable';
 import type { VantorGame } from '../vantor_game';
 import type { ReplayActions } from './replay_actions';
@@ -34,23 +35,22 @@ export function attachRecording(
   watch: (replay: Replay) => void,
 ): ReplayActions {
   const recorder = new ReplayRecorder(game, seed);
-  const shelf = new ReplayShelf(game.settings.store);
+  const shelf = new ReplayShelf(game.settings.highScores);
   const notice = new Observable<string | undefined>(undefined);
   notice.subscribe((text) => {
     if (text === undefined) game.overlays.hide('replayNotice');
     else if (!game.overlays.isActive('replayNotice')) game.overlays.show('replayNotice');
   });
-  // The rules save the scores a few seconds before the game ends: its replay joins them at the end.
-  let pending: { scores: readonly number[]; easy: boolean } | undefined;
-  game.onHighScores = (scores, easy) => {
-    shelf.keep(scores, easy, undefined);
-    pending = { scores, easy };
+  // The rules enter the score a few seconds before the game ends: its replay joins its row at the end.
+  let pending: EnteredScore | undefined;
+  game.onHighScores = (entered) => {
+    pending = entered;
   };
   recorder.onStart = () => {
     pending = undefined;
   };
   recorder.onReplay = (replay) => {
-    if (pending) shelf.keep(pending.scores, pending.easy, replay);
+    if (pending) shelf.keep(pending.id, pending.easy, replay);
     pending = undefined;
   };
   const checked = (replay: Replay): void => {

@@ -1,7 +1,8 @@
 // The name for a new high score: a text field for a keyboard, or three letters stepped by the flippers
 // (the halves of the screen on a touch screen, the shoulder buttons on a gamepad).
 import { useEffect, useRef, useState } from 'preact/hooks';
-import { LetterPicker, NAME_MAX, type NameEntryRequest } from '../high_score_name';
+import { capName, LetterPicker, type NameEntryRequest } from '../high_score_name';
+import type { Observable } from '../observable';
 import { ScoreManager } from '../rules/score_manager';
 import { _Frame, _Panel, Scrim } from './dialog';
 
@@ -9,6 +10,28 @@ import { _Frame, _Panel, Scrim } from './dialog';
 export interface NameGame {
   readonly nameEntry: NameEntryRequest | undefined;
   submitHighScoreName(name: string): void;
+  /** What a full store could not keep of the last game, in words. */
+  readonly highScoreNotice?: Observable<string | undefined> | undefined;
+}
+
+/** The full store's message, where the player looks after a game; nothing while there is none. */
+export function HighScoreNotice({ notice }: { notice: Observable<string | undefined> | undefined }) {
+  const [text, setText] = useState(notice?.value);
+  useEffect(() => {
+    if (!notice) return;
+    setText(notice.value);
+    return notice.subscribe(setText);
+  }, [notice]);
+  if (text === undefined) return null;
+  return (
+    <div
+      data-testid="high-score-notice"
+      role="status"
+      style={{ color: RED, fontSize: '13px', margin: '8px 0', textAlign: 'center' }}
+    >
+      {text}
+    </div>
+  );
 }
 
 const WHITE = 'rgb(236,236,240)';
@@ -51,7 +74,6 @@ function TypedName({ submit }: { submit: (name: string) => void }) {
           ref={field}
           data-testid="name-field"
           type="text"
-          maxLength={NAME_MAX}
           placeholder="Your name"
           autoComplete="nickname"
           aria-label="Your name"
@@ -63,6 +85,18 @@ function TypedName({ submit }: { submit: (name: string) => void }) {
             else if (e.key === 'Escape') submit('');
           }}
           onKeyUp={(e) => e.stopPropagation()}
+          // Capped by the characters a person sees, not by code units: an emoji is never cut in half.
+          onInput={(e) => {
+            const el = e.currentTarget;
+            if (e.isComposing) return;
+            const capped = capName(el.value);
+            if (capped !== el.value) el.value = capped;
+          }}
+          onCompositionEnd={(e) => {
+            const el = e.currentTarget;
+            const capped = capName(el.value);
+            if (capped !== el.value) el.value = capped;
+          }}
           style={{
             width: '100%',
             boxSizing: 'border-box',
@@ -197,6 +231,7 @@ export function NameEntry({ game }: { game: NameGame | undefined }) {
         <_Frame maxWidth={320}>
           <div style={{ textAlign: 'center', fontFamily: 'system-ui, sans-serif' }}>
             <Heading entry={entry} />
+            <HighScoreNotice notice={game?.highScoreNotice} />
             {entry.letters ? <PickedName submit={submit} /> : <TypedName submit={submit} />}
           </div>
         </_Frame>

@@ -12,7 +12,7 @@ import type { LoadProgress } from '../vantor_game';
 import { _Banner, APP_TITLE } from './dialog';
 import { useReducedMotion } from './flight_view';
 import { type HudGame, PhoneHud } from './hud';
-import { NameEntry, type NameGame } from './name_entry';
+import { HighScoreNotice, NameEntry, type NameGame } from './name_entry';
 import { type MenuGame, PauseMenu } from './pause_menu';
 import { SplashScreen } from './splash';
 
@@ -67,6 +67,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
       subtitle="Press F2 or Enter, or tap, for a new game"
       onTap={() => startFromBanner(game)}
     >
+      <HighScoreNotice notice={game.highScoreNotice} />
       <BannerButtons game={game} save={true} />
     </_Banner>
   ),

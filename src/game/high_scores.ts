@@ -1,0 +1,276 @@
+// The high scores of each mode with their names and replays: one record per mode, under one key, so that
+// a write stores all of it or none of it and a full store can never pair a score with another's name.
+// Every change reads the record afresh, makes its one change and writes the record back: two tabs that
+// finish games keep both scores, and a name or a replay finds its row by the row's id, wherever the
+// row has moved meanwhile.
+//
+// Stores written before the record keep their lists under the older keys (scores, names beside them
+// by row, replays by score); they read as before, and the first record written replaces them.
+
+import type { PreferenceStore } from '../platform/preferences';
+import { cleanName } from './high_score_name';
+import { Observable } from './observable';
+
+/** Rows kept per mode. */
+export const HIGH_SCORE_ROWS = 5;
+
+export const RecordKey = { normal: 'high_score_record', easy: 'high_score_record_easy' } as const;
+
+/** The keys of stores written before the record. */
+export const LegacyKey = {
+  scores: 'high_scores',
+  scoresEasy: 'high_scores_easy',
+  names: 'high_score_names',
+  namesEasy: 'high_score_names_easy',
+  replays: 'high_score_replays',
+  replaysEasy: 'high_score_replays_easy',
+} as const;
+
+const LEGACY_NORMAL = [LegacyKey.scores, LegacyKey.names, LegacyKey.replays];
+const LEGACY_EASY = [LegacyKey.scoresEasy, LegacyKey.namesEasy, LegacyKey.replaysEasy];
+
+export const NOT_KEPT = 'Storage is full: this score could not be kept';
+export const KEPT_WITHOUT_REPLAY = 'Storage is full: this score was kept without its replay';
+export const NAME_NOT_KEPT = 'Storage is full: this name could not be kept';
+
+export interface HighScoreRow {
+  /** Tells the row apart from any other of its mode, in every tab. */
+  readonly id: string;
+  readonly score: number;
+  readonly name: string;
+  /** The game's replay file in base64; absent when none is kept. */
+  readonly replay?: string;
+}
+
+/** A score just entered: its row and its place in the list, 0 for the best. */
+export interface EnteredScore {
+  readonly id: string;
+  readonly rank: number;
+  readonly easy: boolean;
+}
+
+/** A stored score: the decimal digits of a whole number, nothing else. */
+const SCORE_TEXT = /^\d{1,16}$/;
+const BASE64 = /^[A-Za-z0-9+/]+={0,2}$/;
+const ID = /^[A-Za-z0-9_-]{1,40}$/;
+
+export function parseScore(text: unknown): number | undefined {
+  if (typeof text !== 'string' || !SCORE_TEXT.test(text)) return undefined;
+  const n = Number(text);
+  return Number.isSafeInteger(n) ? n : undefined;
+}
+
+function isScore(v: unknown): v is number {
+  return typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+}
+
+function newId(): string {
+  const bytes = new Uint8Array(8);
+  globalThis.crypto.getRandomValues(bytes);
+  let hex = '';
+  for (const b of bytes) hex += b.toString(16).padStart(2, '0');
+  return `${Date.now().toString(36)}-${hex}`;
+}
+
+/** Best first; equal scores keep their order, so a new one goes below the older ones. */
+function ranked(rows: HighScoreRow[]): HighScoreRow[] {
+  return rows
+    .map((row, i) => ({ row, i }))
+    .sort((a, b) => b.row.score - a.row.score || a.i - b.i)
+    .map((e) => e.row)
+    .slice(0, HIGH_SCORE_ROWS);
+}
+
+interface Read {
+  rows: HighScoreRow[];
+  /** Read from the keys of an older store. */
+  legacy: boolean;
+}
+
+/**
+ * The high-score records of both modes in a preference store. Works without a store too (nothing is
+ * kept); store failures never reach the caller. When the store is full, replays give way to scores,
+ * the lowest first, and `notice` says what could not be kept.
+ */
+export class HighScoreRecords {
+  /** What the last game's score could not keep, in words for the player; cleared by the next game. */
+  readonly notice = new Observable<string | undefined>(undefined);
+
+  constructor(private readonly _store: PreferenceStore | undefined) {}
+
+  /** A mode's rows, best first, read afresh from the store. */
+  rows(easy: boolean): readonly HighScoreRow[] {
+    return this._read(easy).rows;
+  }
+
+  /**
+   * Enters a score into its mode's list; undefined when it does not belong there (five better or equal
+   * scores) or could not be kept.
+   */
+  enter(score: number, easy: boolean): EnteredScore | undefined {
+    if (this._store === undefined || !isScore(score)) return undefined;
+    const rows = this._read(easy).rows;
+    const row: HighScoreRow = { id: newId(), score, name: '' };
+    const next = ranked([...rows, row]);
+    const rank = next.indexOf(row);
+    if (rank < 0) return undefined;
+    if (!this._write(easy, next, row.id, false)) {
+      this.notice.value = NOT_KEPT;
+      return undefined;
+    }
+    return { id: row.id, rank, easy };
+  }
+
+  /** Names the row of a score entered before; nothing when the row has left the list. */
+  rename(id: string, name: string, easy: boolean): void {
+    this._change(easy, id, (row) => ({ ...row, name: cleanName(name) }), false, NAME_NOT_KEPT);
+  }
+
+  /** Keeps a replay (base64 of its file) with the row of a score entered before. */
+  keepReplay(id: string, easy: boolean, replay: string): void {
+    this._change(easy, id, (row) => ({ ...row, replay }), true, KEPT_WITHOUT_REPLAY);
+  }
+
+  private _change(
+    easy: boolean,
+    id: string,
+    edit: (row: HighScoreRow) => HighScoreRow,
+    replayOnly: boolean,
+    refused: string,
+  ): void {
+    if (this._store === undefined) return;
+    const rows = this._read(easy).rows;
+    const at = rows.findIndex((r) => r.id === id);
+    if (at < 0) return;
+    const next = rows.slice();
+    next[at] = edit(rows[at]!);
+    if (!this._write(easy, next, id, replayOnly)) this.notice.value = refused;
+  }
+
+  private _read(easy: boolean): Read {
+    const store = this._store;
+    if (store === undefined) return { rows: [], legacy: false };
+    try {
+      const record = readRecord(store.getRecord(easy ? RecordKey.easy : RecordKey.normal));
+      if (record !== undefined) return { rows: record, legacy: false };
+      return { rows: readLegacy(store, easy), legacy: true };
+    } catch {
+      return { rows: [], legacy: false };
+    }
+  }
+
+  /**
+   * Writes a mode's rows. When the store is full, replays give way, the lowest rows' first: for a score
+   * or a name every replay of the mode, then the other mode's, then an older store's; for the replay of
+   * row `id` only those of the rows below it.
+   */
+  private _write(easy: boolean, rows: readonly HighScoreRow[], id: string, replayOnly: boolean): boolean {
+    let mine = rows.slice();
+    if (this._put(easy, mine)) return true;
+    const below = mine.findIndex((r) => r.id === id) + 1;
+    for (const drop of dropOrder(replayOnly ? mine.slice(below) : mine, id)) {
+      mine = mine.map((r) => (r.id === drop ? withoutReplay(r) : r));
+      if (this._put(easy, mine)) return true;
+    }
+    if (replayOnly) return false;
+    const other = this._read(!easy);
+    let theirs = other.rows;
+    if (!other.legacy) {
+      for (const drop of dropOrder(theirs, undefined)) {
+        theirs = theirs.map((r) => (r.id === drop ? withoutReplay(r) : r));
+        if (this._put(!easy, theirs) && this._put(easy, mine)) return true;
+      }
+    }
+    this._remove(LegacyKey.replays);
+    this._remove(LegacyKey.replaysEasy);
+    return this._put(easy, mine);
+  }
+
+  private _put(easy: boolean, rows: readonly HighScoreRow[]): boolean {
+    const store = this._store!;
+    try {
+      if (!store.setRecord(easy ? RecordKey.easy : RecordKey.normal, { rows })) return false;
+    } catch {
+      return false;
+    }
+    // The record now holds everything the older keys of this mode held.
+    for (const key of easy ? LEGACY_EASY : LEGACY_NORMAL) this._remove(key);
+    return true;
+  }
+
+  private _remove(key: string): void {
+    try {
+      this._store?.remove(key);
+    } catch {
+      // Left as it was.
+    }
+  }
+}
+
+function withoutReplay(row: HighScoreRow): HighScoreRow {
+  return { id: row.id, score: row.score, name: row.name };
+}
+
+/** The ids of the rows with a replay, lowest first (the lower of equal scores first), `keep` left out. */
+function dropOrder(rows: readonly HighScoreRow[], keep: string | undefined): string[] {
+  return rows
+    .filter((r) => r.replay !== undefined && r.id !== keep)
+    .reverse()
+    .sort((a, b) => a.score - b.score)
+    .map((r) => r.id);
+}
+
+/** The rows of a stored record; undefined when it is missing or not a record at all. Bad rows are dropped. */
+function readRecord(value: unknown): HighScoreRow[] | undefined {
+  if (typeof value !== 'object' || value === null || !Array.isArray((value as { rows?: unknown }).rows))
+    return undefined;
+  const rows: HighScoreRow[] = [];
+  const ids = new Set<string>();
+  for (const item of (value as { rows: unknown[] }).rows) {
+    if (typeof item !== 'object' || item === null) continue;
+    const r = item as Record<string, unknown>;
+    if (!isScore(r.score)) continue;
+    // A row whose id is missing or taken gets one of its own.
+    let id = typeof r.id === 'string' && ID.test(r.id) && !ids.has(r.id) ? r.id : newId();
+    while (ids.has(id)) id = newId();
+    ids.add(id);
+    const name = typeof r.name === 'string' ? cleanName(r.name) : '';
+    const replay = typeof r.replay === 'string' && BASE64.test(r.replay) ? r.replay : undefined;
+    rows.push(replay === undefined ? { id, score: r.score, name } : { id, score: r.score, name, replay });
+  }
+  return ranked(rows);
+}
+
+function readList(store: PreferenceStore, key: string): readonly string[] {
+  try {
+    return store.getStringList(key) ?? [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The rows of an older store: scores under one key, the names beside them by row, the replays as
+ * "score base64" texts, each going with the first row of its score that has none yet. A score that
+ * does not read drops out with its own name.
+ */
+function readLegacy(store: PreferenceStore, easy: boolean): HighScoreRow[] {
+  const texts = readList(store, easy ? LegacyKey.scoresEasy : LegacyKey.scores);
+  const names = readList(store, easy ? LegacyKey.namesEasy : LegacyKey.names);
+  const replays: { score: number; text: string }[] = [];
+  for (const item of readList(store, easy ? LegacyKey.replaysEasy : LegacyKey.replays)) {
+    const m = /^(\d+) ([A-Za-z0-9+/=]+)$/.exec(item);
+    if (m && BASE64.test(m[2]!)) replays.push({ score: Number(m[1]), text: m[2]! });
+  }
+  const rows: HighScoreRow[] = [];
+  texts.forEach((text, i) => {
+    const score = parseScore(text);
+    if (score === undefined) return;
+    const name = typeof names[i] === 'string' ? cleanName(names[i]) : '';
+    const at = replays.findIndex((r) => r.score === score);
+    const replay = at < 0 ? undefined : replays.splice(at, 1)[0]!.text;
+    const id = `old-${i}`;
+    rows.push(replay === undefined ? { id, score, name } : { id, score, name, replay });
+  });
+  return ranked(rows);
+}
