@@ -2,7 +2,7 @@
 // a summary (or writes it as JSON). Summaries of disjoint shards of the seeds merge into one.
 //
 //   npm run simulate -- --games N [--seed S] [--table open|original|complete] [--workers K]
-//                       [--bot aim|keep|flip] [--practice N] [--json [FILE]] [--shard K/N]
+//                       [--bot aim|keep|flip|expert] [--practice N] [--json [FILE]] [--shard K/N]
 //                       [--inputs SEED,SEED [--out DIR]]
 //   npm run simulate -- merge A.json B.json ... [--json [FILE]]
 //
@@ -10,15 +10,17 @@
 // `--inputs` writes, for each seed named, the bot's presses and releases by physics step (with the
 // seed and the table, everything needed to play that game again) and the game as a replay file.
 
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { encodeReplay, REPLAY_EXTENSION } from '../src/game/replay/replay_format';
 import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
 import { type GameRecord, SIM_STEP } from '../src/game/sim/sim_game';
+import { type ShotBookCache, shotBookFor } from '../src/game/sim/sim_run';
+import type { ShotBook } from '../src/game/sim/sim_shots';
 import { formatSummary, mergeSummaries, type SimSummary, summarise } from '../src/game/sim/sim_summary';
-import { TABLE_NAMES, type TableName, tableAvailable, tableFiles } from './simulate_tables';
+import { headlessServices, TABLE_NAMES, type TableName, tableAvailable, tableFiles } from './simulate_tables';
 import type { WorkerJob, WorkerMessage, WorkerOrder } from './simulate_worker';
 
 export interface SimulateArgs {
@@ -145,6 +147,25 @@ function runWorker(job: WorkerJob, queue: number[], onGame: (r: GameRecord) => v
   });
 }
 
+/** Shot books measured on earlier runs, one file per table fingerprint. */
+const bookCache = (dir: string): ShotBookCache => {
+  const file = (fingerprint: number): string => join(dir, `${(fingerprint >>> 0).toString(16)}.json`);
+  return {
+    read: (fingerprint) =>
+      existsSync(file(fingerprint))
+        ? (JSON.parse(readFileSync(file(fingerprint), 'utf8')) as ShotBook)
+        : undefined,
+    write: (book) => {
+      const target = file(book.fingerprint);
+      mkdirSync(dirname(target), { recursive: true });
+      writeFileSync(`${target}.tmp`, JSON.stringify(book));
+      renameSync(`${target}.tmp`, target);
+    },
+  };
+};
+
+export const SHOT_BOOK_CACHE = join(import.meta.dirname, '../node_modules/.cache/vantor-shots');
+
 /** Plays a run and returns its summary; the records of the games come in seed order. */
 export async function simulate(
   args: SimulateArgs,
@@ -157,7 +178,18 @@ export async function simulate(
   const start = performance.now();
   const records = new Map<number, GameRecord>();
   const queue = [...seeds];
-  const job: WorkerJob = { table: args.table, bot: args.bot, record: args.inputs, practice: args.practice };
+  // The expert's shots are measured once (or read from the cache) and handed to every worker.
+  const book: ShotBook | undefined =
+    args.bot === 'expert'
+      ? await shotBookFor(headlessServices(tableFiles(args.table)), bookCache(SHOT_BOOK_CACHE))
+      : undefined;
+  const job: WorkerJob = {
+    table: args.table,
+    bot: args.bot,
+    record: args.inputs,
+    practice: args.practice,
+    book,
+  };
   const kindLists = await Promise.all(
     Array.from({ length: workers }, () =>
       runWorker(job, queue, (r) => {

@@ -5,6 +5,7 @@ import { parentPort, workerData } from 'node:worker_threads';
 import type { BotName } from '../src/game/sim/sim_bot';
 import type { GameRecord } from '../src/game/sim/sim_game';
 import { SimRunner } from '../src/game/sim/sim_run';
+import type { ShotBook } from '../src/game/sim/sim_shots';
 import { headlessServices, type TableName, tableFiles } from './simulate_tables';
 
 export interface WorkerJob {
@@ -13,6 +14,8 @@ export interface WorkerJob {
   /** Seeds whose inputs are recorded. */
   readonly record: readonly number[];
   readonly practice: number;
+  /** The expert's shot book, measured once for all workers. */
+  readonly book?: ShotBook;
 }
 
 /** From the main thread: play this seed, or stop. */
@@ -28,6 +31,7 @@ const runner = new SimRunner({
   services: headlessServices(tableFiles(job.table)),
   bot: job.bot,
   practice: job.practice,
+  book: job.book,
 });
 await runner.prepare();
 const record = new Set(job.record);

@@ -6,10 +6,20 @@ import { headlessServices } from '../../../tool/simulate_tables';
 import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
 import { initBox2D } from '../physics/box2d';
-import { PartEvent } from '../table/parts/part';
+import { MissionState } from '../rules/control_codes';
+import { PartEvent, PartEventCode } from '../table/parts/part';
 import { type Bot, makeBot } from './sim_bot';
-import { type GameRecord, loadSimGame, playGame, type SimInput } from './sim_game';
-import { SimRunner } from './sim_run';
+import { chooseShot } from './sim_expert';
+import {
+  type GameRecord,
+  loadSimGame,
+  type MissionTally,
+  playGame,
+  type SimInput,
+  watchMissions,
+} from './sim_game';
+import { SimRunner, shotBookFor } from './sim_run';
+import type { CradleFeed, ShotBook, ShotEnd, ShotTrial } from './sim_shots';
 import { mergeSummaries, summarise } from './sim_summary';
 
 const files = new Map([
@@ -152,5 +162,87 @@ describe('the watchers', () => {
     expect(r.failures.some((f) => f.startsWith('ball kept away from the flippers for 3s'))).toBe(true);
     // Stopped at once rather than played to its end.
     expect(r.steps / 240).toBeLessThan(20);
+  });
+});
+
+describe('the mission tallies', () => {
+  const tally = (t: Record<string, MissionTally>, state: number) =>
+    Object.values(t).find((m) => m.state === state)!;
+
+  it.each([
+    // The practice run's eighth bumper completes it through the common completion.
+    ['a count-down mission', MissionState.practice, [...Array(8)].map(() => 'a_bump1'), 1],
+    // Time warp's second stage hands back to the selection itself, without the common completion.
+    ['a mission whose last stage ends it itself', MissionState.timeWarp, ['ramp'], 1],
+    // Fuel running out aborts: started, not completed.
+    ['an aborted mission', MissionState.practice, ['fuel'], 0],
+  ] as const)('%s', async (_name, mission, events, completed) => {
+    const game = await loadSimGame(services(), 1);
+    try {
+      const tallies = watchMissions(game);
+      const rules = game.rules;
+      game.startGame();
+      rules._setMission(MissionState.selectMission);
+      rules._setMission(mission);
+      if (mission === MissionState.timeWarp) rules._setMission(MissionState.timeWarpPartTwo);
+      for (const name of events) {
+        if (name === 'fuel') rules.missionControl(PartEventCode.bargraphDark, rules.fuel_bargraph);
+        else rules.missionControl(PartEventCode.activated, game.table.part(name));
+      }
+      expect(rules.lite198.value).toBe(MissionState.selectMission);
+      expect(tally(tallies, mission)).toMatchObject({ started: 1, completed });
+      expect(Object.values(tallies).reduce((n, t) => n + t.started, 0)).toBe(1);
+    } finally {
+      game.onRemove();
+    }
+  });
+});
+
+describe('the expert', () => {
+  it('aims at the delay whose neighbours a timing error also lands on', () => {
+    const trial = (delay: number, met: string[], end: ShotEnd = 'cradle'): ShotTrial => ({ delay, met, end });
+    // Delay 2 alone reaches the ramp and delays 6 to 10 the target; a drain lies on each side of 2.
+    const trials = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((d) =>
+      d === 2
+        ? trial(d, ['ramp', 'ramp_hole'])
+        : d === 1 || d === 3
+          ? trial(d, [], 'drain')
+          : d >= 6 && d <= 10
+            ? trial(d, ['a_targ13'])
+            : trial(d, []),
+    );
+    const feed: CradleFeed = { side: 'left', x: 0, y: 0, trials };
+    const wants = new Map([
+      ['ramp', 1],
+      ['a_targ13', 0.8],
+    ]);
+    expect(chooseShot(feed, wants, 0, 0)).toMatchObject({ aimed: 2, played: 2 });
+    expect(chooseShot(feed, wants, 1.9, 0)).toMatchObject({ aimed: 8, played: 8 });
+    // The error moves the played delay, never past the delays measured.
+    expect(chooseShot(feed, wants, 1.9, 1).played).toBe(10);
+    expect(chooseShot(feed, wants, 1.9, 5).played).toBe(11);
+  });
+
+  it('measures its shots once per table and plays games that replay from their inputs', async () => {
+    const written: ShotBook[] = [];
+    const cache = { read: () => written[0], write: (b: ShotBook) => written.push(b) };
+    const book = await shotBookFor(services, cache);
+    expect(written).toEqual([book]);
+    expect(await shotBookFor(services, cache)).toBe(book);
+    expect(book.feeds.map((f) => f.side)).toEqual(['left', 'right']);
+    // Some delay of each cradle reaches a mission target or the ramp.
+    for (const f of book.feeds)
+      expect(f.trials.some((t) => t.met.some((m) => /^(a_targ1[345]|ramp)$/.test(m)))).toBe(true);
+
+    const first = await play(7, makeBot('expert', 7, undefined, book), {
+      recordInputs: true,
+      maxSeconds: 240,
+    });
+    expect(first.failures).toEqual([]);
+    const again = await play(7, inputPlayer(first.inputs!), { maxSeconds: 240 });
+    expect([again.score, again.steps]).toEqual([first.score, first.steps]);
+    // The same seed plays the same game; another seed another one.
+    const same = await play(7, makeBot('expert', 7, undefined, book), { maxSeconds: 240 });
+    expect(same.score).toBe(first.score);
   });
 });

@@ -3,7 +3,7 @@
 // blade sends the ball, and flips where that best reaches the parts whose lights are lit.
 
 import type { FlipperSpec } from '../../dat/pinball_data';
-import { atan2, hypot } from '../exact_math';
+import { hypot } from '../exact_math';
 import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
 import { SeededRandom } from '../random';
@@ -21,82 +21,11 @@ import {
 } from '../table/parts/sensor_parts';
 import { BumperPart, OnewayPart, PopupTargetPart, SoloTargetPart } from '../table/parts/solid_parts';
 import type { VantorGame } from '../vantor_game';
+import { ExpertBot } from './sim_expert';
+import { BladeView, type Bot, type BotControls } from './sim_player';
+import type { ShotBook } from './sim_shots';
 
-/** What a bot may do: press and release the player's actions. */
-export interface BotControls {
-  press(action: GameAction): void;
-  release(action: GameAction): void;
-}
-
-export interface Bot {
-  readonly name: string;
-  /** Called before every physics step while a ball is in play, with the table clock in seconds. */
-  step(game: VantorGame, controls: BotControls, now: number): void;
-  /** Every part event of the table, as the rules hear it. */
-  partEvent?(event: PartEvent, now: number): void;
-}
-
-/** One flipper's blade as the bots see it: pivot, resting and raised directions, and the sweep. */
-export class BladeView {
-  readonly ox: number;
-  readonly oy: number;
-  /** Unit vector along the resting blade, pivot to tip. */
-  readonly ax: number;
-  readonly ay: number;
-  readonly length: number;
-  /** Angle from the resting to the raised blade; the sign says which way the flipper turns. */
-  readonly sweep: number;
-  readonly reach: number;
-
-  constructor(
-    readonly flipper: FlipperSpec,
-    readonly action: GameAction,
-    ballRadius: number,
-  ) {
-    this.ox = flipper.originX;
-    this.oy = flipper.originY;
-    const dx = flipper.endX - flipper.originX;
-    const dy = flipper.endY - flipper.originY;
-    this.length = hypot(dx, dy);
-    this.ax = dx / this.length;
-    this.ay = dy / this.length;
-    const ex = flipper.extendedEndX - flipper.originX;
-    const ey = flipper.extendedEndY - flipper.originY;
-    this.sweep = atan2(this.ax * ey - this.ay * ex, this.ax * ex + this.ay * ey);
-    this.reach = this.length + flipper.endRadius + ballRadius + 0.1;
-  }
-
-  /** The angle of (x, y) from the resting blade, positive towards the raised blade. */
-  angleOf(x: number, y: number): number {
-    const rx = x - this.ox;
-    const ry = y - this.oy;
-    const a = atan2(this.ax * ry - this.ay * rx, this.ax * rx + this.ay * ry);
-    return this.sweep >= 0 ? a : -a;
-  }
-
-  /** Whether a ball at (x, y) lies in the wedge the blade sweeps when it rises. */
-  inSweep(x: number, y: number, ballRadius: number): boolean {
-    const d = hypot(x - this.ox, y - this.oy);
-    if (d > this.reach || d < this.flipper.originRadius) return false;
-    const a = this.angleOf(x, y);
-    // A ball touching the resting blade sits a little below its centre line near the tip.
-    const below = atan2(ballRadius, Math.max(d, 1e-6)) * 0.5;
-    return a >= -below && a <= Math.abs(this.sweep) + 0.15;
-  }
-
-  /** Whether a ball at (x, y) lies on the raised blade (as it does when cradled there). */
-  onRaised(x: number, y: number, ballRadius: number): boolean {
-    const d = hypot(x - this.ox, y - this.oy);
-    if (d > this.reach || d < this.flipper.originRadius) return false;
-    const a = this.angleOf(x, y) - Math.abs(this.sweep);
-    return a >= -0.3 && a <= atan2(ballRadius + this.flipper.originRadius, d) + 0.1;
-  }
-
-  /** How far along the blade (x, y) lies, in blade lengths. */
-  along(x: number, y: number): number {
-    return hypot(x - this.ox, y - this.oy) / this.length;
-  }
-}
+export type { Bot, BotControls } from './sim_player';
 
 /** The parts a shot can be aimed at: those the rules score when a ball reaches them. */
 export function isShotPart(part: TablePart): boolean {
@@ -571,11 +500,15 @@ export class FlipBot implements Bot {
   }
 }
 
-export const BOT_NAMES = ['aim', 'keep', 'flip'] as const;
+export const BOT_NAMES = ['aim', 'keep', 'flip', 'expert'] as const;
 export type BotName = (typeof BOT_NAMES)[number];
 
-export function makeBot(name: BotName, seed: number, knowledge?: BotKnowledge): Bot {
+/** A bot by name; the expert plays from a shot book measured on the table (`measureShots`). */
+export function makeBot(name: BotName, seed: number, knowledge?: BotKnowledge, book?: ShotBook): Bot {
   switch (name) {
+    case 'expert':
+      if (!book) throw new Error('the expert bot needs the shot book of the table it plays');
+      return new ExpertBot({ seed, book });
     case 'aim':
       return new AimBot({ seed, knowledge });
     case 'keep':

@@ -13,6 +13,7 @@ import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
 import { Flipper } from '../physics/flipper';
 import type { Replay } from '../replay/replay_format';
+import { MissionState } from '../rules/control_codes';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../table/parts/group_parts';
 import { LightPart } from '../table/parts/light_part';
 import { PlungerMsg } from '../table/parts/messages';
@@ -21,7 +22,8 @@ import { insidePolygon, PartEventCode } from '../table/parts/part';
 import { FlipperPart, PlungerPart, SoundPart } from '../table/parts/table_proxies';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../table/stuck_ball';
 import { type GameServices, VantorGame } from '../vantor_game';
-import type { Bot, BotControls } from './sim_bot';
+import type { Bot, BotControls } from './sim_player';
+import { MISSIONS, missionOf } from './sim_wants';
 
 /** Every update of a headless game runs exactly one physics step. */
 export const SIM_STEP = 1 / 240;
@@ -42,10 +44,14 @@ export interface GameRecord {
   readonly balls: number;
   /** Physics steps balls spent in play (off the plunger), summed over the balls. */
   readonly ballSteps: number;
+  /** Each lost ball's steps in play, in the order they were lost (and the last one of a stopped game). */
+  readonly lives: readonly number[];
   /** Of the balls lost, how many had reached the upper half of the table after a flipper sent them. */
   readonly ballsUpper: number;
   readonly missionsStarted: number;
   readonly missionsCompleted: number;
+  /** Each selectable mission by its name: how often it was offered, started and completed. */
+  readonly missions: Readonly<Record<string, MissionTally>>;
   /** Component kinds of the table's parts a ball reached, by kind name. */
   readonly kindsHit: readonly string[];
   /** Balls the stuck-ball guard gave up on and served again. */
@@ -58,6 +64,27 @@ export interface GameRecord {
   readonly inputs?: readonly SimInput[];
   /** The game as a replay, when its inputs were asked for and it reached game over. */
   readonly replay?: Replay;
+}
+
+export interface MissionTally {
+  /** The mission's state number (its first stage). */
+  readonly state: number;
+  /** Times the selection lit it as the candidate (a mission target hit that chose it). */
+  offered: number;
+  started: number;
+  /** Times its last stage was won (a fuel abort or a lost ball ends it uncompleted). */
+  completed: number;
+}
+
+/** The selectable missions' names, as the table's messages give them, by mission state. */
+export function missionNames(game: VantorGame): Map<number, string> {
+  const names = new Map<number, string>();
+  const states = Object.entries(MissionState);
+  for (const n of MISSIONS) {
+    const text = game.rules.rc(159 + n);
+    names.set(n, text.startsWith('[STRING') ? states.find(([, v]) => v === n)![0] : text);
+  }
+  return names;
 }
 
 export interface PlayOptions {
@@ -147,6 +174,60 @@ interface BallTrack {
 const STALL_SECONDS = 1;
 const CHECK_EVERY = 4;
 
+/**
+ * Counts the missions of a game as the dispatcher moves: a mission starts when the selection hands over
+ * to it, and is completed when its last stage hands back to the selection, which only a fuel abort
+ * does otherwise (a lost ball sets the waiting state instead).
+ */
+export function watchMissions(game: VantorGame): Record<string, MissionTally> {
+  const rules = game.rules;
+  const names = missionNames(game);
+  const tallies: Record<string, MissionTally> = {};
+  const byState = new Map<number, MissionTally>();
+  for (const [n, name] of names) {
+    const tally = { state: n, offered: 0, started: 0, completed: 0 };
+    tallies[name] = tally;
+    byState.set(n, tally);
+  }
+  let aborting = false;
+  const control = rules.missionControl.bind(rules);
+  rules.missionControl = (code, part) => {
+    const outer = aborting;
+    if (code === PartEventCode.bargraphDark && part?.name === 'fuel_bargraph' && rules.lite198.value > 1)
+      aborting = true;
+    try {
+      control(code, part);
+    } finally {
+      aborting = outer;
+    }
+  };
+  const setMission = rules._setMission.bind(rules);
+  rules._setMission = (state) => {
+    const before = rules.lite198.value;
+    if (before === MissionState.selectMission) {
+      const tally = byState.get(state);
+      if (tally) tally.started++;
+    } else if (state === MissionState.selectMission && !aborting) {
+      const root = missionOf(before);
+      if (root !== undefined) byState.get(root)!.completed++;
+    }
+    setMission(state);
+  };
+  const select = rules.selectMissionController.bind(rules);
+  rules.selectMissionController = (code, part) => {
+    const before = rules.lite56.value;
+    const lit = rules._lit(rules.lite56);
+    select(code, part);
+    const after = rules.lite56.value;
+    if (rules.lite198.value !== MissionState.selectMission || code !== PartEventCode.activated) return;
+    if (after !== before || (!lit && rules._lit(rules.lite56))) {
+      const tally = byState.get(after);
+      if (tally) tally.offered++;
+    }
+  };
+  return tallies;
+}
+
 /** Plays one whole game on a loaded game object; never throws for a fault of the game. */
 export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   const { bot, seed } = options;
@@ -180,7 +261,10 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   // The bot and the counts hear each part event after the game has handled it.
   const onPart = game._onPartEvent.bind(game);
   game._onPartEvent = (event: PartEvent) => {
-    if (event.part instanceof PlungerPart && event.code === PlungerMsg.replaceBall) rescues++;
+    if (event.part instanceof PlungerPart && event.code === PlungerMsg.replaceBall) {
+      rescues++;
+      endLife();
+    }
     if (
       (event.code === PartEventCode.activated || event.code === PartEventCode.ballCaptured) &&
       isReachable(event.part)
@@ -190,33 +274,27 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
     bot.partEvent?.(event, table.clock);
   };
 
-  let missionsCompleted = 0;
-  const rules = game.rules;
-  const complete = rules._complete.bind(rules);
-  rules._complete = (...args) => {
-    missionsCompleted++;
-    complete(...args);
-  };
-  let missionState = -1;
-  const readMission = (): number => {
-    try {
-      return rules.lite198.value;
-    } catch {
-      return -1;
-    }
-  };
-  let missionsStarted = 0;
-
+  const missions = watchMissions(game);
   const tracks = new Map<PinballBall, BallTrack>();
   let drains = 0;
   let livesEnded = 0;
   const carried: boolean[] = [];
   const onTable = game._onTableEvent.bind(game);
   game._onTableEvent = (event) => {
-    if (event === 'ballDrained') drains++;
+    if (event === 'ballDrained') {
+      drains++;
+      endLife();
+    }
     onTable(event);
   };
   let ballSteps = 0;
+  const lives: number[] = [];
+  let lifeStart = 0;
+  /** A ball was lost: its time in play is what was played since the last one was lost. */
+  function endLife(): void {
+    lives.push(ballSteps - lifeStart);
+    lifeStart = ballSteps;
+  }
   let ballsUpper = 0;
   const stalls: [number, number][] = [];
   const upperY = (layout.bounds.top + layout.bounds.bottom) / 2;
@@ -343,10 +421,6 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
         t.restSince = now;
       }
     }
-    const state = readMission();
-    // A mission starts when the selection (state 1) hands over to one of the catalogue's missions.
-    if (missionState === 1 && state >= 2 && state <= 18) missionsStarted++;
-    missionState = state;
     if (!Number.isFinite(game.scores.score)) fail(`score is not a number: ${game.scores.score}`);
   };
 
@@ -382,9 +456,11 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
     steps: physics.stepCount - firstStep,
     balls,
     ballSteps,
+    lives: ballSteps > lifeStart ? [...lives, ballSteps - lifeStart] : lives,
     ballsUpper,
-    missionsStarted,
-    missionsCompleted,
+    missionsStarted: Object.values(missions).reduce((n, m) => n + m.started, 0),
+    missionsCompleted: Object.values(missions).reduce((n, m) => n + m.completed, 0),
+    missions,
     kindsHit: [...kindsHit].sort(),
     rescues,
     stalls,

@@ -2,10 +2,36 @@
 // alone and not on the games played before it in the same worker.
 
 import { initBox2D } from '../physics/box2d';
-import { ReplayRecorder } from '../replay/replay_game';
+import { ReplayRecorder, tableFingerprint } from '../replay/replay_game';
 import type { GameServices, VantorGame } from '../vantor_game';
 import { type BotKnowledge, type BotName, makeBot } from './sim_bot';
 import { type GameRecord, loadSimGame, playGame, reachableKinds, reachableParts } from './sim_game';
+import { measureShots, SHOT_BOOK_VERSION, type ShotBook } from './sim_shots';
+
+/** Where measured shot books are kept between runs, by table fingerprint. */
+export interface ShotBookCache {
+  read(fingerprint: number): ShotBook | undefined;
+  write(book: ShotBook): void;
+}
+
+/**
+ * The shot book of the table the services load: from the cache when it holds one of this table and
+ * this kind of measurement, else measured on a game of its own (a few seconds) and cached.
+ */
+export async function shotBookFor(services: () => GameServices, cache?: ShotBookCache): Promise<ShotBook> {
+  await initBox2D();
+  const game = await loadSimGame(services(), PRACTICE_SEED);
+  try {
+    const fingerprint = tableFingerprint(game);
+    const kept = cache?.read(fingerprint);
+    if (kept?.version === SHOT_BOOK_VERSION && kept.fingerprint === fingerprint) return kept;
+    const book = measureShots(game);
+    cache?.write(book);
+    return book;
+  } finally {
+    game.onRemove();
+  }
+}
 
 /** Seeds of the practice games the aiming bots learn the table from before a run. */
 const PRACTICE_SEED = 0x7ab1e0;
@@ -16,10 +42,13 @@ export interface SimRunnerOptions {
   readonly bot: BotName;
   /** Practice games before the first counted one (default 4); their learning carries into every game. */
   readonly practice?: number;
+  /** The expert's shot book; measured by `prepare` when absent. */
+  readonly book?: ShotBook;
 }
 
 export class SimRunner {
   private _knowledge: BotKnowledge | undefined;
+  private _book: ShotBook | undefined;
   private _kinds: Set<string> | undefined;
   private _parts: Map<string, string[]> | undefined;
 
@@ -41,6 +70,11 @@ export class SimRunner {
    */
   async prepare(): Promise<void> {
     await initBox2D();
+    if (this.options.bot === 'expert') {
+      this._book = this.options.book ?? (await shotBookFor(this.options.services));
+      await this._load(PRACTICE_SEED).then((g) => g.onRemove());
+      return;
+    }
     const count = this.options.practice ?? 4;
     let knowledge: BotKnowledge | undefined;
     for (let seed = PRACTICE_SEED; seed < PRACTICE_SEED + count; seed++) {
@@ -76,7 +110,7 @@ export class SimRunner {
     try {
       const record = playGame(game, {
         seed,
-        bot: makeBot(this.options.bot, seed, this._knowledge),
+        bot: makeBot(this.options.bot, seed, this._knowledge, this._book),
         recordInputs,
       });
       return recorder?.last ? { ...record, replay: recorder.last } : record;

@@ -1,7 +1,8 @@
 // The summary of many headless games: figures a tuner reads, kept in a form that sums, so summaries of
 // disjoint slices of the seeds (other workers, other machines) merge into the summary of the whole.
 
-import { type GameRecord, SIM_STEP } from './sim_game';
+import { type GameRecord, type MissionTally, SIM_STEP } from './sim_game';
+import { candidatesAt } from './sim_wants';
 
 export interface SimSummary {
   readonly table: string;
@@ -14,8 +15,12 @@ export interface SimSummary {
   readonly balls: number;
   readonly ballSteps: number;
   readonly ballsUpper: number;
+  /** Every lost ball's steps in play. */
+  readonly lives: number[];
   readonly missionsStarted: number;
   readonly missionsCompleted: number;
+  /** Each selectable mission by name: offered, started and completed, summed over the games. */
+  readonly missions: Record<string, MissionTally>;
   readonly rescues: number;
   /** Part kinds on the table a ball can reach. */
   readonly kinds: string[];
@@ -39,8 +44,10 @@ export function emptySummary(table: string, bot: string, kinds: Iterable<string>
     balls: 0,
     ballSteps: 0,
     ballsUpper: 0,
+    lives: [],
     missionsStarted: 0,
     missionsCompleted: 0,
+    missions: {},
     rescues: 0,
     kinds: [...kinds].sort(),
     kindsHit: {},
@@ -69,7 +76,9 @@ export function summarise(
   let completed = 0;
   let rescues = 0;
   const failures: { seed: number; what: string }[] = [];
+  let missions: Record<string, MissionTally> = {};
   for (const r of records) {
+    missions = addTallies(missions, r.missions);
     steps += r.steps;
     balls += r.balls;
     ballSteps += r.ballSteps;
@@ -89,8 +98,10 @@ export function summarise(
     balls,
     ballSteps,
     ballsUpper,
+    lives: records.flatMap((r) => r.lives),
     missionsStarted: started,
     missionsCompleted: completed,
+    missions,
     rescues,
     kindsHit,
     stalls,
@@ -102,6 +113,21 @@ export function summarise(
 function addCounts(a: Record<string, number>, b: Record<string, number>): Record<string, number> {
   const out = { ...a };
   for (const [k, n] of Object.entries(b)) out[k] = (out[k] ?? 0) + n;
+  return out;
+}
+
+function addTallies(
+  a: Readonly<Record<string, MissionTally>>,
+  b: Readonly<Record<string, MissionTally>>,
+): Record<string, MissionTally> {
+  const out: Record<string, MissionTally> = {};
+  for (const [name, t] of [...Object.entries(a), ...Object.entries(b)]) {
+    const o = out[name] ?? { state: t.state, offered: 0, started: 0, completed: 0 };
+    out[name] = o;
+    o.offered += t.offered;
+    o.started += t.started;
+    o.completed += t.completed;
+  }
   return out;
 }
 
@@ -125,8 +151,10 @@ export function mergeSummaries(parts: readonly SimSummary[]): SimSummary {
       balls: a.balls + b.balls,
       ballSteps: a.ballSteps + b.ballSteps,
       ballsUpper: a.ballsUpper + b.ballsUpper,
+      lives: [...a.lives, ...b.lives],
       missionsStarted: a.missionsStarted + b.missionsStarted,
       missionsCompleted: a.missionsCompleted + b.missionsCompleted,
+      missions: addTallies(a.missions, b.missions),
       rescues: a.rescues + b.rescues,
       kinds: [...new Set([...a.kinds, ...b.kinds])].sort(),
       kindsHit: addCounts(a.kindsHit, b.kindsHit),
@@ -141,6 +169,21 @@ export function mergeSummaries(parts: readonly SimSummary[]): SimSummary {
 function quantile(sorted: readonly number[], q: number): number {
   if (sorted.length === 0) return Number.NaN;
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
+}
+
+/** The figures the missions are judged by. */
+function missionGoals(s: SimSummary, hours: number) {
+  const tallies = Object.values(s.missions);
+  const rank1 = tallies.filter((t) => candidatesAt(1).includes(t.state));
+  const sum = (ts: readonly MissionTally[], k: 'started' | 'completed'): number =>
+    ts.reduce((n, t) => n + t[k], 0);
+  return {
+    missions: tallies.length,
+    offered: tallies.filter((t) => t.offered > 0).length,
+    completed: tallies.filter((t) => t.completed > 0).length,
+    rank1Share: sum(rank1, 'started') > 0 ? sum(rank1, 'completed') / sum(rank1, 'started') : 0,
+    completedPer10Minutes: hours > 0 ? sum(tallies, 'completed') / (hours * 6) : 0,
+  };
 }
 
 /** The figures a reader wants, computed from a summary. */
@@ -161,12 +204,18 @@ export function figures(s: SimSummary) {
       max: sorted.at(-1) ?? 0,
     },
     meanBallSeconds: s.balls > 0 ? (s.ballSteps * SIM_STEP) / s.balls : 0,
+    medianBallSeconds:
+      quantile(
+        [...s.lives].sort((a, b) => a - b),
+        0.5,
+      ) * SIM_STEP,
     tableHours: hours,
     upperShare: s.balls > 0 ? s.ballsUpper / s.balls : 0,
     missionsStartedPerHour: perHour(s.missionsStarted),
     missionsCompletedPerHour: perHour(s.missionsCompleted),
     rescuesPerHour: perHour(s.rescues),
     kindsMissed: s.kinds.filter((k) => !s.kindsHit[k]),
+    goals: missionGoals(s, hours),
     gamesPerMinute: wall > 0 ? (60 * s.games) / wall : 0,
   };
 }
@@ -179,7 +228,7 @@ export function formatSummary(s: SimSummary): string {
   const lines = [
     `table ${s.table}, bot ${s.bot}: ${f.games} games, ${n(f.tableHours, 2)} h of table time`,
     `score: mean ${n(f.score.mean)}, min ${n(f.score.min)}, p10 ${n(f.score.p10)}, median ${n(f.score.p50)}, p90 ${n(f.score.p90)}, max ${n(f.score.max)}`,
-    `balls ${s.balls}: mean time in play ${n(f.meanBallSeconds, 1)} s, reaching the upper half ${n(100 * f.upperShare, 1)} %`,
+    `balls ${s.balls}: time in play mean ${n(f.meanBallSeconds, 1)} s, median ${n(f.medianBallSeconds, 1)} s, reaching the upper half ${n(100 * f.upperShare, 1)} %`,
     `missions per hour: started ${n(f.missionsStartedPerHour, 1)}, completed ${n(f.missionsCompletedPerHour, 1)} (in all ${s.missionsStarted} started, ${s.missionsCompleted} completed)`,
     `stuck-ball rescues: ${s.rescues} (${n(f.rescuesPerHour, 2)} per hour)`,
     `part kinds reached: ${s.kinds.length - f.kindsMissed.length} of ${s.kinds.length}${f.kindsMissed.length > 0 ? `; never: ${f.kindsMissed.join(', ')}` : ''}`,
@@ -193,6 +242,21 @@ export function formatSummary(s: SimSummary): string {
         .map(([spot, count]) => `(${spot}) ${count}`)
         .join(', ')}`,
     );
+  const missions = Object.entries(s.missions);
+  if (missions.length > 0) {
+    const g = f.goals;
+    lines.push(
+      `mission goals: offered ${g.offered} of ${g.missions} and completed ${g.completed} of ${g.missions} (goal: all); rank-1 missions completed ${n(100 * g.rank1Share, 1)} % of their starts (goal ≥ 30 %); ${n(g.completedPer10Minutes, 2)} completed per 10 minutes of play (goal ≥ 1); median ball time ${n(f.medianBallSeconds, 1)} s (goal 30–60 s)`,
+    );
+    const width = Math.max(...missions.map(([name]) => name.length));
+    lines.push(`missions: offered, started, completed (share of starts)`);
+    for (const [name, t] of missions) {
+      const share = t.started > 0 ? `${n((100 * t.completed) / t.started)} %` : '-';
+      lines.push(
+        `  ${name.padEnd(width)} ${String(t.offered).padStart(6)} ${String(t.started).padStart(6)} ${String(t.completed).padStart(6)}  ${share}`,
+      );
+    }
+  }
   lines.push(
     s.failures.length === 0
       ? 'invariants: all held'

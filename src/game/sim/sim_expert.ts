@@ -1,0 +1,207 @@
+// A skilled player: it catches balls coming down an inlane on a raised flipper, lets them come to rest in
+// the cradle, reads what the rules want, and plays the cradle shot that the shot book says reaches it,
+// flipping at the measured delay off by a human's timing error. Balls it cannot catch it hits back up.
+
+import { GameAction } from '../input/input_bindings';
+import { SeededRandom } from '../random';
+import { type PartEvent, PartEventCode } from '../table/parts/part';
+import type { VantorGame } from '../vantor_game';
+import { SIM_STEP } from './sim_game';
+import type { Bot, BotControls } from './sim_player';
+import { Hand } from './sim_reflex';
+import { type CradleFeed, SHOT_HOLD, type ShotBook, type ShotTrial } from './sim_shots';
+import { readWants } from './sim_wants';
+
+/** The spread of a human's flip timing, in seconds (one standard deviation). */
+export const TIMING_ERROR = 0.008;
+/**
+ * What losing the ball costs a shot, against 1 for each wanted part it reaches: at first, while the
+ * player can wait for a safer chance; each shot that brings nothing wanted makes it bolder.
+ */
+const DRAIN = 4;
+const BOLDER = 0.85;
+const BOLDEST = 0.5;
+/** What bringing the ball back to rest in a cradle is worth: the next shot is aimed again. */
+const CRADLE = 0.3;
+/** What any other part met is worth: a shot that reaches nothing wanted still plays the table. */
+const ANY = 0.02;
+/** Plunger hold in steps: a full pull. */
+const PULL_STEPS = 480;
+
+export interface ExpertOptions {
+  readonly seed: number;
+  readonly book: ShotBook;
+  /** Timing error in seconds (default 8 ms). */
+  readonly timingError?: number;
+  /** Told what the bot does and why, for reading a game. */
+  readonly log?: (line: string) => void;
+}
+
+/** A shot chosen from the book: the delay aimed at, the one played, and the aimed one's expected worth. */
+export interface ChosenShot {
+  readonly aimed: number;
+  readonly played: number;
+  readonly value: number;
+}
+
+/** The worth of one measured shot for what is wanted. */
+export function trialValue(trial: ShotTrial, wants: ReadonlyMap<string, number>, drain = DRAIN): number {
+  let v = trial.end === 'drain' ? -drain : trial.end === 'cradle' ? CRADLE : 0;
+  for (const name of trial.met) v += wants.get(name) ?? ANY;
+  return v;
+}
+
+/**
+ * The delay with the best worth on average over the timing error (σ in steps), and the delay a player
+ * with that error plays: `noise` is a standard normal draw.
+ */
+export function chooseShot(
+  feed: CradleFeed,
+  wants: ReadonlyMap<string, number>,
+  sigma: number,
+  noise: number,
+  drain = DRAIN,
+): ChosenShot {
+  const values = feed.trials.map((t) => trialValue(t, wants, drain));
+  // Past the last delay the ball has rolled off the blade unplayed.
+  const at = (d: number): number => (d < 0 ? values[0]! : d >= values.length ? -drain : values[d]!);
+  const reach = Math.max(1, Math.ceil(3 * sigma));
+  const weights: number[] = [];
+  let total = 0;
+  for (let k = -reach; k <= reach; k++) {
+    const w = sigma > 0 ? 1 / expOf((k * k) / (2 * sigma * sigma)) : k === 0 ? 1 : 0;
+    weights.push(w);
+    total += w;
+  }
+  let best = 0;
+  let bestV = Number.NEGATIVE_INFINITY;
+  for (let d = 0; d < values.length; d++) {
+    let v = 0;
+    for (let k = -reach; k <= reach; k++) v += weights[k + reach]! * at(d + k);
+    v /= total;
+    if (v > bestV) {
+      bestV = v;
+      best = d;
+    }
+  }
+  const played = Math.min(values.length - 1, Math.max(0, Math.round(best + noise * sigma)));
+  return { aimed: best, played, value: bestV };
+}
+
+/** e to the power x, for x ≥ 0, in plain arithmetic (the same bits in every engine). */
+function expOf(x: number): number {
+  let t = x / 1024;
+  t = 1 + t * (1 + (t / 2) * (1 + (t / 3) * (1 + t / 4)));
+  for (let i = 0; i < 10; i++) t *= t;
+  return t;
+}
+
+interface Shot {
+  readonly hand: Hand;
+  /** Step of the flip, then of the release. */
+  flipAt: number;
+  releaseAt: number;
+}
+
+export class ExpertBot implements Bot {
+  readonly name = 'expert';
+  private readonly _rng: SeededRandom;
+  private readonly _sigma: number;
+  private _hands: Hand[] | undefined;
+  private _feeds = new Map<Hand, CradleFeed>();
+  private _shot: Shot | undefined;
+  private _step = 0;
+  private _plunger = -1;
+  private _pullUntil = -1;
+  /** The mission the selection steers for, kept while the same row is offered. */
+  private _choice: { row: readonly number[]; mission: number } | undefined;
+  /** What the last shot was played for, and the shots in a row that reached none of it. */
+  private _wanted: ReadonlyMap<string, number> = new Map();
+  private _fruitless = 0;
+
+  constructor(private readonly options: ExpertOptions) {
+    this._rng = new SeededRandom(options.seed ^ 0xe4e7);
+    this._sigma = (options.timingError ?? TIMING_ERROR) / SIM_STEP;
+  }
+
+  private _setUp(game: VantorGame): Hand[] {
+    return (['left', 'right'] as const).map((side) => {
+      const feed = this.options.book.feeds.find((f) => f.side === side && f.trials.length > 0);
+      const hand = new Hand(side, game.layout, feed);
+      if (feed) this._feeds.set(hand, feed);
+      return hand;
+    });
+  }
+
+  step(game: VantorGame, controls: BotControls, _now: number): void {
+    this._hands ??= this._setUp(game);
+    const step = this._step++;
+    this._plungerStep(game, controls, step);
+    const shot = this._shot;
+    if (shot) {
+      if (step === shot.flipAt) controls.press(shot.hand.action);
+      if (step >= shot.releaseAt) {
+        controls.release(shot.hand.action);
+        shot.hand.mode = 'idle';
+        this._shot = undefined;
+      }
+    }
+    const balls = game.table.balls;
+    const r = game.layout.ballRadius;
+    for (const hand of this._hands) {
+      if (!hand.step(balls, r, controls, step) || this._shot) continue;
+      // A ball at rest in this cradle: let it roll and flip at the delay that reaches what is wanted.
+      const feed = this._feeds.get(hand)!;
+      const wants = readWants(game, (row) => this._pick(row));
+      if (wants.choosing === undefined) this._choice = undefined;
+      const drain = Math.max(BOLDEST, DRAIN * BOLDER ** this._fruitless);
+      const chosen = chooseShot(feed, wants.parts, this._sigma, this._normal(), drain);
+      this._wanted = wants.parts;
+      this._fruitless++;
+      this.options.log?.(
+        `${step}: cradled ${hand.side}, state ${game.rules.lite198.value}, wants ${[...wants.parts.keys()].join(' ')}; delay ${chosen.aimed} → ${chosen.played} (worth ${chosen.value.toFixed(2)}: ${feed.trials[chosen.played]!.met.join(' ')})`,
+      );
+      hand.mode = 'held';
+      controls.release(hand.action);
+      this._shot = { hand, flipAt: step + chosen.played, releaseAt: step + chosen.played + SHOT_HOLD };
+      if (chosen.played === 0) controls.press(hand.action);
+    }
+  }
+
+  partEvent(event: PartEvent): void {
+    if (event.code !== PartEventCode.activated && event.code !== PartEventCode.ballCaptured) return;
+    if ((this._wanted.get(event.part.name) ?? 0) >= 1) this._fruitless = 0;
+  }
+
+  /** The mission to steer for in a row of candidates: kept until the row changes. */
+  private _pick(row: readonly number[]): number {
+    if (this._choice?.row !== row) this._choice = { row, mission: row[this._rng.nextInt(row.length)]! };
+    return this._choice.mission;
+  }
+
+  /** A near-normal draw of mean 0 and deviation 1: the sum of twelve uniform draws, less 6. */
+  private _normal(): number {
+    let sum = -6;
+    for (let i = 0; i < 12; i++) sum += this._rng.nextDouble();
+    return sum;
+  }
+
+  private _plungerStep(game: VantorGame, controls: BotControls, step: number): void {
+    if (this._pullUntil >= 0) {
+      if (step >= this._pullUntil) {
+        controls.release(GameAction.plunger);
+        this._pullUntil = -1;
+      }
+      return;
+    }
+    if (!game.table.ballOnPlunger()) {
+      this._plunger = -1;
+      return;
+    }
+    if (this._plunger < 0) this._plunger = step + 96 + this._rng.nextInt(96);
+    if (step < this._plunger) return;
+    this._plunger = -1;
+    controls.press(GameAction.plunger);
+    this._pullUntil = step + PULL_STEPS;
+  }
+}

@@ -1,0 +1,137 @@
+// A skilled player's reflexes, without any aim: a ball coming down an inlane is caught on the raised
+// flipper and held until it rests in the cradle; a ball coming over a lowered blade any other way is hit
+// back up. The expert plays its shots from the cradles these reflexes fill, and the shot book measures
+// each shot with the same reflexes taking over after it, so a shot's worth includes what follows it.
+
+import type { FlipperSpec } from '../../dat/pinball_data';
+import { hypot } from '../exact_math';
+import { GameAction } from '../input/input_bindings';
+import type { PinballBall } from '../physics/ball';
+import { flipperSafeZone, type SafeZone } from '../table/stuck_ball';
+import type { TableLayout } from '../table/table_layout';
+import { BladeView, type BotControls } from './sim_player';
+
+export type Side = 'left' | 'right';
+
+/** A cradled ball this slow (units per second) for `STILL_STEPS` steps is at rest. */
+export const STILL_SPEED = 0.05;
+export const STILL_STEPS = 24;
+/** Steps a catch may take before the flipper is let go. */
+const CATCH_STEPS = 240 * 5;
+/** Steps a flipper is held to hit a ball it could not catch. */
+const SAVE_STEPS = 48;
+
+/** A ball coming down towards the pivot from the flipper's outer side: on its way into the cradle. */
+export function catchable(spec: FlipperSpec, sign: number, ball: PinballBall): boolean {
+  const p = ball.position;
+  const v = ball.velocity;
+  const out = sign * (p.x - spec.originX);
+  if (out < -0.1 || out > 3.85) return false;
+  if (p.y > spec.originY + 0.2 || p.y < spec.originY - 4) return false;
+  return v.x * (spec.originX - p.x) + v.y * (spec.originY - p.y) > 0;
+}
+
+/**
+ * What one flipper is doing: nothing, catching, hitting a ball back up, or (`held`) whatever its owner
+ * decided; `cradled` is a ball at rest in the cradle, waiting for its owner's shot.
+ */
+export type HandMode = 'idle' | 'catch' | 'save' | 'held';
+
+export class Hand {
+  readonly blade: BladeView;
+  readonly zone: SafeZone;
+  readonly sign: number;
+  readonly action: GameAction;
+  mode: HandMode = 'idle';
+  /** Step at which a catch is given up or a hit ends. */
+  until = 0;
+  private _still = 0;
+
+  constructor(
+    readonly side: Side,
+    layout: TableLayout,
+    /** Where a ball rests in this flipper's cradle; no catches without one. */
+    readonly cradle: { readonly x: number; readonly y: number } | undefined,
+  ) {
+    const spec = side === 'left' ? layout.leftFlipper : layout.rightFlipper;
+    this.action = side === 'left' ? GameAction.leftFlipper : GameAction.rightFlipper;
+    this.blade = new BladeView(spec, this.action, layout.ballRadius);
+    this.zone = flipperSafeZone(spec);
+    this.sign = side === 'left' ? -1 : 1;
+  }
+
+  get spec(): FlipperSpec {
+    return this.blade.flipper;
+  }
+
+  /**
+   * One step of reflexes for this flipper; answers the ball when it has come to rest in the cradle
+   * (the flipper still held: the owner takes over with `mode = 'held'`).
+   */
+  step(
+    balls: readonly PinballBall[],
+    r: number,
+    controls: BotControls,
+    step: number,
+  ): PinballBall | undefined {
+    switch (this.mode) {
+      case 'idle':
+        for (const ball of balls) {
+          if (!ball.isFree) continue;
+          if (this.cradle && catchable(this.spec, this.sign, ball)) {
+            controls.press(this.action);
+            this.mode = 'catch';
+            this.until = step + CATCH_STEPS;
+            this._still = 0;
+            return undefined;
+          }
+          if (this._save(ball, r)) {
+            controls.press(this.action);
+            this.mode = 'save';
+            this.until = step + SAVE_STEPS;
+            return undefined;
+          }
+        }
+        return undefined;
+      case 'catch': {
+        const cradle = this.cradle!;
+        const ball = balls.find(
+          (b) =>
+            b.isFree && (inside(this.zone, b.position.x, b.position.y) || catchable(this.spec, this.sign, b)),
+        );
+        if (!ball || step >= this.until) {
+          controls.release(this.action);
+          this.mode = 'idle';
+          return undefined;
+        }
+        const p = ball.position;
+        const v = ball.velocity;
+        const resting = hypot(v.x, v.y) < STILL_SPEED && hypot(p.x - cradle.x, p.y - cradle.y) < 2 * r;
+        this._still = resting ? this._still + 1 : 0;
+        return this._still >= STILL_STEPS ? ball : undefined;
+      }
+      case 'save':
+        if (step >= this.until) {
+          controls.release(this.action);
+          this.mode = 'idle';
+        }
+        return undefined;
+      case 'held':
+        return undefined;
+    }
+  }
+
+  /** A ball over the lowered blade, or about to be, that is not rising away from it. */
+  private _save(ball: PinballBall, r: number): boolean {
+    const blade = this.blade;
+    const p = ball.position;
+    const v = ball.velocity;
+    const lead = blade.flipper.extendTime;
+    if (!blade.inSweep(p.x, p.y, r) && !blade.inSweep(p.x + v.x * lead, p.y + v.y * lead, r)) return false;
+    return v.y > -1;
+  }
+}
+
+function inside(z: SafeZone, x: number, y: number): boolean {
+  return x >= z.left && x < z.right && y >= z.top && y < z.bottom;
+}

@@ -1,0 +1,187 @@
+// The shots a skilled player knows by heart, measured on the loaded table with the real engine: the ball
+// cradled on a raised flipper, the flipper let go, and pressed again a whole number of physics steps
+// later. Every delay is played once from the same still ball, then the player's reflexes take over for a
+// few seconds, and the parts the ball meets and how the ball ends up are noted: a player who wants a part
+// picks the delay (and a timing error around it) that reaches it and keeps the ball.
+
+import { hypot } from '../exact_math';
+import { GamePhase } from '../game_state';
+import type { PinballBall } from '../physics/ball';
+import { PLAYFIELD } from '../physics/collision';
+import { tableFingerprint } from '../replay/replay_game';
+import { PartEventCode } from '../table/parts/part';
+import { PopupTargetPart } from '../table/parts/solid_parts';
+import type { VantorGame } from '../vantor_game';
+import { SIM_STEP } from './sim_game';
+import type { BotControls } from './sim_player';
+import { Hand, type Side, STILL_SPEED, STILL_STEPS } from './sim_reflex';
+
+/** Bumped when what a trial measures changes, so cached books of the old kind are measured again. */
+export const SHOT_BOOK_VERSION = 3;
+
+/** How a shot's ball ended the trial: caught in a cradle again, drained, or still in play. */
+export type ShotEnd = 'cradle' | 'drain' | 'play';
+
+/** One flip from the cradle: pressed `delay` steps after the release; what the ball did after it. */
+export interface ShotTrial {
+  readonly delay: number;
+  /** Names of the parts the ball met (hit, rolled over, was caught by), each once, in order. */
+  readonly met: readonly string[];
+  readonly end: ShotEnd;
+}
+
+export interface CradleFeed {
+  readonly side: Side;
+  /** Where the cradled ball rests. */
+  readonly x: number;
+  readonly y: number;
+  /** One trial per delay, from 0 up. */
+  readonly trials: readonly ShotTrial[];
+}
+
+export interface ShotBook {
+  readonly version: number;
+  readonly fingerprint: number;
+  readonly feeds: readonly CradleFeed[];
+}
+
+/** Steps a released ball is followed at most to see when it leaves the blade: the longest delay. */
+const MAX_DELAY = 240 * 3;
+/** Steps a shot's flipper is held. */
+export const SHOT_HOLD = 60;
+/** Seconds after the flip that a trial follows the ball. */
+const WINDOW = 5;
+
+/** Measures the cradle shots of both flippers on a loaded game (which it plays: use a game of its own). */
+export function measureShots(game: VantorGame): ShotBook {
+  const table = game.table;
+  const layout = game.layout;
+  const r = layout.ballRadius;
+  const met: string[] = [];
+  let drained = false;
+  const onPart = game._onPartEvent.bind(game);
+  game._onPartEvent = (event) => {
+    onPart(event);
+    if (event.code !== PartEventCode.activated && event.code !== PartEventCode.ballCaptured) return;
+    const name = event.part.name;
+    if (name !== '' && !met.includes(name)) met.push(name);
+  };
+  const onTable = game._onTableEvent.bind(game);
+  game._onTableEvent = (event) => {
+    if (event === 'ballDrained') drained = true;
+    onTable(event);
+  };
+  const controls: BotControls = {
+    press: (action) => game.onActionPressed(action),
+    release: (action) => game.onActionReleased(action),
+  };
+  const step = (): void => game.update(SIM_STEP);
+  const popups = table.parts.filter((p): p is PopupTargetPart => p instanceof PopupTargetPart);
+
+  /** A free ball to shoot: the one on the table, or the next served (a new game after the last). */
+  const ball = (): PinballBall => {
+    for (let i = 0; i < 240 * 30; i++) {
+      const free = table.balls.find((b) => b.isFree);
+      if (free) return free;
+      if (game.phase !== GamePhase.playing && game.phase !== GamePhase.ballLost) game.startGame();
+      step();
+    }
+    throw new Error('no ball was served to measure the shots with');
+  };
+
+  /** The ball laid still on a raised flipper (held); undefined when it would not come to rest. */
+  const settle = (
+    hand: Hand,
+    x: number,
+    y: number,
+    steps: number,
+    least: number,
+  ): PinballBall | undefined => {
+    const b = ball();
+    controls.press(hand.action);
+    for (let i = 0; i < 30; i++) step();
+    b.layers = PLAYFIELD;
+    b.z = 0;
+    b.placeAt(x, y);
+    b.setVelocity(0, 0);
+    let still = 0;
+    for (let i = 0; i < steps && (i < least || still < STILL_STEPS); i++) {
+      step();
+      if (!table.balls.includes(b)) return undefined;
+      still = hypot(b.velocity.x, b.velocity.y) < STILL_SPEED ? still + 1 : 0;
+    }
+    return still >= STILL_STEPS ? b : undefined;
+  };
+
+  const inZone = (hand: Hand, b: PinballBall): boolean => {
+    const z = hand.zone;
+    return (
+      b.position.x >= z.left && b.position.x < z.right && b.position.y >= z.top && b.position.y < z.bottom
+    );
+  };
+
+  /** Where the ball comes to rest on each raised flipper, dropped onto the middle of its blade. */
+  const cradles = new Map<Side, { x: number; y: number }>();
+  for (const side of ['left', 'right'] as const) {
+    const hand = new Hand(side, layout, undefined);
+    const spec = hand.spec;
+    const x = spec.originX + 0.5 * (spec.extendedEndX - spec.originX);
+    const y = spec.originY + 0.5 * (spec.extendedEndY - spec.originY) - spec.originRadius - r - 0.05;
+    const found = settle(hand, x, y, 240 * 8, 240 * 4);
+    controls.release(hand.action);
+    if (found && inZone(hand, found)) cradles.set(side, { x: found.position.x, y: found.position.y });
+  }
+  const hands = (['left', 'right'] as const).map((s) => new Hand(s, layout, cradles.get(s)));
+
+  /** After the flip: the shot's hold, then the reflexes, until a cradle, a drain or the window's end. */
+  const follow = (shooter: Hand): ShotEnd => {
+    for (const h of hands) h.mode = h === shooter ? 'held' : 'idle';
+    for (let i = 0; i < WINDOW / SIM_STEP; i++) {
+      if (i === SHOT_HOLD) {
+        controls.release(shooter.action);
+        shooter.mode = 'idle';
+      }
+      for (const h of hands) if (h.step(table.balls, r, controls, i)) return 'cradle';
+      step();
+      if (drained) return 'drain';
+    }
+    return 'play';
+  };
+
+  const feeds: CradleFeed[] = [];
+  for (const hand of hands) {
+    const rest = hand.cradle;
+    if (!rest) continue;
+    // Let go without a flip: the delays worth sweeping end when the ball has rolled off the blade.
+    let last = 0;
+    const free = settle(hand, rest.x, rest.y, 240, STILL_STEPS);
+    controls.release(hand.action);
+    if (!free) continue;
+    while (last < MAX_DELAY && table.balls.includes(free) && inZone(hand, free)) {
+      step();
+      last++;
+    }
+    const trials: ShotTrial[] = [];
+    for (let delay = 0; delay <= last; delay++) {
+      for (const p of popups) p.reset();
+      const b = settle(hand, rest.x, rest.y, 240, STILL_STEPS);
+      controls.release(hand.action);
+      if (!b) {
+        trials.push({ delay, met: [], end: 'play' });
+        continue;
+      }
+      for (let i = 0; i < delay; i++) step();
+      met.length = 0;
+      drained = false;
+      controls.press(hand.action);
+      const end = follow(hand);
+      for (const h of hands) {
+        controls.release(h.action);
+        h.mode = 'idle';
+      }
+      trials.push({ delay, met: [...met], end });
+    }
+    feeds.push({ side: hand.side, x: rest.x, y: rest.y, trials });
+  }
+  return { version: SHOT_BOOK_VERSION, fingerprint: tableFingerprint(game), feeds };
+}
