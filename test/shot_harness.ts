@@ -9,11 +9,11 @@ import { GameAction } from '../src/game/input/input_bindings';
 import type { PinballBall } from '../src/game/physics/ball';
 import { PLAYFIELD } from '../src/game/physics/collision';
 import type { Random } from '../src/game/random';
+import { TableMsg } from '../src/game/table/parts/messages';
 import { PartEventCode, type TablePart } from '../src/game/table/parts/part';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../src/game/table/stuck_ball';
 import type { VantorGame } from '../src/game/vantor_game';
 import { loadSoakGame } from './soak_player';
-import { STEP } from './table_builder';
 
 export type Side = 'left' | 'right';
 
@@ -24,7 +24,9 @@ export type BallStart =
   /** Anywhere, with a velocity: where an earlier shot would bring it. */
   | { readonly x: number; readonly y: number; readonly vx?: number; readonly vy?: number }
   /** Resting on the plunger. */
-  | { readonly plunger: true };
+  | { readonly plunger: true }
+  /** At rest on the raised flipper, which stays held until a `held` entry lets it go. */
+  | { readonly cradle: Side };
 
 /** A flipper press: seconds after the start, and seconds held (default 0.3). */
 export interface Flip {
@@ -43,6 +45,14 @@ export interface Shot {
   readonly seconds?: number;
   /** Stop as soon as the ball meets this part. */
   readonly stopAt?: string;
+  /** Stop as soon as a part event passes this test. */
+  readonly until?: (part: string, code: number) => boolean;
+  /** Flippers held from the start, each released at `until` seconds (default: held throughout). */
+  readonly held?: readonly { readonly side: Side; readonly until?: number }[];
+  /** Parts met before this many seconds are not listed in `met` (default 0). */
+  readonly from?: number;
+  /** Run the whole time instead of ending when the ball comes home. */
+  readonly keepOn?: boolean;
 }
 
 /** Where the ball's run ended. */
@@ -70,6 +80,10 @@ export interface ShotResult {
   /** Whether the ball ever left the table's outline box. */
   readonly outside: boolean;
   readonly seconds: number;
+  /** Where the ball was when the first flip was pressed. */
+  readonly flippedAt?: { readonly x: number; readonly y: number };
+  /** The ball's last position and velocity. */
+  readonly last: { readonly x: number; readonly y: number; readonly vx: number; readonly vy: number };
 }
 
 /** A ball that stays this close to one spot for `REST_SECONDS` rests there. */
@@ -101,8 +115,9 @@ export class ShotTable {
     this._holders = this._homes.map(([, z]) => z);
   }
 
-  static async open(seed = 1): Promise<ShotTable> {
-    const { game } = await loadSoakGame('complete', seed);
+  /** Our table without art (as the installed table), or the given table files. */
+  static async open(seed = 1, files?: ReadonlyMap<string, Uint8Array>): Promise<ShotTable> {
+    const { game } = await loadSoakGame(files ?? 'complete', seed);
     return ShotTable.on(game);
   }
 
@@ -128,20 +143,38 @@ export class ShotTable {
     if (!this.table.ballOnPlunger()) throw new Error('no ball was served');
   }
 
+  /**
+   * Puts the table and the rules back as a new game has them (targets up, gates and lights as at the
+   * start, the first ball on the plunger), without waiting for a game to end: each shot of a sweep then
+   * starts from the same table whatever the shots before it knocked down.
+   */
+  fresh(): void {
+    this.table.restart();
+    this.rules.t.message(TableMsg.startGame, 1);
+    this.runUntil(() => this.table.ballOnPlunger(), 10);
+    if (!this.table.ballOnPlunger()) throw new Error('no ball was served');
+  }
+
   destroy(): void {
     this.game.onRemove();
   }
 
+  /** The table's physics step, seconds. */
+  get stepSeconds(): number {
+    return this.game.physics.stepper.stepSeconds;
+  }
+
+  /** One physics step. */
   step(): void {
-    this.game.update(STEP);
+    this.game.update(this.stepSeconds);
   }
 
   run(seconds: number): void {
-    for (let i = Math.round(seconds / STEP); i > 0; i--) this.step();
+    for (let i = Math.round(seconds / this.stepSeconds); i > 0; i--) this.step();
   }
 
   runUntil(test: () => boolean, seconds: number): boolean {
-    for (let i = Math.round(seconds / STEP); i > 0; i--) {
+    for (let i = Math.round(seconds / this.stepSeconds); i > 0; i--) {
       if (test()) return true;
       this.step();
     }
@@ -164,11 +197,11 @@ export class ShotTable {
     return ball;
   }
 
-  /** Where a ball rests on a blade at this fraction from the pivot to the tip, with the flipper down. */
-  onBlade(side: Side, at: number): { x: number; y: number } {
+  /** Where a ball rests on a blade at this fraction from the pivot to the tip, with the flipper down or up. */
+  onBlade(side: Side, at: number, raised = false): { x: number; y: number } {
     const f: FlipperSpec = side === 'left' ? this.game.layout.leftFlipper : this.game.layout.rightFlipper;
-    const dx = f.endX - f.originX;
-    const dy = f.endY - f.originY;
+    const dx = (raised ? f.extendedEndX : f.endX) - f.originX;
+    const dy = (raised ? f.extendedEndY : f.endY) - f.originY;
     const len = Math.hypot(dx, dy);
     // The upward normal of the blade (towards −y).
     let nx = dy / len;
@@ -203,6 +236,8 @@ export class ShotTable {
     if ('flipper' in start) {
       const p = this.onBlade(start.flipper, start.at);
       ball.placeAt(p.x, p.y);
+    } else if ('cradle' in start) {
+      this.cradle(ball, start.cradle);
     } else if ('x' in start) {
       ball.placeAt(start.x, start.y);
       ball.setVelocity(start.vx ?? 0, start.vy ?? 0);
@@ -219,10 +254,14 @@ export class ShotTable {
     const met: string[] = [];
     const events: string[] = [];
     let stop = false;
+    const clock = { t: 0 };
+    const from = shot.from ?? 0;
     const listener = (part: TablePart, code: number) => {
       events.push(`${part.name}: ${code}`);
+      if (shot.until?.(part.name, code)) stop = true;
       const meets = code === PartEventCode.activated || code === PartEventCode.ballCaptured;
-      if (meets && !part.name.startsWith('#') && !met.includes(part.name)) met.push(part.name);
+      if (meets && clock.t >= from && !part.name.startsWith('#') && !met.includes(part.name))
+        met.push(part.name);
       if (meets && part.name === shot.stopAt) stop = true;
     };
     this._listeners.push(listener);
@@ -233,13 +272,32 @@ export class ShotTable {
       plunger.random = { nextDouble: () => spread, nextInt: () => 0, nextBool: () => false };
     }
     try {
-      return this._follow(ball, shot, met, events, () => stop);
+      return this._follow(ball, shot, met, events, () => stop, clock);
     } finally {
       plunger.random = random;
       this._listeners = this._listeners.filter((l) => l !== listener);
       for (const side of ['left', 'right'] as const) this._flipper(side, false);
       if (table.plunger.pressed) table.releasePlunger();
     }
+  }
+
+  /** Raises the flipper and lets the ball come to rest on it, wherever the blade holds it. */
+  cradle(ball: PinballBall, side: Side): void {
+    this._flipper(side, true);
+    this.runUntil(() => this.flipper(side).fullyUp, 1);
+    const p = this.onBlade(side, 0.5, true);
+    ball.placeAt(p.x, p.y);
+    let still = 0;
+    this.runUntil(() => {
+      const v = ball.velocity;
+      still = Math.hypot(v.x, v.y) < 0.01 ? still + 1 : 0;
+      return still * this.stepSeconds >= 0.1;
+    }, 3);
+  }
+
+  /** The flipper's physics body of one side. */
+  flipper(side: Side) {
+    return side === 'left' ? this.table.leftFlipper : this.table.rightFlipper;
   }
 
   private _flipper(side: Side, down: boolean): void {
@@ -254,14 +312,19 @@ export class ShotTable {
     met: string[],
     events: string[],
     stopped: () => boolean,
+    clock: { t: number },
   ): ShotResult {
     const table = this.table;
     let ball = first;
     const bounds = this.game.layout.bounds;
+    const dt = this.stepSeconds;
     const flips = (shot.flips ?? []).map((f) => ({ ...f, end: f.at + (f.hold ?? 0.3), state: 0 }));
+    const held = (shot.held ?? []).map((h) => ({ side: h.side, until: h.until ?? Number.POSITIVE_INFINITY }));
+    for (const h of held) this._flipper(h.side, true);
+    let flippedAt: { x: number; y: number } | undefined;
     let pulling = shot.pull !== undefined;
     if (pulling) table.pressPlunger();
-    const steps = Math.round((shot.seconds ?? 8) / STEP);
+    const steps = Math.round((shot.seconds ?? 8) / dt);
     let top = ball.position.y;
     let outside = false;
     let left = false;
@@ -270,10 +333,18 @@ export class ShotTable {
     const rests: string[] = [];
     let t = 0;
     for (let i = 0; i < steps; i++) {
-      t = i * STEP;
+      t = i * dt;
+      clock.t = t;
+      for (const h of held) {
+        if (t >= h.until) {
+          h.until = Number.POSITIVE_INFINITY;
+          this._flipper(h.side, false);
+        }
+      }
       for (const f of flips) {
         if (f.state === 0 && t >= f.at) {
           f.state = 1;
+          flippedAt ??= { x: ball.position.x, y: ball.position.y };
           this._flipper(f.side, true);
           // The ball comes home only after it has left the flipper it is fired from.
           left = false;
@@ -322,7 +393,7 @@ export class ShotTable {
       // A ball counts as home once it has been out on the table after the last press and comes back to
       // a flipper or the lane.
       if (home === undefined) left = true;
-      else if (left && flips.every((f) => f.state > 0)) {
+      else if (left && !shot.keepOn && flips.every((f) => f.state > 0)) {
         end = home;
         break;
       }
@@ -338,7 +409,9 @@ export class ShotTable {
         anchor = { x: p.x, y: p.y, t };
       }
     }
-    return { met, events, end, top, rests, outside, seconds: t };
+    const v = ball.velocity;
+    const last = { x: ball.position.x, y: ball.position.y, vx: v.x, vy: v.y };
+    return { met, events, end, top, rests, outside, seconds: t, flippedAt, last };
   }
 }
 
