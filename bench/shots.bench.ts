@@ -11,10 +11,11 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
+import { shotBookFor } from '../src/game/sim/sim_run';
 import { checkShotList, FEEDS, goalCounts, SHOT_GOALS, SHOTS, type Side } from '../tables/vantor/shots';
 import { vantorLayout } from '../tables/vantor/table';
 import { ShotTable } from '../test/shot_harness';
-import { tableFiles } from '../tool/simulate_tables';
+import { headlessServices, tableFiles } from '../tool/simulate_tables';
 import {
   flipWindow,
   type GameWatch,
@@ -111,7 +112,7 @@ const median = (xs: readonly number[]): number => {
 export async function measureShots(options: readonly string[]): Promise<ShotsReport> {
   const games = count(options, '--games', 1000);
   const workers = count(options, '--workers', Math.max(1, availableParallelism() - 1));
-  const botName = option(options, '--bot') ?? (BOT_NAMES.includes('expert' as BotName) ? 'expert' : 'aim');
+  const botName = option(options, '--bot') ?? 'expert';
   if (!BOT_NAMES.includes(botName as BotName))
     throw new Error(`--bot wants one of ${BOT_NAMES.join(', ')}, not ${botName}`);
   // Our table as built from its current source.
@@ -149,7 +150,8 @@ export async function measureShots(options: readonly string[]): Promise<ShotsRep
   }
   // Games first: they are the longest tasks.
   const gameTasks: Task[] = Array.from({ length: games }, (_, i) => ({ kind: 'game', seed: 1 + i }));
-  const results = await runPool({ files, bot: botName as BotName }, [...gameTasks, ...tasks], workers);
+  const book = botName === 'expert' && games > 0 ? await shotBookFor(headlessServices(files)) : undefined;
+  const results = await runPool({ files, bot: botName as BotName, book }, [...gameTasks, ...tasks], workers);
 
   // Sweeps: every shot's window from every series, the better flipper for a feed that fires either.
   const bySeries = new Map<string, SampleResult[]>();

@@ -3,8 +3,10 @@
 // so its figures depend on the task alone, not on what the worker ran before.
 
 import { parentPort, workerData } from 'node:worker_threads';
+import { initBox2D } from '../src/game/physics/box2d';
 import { type BotName, makeBot } from '../src/game/sim/sim_bot';
 import { loadSimGame, playGame } from '../src/game/sim/sim_game';
+import type { ShotBook } from '../src/game/sim/sim_shots';
 import { ShotTable } from '../test/shot_harness';
 import { headlessServices } from '../tool/simulate_tables';
 import { runSample, runSkill, type Task, type TaskResult, watchGame } from './shot_sweep';
@@ -12,11 +14,14 @@ import { runSample, runSkill, type Task, type TaskResult, watchGame } from './sh
 export interface ShotsJob {
   readonly files: ReadonlyMap<string, Uint8Array>;
   readonly bot: BotName;
+  /** The expert bot's shots, measured once for every worker. */
+  readonly book?: ShotBook;
 }
 
 const job = workerData as ShotsJob;
 const port = parentPort!;
 const services = headlessServices(job.files);
+await initBox2D();
 
 async function onTable<T>(work: (t: ShotTable) => T): Promise<T> {
   const table = await ShotTable.open(1, job.files);
@@ -41,7 +46,7 @@ async function run(task: Task): Promise<TaskResult> {
       const game = await loadSimGame(services(), task.seed);
       try {
         const stop = watchGame(game);
-        playGame(game, { seed: task.seed, bot: makeBot(job.bot, task.seed) });
+        playGame(game, { seed: task.seed, bot: makeBot(job.bot, task.seed, undefined, job.book) });
         return { kind: 'game', seed: task.seed, watch: stop() };
       } finally {
         game.onRemove();
