@@ -257,7 +257,8 @@ describe.concurrent('the game in the browser', () => {
     const { page } = await newPage(onTestFinished);
     await startWithEnter(page);
     await page.keyboard.down('z');
-    expect((await snapshot(page)).left.pressed).toBe(true);
+    // The press acts at the step its time falls in, in the next frame.
+    await expect.poll(async () => (await snapshot(page)).left.pressed).toBe(true);
     await page.evaluate(() => window.dispatchEvent(new Event('blur')));
     // A release right after the press waits for the full swing (a quick tap), so poll for it.
     await expect.poll(async () => (await snapshot(page)).left.pressed, { timeout: 5000 }).toBe(false);

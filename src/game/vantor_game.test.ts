@@ -6,6 +6,7 @@ import { DatFormatException } from '../dat/dat_file';
 import { MemoryAssetStore } from '../platform/asset_store';
 import type { Jolt, MotionService } from '../platform/device_motion';
 import type { KeyEvent } from '../platform/game_framework';
+import type { PadSnapshot } from '../platform/gamepads';
 import { NodeImageFactory } from '../platform/node_image';
 import { MemoryPreferences } from '../platform/preferences';
 import { Haptic } from './feedback/haptic_manager';
@@ -54,8 +55,8 @@ async function loadGame(
   return { game, log: log.lines, progress, vibrations, engine, prefs };
 }
 
-function key(game: VantorGame, kind: KeyEvent['kind'], k: string, code: string): boolean {
-  return game.onKeyEvent({ kind, key: k, code, location: 0 });
+function key(game: VantorGame, kind: KeyEvent['kind'], k: string, code: string, time?: number): boolean {
+  return game.onKeyEvent({ kind, key: k, code, location: 0, time });
 }
 
 function frames(game: VantorGame, n: number): void {
@@ -330,23 +331,28 @@ describe('playing the placeholder table', () => {
 
   // A tap shorter than a step still swings the flipper fully up, and then lets it fall: on the
   // placeholder and on a real table, whose flippers stop a hair short of their full stroke.
+  // With times, press and release fall inside one step in the middle of a frame.
   it.each([
-    ['the placeholder table', 'between two steps', false, 1 / 240],
-    ['the complete table', 'between two steps', true, 1 / 240],
-    ['the complete table', 'inside one long frame', true, 0.2],
-  ])('on %s, a tap %s swings the flipper up and lets it fall back', async (_t, _when, real, frame) => {
+    ['the placeholder table', 'between two steps', false, 1 / 240, false],
+    ['the complete table', 'between two steps', true, 1 / 240, false],
+    ['the complete table', 'inside one long frame', true, 0.2, false],
+    ['the complete table', 'inside one step of a frame', true, FRAME, true],
+  ])('on %s, a tap %s swings the flipper up and lets it fall back', async (_t, _when, real, frame, timed) => {
     const files = real ? new Map([['assets/original/PINBALL.DAT', completeTable()]]) : undefined;
     const { game } = await loadGame(files);
     game.startGame();
     frames(game, 10);
-    key(game, 'down', 'z', 'KeyZ');
-    key(game, 'up', 'z', 'KeyZ');
+    const now = 1000;
+    game.update(FRAME, now);
+    const ms = game.physics.stepper.stepSeconds * 1000;
+    key(game, 'down', 'z', 'KeyZ', timed ? now + 1.2 * ms : undefined);
+    key(game, 'up', 'z', 'KeyZ', timed ? now + 1.5 * ms : undefined);
     let top = 0;
     const flipper = game.table.leftFlipper;
     game.physics.afterStepHooks.push(() => {
       top = Math.max(top, flipper.extension);
     });
-    game.update(frame);
+    game.update(frame, now + frame * 1000);
     for (let i = 0; i < 60; i++) game.update(1 / 240);
     expect(top).toBeCloseTo(1, 5);
     expect(flipper.pressed).toBe(false);
@@ -410,6 +416,94 @@ describe('playing the placeholder table', () => {
     game.handlePointer({ kind: 'down', pointerId: 1, pointerType: 'touch', x: 1000, y: 400 });
     expect(game.phase).toBe(GamePhase.paused);
     expect(game.table.rightFlipper.pressed).toBe(false);
+  });
+});
+
+/**
+ * Frames of 1/60 s on the frame clock, with what the stepper had done by the end of each: where each
+ * step started on that clock, by the stepper's own reckoning (it owes `accumulator` at the frame time).
+ */
+class FrameClock {
+  now = 1000;
+  private readonly _frames: { now: number; steps: number; owed: number }[] = [];
+  constructor(private readonly _game: VantorGame) {}
+
+  run(n: number): void {
+    for (let i = 0; i < n; i++) {
+      this.now += FRAME * 1000;
+      this._game.update(FRAME, this.now);
+      const p = this._game.physics;
+      this._frames.push({ now: this.now, steps: p.stepCount, owed: p.stepper.accumulator });
+    }
+  }
+
+  stepStart(step: number): number {
+    const f = this._frames.find((x) => x.steps > step)!;
+    return f.now - (f.owed + (f.steps - step) * this._game.physics.stepper.stepSeconds) * 1000;
+  }
+}
+
+describe('controls at the step of their time', () => {
+  it('keys, touches and pad buttons act at the step their time falls in; start and pause at once', async () => {
+    let pads: PadSnapshot[] = [];
+    const { game } = await loadGame(undefined, undefined, {
+      gamepads: { read: () => pads, rumble: () => {} },
+    });
+    game.onGameResize({ width: 1200, height: 832 });
+    const clock = new FrameClock(game);
+    clock.run(2);
+    key(game, 'down', 'Enter', 'Enter', clock.now + 3);
+    expect(game.phase).toBe(GamePhase.playing);
+    clock.run(3);
+    const steps: number[] = [];
+    game.onControl = (c, step) => {
+      if (c.kind === 'press' || c.kind === 'release') steps.push(step);
+    };
+    const times: number[] = [];
+    const pad = (down: boolean, time: number): PadSnapshot[] => {
+      const buttons = Array.from({ length: 17 }, (_, b) => ({ pressed: down && b === 0, value: 0 }));
+      return [{ index: 0, mapping: 'standard', buttons, axes: [0, 0, 0, 0], timestamp: time }];
+    };
+    // Each between two frames: a key at a tenth of the frame, a touch at 45 %, the pad's A at 80 %.
+    for (const down of [true, false, true, false]) {
+      const [k, t, p] = [0.1, 0.45, 0.8].map((f) => clock.now + f * FRAME * 1000) as [number, number, number];
+      key(game, down ? 'down' : 'up', 'z', 'KeyZ', k);
+      game.handlePointer({
+        kind: down ? 'down' : 'up',
+        pointerId: 7,
+        pointerType: 'touch',
+        x: 500,
+        y: 700,
+        time: t,
+      });
+      pads = pad(down, p);
+      times.push(k, t, p);
+      clock.run(1);
+    }
+    clock.run(1);
+    expect(steps).toHaveLength(times.length);
+    const ms = game.physics.stepper.stepSeconds * 1000;
+    steps.forEach((step, i) => {
+      // The step's start is at most one step before the control, never after it.
+      const ahead = times[i]! - clock.stepStart(step);
+      expect(ahead).toBeGreaterThanOrEqual(-1e-6);
+      expect(ahead).toBeLessThan(ms);
+    });
+    key(game, 'down', 'Escape', 'Escape', clock.now + 10);
+    expect(game.phase).toBe(GamePhase.paused);
+  });
+
+  it('a pause drops the controls still waiting for their step', async () => {
+    const { game } = await loadGame();
+    game.startGame();
+    const clock = new FrameClock(game);
+    clock.run(2);
+    key(game, 'down', 'z', 'KeyZ', clock.now + 5);
+    key(game, 'down', 'Escape', 'Escape', clock.now + 6);
+    key(game, 'up', 'z', 'KeyZ', clock.now + 7);
+    game.togglePause();
+    clock.run(3);
+    expect(game.table.leftFlipper.pressed).toBe(false);
   });
 });
 

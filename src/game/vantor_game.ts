@@ -44,6 +44,7 @@ import {
   logicalKeyOf,
   TouchPointers,
 } from './input/input_bindings';
+import { StepSchedule } from './input/step_schedule';
 import { consoleLog, type DebugLog } from './log';
 import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
@@ -227,6 +228,10 @@ export class VantorGame implements FrameworkGame {
   /** Flipper presses not yet seen by a physics step; their release waits for the full swing. */
   private readonly _unstepped = [false, false];
   private readonly _releaseWhenUp = [false, false];
+  /** The player's presses and releases in play, waiting for the step their time falls in. */
+  private readonly _timed = new StepSchedule<{ readonly action: GameAction; readonly down: boolean }>(
+    ({ action, down }) => (down ? this.onActionPressed(action) : this.onActionReleased(action)),
+  );
 
   constructor(readonly services: GameServices) {
     this._log = services.log ?? consoleLog;
@@ -338,6 +343,7 @@ export class VantorGame implements FrameworkGame {
       sounds: { start: visual?.sound1, table: visual?.sound2, tilt: visual?.kickSound },
     });
     physics.beforeStepHooks.unshift(
+      () => this._timed.beforeStep(),
       (dt) => this._stepPlay(dt),
       () => this._beforeTableStep(),
     );
@@ -461,9 +467,10 @@ export class VantorGame implements FrameworkGame {
     if (this._controlsLive) this.physics.advance(this.physics.stepper.stepSeconds);
   }
 
-  update(dt: number): void {
+  /** `now` is the frame's time in ms, on the clock of the input events' times. */
+  update(dt: number, now?: number): void {
     // A replay being watched plays its recorded controls only.
-    if (!this.watching) this._readPads();
+    if (!this.watching) this._readPads(now);
     this.world.update(dt);
     if (this.phase === GamePhase.gameOver) {
       // The rules' game-over display cycles through the scoreboard boxes after the last ball.
@@ -471,7 +478,11 @@ export class VantorGame implements FrameworkGame {
       this.missionText.update(dt);
     }
     if (this.frameDriver) this.frameDriver(dt);
-    else if (this._controlsLive) this.physics.advance(dt);
+    else if (this._controlsLive) {
+      if (now !== undefined) this._timed.beginFrame(now, dt, this.physics.stepper);
+      this.physics.advance(dt);
+      this._timed.endFrame();
+    }
     this._followBall(dt);
   }
 
@@ -570,11 +581,28 @@ export class VantorGame implements FrameworkGame {
     const action = InputBindings.keyboard.get(key);
     if (action === undefined) return false;
     if (event.kind === 'down') {
-      if (this.input.press(action, key)) this.onActionPressed(action);
+      if (this.input.press(action, key)) this._control(action, true, event.time);
     } else if (this.input.release(action, key)) {
-      this.onActionReleased(action);
+      this._control(action, false, event.time);
     }
     return true;
+  }
+
+  /**
+   * A press or release of the player's, at `time` (ms, on the frame clock) when known. In play it acts
+   * at the physics step that time falls in; the menus, pause and start act at once.
+   */
+  private _control(action: GameAction, down: boolean, time: number | undefined): void {
+    // Audio may start only inside the event that the player's gesture gave.
+    if (down) this.startAudio();
+    const stepped =
+      this._controlsLive &&
+      action !== GameAction.pause &&
+      action !== GameAction.start &&
+      (time !== undefined || this._timed.size > 0);
+    if (stepped) this._timed.add({ action, down }, time);
+    else if (down) this.onActionPressed(action);
+    else this.onActionReleased(action);
   }
 
   /** What the pads do depends on what is shown: play, a menu, or neither. */
@@ -585,16 +613,17 @@ export class VantorGame implements FrameworkGame {
         : this._controlsLive
           ? 'play'
           : 'idle',
-    press: (action, source) => {
-      if (this.input.press(action, source)) this.onActionPressed(action);
+    press: (action, source, time) => {
+      if (this.input.press(action, source)) this._control(action, true, time);
     },
-    release: (action, source) => {
-      if (this.input.release(action, source)) this.onActionReleased(action);
+    release: (action, source, time) => {
+      if (this.input.release(action, source)) this._control(action, false, time);
     },
     key: (key, down) => this.services.menuKey?.(key, down),
   };
 
-  _readPads(): void {
+  /** `now` is the frame's time: what the pads' times are read against. */
+  _readPads(now?: number): void {
     const service = this.services.gamepads;
     if (!service || !this._built) return;
     let pads: readonly PadSnapshot[];
@@ -603,7 +632,7 @@ export class VantorGame implements FrameworkGame {
     } catch {
       return;
     }
-    if (this.pads.update(pads, this._padTarget)) this.lastInput = 'pad';
+    if (this.pads.update(pads, this._padTarget, now)) this.lastInput = 'pad';
   }
 
   /** Watching a replay: Escape closes it, Space or P pauses it; nothing reaches the table. */
@@ -624,7 +653,7 @@ export class VantorGame implements FrameworkGame {
     // A press of a pointer still recorded as down lost its release: let that action go first, so
     // its flipper is not left raised.
     const action = this.pointerActions.release(event.pointerId, this.input);
-    if (action !== undefined) this.onActionReleased(action);
+    if (action !== undefined) this._control(action, false, event.time);
     if (event.kind !== 'down') return;
     if (!this._built) return;
     const press = classifyTouch(event.x, event.y, {
@@ -645,7 +674,7 @@ export class VantorGame implements FrameworkGame {
     }
     if (press.kind !== 'action') return;
     if (this.pointerActions.press(event.pointerId, press.action, this.input))
-      this.onActionPressed(press.action);
+      this._control(press.action, true, event.time);
   }
 
   /** Starts the audio engine; called from the first key or touch of the player. */
@@ -886,6 +915,7 @@ export class VantorGame implements FrameworkGame {
   private _clearTapState(): void {
     this._unstepped.fill(false);
     this._releaseWhenUp.fill(false);
+    this._timed.clear();
   }
 
   _onTableEvent(event: TableEvent): void {

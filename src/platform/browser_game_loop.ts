@@ -1,6 +1,7 @@
 // Runs a framework game in a page: canvas sizing by device pixel ratio, the frame loop, resize,
-// visibility and keyboard events.
-import type { FrameworkGame, KeyEvent, KeyEventKind } from './game_framework';
+// visibility and keyboard events. The game gets each frame's time and each key's, on one clock, so that
+// it can place a key between the frames.
+import { eventTime, type FrameworkGame, type KeyEvent, type KeyEventKind } from './game_framework';
 
 export interface GameLoopOptions {
   /** Called when the game's load step fails; the loop keeps drawing what there is. */
@@ -11,6 +12,8 @@ export interface GameLoopOptions {
   onLoaded?(): void;
   /** Keyboard events come from here (the window by default). */
   keyTarget?: EventTarget;
+  /** The clock that frames and events are stamped on, ms (`performance.now` by default). */
+  clock?: () => number;
 }
 
 /** The longest frame time passed on; longer gaps (a stalled tab) count as this. */
@@ -86,8 +89,13 @@ export class BrowserGameLoop {
     this._cleanups.push(() => target.removeEventListener(type, handler));
   }
 
+  private _now(): number {
+    return this.options.clock ? this.options.clock() : performance.now();
+  }
+
   private _key(e: KeyboardEvent, kind: KeyEventKind): void {
-    const event: KeyEvent = { kind, key: e.key, code: e.code, location: e.location };
+    const time = eventTime(e.timeStamp, this._now());
+    const event: KeyEvent = { kind, key: e.key, code: e.code, location: e.location, time };
     if (kind === 'down') this._held.set(e.code || e.key, event);
     else if (kind === 'up') this._held.delete(e.code || e.key);
     if (this.game.onKeyEvent(event)) e.preventDefault();
@@ -96,7 +104,8 @@ export class BrowserGameLoop {
   private _releaseHeldKeys(): void {
     const held = [...this._held.values()];
     this._held.clear();
-    for (const down of held) this.game.onKeyEvent({ ...down, kind: 'up' });
+    const time = this._now();
+    for (const down of held) this.game.onKeyEvent({ ...down, kind: 'up', time });
   }
 
   private _resize(): void {
@@ -121,7 +130,7 @@ export class BrowserGameLoop {
     // The next frame is asked for first, so that a fault in one frame never stops the game.
     this._frame = requestAnimationFrame((t) => this._tick(t));
     try {
-      if (this._loaded) this.game.update(dt);
+      if (this._loaded) this.game.update(dt, now);
       this._draw();
     } catch (error) {
       this.options.onFrameError?.(error);

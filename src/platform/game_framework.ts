@@ -275,6 +275,16 @@ export interface KeyEvent {
   readonly key: string;
   readonly code: string;
   readonly location: number;
+  /** When the key went down or up, in ms on the frame clock; absent acts as if now. */
+  readonly time?: number;
+}
+
+/**
+ * An event's time stamp as the game takes it: the stamp, unless it is missing or later than `received`
+ * (a stamp on another clock), when the event counts as happening when it was received.
+ */
+export function eventTime(stamp: number | undefined, received: number): number {
+  return stamp !== undefined && stamp > 0 && stamp <= received ? stamp : received;
 }
 
 /** The game root the framework drives. */
@@ -283,7 +293,11 @@ export interface FrameworkGame {
   readonly camera: Camera;
   readonly overlays: Overlays;
   onLoad(): Promise<void>;
-  update(dt: number): void;
+  /**
+   * A frame: `dt` seconds since the last one, `now` the frame's time in ms on the clock that input
+   * events are stamped on (the page's `performance.now()`).
+   */
+  update(dt: number, now?: number): void;
   onRemove(): void;
   onGameResize(size: Size): void;
   lifecycleStateChange(state: LifecycleState): void;
@@ -301,4 +315,6 @@ export interface PointerInput {
   readonly pointerType: string;
   readonly x: number;
   readonly y: number;
+  /** When it happened, in ms on the frame clock; absent acts as if now. */
+  readonly time?: number;
 }

@@ -12,6 +12,8 @@ export interface PadSnapshot {
   readonly mapping: string;
   readonly buttons: readonly PadButton[];
   readonly axes: readonly number[];
+  /** When the pad's state last changed, ms on the frame clock (`Gamepad.timestamp`), where known. */
+  readonly timestamp?: number;
 }
 
 export interface GamepadService {

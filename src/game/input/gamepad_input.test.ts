@@ -26,11 +26,11 @@ function target(mode: { value: PadMode }) {
   const log: string[] = [];
   const t: PadTarget = {
     mode: () => mode.value,
-    press: (action, source) => {
-      if (input.press(action, source)) log.push(`+${action}`);
+    press: (action, source, time) => {
+      if (input.press(action, source)) log.push(`+${action}${time === undefined ? '' : ` @${time}`}`);
     },
-    release: (action, source) => {
-      if (input.release(action, source)) log.push(`-${action}`);
+    release: (action, source, time) => {
+      if (input.release(action, source)) log.push(`-${action}${time === undefined ? '' : ` @${time}`}`);
     },
     key: (key, down) => log.push(`${down ? 'down' : 'up'} ${key}`),
   };
@@ -96,6 +96,32 @@ describe('GamepadInput', () => {
     pads.update([], t);
     expect(log).toEqual(['+pause', 'down ArrowDown', '-pause', 'up ArrowDown']);
     expect(pads.lastPad).toBe(0);
+  });
+
+  it("hands each change on with its pad's time stamp, no later than the frame's time", () => {
+    const { t, log } = target({ value: 'play' });
+    const pads = new GamepadInput();
+    const at = (p: PadSnapshot, timestamp?: number): PadSnapshot => ({ ...p, timestamp });
+    pads.update(
+      [at(pad({ [B.leftShoulder]: true }), 990), at(pad({ [B.rightShoulder]: true }, undefined, 1))],
+      t,
+      1000,
+    );
+    pads.update(
+      [at(pad(), 1500), at(pad({ [B.rightShoulder]: true, [B.a]: true }, undefined, 1), 1010)],
+      t,
+      1016,
+    );
+    // Pad 1 is gone: nothing tells when it let go.
+    pads.update([], t, 1033);
+    expect(log).toEqual([
+      '+leftFlipper @990',
+      '+rightFlipper',
+      '-leftFlipper @1016',
+      '+plunger @1010',
+      '-rightFlipper',
+      '-plunger',
+    ]);
   });
 
   it('ignores pads without the standard layout', () => {

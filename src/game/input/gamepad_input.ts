@@ -31,8 +31,9 @@ type Binding = { readonly action: GameAction } | { readonly key: string };
 export interface PadTarget {
   /** 'play' while a ball is in play, 'idle' before a game and after it, 'menu' over the pause menu or the name entry. */
   mode(): PadMode;
-  press(action: GameAction, source: InputSource): void;
-  release(action: GameAction, source: InputSource): void;
+  /** `time` is when the pad saw it (ms, on the frame clock), where known. */
+  press(action: GameAction, source: InputSource, time?: number): void;
+  release(action: GameAction, source: InputSource, time?: number): void;
   /** A key press or release for the menu that is shown. */
   key(key: string, down: boolean): void;
 }
@@ -104,14 +105,24 @@ const BUTTONS = [
 export class GamepadInput {
   /** Held controls by pad and control, with what their press did. */
   private readonly _held = new Map<string, { readonly pad: number; readonly binding: Binding | undefined }>();
+  /** Each pad's time in this read. */
+  private readonly _times = new Map<number, number>();
   /** The pad that last pressed something (for rumble), if any. */
   lastPad: number | undefined;
 
-  /** Reads this frame's pads; true when a control was newly pressed. */
-  update(pads: readonly PadSnapshot[], target: PadTarget): boolean {
+  /**
+   * Reads this frame's pads; true when a control was newly pressed. Given the frame's time `now`, a
+   * change is taken to have happened at its pad's time stamp (the last change of anything on the pad,
+   * so no earlier than the change itself), at the latest `now`; without a stamp, at no known time.
+   */
+  update(pads: readonly PadSnapshot[], target: PadTarget, now?: number): boolean {
     const down = new Map<string, number>();
+    const times = this._times;
+    times.clear();
     for (const pad of pads) {
       if (pad.mapping !== 'standard') continue;
+      const stamp = pad.timestamp;
+      if (now !== undefined && stamp !== undefined && stamp > 0) times.set(pad.index, Math.min(stamp, now));
       for (const b of BUTTONS) {
         const button = pad.buttons[b];
         if (button && (button.pressed || button.value >= TRIGGER_DOWN))
@@ -132,7 +143,7 @@ export class GamepadInput {
     for (const [id, held] of [...this._held]) {
       if (down.has(id)) continue;
       this._held.delete(id);
-      this._undo(id, held.binding, target);
+      this._undo(id, held.binding, target, times.get(held.pad));
     }
     let pressed = false;
     const mode = target.mode();
@@ -143,7 +154,7 @@ export class GamepadInput {
       pressed = true;
       this.lastPad = pad;
       if (binding === undefined) continue;
-      if ('action' in binding) target.press(binding.action, `pad:${id}`);
+      if ('action' in binding) target.press(binding.action, `pad:${id}`, times.get(pad));
       else target.key(binding.key, true);
     }
     return pressed;
@@ -155,9 +166,9 @@ export class GamepadInput {
     this._held.clear();
   }
 
-  private _undo(id: string, binding: Binding | undefined, target: PadTarget): void {
+  private _undo(id: string, binding: Binding | undefined, target: PadTarget, time?: number): void {
     if (binding === undefined) return;
-    if ('action' in binding) target.release(binding.action, `pad:${id}`);
+    if ('action' in binding) target.release(binding.action, `pad:${id}`, time);
     else target.key(binding.key, false);
   }
 }

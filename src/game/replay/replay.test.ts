@@ -4,7 +4,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { headlessServices, tableFiles } from '../../../tool/simulate_tables';
+import { GamePhase } from '../game_state';
 import { initBox2D } from '../physics/box2d';
+import { SeededRandom } from '../random';
 import { makeBot } from '../sim/sim_bot';
 import { loadSimGame, playGame } from '../sim/sim_game';
 import type { GameServices } from '../vantor_game';
@@ -124,6 +126,92 @@ describe('recorded games replay exactly', () => {
     expect(result.error).toBeUndefined();
     expect(result.score).toBe(second.score);
     expect(result.hashes).toEqual(second.checks);
+  }, 120_000);
+});
+
+/**
+ * Records a game played with keys stamped anywhere inside 60 Hz frames, as a browser hands them on:
+ * flipper taps from a fraction of a step to a tenth of a second, plunger pulls and the odd nudge.
+ */
+async function recordTimed(services: () => GameServices, seed: number) {
+  const game = await loadSimGame(services(), seed);
+  const recorder = new ReplayRecorder(game, seed);
+  const controls: { step: number; kind: string; action?: string }[] = [];
+  const told = game.onControl!;
+  game.onControl = (control, step) => {
+    controls.push({ step, kind: control.kind, action: 'action' in control ? control.action : undefined });
+    told(control, step);
+  };
+  const rng = new SeededRandom(seed);
+  const frameMs = 1000 / 60;
+  const keys = { z: 'KeyZ', '/': 'Slash', ' ': 'Space', x: 'KeyX', '.': 'Period', Enter: 'Enter' } as const;
+  type Key = keyof typeof keys;
+  /** Key-ups due, by key. */
+  const held = new Map<Key, number>();
+  const send = (kind: 'down' | 'up', key: Key, time: number) =>
+    game.onKeyEvent({ kind, key, code: keys[key], location: 0, time });
+  const frameStarts = new Set<number>();
+  let now = 1000;
+  try {
+    send('down', 'Enter', now - 5);
+    send('up', 'Enter', now - 2);
+    for (let frame = 0; frame < 60 * 900 && !recorder.last; frame++) {
+      const next = now + frameMs;
+      const at = now + rng.nextDouble() * frameMs;
+      const r = rng.nextDouble();
+      const press = (key: Key, ms: number): void => {
+        send('down', key, at);
+        held.set(key, at + ms);
+      };
+      if (game.table.ballOnPlunger() && !held.has(' ') && r < 0.05) press(' ', 300 + rng.nextDouble() * 700);
+      else if (r < 0.02 && !held.has('z') && !held.has('/'))
+        // A third of the taps are shorter than a step.
+        press(
+          r < 0.01 ? 'z' : '/',
+          rng.nextDouble() < 0.33 ? rng.nextDouble() * 3 : 20 + rng.nextDouble() * 80,
+        );
+      else if (r > 0.998) press(r > 0.999 ? 'x' : '.', 30);
+      // The releases due before the next frame; none comes before the press just made.
+      for (const [key, up] of [...held].filter(([, up]) => up < next).sort((a, b) => a[1] - b[1])) {
+        held.delete(key);
+        send('up', key, Math.max(up, at));
+      }
+      if (game.phase === GamePhase.playing || game.phase === GamePhase.ballLost)
+        frameStarts.add(game.physics.stepCount);
+      now = next;
+      game.update(frameMs / 1000, now);
+    }
+  } finally {
+    game.onRemove();
+  }
+  return { replay: recorder.last, controls, frameStarts };
+}
+
+describe('controls stamped inside frames', () => {
+  it('record on their own steps and replay to the same hashes', async () => {
+    const services = openBuilt ? headlessServices(tableFiles('open')) : complete;
+    const { replay, controls, frameStarts } = await recordTimed(services, 51);
+    expect(replay).toBeDefined();
+    const flips = controls.filter((c) => c.kind === 'press' || c.kind === 'release');
+    // Most land inside their frames rather than at the frame's first step, and some taps press and
+    // release within one step.
+    expect(flips.filter((c) => !frameStarts.has(c.step)).length).toBeGreaterThan(flips.length / 2);
+    const taps = flips.filter((c, i) => {
+      const press = flips[i - 1];
+      return c.kind === 'release' && press?.step === c.step && press.action === c.action;
+    });
+    expect(taps.length).toBeGreaterThan(0);
+    console.log(
+      flips.length,
+      taps.length,
+      flips.filter((c) => !frameStarts.has(c.step)).length,
+      replay!.checks.length,
+      replay!.score,
+    );
+    const result = await replayOn(services, decodeReplay(encodeReplay(replay!)));
+    expect(result.error).toBeUndefined();
+    expect(result.score).toBe(replay!.score);
+    expect(result.hashes).toEqual(replay!.checks);
   }, 120_000);
 });
 

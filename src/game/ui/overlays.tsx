@@ -3,7 +3,13 @@
 import type { JSX } from 'preact';
 import { useEffect, useRef, useState } from 'preact/hooks';
 import { BrowserGameLoop } from '../../platform/browser_game_loop';
-import type { FrameworkGame, Overlays, PointerInput, PointerKind } from '../../platform/game_framework';
+import {
+  eventTime,
+  type FrameworkGame,
+  type Overlays,
+  type PointerInput,
+  type PointerKind,
+} from '../../platform/game_framework';
 import type { InputKind } from '../high_score_name';
 import type { Observable } from '../observable';
 import type { ReplayActions } from '../replay/replay_actions';
@@ -119,6 +125,7 @@ function GameView({ game }: { game: AppGame }) {
       pointerType: e.pointerType,
       x: e.clientX - (rect?.left ?? 0),
       y: e.clientY - (rect?.top ?? 0),
+      time: eventTime(e.timeStamp, performance.now()),
     });
   };
 
