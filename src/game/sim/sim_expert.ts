@@ -10,7 +10,7 @@ import { SIM_STEP } from './sim_game';
 import type { Bot, BotControls } from './sim_player';
 import { Hand } from './sim_reflex';
 import { type CradleFeed, SHOT_HOLD, type ShotBook, type ShotTrial } from './sim_shots';
-import { readWants } from './sim_wants';
+import { firstGoal, readWants } from './sim_wants';
 
 /** The spread of a human's flip timing, in seconds (one standard deviation). */
 export const TIMING_ERROR = 0.008;
@@ -173,10 +173,25 @@ export class ExpertBot implements Bot {
     if ((this._wanted.get(event.part.name) ?? 0) >= 1) this._fruitless = 0;
   }
 
-  /** The mission to steer for in a row of candidates: kept until the row changes. */
+  /**
+   * The mission to steer for in a row of candidates, kept until the row changes: drawn with a weight
+   * by how surely a cradle shot reaches its first goal, so every mission is tried and the likely ones
+   * most.
+   */
   private _pick(row: readonly number[]): number {
-    if (this._choice?.row !== row) this._choice = { row, mission: row[this._rng.nextInt(row.length)]! };
-    return this._choice.mission;
+    if (this._choice?.row === row) return this._choice.mission;
+    const weights = row.map((m) => {
+      const goal = new Map(firstGoal(m).map((name) => [name, 1]));
+      let reach = 0;
+      for (const feed of this._feeds.values())
+        reach = Math.max(reach, chooseShot(feed, goal, this._sigma, 0, 0).value);
+      return Math.max(0.05, Math.min(1, reach)) ** 2;
+    });
+    let x = this._rng.nextDouble() * weights.reduce((a, b) => a + b, 0);
+    let i = 0;
+    while (i < row.length - 1 && x >= weights[i]!) x -= weights[i++]!;
+    this._choice = { row, mission: row[i]! };
+    return row[i]!;
   }
 
   /** A near-normal draw of mean 0 and deviation 1: the sum of twelve uniform draws, less 6. */

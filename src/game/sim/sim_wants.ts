@@ -87,6 +87,27 @@ const STAGE_GOALS: Readonly<Record<number, readonly string[]>> = {
   [M.maelstromPartEight]: ['a_kout2'],
 };
 
+/** The parts a mission's first stage asks for: what a player judges the mission by when picking it. */
+export function firstGoal(mission: number): readonly string[] {
+  switch (mission) {
+    case M.reentryTraining:
+    case M.alienMenace:
+      return REENTRY;
+    case M.science:
+      return POPUPS;
+    case M.strayComet:
+      return RIGHT_HAZARD;
+    case M.spaceRadiation:
+      return LEFT_HAZARD;
+    case M.blackHoleThreat:
+      return [...LAUNCH, 'ramp'];
+    case M.rescue:
+      return BOOSTERS;
+    default:
+      return STAGE_GOALS[mission] ?? [];
+  }
+}
+
 /** Fuel levels at or below which a running mission refuels first. */
 const LOW_FUEL = 2;
 
