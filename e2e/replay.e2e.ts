@@ -115,6 +115,10 @@ describe('replays in Chromium', () => {
     }
     // A first score is a high score: the player names it.
     await page.getByTestId('name-entry').waitFor({ state: 'visible' });
+    // The field takes the focus once shown: a key before that would reach the game (Enter starts one).
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
+      .toBe('name-field');
     await page.keyboard.type('Ace');
     await page.keyboard.press('Enter');
     await page.getByTestId('name-entry').waitFor({ state: 'detached' });
