@@ -1,19 +1,24 @@
 // Replays in the browser: games recorded in Node play in Chromium to the same hashes; a game played in
 // the page with the keyboard replays in Node to the same score, is saved as a file, and is watched from
-// the high-score page to its end; a file that is not a replay is refused with its message.
+// the high-score page to its end; a file that is not a replay, or claims more than a game holds, is
+// refused with its message; a replay that stops at once says why; a file dropped in a game asks first.
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { initBox2D } from '../src/game/physics/box2d';
 import type { ReplayPlayback } from '../src/game/replay/replay_app';
 import {
+  DAMAGED_REPLAY,
+  DIVERGED,
   decodeReplay,
   encodeReplay,
+  NOT_A_REPLAY,
   type Replay,
   replayFromText,
   replayToText,
 } from '../src/game/replay/replay_format';
 import { ReplayRecorder } from '../src/game/replay/replay_game';
 import { type ReplayResult, replayHeadless } from '../src/game/replay/replay_headless';
+import { LEAVE_QUESTION } from '../src/game/replay/replay_view';
 import { ScoreManager } from '../src/game/rules/score_manager';
 import { makeBot } from '../src/game/sim/sim_bot';
 import { loadSimGame, playGame } from '../src/game/sim/sim_game';
@@ -151,6 +156,8 @@ describe('replays in Chromium', () => {
     await page.keyboard.press('Escape');
     await page.locator('[data-row="High Scores"]').click();
     await page.locator('[data-replay-button="watch-Normal-0"]').click();
+    // A game is on (paused): watching leaves it, so the player is asked first.
+    await page.locator('[data-replay-button="leave-watch"]').click();
     await page.locator('[data-testid="replay-bar"]').waitFor();
     await until(page, (s) => s.phase === 'playing', 'the replay playing');
     await page.locator('[data-replay-button="speed-4"]').click();
@@ -178,21 +185,104 @@ describe('replays in Chromium', () => {
     await page.close();
   }, 400_000);
 
-  it('a file that is not a replay is refused with its message', async () => {
+  it('a file that is not a replay, or one past what a game holds, is refused with its message', async () => {
     const page = await session.browser.newPage();
     await openToAttract(page, session.server.url);
+    const [recorded] = await recordInNode(54, 'flip');
+    const files = [
+      { name: 'notes.vrpl', buffer: Buffer.from('hello'), message: NOT_A_REPLAY },
+      // The length it claims would read 76354974:09.
+      {
+        name: 'long.vrpl',
+        buffer: Buffer.from(encodeReplay({ ...recorded!, end: 2 ** 40, checkEvery: 2 ** 40 })),
+        message: DAMAGED_REPLAY,
+      },
+    ];
+    for (const file of files) {
+      const chooser = page.waitForEvent('filechooser');
+      await page.locator('[data-replay-button="open"]').click();
+      await (await chooser).setFiles({
+        name: file.name,
+        mimeType: 'application/octet-stream',
+        buffer: file.buffer,
+      });
+      await page.locator('[data-testid="replay-notice"]').waitFor();
+      expect(await page.locator('[data-testid="replay-notice"]').innerText()).toContain(file.message);
+      expect((await snapshot(page)).phase).toBe('attract');
+      await page.locator('[data-replay-button="notice-ok"]').click();
+      await page.locator('[data-testid="replay-notice"]').waitFor({ state: 'detached' });
+    }
+    await page.close();
+  }, 120_000);
+
+  it('a replay that stops at once shows why on the bar, not "Preparing" for ever', async () => {
+    const page = await session.browser.newPage();
+    await openToAttract(page, session.server.url);
+    const [recorded] = await recordInNode(55, 'flip');
+    const start = recorded!.controls[0]!;
+    const paused: Replay = {
+      ...recorded!,
+      controls: [start, { step: start.step, control: { kind: 'pause' } }],
+      startIndex: 0,
+      end: start.step + 10,
+      checks: [],
+    };
     const chooser = page.waitForEvent('filechooser');
     await page.locator('[data-replay-button="open"]').click();
     await (await chooser).setFiles({
-      name: 'notes.vrpl',
-      mimeType: 'text/plain',
-      buffer: Buffer.from('hello'),
+      name: 'paused.vrpl',
+      mimeType: 'application/octet-stream',
+      buffer: Buffer.from(encodeReplay(paused)),
     });
-    await page.locator('[data-testid="replay-notice"]').waitFor();
-    expect(await page.locator('[data-testid="replay-notice"]').innerText()).toContain(
-      'This file is not a replay.',
-    );
-    expect((await snapshot(page)).phase).toBe('attract');
+    await page.locator('[data-testid="replay-bar"]').waitFor();
+    await expect.poll(() => status(page), { timeout: 30_000 }).toBe(DIVERGED);
+    await page.close();
+  }, 120_000);
+
+  it('a replay dropped in a game asks first: staying keeps the game, and in the name entry the name typed is kept', async () => {
+    const page = await session.browser.newPage({ viewport: { width: 1000, height: 760 } });
+    await openToAttract(page, session.server.url);
+    const [recorded] = await recordInNode(56, 'flip');
+    const drop = async () => {
+      const data = await page.evaluateHandle(
+        (b64) => {
+          const transfer = new DataTransfer();
+          const bytes = Uint8Array.from(atob(b64), (c) => c.charCodeAt(0));
+          transfer.items.add(new File([bytes], 'dropped.vrpl'));
+          return transfer;
+        },
+        replayToText(encodeReplay(recorded!)),
+      );
+      await page.dispatchEvent('[data-testid="game-view"]', 'drop', { dataTransfer: data });
+    };
+    await page.keyboard.press('Enter');
+    await until(page, (s) => s.phase === 'playing', 'the game');
+    await page.evaluate(() => (window as GameWindow).vantorGame!.scores.add(2_500_000));
+    await drop();
+    await page.getByTestId('replay-leave').waitFor();
+    expect(await page.getByTestId('replay-leave').innerText()).toContain(LEAVE_QUESTION);
+    expect((await snapshot(page)).phase).toBe('paused');
+    await page.locator('[data-replay-button="leave-stay"]').click();
+    await page.getByTestId('replay-leave').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => (window as GameWindow).vantorGame!.scores.score)).toBe(2_500_000);
+
+    // The game ends with a high score; a file dropped while its name is typed leaves with the name kept.
+    await page.evaluate(() => {
+      const g = (window as GameWindow).vantorGame!;
+      g.togglePause();
+      g.rules.checkHighScore();
+      g._gameOver();
+    });
+    await page.getByTestId('name-field').focus();
+    await page.keyboard.type('Dee');
+    await drop();
+    await page.locator('[data-replay-button="leave-watch"]').click();
+    await page.locator('[data-testid="replay-bar"]').waitFor();
+    const stored = await page.evaluate(() => {
+      const record = JSON.parse(localStorage.getItem('vantor.high_score_record') ?? '{"rows":[]}');
+      return record.rows.map((r: { score: number; name: string }) => [r.score, r.name]);
+    });
+    expect(stored).toEqual([[2_500_000, 'Dee']]);
     await page.close();
   }, 120_000);
 });

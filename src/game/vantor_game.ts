@@ -202,6 +202,8 @@ export class VantorGame implements FrameworkGame {
   loaded = false;
   /** The high score waiting for the player's name, if any. */
   nameEntry: NameEntryRequest | undefined;
+  /** Its name as typed so far. */
+  nameDraft = '';
   /** What the player last played with: a touch screen or a gamepad picks letters, a keyboard types. */
   lastInput: InputKind = 'key';
   /** Told of every control of the player, with the physics step it comes before. */
@@ -852,6 +854,7 @@ export class VantorGame implements FrameworkGame {
   _askName(entered: EnteredScore): void {
     const { id, rank, easy } = entered;
     this.nameEntry = { id, rank, easy, score: this.scores.score, letters: this.lastInput !== 'key' };
+    this.nameDraft = '';
     // Above the game-over banner, which a game over shows afterwards or has shown already.
     if (this.phase === GamePhase.gameOver) this._overlay('nameEntry', true);
   }

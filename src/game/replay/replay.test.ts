@@ -1,15 +1,19 @@
 // Replays: games recorded on one game object play again on a fresh one to the same score and the same
-// state hash at every checkpoint; a damaged replay or one of another table is refused with its message.
+// state hash at every checkpoint; a damaged replay, one past what a game can hold, or one of another
+// table is refused with its message; playback keeps to its time budget and stops at the first lie; a
+// replay asked for in a game asks first.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { headlessServices, tableFiles } from '../../../tool/simulate_tables';
+import type { GameControl } from '../game_control';
 import { GamePhase } from '../game_state';
 import { initBox2D } from '../physics/box2d';
 import { SeededRandom } from '../random';
 import { makeBot } from '../sim/sim_bot';
 import { loadSimGame, playGame } from '../sim/sim_game';
 import type { GameServices } from '../vantor_game';
+import { attachRecording, ReplayPlayback } from './replay_app';
 import {
   DAMAGED_REPLAY,
   DIVERGED,
@@ -21,9 +25,10 @@ import {
   type Replay,
   ReplayError,
   replayFromText,
+  replayLimits,
   replayToText,
 } from './replay_format';
-import { ReplayPlayer, ReplayRecorder } from './replay_game';
+import { ReplayPlayer, ReplayRecorder, tableFingerprint } from './replay_game';
 import { replayHeadless } from './replay_headless';
 
 const openBuilt = existsSync(join(import.meta.dirname, '../../../public/assets/open/PINBALL.DAT'));
@@ -252,4 +257,232 @@ describe('bad replays', () => {
     expect(result.error).toBe(DIVERGED);
     expect(result.hashes.length).toBeLessThan(replay.checks.length);
   }, 120_000);
+});
+
+describe('what a game can hold', () => {
+  const limits = replayLimits();
+  /** A replay of one game starting at `start` and ending at `end`, made whole by the writer. */
+  const header = (over: Partial<Replay> & { start?: number } = {}): Replay => {
+    const start = over.start ?? 0;
+    return {
+      table: 1,
+      seed: 1,
+      easy: false,
+      controls: [{ step: start, control: { kind: 'start' } }],
+      startIndex: 0,
+      end: start + 240,
+      score: 0,
+      checkEvery: 240,
+      checks: [],
+      ...over,
+    };
+  };
+  const at = (n: number, step: number, kind: 'pause' | 'newGame' = 'pause') =>
+    Array.from({ length: n }, () => ({ step, control: { kind } as const }));
+  const S = limits.maxSteps;
+  const G = limits.maxGameSteps;
+
+  it('holds twelve hours of session, three of game, a checkpoint a minute and 4096 controls a step at 240 steps a second', () => {
+    expect(limits).toEqual({
+      maxSteps: 12 * 3600 * 240,
+      maxGameSteps: 3 * 3600 * 240,
+      maxCheckEvery: 60 * 240,
+      maxControlsPerStep: 4096,
+    });
+    // A finer step holds as much time.
+    expect(replayLimits(1 / 960).maxGameSteps).toBe(4 * G);
+  });
+
+  const cases: [string, Replay, boolean][] = [
+    ['a session ending at the limit', header({ start: S - 100, end: S }), true],
+    ['a session ending past it', header({ start: S - 100, end: S + 1 }), false],
+    ['a game as long as the limit', header({ end: G }), true],
+    ['a game longer', header({ end: G + 1 }), false],
+    ['checkpoints a minute apart', header({ checkEvery: 60 * 240 }), true],
+    ['checkpoints further apart', header({ checkEvery: 60 * 240 + 1 }), false],
+    ['checkpoints at every step', header({ checkEvery: 1, end: 3, checks: [1, 2, 3] }), true],
+    ['more checkpoints than steps', header({ checkEvery: 1, end: 3, checks: [1, 2, 3, 4, 5] }), false],
+    ['no checkpoint interval', header({ checkEvery: 0 }), false],
+    ['a control at the end', header({ controls: [...header().controls, ...at(1, 240)] }), true],
+    ['a control past the end', header({ controls: [...header().controls, ...at(1, 241)] }), false],
+    ['a control at step 2^50', header({ controls: [...header().controls, ...at(1, 2 ** 50)] }), false],
+    ['4096 controls at a step', header({ controls: [...header().controls, ...at(4095, 0)] }), true],
+    ['4097 at a step', header({ controls: [...header().controls, ...at(4096, 0)] }), false],
+    ['4097 at a later step', header({ controls: [...header().controls, ...at(4097, 100)] }), false],
+    ['a score below zero', header({ score: -1 }), false],
+  ];
+  it.each(cases)('%s: %s', (_name, replay, ok) => {
+    const decode = () => decodeReplay(encodeReplay(replay));
+    if (ok) expect(decode().end).toBe(replay.end);
+    else expect(decode).toThrow(new ReplayError(DAMAGED_REPLAY));
+  });
+
+  it('refuses a million new games at step 0 at once, before anything plays', () => {
+    const bytes = encodeReplay(header({ controls: at(1_000_000, 0, 'newGame') }));
+    expect(bytes.length).toBeGreaterThan(2_000_000);
+    const t0 = performance.now();
+    expect(() => decodeReplay(bytes)).toThrow(DAMAGED_REPLAY);
+    // Refused at the 4097th control, not after reading them all.
+    expect(performance.now() - t0).toBeLessThan(1000);
+  });
+});
+
+describe('playback keeps to its budget and tells the truth', () => {
+  let replay: Replay;
+  beforeAll(async () => {
+    [replay] = (await record(complete, 61, 'flip')) as [Replay];
+  });
+
+  /** A playback of `r` on a fresh game whose clock moves 1 ms at every look. */
+  async function playback(r: Replay) {
+    const game = await loadSimGame(complete(), r.seed);
+    let t = 0;
+    const applied = { n: 0 };
+    const handle = game.gameState.handle.bind(game.gameState);
+    game.gameState.handle = (e) => {
+      applied.n++;
+      return handle(e);
+    };
+    const p = new ReplayPlayback(
+      game,
+      r,
+      () => {},
+      () => t++,
+    );
+    return { game, p, applied };
+  }
+
+  it('spreads a step of thousands of controls over frames, whatever the file holds', async () => {
+    // Not from a file: a replay in memory is not held to the file's limits, the clock still is.
+    const storm = {
+      ...replay,
+      controls: [
+        replay.controls[0]!,
+        ...Array.from({ length: 20_000 }, (_, i) => ({
+          step: 0,
+          control: { kind: i % 2 ? 'resume' : 'pause' } as GameControl,
+        })),
+      ],
+      startIndex: 0,
+    };
+    const { game, p, applied } = await playback(storm);
+    try {
+      const perFrame: number[] = [];
+      for (let f = 0; f < 40 && applied.n < 20_000; f++) {
+        const before = applied.n;
+        p.frame(1 / 60);
+        perFrame.push(applied.n - before);
+      }
+      // 24 looks at the clock a frame, 64 controls between two.
+      expect(Math.max(...perFrame)).toBeLessThanOrEqual(24 * 64);
+      expect(applied.n).toBeGreaterThanOrEqual(20_000);
+    } finally {
+      game.onRemove();
+    }
+  }, 60_000);
+
+  it.each([
+    [
+      '[start, pause] at step 0',
+      (r: Replay) => ({
+        ...r,
+        controls: [r.controls[0]!, { step: r.controls[0]!.step, control: { kind: 'pause' } as GameControl }],
+        startIndex: 0,
+      }),
+    ],
+    [
+      'an end claimed earlier than the game ends',
+      (r: Replay) => ({ ...r, end: r.end - 300, checks: r.checks.slice(0, -2) }),
+    ],
+    ['an end claimed later', (r: Replay) => ({ ...r, end: r.end + 300 })],
+  ])(
+    '%s stops with the diverged message, and the view shows it',
+    async (_name, edit) => {
+      const bad = decodeReplay(encodeReplay(edit(replay)));
+      const { game, p } = await playback(bad);
+      try {
+        const seen: (string | undefined)[] = [];
+        p.view.subscribe((v) => seen.push(v.error));
+        for (let f = 0; f < 20_000 && !p.player!.done; f++) p.frame(1 / 60);
+        expect(p.player!.error).toBe(DIVERGED);
+        expect(p.view.value.error).toBe(DIVERGED);
+        expect(p.view.value.at).toBeLessThanOrEqual(p.view.value.length);
+        expect(seen.at(-1)).toBe(DIVERGED);
+      } finally {
+        game.onRemove();
+      }
+    },
+    60_000,
+  );
+
+  it('a good replay plays to its end with the length it claims', async () => {
+    const { game, p } = await playback(replay);
+    try {
+      p.skipToEnd();
+      for (let f = 0; f < 20_000 && !p.player!.done; f++) p.frame(1 / 60);
+      expect(p.view.value).toMatchObject({ ended: true, error: undefined, score: replay.score });
+      expect(p.view.value.at).toBeCloseTo(p.view.value.length, 9);
+    } finally {
+      game.onRemove();
+    }
+  }, 60_000);
+});
+
+describe('a replay asked for while a game is on', () => {
+  let replay: Replay;
+  beforeAll(async () => {
+    [replay] = (await record(complete, 71, 'flip')) as [Replay];
+  });
+
+  async function live() {
+    const game = await loadSimGame(complete(), 72);
+    const watched: Replay[] = [];
+    const actions = attachRecording(game, 72, (r) => watched.push(r));
+    return { game, actions, watched, ours: { ...replay, table: tableFingerprint(game) } };
+  }
+
+  it('plays at once between games; in a game it pauses and asks, and staying leaves the game as it was', async () => {
+    const { game, actions, watched, ours } = await live();
+    try {
+      actions.watch(ours);
+      expect(watched).toHaveLength(1);
+      game.startGame();
+      game.scores.add(2_500_000);
+      actions.watch(ours);
+      expect(watched).toHaveLength(1);
+      expect(actions.leaving.value).toBe(ours);
+      expect(game.phase).toBe(GamePhase.paused);
+      expect(game.overlays.isActive('replayLeave')).toBe(true);
+      actions.answer(false);
+      expect(actions.leaving.value).toBeUndefined();
+      expect(game.overlays.isActive('replayLeave')).toBe(false);
+      expect([game.phase, game.scores.score, watched.length]).toEqual([GamePhase.paused, 2_500_000, 1]);
+      actions.watch(ours);
+      actions.answer(true);
+      expect(watched).toHaveLength(2);
+    } finally {
+      game.onRemove();
+    }
+  });
+
+  it('during the name entry, leaving keeps the name typed so far with its score', async () => {
+    const { game, actions, watched, ours } = await live();
+    try {
+      game.startGame();
+      game.scores.add(5000);
+      game.rules.checkHighScore();
+      game._gameOver();
+      expect(game.nameEntry).toBeDefined();
+      game.nameDraft = 'Ali';
+      actions.watch(ours);
+      expect(watched).toHaveLength(0);
+      actions.answer(true);
+      expect(watched).toHaveLength(1);
+      expect(game.nameEntry).toBeUndefined();
+      expect(game.settings.highScoreNamesFor(false)).toEqual(['Ali']);
+      expect(game.settings.highScoresFor(false)).toEqual([5000]);
+    } finally {
+      game.onRemove();
+    }
+  });
 });

@@ -18,4 +18,8 @@ export interface ReplayActions {
   pick(): void;
   /** A message about the last replay asked for (a refusal); cleared by the player. */
   readonly notice: Observable<string | undefined>;
+  /** A replay asked for while a game is on: it waits for the player's answer to the question. */
+  readonly leaving: Observable<Replay | undefined>;
+  /** The answer: leave the game (a name being typed is kept first) and watch, or stay. */
+  answer(leave: boolean): void;
 }

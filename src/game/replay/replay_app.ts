@@ -2,6 +2,7 @@
 // is watched on a fresh game object made with its seed, driven by a playback with pause, speeds and
 // skip to the end.
 
+import { GameEvent, GamePhase } from '../game_state';
 import type { EnteredScore } from '../high_scores';
 import { Observable } from '../observable';
 import type { VantorGame } from '../vantor_game';
@@ -53,9 +54,24 @@ export function attachRecording(
     if (pending) shelf.keep(pending.id, pending.easy, replay);
     pending = undefined;
   };
+  const leaving = new Observable<Replay | undefined>(undefined);
+  leaving.subscribe((replay) => {
+    if (replay === undefined) game.overlays.hide('replayLeave');
+    else if (!game.overlays.isActive('replayLeave')) game.overlays.show('replayLeave');
+  });
   const checked = (replay: Replay): void => {
-    if (replay.table !== tableFingerprint(game)) notice.value = OTHER_TABLE;
-    else watch(replay);
+    if (replay.table !== tableFingerprint(game)) {
+      notice.value = OTHER_TABLE;
+      return;
+    }
+    // Watching swaps in another game object: a game on, or a name being typed, would be lost unasked.
+    const on = game.phase === GamePhase.playing || game.phase === GamePhase.ballLost;
+    if (on || game.phase === GamePhase.paused || game.nameEntry !== undefined) {
+      if (on) game.gameState.handle(GameEvent.pause);
+      leaving.value = replay;
+      return;
+    }
+    watch(replay);
   };
   const actions: ReplayActions = {
     forScores: (scores, easy) => shelf.forScores(scores, easy),
@@ -91,6 +107,14 @@ export function attachRecording(
       input.click();
     },
     notice,
+    leaving,
+    answer(leave) {
+      const replay = leaving.value;
+      leaving.value = undefined;
+      if (replay === undefined || !leave) return;
+      if (game.nameEntry !== undefined) game.submitHighScoreName(game.nameDraft);
+      watch(replay);
+    },
   };
   game.replays = actions;
   return actions;
@@ -111,9 +135,15 @@ export interface PlaybackView {
 
 /** Longest a frame spends on steps run ahead of the watcher (the earlier games, a skip). */
 const BUSY_MS = 24;
+/** Longest a frame spends on the watched game's steps, whatever a step's controls hold. */
+const WATCH_MS = 12;
+/** Controls applied between two looks at the clock. */
+const CONTROLS_PER_LOOK = 64;
+/** Table time a slow frame may leave owed to the next: beyond it the replay slows down instead. */
+const MAX_OWED_SECONDS = 0.25;
 const STEP = 1 / 240;
 
-/** Drives a freshly loaded game object through a replay, frame by frame. */
+/** Drives a freshly loaded game object through a replay, frame by frame, within a time budget per frame. */
 export class ReplayPlayback {
   readonly view: Observable<PlaybackView>;
   private _player: ReplayPlayer | undefined;
@@ -127,6 +157,7 @@ export class ReplayPlayback {
     readonly game: VantorGame,
     readonly replay: Replay,
     readonly close: () => void,
+    private readonly _now: () => number = () => performance.now(),
   ) {
     let error: string | undefined;
     try {
@@ -170,18 +201,18 @@ export class ReplayPlayback {
     const audio = this.game.audio;
     if (busy) {
       if (audio) audio.soundEnabled = false;
-      const until = performance.now() + BUSY_MS;
-      while (performance.now() < until) {
-        let n = 0;
-        while (n < 240 && (this._skip || !p.watching) && p.step()) n++;
-        if (n === 0 || (!this._skip && p.watching)) break;
+      const until = this._now() + BUSY_MS;
+      while ((this._skip || !p.watching) && this._now() < until) {
+        if (p.advance(CONTROLS_PER_LOOK) === 'done') break;
       }
       if (audio && p.watching && !this._skip) audio.soundEnabled = this.game.settings.sound;
     } else if (!this._paused) {
-      this._owed += dt * this._speed;
-      while (this._owed >= STEP) {
-        this._owed -= STEP;
-        if (!p.step()) break;
+      this._owed = Math.min(this._owed + dt * this._speed, MAX_OWED_SECONDS * this._speed);
+      const until = this._now() + WATCH_MS;
+      while (this._owed >= STEP && this._now() < until) {
+        const r = p.advance(CONTROLS_PER_LOOK);
+        if (r === 'done') break;
+        if (r === 'stepped') this._owed -= STEP;
       }
     }
     this._publish();

@@ -11,6 +11,43 @@ import { GameAction } from '../input/input_bindings';
 
 export const REPLAY_VERSION = 1;
 export const REPLAY_EXTENSION = '.vrpl';
+
+// ---- What a game can hold. A replay that claims more is refused as damaged before anything plays:
+// playing it would run for hours, or show a length no game has.
+
+/** Seconds of one physics step in the replays of this version. */
+export const REPLAY_STEP_SECONDS = 1 / 240;
+/** The table time of a whole session, the earlier games with the watched one: twelve hours. */
+export const MAX_SESSION_SECONDS = 12 * 3600;
+/** The table time of the watched game: three hours (pauses take none). */
+export const MAX_GAME_SECONDS = 3 * 3600;
+/** Checkpoints at least once a minute of table time. */
+export const MAX_CHECK_SECONDS = 60;
+/**
+ * Controls at one step. Between two steps a person makes a few; while nothing steps (a pause, the
+ * time between games) every key let go is one more, so the limit leaves room for minutes of that.
+ */
+export const MAX_CONTROLS_PER_STEP = 4096;
+
+export interface ReplayLimits {
+  /** Last step a replay may reach (its end), counted from load. */
+  readonly maxSteps: number;
+  /** Steps of the watched game, from its start to its end. */
+  readonly maxGameSteps: number;
+  readonly maxCheckEvery: number;
+  readonly maxControlsPerStep: number;
+}
+
+/** The limits for replays stepped at `stepSeconds`. */
+export function replayLimits(stepSeconds = REPLAY_STEP_SECONDS): ReplayLimits {
+  const steps = (seconds: number) => Math.round(seconds / stepSeconds);
+  return {
+    maxSteps: steps(MAX_SESSION_SECONDS),
+    maxGameSteps: steps(MAX_GAME_SECONDS),
+    maxCheckEvery: steps(MAX_CHECK_SECONDS),
+    maxControlsPerStep: MAX_CONTROLS_PER_STEP,
+  };
+}
 const MAGIC = [0x56, 0x52, 0x50, 0x4c];
 /** Files larger than this are not replays of ours (a long session is a few hundred kilobytes). */
 export const MAX_REPLAY_FILE = 8 * 1024 * 1024;
@@ -258,20 +295,29 @@ export function decodeReplay(bytes: Uint8Array): Replay {
   for (let i = 0; i < checkCount; i++) checks.push(r.u32());
   const count = r.varint();
   if (count * 2 > body) throw new ReplayError(DAMAGED_REPLAY);
+  const limits = replayLimits();
+  if (end > limits.maxSteps || checkEvery < 1 || checkEvery > limits.maxCheckEvery)
+    throw new ReplayError(DAMAGED_REPLAY);
   const controls: ReplayControl[] = [];
   let step = 0;
+  let atStep = 0;
   for (let i = 0; i < count; i++) {
-    step += r.varint();
+    const delta = r.varint();
+    step += delta;
+    atStep = delta === 0 && i > 0 ? atStep + 1 : 1;
+    if (step > end || atStep > limits.maxControlsPerStep) throw new ReplayError(DAMAGED_REPLAY);
     controls.push({ step, control: codeControl(r.u8()) });
   }
   // A checksum that matches over contents that do not add up is a file made to look like one.
+  const start = controls[startIndex]?.step ?? 0;
   if (
     r.at !== body ||
-    checkEvery < 1 ||
     !Number.isSafeInteger(score) ||
+    score < 0 ||
     startIndex >= count ||
     (controls[startIndex]!.control.kind !== 'start' && controls[startIndex]!.control.kind !== 'newGame') ||
-    end < controls[startIndex]!.step
+    end - start > limits.maxGameSteps ||
+    checks.length > Math.floor(end / checkEvery) - Math.floor(start / checkEvery) + 1
   )
     throw new ReplayError(DAMAGED_REPLAY);
   return { table, seed, easy, controls, startIndex, end, score, checkEvery, checks };

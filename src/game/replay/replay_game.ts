@@ -142,7 +142,7 @@ export class ReplayPlayer {
       if (this.watching) {
         this._ended = true;
         this.endScore = game.scores.score;
-        if (this.endScore !== replay.score) this.error ??= DIVERGED;
+        if (this.endScore !== replay.score || game.physics.stepCount !== replay.end) this.error ??= DIVERGED;
       }
     };
     game.physics.afterStepHooks.push(() => this._afterStep());
@@ -165,24 +165,45 @@ export class ReplayPlayer {
 
   /** Runs one physics step, with the controls that came before it; false when nothing more can run. */
   step(): boolean {
-    if (this.done) return false;
+    for (;;) {
+      const r = this.advance(Number.POSITIVE_INFINITY);
+      if (r !== 'controls') return r === 'stepped';
+    }
+  }
+
+  /**
+   * Goes on with the replay, applying at most `maxControls` of the controls that came before the next
+   * step: 'controls' when it stopped among them (the step has not run yet), 'stepped' when the step ran,
+   * 'done' when nothing more can run. A step's controls can then be spread over several frames.
+   */
+  advance(maxControls: number): 'controls' | 'stepped' | 'done' {
+    if (this.done) return 'done';
     const game = this.game;
     const controls = this.replay.controls;
+    let applied = 0;
     for (;;) {
       const now = game.physics.stepCount;
       while (this._next < controls.length && controls[this._next]!.step === now) {
+        if (applied >= maxControls) return 'controls';
         apply(game, controls[this._next++]!.control);
+        applied++;
+        if (this.done) return 'done';
       }
-      if (this.done) return false;
+      if (this.done) return 'done';
       const live = game.phase === GamePhase.playing || game.phase === GamePhase.ballLost;
       if (live) {
+        // The file says where the watched game ends: a game still on past it is not the recorded one.
+        if (now >= this.replay.end) {
+          this.error ??= DIVERGED;
+          return 'done';
+        }
         game.stepOnce();
-        return true;
+        return 'stepped';
       }
       // Nothing steps between games or in a pause: the next control must come at this same step.
       if (this._next < controls.length && controls[this._next]!.step === now) continue;
       this.error ??= DIVERGED;
-      return false;
+      return 'done';
     }
   }
 

@@ -16,7 +16,7 @@ function replay(score: number, presses = 2): Replay {
     easy: false,
     controls,
     startIndex: 0,
-    end: 100,
+    end: 500,
     score,
     checkEvery: 240,
     checks: [1, 2],

@@ -104,7 +104,12 @@ function Bar({ children }: { children: ComponentChildren }) {
 
 export function PlaybackBar({ playback }: { playback: ReplayPlayback }) {
   const [v, setV] = useState(playback.view.value);
-  useEffect(() => playback.view.subscribe(setV), [playback]);
+  // Subscribed first, then read: a state reached between the first render and now is not missed.
+  useEffect(() => {
+    const unsubscribe = playback.view.subscribe(setV);
+    setV(playback.view.value);
+    return unsubscribe;
+  }, [playback]);
   const live = v.error === undefined && !v.ended && v.busy === undefined;
   return (
     <Bar>
@@ -159,7 +164,11 @@ export function PlaybackOverlay({ game }: { game: object }) {
 
 export function ReplayNotice({ replays }: { replays: ReplayActions }) {
   const [text, setText] = useState(replays.notice.value);
-  useEffect(() => replays.notice.subscribe(setText), [replays]);
+  useEffect(() => {
+    const unsubscribe = replays.notice.subscribe(setText);
+    setText(replays.notice.value);
+    return unsubscribe;
+  }, [replays]);
   if (text === undefined) return null;
   return (
     <Bar>
@@ -172,6 +181,37 @@ export function ReplayNotice({ replays }: { replays: ReplayActions }) {
       </div>
     </Bar>
   );
+}
+
+export const LEAVE_QUESTION = 'Leave this game to watch the replay?';
+
+/** Asks before a replay takes the place of the game being played. */
+export function LeaveQuestion({ replays }: { replays: ReplayActions }) {
+  const [replay, setReplay] = useState(replays.leaving.value);
+  useEffect(() => {
+    const unsubscribe = replays.leaving.subscribe(setReplay);
+    setReplay(replays.leaving.value);
+    return unsubscribe;
+  }, [replays]);
+  if (replay === undefined) return null;
+  return (
+    <Bar>
+      <div
+        data-testid="replay-leave"
+        role="alertdialog"
+        style={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '8px 10px', flexWrap: 'wrap' }}
+      >
+        <span style={{ color: WHITE, fontSize: '13px', flex: '1 1 auto' }}>{LEAVE_QUESTION}</span>
+        <SmallButton label="Watch" testId="leave-watch" onTap={() => replays.answer(true)} />
+        <SmallButton label="Keep playing" testId="leave-stay" onTap={() => replays.answer(false)} />
+      </div>
+    </Bar>
+  );
+}
+
+export function LeaveQuestionOverlay({ game }: { game: object }) {
+  const replays = (game as { replays?: ReplayActions }).replays;
+  return replays ? <LeaveQuestion replays={replays} /> : null;
 }
 
 /** The refusal notice of the game object's replays, while it has one. */

@@ -9,6 +9,8 @@ import { _Frame, _Panel, Scrim } from './dialog';
 /** What the name entry needs of the game object. */
 export interface NameGame {
   readonly nameEntry: NameEntryRequest | undefined;
+  /** The name as typed or picked so far, kept if the game is left before it is entered. */
+  nameDraft: string;
   submitHighScoreName(name: string): void;
   /** What a full store could not keep of the last game, in words. */
   readonly highScoreNotice?: Observable<string | undefined> | undefined;
@@ -63,7 +65,7 @@ function Heading({ entry }: { entry: NameEntryRequest }) {
   );
 }
 
-function TypedName({ submit }: { submit: (name: string) => void }) {
+function TypedName({ submit, draft }: { submit: (name: string) => void; draft: (name: string) => void }) {
   const field = useRef<HTMLInputElement>(null);
   useEffect(() => field.current?.focus(), []);
   const done = (): void => submit(field.current?.value ?? '');
@@ -88,14 +90,17 @@ function TypedName({ submit }: { submit: (name: string) => void }) {
           // Capped by the characters a person sees, not by code units: an emoji is never cut in half.
           onInput={(e) => {
             const el = e.currentTarget;
-            if (e.isComposing) return;
-            const capped = capName(el.value);
-            if (capped !== el.value) el.value = capped;
+            if (!e.isComposing) {
+              const capped = capName(el.value);
+              if (capped !== el.value) el.value = capped;
+            }
+            draft(el.value);
           }}
           onCompositionEnd={(e) => {
             const el = e.currentTarget;
             const capped = capName(el.value);
             if (capped !== el.value) el.value = capped;
+            draft(el.value);
           }}
           style={{
             width: '100%',
@@ -121,12 +126,15 @@ function TypedName({ submit }: { submit: (name: string) => void }) {
 const LEFT_KEYS = new Set(['ArrowLeft', 'z', 'Z', 'Shift']);
 const RIGHT_KEYS = new Set(['ArrowRight', '/', '?']);
 
-function PickedName({ submit }: { submit: (name: string) => void }) {
+function PickedName({ submit, draft }: { submit: (name: string) => void; draft: (name: string) => void }) {
   const [picker] = useState(() => new LetterPicker());
   const [, setVersion] = useState(0);
   const changed = (): void => {
     if (picker.done) submit(picker.name);
-    else setVersion((v) => v + 1);
+    else {
+      draft(picker.name);
+      setVersion((v) => v + 1);
+    }
   };
   useEffect(() => {
     const onKey = (e: KeyboardEvent): void => {
@@ -206,6 +214,9 @@ export function NameEntry({ game }: { game: NameGame | undefined }) {
     sent.current = true;
     game?.submitHighScoreName(name);
   };
+  const draft = (name: string): void => {
+    if (game) game.nameDraft = name;
+  };
   return (
     <Scrim>
       <div
@@ -232,7 +243,11 @@ export function NameEntry({ game }: { game: NameGame | undefined }) {
           <div style={{ textAlign: 'center', fontFamily: 'system-ui, sans-serif' }}>
             <Heading entry={entry} />
             <HighScoreNotice notice={game?.highScoreNotice} />
-            {entry.letters ? <PickedName submit={submit} /> : <TypedName submit={submit} />}
+            {entry.letters ? (
+              <PickedName submit={submit} draft={draft} />
+            ) : (
+              <TypedName submit={submit} draft={draft} />
+            )}
           </div>
         </_Frame>
       </div>

@@ -13,7 +13,12 @@ import {
 import type { InputKind } from '../high_score_name';
 import type { Observable } from '../observable';
 import type { ReplayActions } from '../replay/replay_actions';
-import { PlaybackOverlay, ReplayNoticeOverlay, SmallButton } from '../replay/replay_view';
+import {
+  LeaveQuestionOverlay,
+  PlaybackOverlay,
+  ReplayNoticeOverlay,
+  SmallButton,
+} from '../replay/replay_view';
 import type { LoadProgress } from '../vantor_game';
 import { _Banner, APP_TITLE } from './dialog';
 import { useReducedMotion } from './flight_view';
@@ -88,6 +93,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
   ),
   replay: (game) => <PlaybackOverlay game={game} />,
   replayNotice: (game) => <ReplayNoticeOverlay game={game} />,
+  replayLeave: (game) => <LeaveQuestionOverlay game={game} />,
 };
 
 function pointerKind(type: string): PointerKind {
