@@ -7,12 +7,13 @@
 //   npm run build-table            build into public/assets/open/
 //   npm run build-table -- --out D build into D instead
 //   npm run build-table -- --figures  also print the sounds' levels and lengths
-import { existsSync, mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
 import type { PinballData } from '../../src/dat/pinball_data';
 import { type Layout, vantorLayout, vantorTable } from '../../tables/vantor/table';
+import { writeFolder } from '../write_folder';
 import { renderedArt } from './art/rendered_art';
 import type { TableArt, TableArtOutput } from './art_types';
 import { renderMusic, renderSounds } from './sound/index';
@@ -150,27 +151,6 @@ export interface BuildOptions extends CompileOptions {
 export interface BuildResult extends CompiledTable {
   readonly outDir: string;
   readonly seconds: number;
-}
-
-/** Replaces `outDir` with the given files in one rename; the old folder goes only once the new is whole. */
-export function writeFolder(outDir: string, files: ReadonlyMap<string, Uint8Array>): void {
-  const parent = dirname(outDir);
-  mkdirSync(parent, { recursive: true });
-  const temp = `${outDir}.tmp-${process.pid}`;
-  const old = `${outDir}.old-${process.pid}`;
-  rmSync(temp, { recursive: true, force: true });
-  try {
-    for (const [path, bytes] of files) {
-      const full = join(temp, path);
-      mkdirSync(dirname(full), { recursive: true });
-      writeFileSync(full, bytes);
-    }
-    if (existsSync(outDir)) renameSync(outDir, old);
-    renameSync(temp, outDir);
-  } finally {
-    rmSync(temp, { recursive: true, force: true });
-    rmSync(old, { recursive: true, force: true });
-  }
 }
 
 /** The manifest: the source stamp and every file written, so the game knows what there is to load. */

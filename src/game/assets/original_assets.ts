@@ -38,6 +38,25 @@ export async function readOpenManifest(store: AssetStore): Promise<OpenManifest 
   return { files: new Set(files), error: typeof m.error === 'string' ? m.error : undefined };
 }
 
+/**
+ * What is wrong with a table file that did not load, in words for the player (the error itself is
+ * for the log): "it is too short to be a table file", "it ends before the data it describes", …
+ */
+export function tableFileProblem(error: unknown): string {
+  if (error instanceof DatFormatException) {
+    const m = error.message;
+    if (m === 'file too short') return 'it is too short to be a table file';
+    if (/^not a .* file$/.test(m)) return 'it is not a table file';
+    if (/runs past end|trailing bytes|outside the file/.test(m))
+      return 'it is cut short, or has bytes out of place';
+    return `it does not hold what a table needs (${m})`;
+  }
+  if (error instanceof RangeError) return 'it ends before the data it describes';
+  if (error instanceof Error && error.name === 'MissingComponentError')
+    return `it lacks a part the game needs (${error.message.replace(/^missing component /, '')})`;
+  return 'it could not be read as a table';
+}
+
 /** One ball look: the state's group, its image and bitmap, and its reference point (attribute 501). */
 export interface BallSprite {
   readonly group: number;
