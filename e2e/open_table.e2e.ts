@@ -2,6 +2,7 @@
 // Its art is on the canvas, a launched ball runs up the shooter lane, and the scoreboard shows the
 // score and real message texts, on a desktop and on an upright phone.
 import { readFileSync } from 'node:fs';
+import { decode } from 'fast-png';
 import { join } from 'node:path';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -12,13 +13,23 @@ import { browserSession } from './harness';
 const DESKTOP = { width: 1200, height: 832 };
 const PHONE = { width: 390, height: 844, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
 
-/** The colours our table's image is painted in, from the build the page is served. */
+const OPEN = join(import.meta.dirname, '..', 'dist', 'assets', 'open');
+
+/** The colours our table's image is painted in (classic), from the build the page is served. */
 function tableColours(): Set<number> {
-  const data = PinballData.parse(
-    readFileSync(join(import.meta.dirname, '..', 'dist', 'assets', 'open', 'PINBALL.DAT')),
-  );
+  const data = PinballData.parse(readFileSync(join(OPEN, 'PINBALL.DAT')));
   const colours = new Set<number>();
   const rgba = data.tableBitmap.toRgba(data.palette);
+  for (let i = 0; i < rgba.length; i += 4) colours.add((rgba[i]! << 16) | (rgba[i + 1]! << 8) | rgba[i + 2]!);
+  return colours;
+}
+
+/** The colours of the table's twice-size HD image, which a desktop draws one to one. */
+function hdTableColours(): Set<number> {
+  const data = PinballData.parse(readFileSync(join(OPEN, 'PINBALL.DAT')));
+  const png = decode(readFileSync(join(OPEN, 'hd', `g${data.tableGroup}.png`)));
+  const rgba = png.data as Uint8Array;
+  const colours = new Set<number>();
   for (let i = 0; i < rgba.length; i += 4) colours.add((rgba[i]! << 16) | (rgba[i + 1]! << 8) | rgba[i + 2]!);
   return colours;
 }
@@ -110,7 +121,9 @@ describe.concurrent('a new player on our own table', () => {
     const { page, errors } = await newPage(onTestFinished, { viewport: DESKTOP });
     await openToAttract(page, session.server.url);
     expect(await page.evaluate(() => (window as GameWindow).vantorGame!.tableKind)).toBe('open');
-    expect(await tableShare(page, tableColours())).toBeGreaterThan(0.6);
+    // Auto graphics: a desktop draws the table at twice its size, in HD.
+    expect(await page.evaluate(() => (window as GameWindow).vantorGame!.graphics.hd)).toBe(true);
+    expect(await tableShare(page, hdTableColours())).toBeGreaterThan(0.6);
     await screenshot(page, 'open-desktop-attract');
 
     const texts = await watchTexts(page);
@@ -138,6 +151,8 @@ describe.concurrent('a new player on our own table', () => {
     onTestFinished,
   }) => {
     const { page, errors } = await newPage(onTestFinished, { viewport: PHONE, ...PHONE });
+    // The classic art, whose colours are the palette's.
+    await page.addInitScript(() => localStorage.setItem('vantor.graphics', '["classic"]'));
     await openToAttract(page, session.server.url);
     const attract = await snapshot(page);
     expect(attract.mode).toBe('phone');

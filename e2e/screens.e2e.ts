@@ -319,13 +319,17 @@ describe('screens', () => {
     await expect.poll(() => overlays(page)).not.toContain('pause');
     release();
     await expect.poll(() => served, LOADING).toBeGreaterThan(0);
-    // The switch finishes with the closed menu, and stores the choice last.
+    // Classic moves on to Auto, which draws this window's table (1.33 pixels per art pixel) in HD;
+    // the switch finishes with the closed menu.
+    expect(await page.evaluate((prefix) => localStorage.getItem(`${prefix}graphics`), PREFIX)).toBe(
+      '["auto"]',
+    );
     await expect
-      .poll(() => page.evaluate((prefix) => localStorage.getItem(`${prefix}graphics_hd`), PREFIX), LOADING)
-      .toBe('true');
+      .poll(() => page.evaluate(() => (window as GameWindow).vantorGame?.graphics.hd), LOADING)
+      .toBe(true);
     await page.keyboard.press('Escape');
     await expect.poll(() => overlays(page)).toContain('pause');
-    await expect.poll(() => value(page, 'Graphics')).toBe('HD');
+    await expect.poll(() => value(page, 'Graphics')).toBe('Auto');
     expect(await row(page, 'Graphics').isDisabled()).toBe(false);
     expect(errors).toEqual([]);
     await page.close();

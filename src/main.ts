@@ -69,6 +69,7 @@ async function main(): Promise<void> {
         target.dispatchEvent(new KeyboardEvent(down ? 'keydown' : 'keyup', { key, bubbles: true }));
       },
       seed,
+      pixelRatio: () => window.devicePixelRatio || 1,
       onLoaded: (g) => {
         if (replay) attachWatching(g, replay, () => swap?.(createGame()));
         else attachRecording(g, seed, (r) => swap?.(createGame(r)));

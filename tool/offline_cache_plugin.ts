@@ -16,7 +16,7 @@ export interface BuildList {
 }
 
 /** High-definition images: fetched (and then kept) only once a player turns high definition on. */
-const HD_IMAGES = /^assets\/open\/hd\//;
+const HD_IMAGES = /^assets\/open\/hd\d*\//;
 
 /**
  * The files a player's browser keeps on its first visit: everything but the worker itself, source maps,

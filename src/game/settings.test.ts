@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
-import { Settings } from './settings';
+import { GraphicsChoice, Settings, ViewChoice } from './settings';
 
 const switches = ['sound', 'music', 'haptics', 'hd', 'easy'] as const;
 const defaults = { sound: true, music: true, haptics: true, hd: false, easy: false };
@@ -110,6 +110,37 @@ describe('Settings', () => {
       const s = await Settings.load(open);
       expect(s.hasStore).toBe(false);
       expect(readAll(s)).toEqual(fresh);
+    });
+  });
+
+  describe('the graphics and view choices', () => {
+    it.each([
+      ['nothing stored', {}, 'auto', 'classic'],
+      ['an older store with HD on', { graphics_hd: true }, 'hd', 'hd'],
+      ['an older store with HD off', { graphics_hd: false }, 'classic', 'classic'],
+      ['a choice beside an older switch', { graphics: ['auto'], graphics_hd: false }, 'auto', 'auto'],
+      ['an unknown choice', { graphics: ['ultra'], graphics_hd: true }, 'auto', 'classic'],
+      ['a choice of the wrong type', { graphics: 'hd' }, 'auto', 'classic'],
+    ])('with %s reads as the table default would make it', (_what, stored, ours, installed) => {
+      const store = new MemoryPreferences();
+      for (const [k, v] of Object.entries(stored)) store.set(k, v);
+      expect(new Settings(store).graphicsOr(GraphicsChoice.auto)).toBe(ours);
+      expect(new Settings(store).graphicsOr(GraphicsChoice.classic)).toBe(installed);
+    });
+
+    it('stores both choices, and an unknown value falls back to its default alone', () => {
+      const store = new MemoryPreferences();
+      const s = new Settings(store);
+      s.graphics = GraphicsChoice.hd;
+      s.view = ViewChoice.whole;
+      expect([store.values.get('graphics'), store.values.get('view')]).toEqual([['hd'], ['whole']]);
+      const next = new Settings(store);
+      expect([next.graphicsOr(GraphicsChoice.auto), next.view]).toEqual(['hd', 'whole']);
+      store.set('view', ['sideways']);
+      store.set('graphics', [7]);
+      store.setBool('sound', false);
+      const odd = new Settings(store);
+      expect([odd.graphicsOr(GraphicsChoice.auto), odd.view, odd.sound]).toEqual(['auto', 'slide', false]);
     });
   });
 });

@@ -8,9 +8,22 @@ export const SettingsKey = {
   haptics: 'haptics',
   tiltNudge: 'tilt_nudge',
   hd: 'graphics_hd',
+  graphics: 'graphics',
+  view: 'view',
   easy: 'easy_mode',
   openTable: 'table_open',
 } as const;
+
+/** The graphics mode: the classic bitmaps, the high-definition images, or whichever the screen wants. */
+export const GraphicsChoice = { auto: 'auto', classic: 'classic', hd: 'hd' } as const;
+export type GraphicsChoice = (typeof GraphicsChoice)[keyof typeof GraphicsChoice];
+
+/** How an upright phone shows the table: a view sliding after the ball, or the whole width. */
+export const ViewChoice = { slide: 'slide', whole: 'whole' } as const;
+export type ViewChoice = (typeof ViewChoice)[keyof typeof ViewChoice];
+
+const isChoice = <T extends string>(choices: Record<string, T>, v: unknown): v is T =>
+  typeof v === 'string' && Object.values(choices).includes(v as T);
 
 /**
  * The player's switches and high-score lists. Works without a store too: every value then has its
@@ -24,6 +37,9 @@ export class Settings {
   private _hd: boolean | undefined;
   private _easy: boolean | undefined;
   private _openTable: boolean | undefined;
+  /** Null: nothing valid stored. */
+  private _graphics: GraphicsChoice | null | undefined;
+  private _view: ViewChoice | undefined;
 
   /** The high scores of both modes, with their names and replays. */
   readonly highScores: HighScoreRecords;
@@ -98,6 +114,43 @@ export class Settings {
     this._set(SettingsKey.hd, value);
   }
 
+  /**
+   * The graphics choice; without one stored, a store of an older version keeps its meaning (its
+   * high-definition switch on is HD, off is Classic), and a fresh one takes the table's default. A
+   * value this version does not know is the table's default.
+   */
+  graphicsOr(fallback: GraphicsChoice): GraphicsChoice {
+    if (this._graphics === undefined) {
+      const stored = this._getText(SettingsKey.graphics);
+      if (stored === undefined) {
+        const hd = this._store === undefined ? undefined : this._tryBool(SettingsKey.hd);
+        this._graphics = hd === undefined ? null : hd ? GraphicsChoice.hd : GraphicsChoice.classic;
+      } else {
+        this._graphics = isChoice(GraphicsChoice, stored) ? stored : null;
+      }
+    }
+    return this._graphics ?? fallback;
+  }
+
+  set graphics(choice: GraphicsChoice) {
+    this._graphics = choice;
+    this._setText(SettingsKey.graphics, choice);
+  }
+
+  /** The upright phone's view; the sliding one unless the player chose the whole table. */
+  get view(): ViewChoice {
+    if (this._view === undefined) {
+      const stored = this._getText(SettingsKey.view);
+      this._view = isChoice(ViewChoice, stored) ? stored : ViewChoice.slide;
+    }
+    return this._view;
+  }
+
+  set view(choice: ViewChoice) {
+    this._view = choice;
+    this._setText(SettingsKey.view, choice);
+  }
+
   get easy(): boolean {
     this._easy ??= this._get(SettingsKey.easy, false);
     return this._easy;
@@ -127,6 +180,34 @@ export class Settings {
   /** The names beside a mode's stored scores, in their order; '' where there is none. */
   highScoreNamesFor(easy: boolean): string[] {
     return this.highScores.rows(easy).map((r) => r.name);
+  }
+
+  private _tryBool(key: string): boolean | undefined {
+    try {
+      return this._store?.getBool(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** A one-word setting, kept as a list of one text (the store holds booleans and text lists). */
+  private _getText(key: string): string | undefined {
+    if (this._store === undefined) return undefined;
+    try {
+      const list = this._store.getStringList(key);
+      return list === undefined ? undefined : (list[0] ?? '');
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _setText(key: string, value: string): void {
+    if (this._store === undefined) return;
+    try {
+      this._store.setStringList(key, [value]);
+    } catch {
+      // The cached value stays changed for this run.
+    }
   }
 
   private _get(key: string, fallback: boolean): boolean {

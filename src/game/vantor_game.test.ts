@@ -1,4 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
+import { artTable } from '../../test/art_table';
 import { completeTable, completeTableData, completeTableStringsFile } from '../../test/complete_table';
 import { SilentAudioEngine } from '../../test/silent_audio_engine';
 import { TableBuilder } from '../../test/table_builder';
@@ -136,6 +137,33 @@ describe('the load sequence', () => {
       expect(h.progress.at(-1)).toBe('1 Ready');
     },
   );
+
+  it('draws our table in HD by default wherever it is drawn larger than 1.2 device pixels per art pixel', async () => {
+    const art = artTable({ hd: true });
+    const files = new Map([...art.files].map(([p, b]) => [`assets/open/${p}`, b]));
+    const listed = JSON.stringify({ source: 'x', files: [...art.files.keys()] });
+    files.set('assets/open/manifest.json', new TextEncoder().encode(listed));
+    let ratio = 1;
+    const h = await loadGame(files, new MemoryPreferences(), { pixelRatio: () => ratio });
+    const { game } = h;
+    expect([game.tableKind, game.graphicsChoice]).toEqual(['open', 'auto']);
+    const hdAt = async (width: number, height: number, r: number) => {
+      ratio = r;
+      game.onGameResize({ width, height });
+      await expect.poll(() => game.graphics.hd).toBe(game.drawScale > 1.2);
+      return game.graphics.hd;
+    };
+    expect(await hdAt(600, 416, 1)).toBe(false);
+    expect(await hdAt(1200, 832, 1)).toBe(true);
+    expect(await hdAt(600, 416, 2)).toBe(true);
+    expect(await hdAt(660, 456, 1)).toBe(false);
+    // A choice made stays whatever the size.
+    await game.setGraphics('hd');
+    game.onGameResize({ width: 600, height: 416 });
+    await game._applyGraphics();
+    expect(game.graphics.hd).toBe(true);
+    expect(h.prefs.values.get('graphics')).toEqual(['hd']);
+  });
 
   it('stops at a malformed table file with its format error and stays loading', async () => {
     const bad = new Uint8Array(200);

@@ -55,7 +55,7 @@ import { OriginalRules, type RulesHooks } from './rules/original_rules';
 import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
 import { TextBox } from './rules/text_box';
-import { Settings } from './settings';
+import { GraphicsChoice, Settings, ViewChoice } from './settings';
 import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
 import { PlungerMsg, TableMsg } from './table/parts/messages';
@@ -66,6 +66,7 @@ import {
   addTableDrawing,
   buildScoreboard,
   createBallRenderer,
+  HdSets,
   prepareZenkoCar,
   probeHd,
   switchHd,
@@ -108,7 +109,12 @@ export interface GameServices {
   readonly onLoaded?: (game: VantorGame) => void;
   /** Seeds the table's random source; a game is a function of it, the table and the player's controls. */
   readonly seed?: number;
+  /** Device pixels per layout pixel of the screen (1 where there is none). */
+  readonly pixelRatio?: () => number;
 }
+
+/** Auto graphics draw the high-definition art above this many device pixels per art pixel. */
+export const AUTO_HD_ABOVE = 1.2;
 
 /** The seed the table's random source starts from, for a game seed. */
 export function tableRandomSeed(seed: number): number {
@@ -224,6 +230,11 @@ export class VantorGame implements FrameworkGame {
   private _settings: Settings | undefined;
   private _built: BuiltTable | undefined;
   private _cars: ZenkoCarImages = {};
+  private _hdSets = new HdSets(undefined);
+  /** Counts graphics switches, so that a slow load does not undo a later switch. */
+  private _graphicsSwitch = 0;
+  /** The high-definition folder asked for last. */
+  private _hdFolder = 'hd/';
   private _placeholderBalls = 3;
   private readonly _keys = new KeyTracker();
   private readonly _log: DebugLog;
@@ -394,10 +405,13 @@ export class VantorGame implements FrameworkGame {
     this.audio.soundEnabled = settings.sound;
     this.audio.musicEnabled = settings.music;
 
+    this._hdSets = new HdSets(assets);
     this.hdInstalled = await probeHd(this.services.assets, assets);
-    if (settings.hd && this.hdInstalled) {
+    // The stored view is known now: lay the screen out by it.
+    this._relayout();
+    if (this.hdInstalled && this._wantsHd()) {
       this._publish(0.85, 'Loading HD graphics');
-      await this.setHd(true);
+      await this._applyGraphics();
     }
     await this._prepareZenkoCar();
     if (settings.easy) this.setEasy(true);
@@ -518,9 +532,19 @@ export class VantorGame implements FrameworkGame {
 
   onGameResize(size: Size): void {
     this.screenSize = size;
-    this.screenLayout = ScreenLayout.compute(size, { pan: this.pan });
+    this._relayout();
+    if (this.loaded) {
+      this._showHud();
+      // Auto graphics follow the size the table is drawn at.
+      if (this.graphics.hdEnabled !== this._wantsHd() || this._hdFolderChanged()) void this._applyGraphics();
+    }
+  }
+
+  /** Lays the screen out for its size, the pan and the player's view. */
+  _relayout(): void {
+    const whole = this._settings?.view === ViewChoice.whole;
+    this.screenLayout = ScreenLayout.compute(this.screenSize, { pan: this.pan, whole });
     this._applyLayout();
-    if (this.loaded) this._showHud();
   }
 
   _applyLayout(): void {
@@ -552,8 +576,7 @@ export class VantorGame implements FrameworkGame {
     const next = approachPan(this.pan, target, dt);
     if (Math.abs(next - this.pan) < 0.00001) return;
     this.pan = next;
-    this.screenLayout = ScreenLayout.compute(this.screenSize, { pan: next });
-    this._applyLayout();
+    this._relayout();
   }
 
   _showHud(): void {
@@ -1034,10 +1057,54 @@ export class VantorGame implements FrameworkGame {
     if (!on) this.audio.stopAll();
   }
 
+  /** The graphics choice in force: the stored one, else Auto on our table and Classic on the installed one. */
+  get graphicsChoice(): GraphicsChoice {
+    return this.settings.graphicsOr(this.tableKind === 'open' ? GraphicsChoice.auto : GraphicsChoice.classic);
+  }
+
+  /** Device pixels per table-art pixel, as the table is drawn now. */
+  get drawScale(): number {
+    return this.screenLayout.tableScale * (this.services.pixelRatio?.() ?? 1);
+  }
+
+  async setGraphics(choice: GraphicsChoice): Promise<void> {
+    this.settings.graphics = choice;
+    await this._applyGraphics();
+  }
+
+  /** High definition on or off, as a choice of HD or Classic. */
   async setHd(on: boolean): Promise<void> {
-    this.settings.hd = on;
-    await switchHd(this.graphics, this.assets, on);
-    await this._prepareZenkoCar();
+    await this.setGraphics(on ? GraphicsChoice.hd : GraphicsChoice.classic);
+  }
+
+  _wantsHd(): boolean {
+    const choice = this.graphicsChoice;
+    return choice === GraphicsChoice.hd || (choice === GraphicsChoice.auto && this.drawScale > AUTO_HD_ABOVE);
+  }
+
+  _hdFolderChanged(): boolean {
+    return this.graphics.hdEnabled && this._hdSets.folderFor(this.drawScale) !== this._hdFolder;
+  }
+
+  /** Draws the art the choice and the screen ask for, loading the set of that size at its first use. */
+  async _applyGraphics(): Promise<void> {
+    const ticket = ++this._graphicsSwitch;
+    const on = this._wantsHd();
+    const folder = this._hdSets.folderFor(this.drawScale);
+    this._hdFolder = folder;
+    await switchHd(this.graphics, this._hdSets, on, folder, () => ticket === this._graphicsSwitch);
+    if (ticket === this._graphicsSwitch) await this._prepareZenkoCar();
+  }
+
+  /** An upright phone's layout, where the View choice applies. */
+  get upright(): boolean {
+    return this.screenLayout.mode === LayoutMode.phone;
+  }
+
+  /** The upright phone's view: the sliding one or the whole table. */
+  setView(choice: ViewChoice): void {
+    this.settings.view = choice;
+    this._relayout();
   }
 
   setEasy(on: boolean): void {

@@ -17,6 +17,8 @@ export interface ArtScene {
 
 /** High-definition images (PNG bytes, in full colour, any whole multiple of the classic size). */
 export interface HdArt {
+  /** How many times the classic size the images are. */
+  readonly scale?: number;
   readonly table?: Uint8Array;
   readonly scoreboard?: Uint8Array;
   /** By part name, one per visual state (undefined where a state has none). */
@@ -45,7 +47,10 @@ export interface TableArtOutput {
   readonly balls: readonly BitmapSpec[];
   /** By part name, one bitmap per visual state (undefined where a state shows nothing). */
   readonly sprites: ReadonlyMap<string, readonly (BitmapSpec | undefined)[]>;
+  /** The `hd/` set, the one every table may have. */
   readonly hd?: HdArt;
+  /** Larger sets for screens that draw the table bigger, each in the folder `hd<scale>/`. */
+  readonly hdLarger?: readonly (HdArt & { readonly scale: number })[];
 }
 
 /** One art step: draws the scene. */

@@ -116,26 +116,31 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
     if (music !== undefined) files.set('music.mp3', music);
   });
   await step('high-definition images', () => {
-    const hd = art.hd;
-    if (hd === undefined) return;
     const data = builder.data();
-    if (hd.table) files.set(`hd/g${data.tableGroup}.png`, hd.table);
-    if (hd.scoreboard) files.set(`hd/g${data.file.indexOf('background')}.png`, hd.scoreboard);
-    const digits = data.scoreField('score1')?.digitGroup;
-    if (digits !== undefined)
-      hd.digits?.forEach((png, d) => {
-        files.set(`hd/g${digits + d}.png`, png);
+    // The `hd/` set every table may have, then ours in larger sizes, each in a folder of its own.
+    const sets = [
+      ...(art.hd ? [['hd/', art.hd] as const] : []),
+      ...(art.hdLarger ?? []).map((h) => [`hd${h.scale}/`, h] as const),
+    ];
+    for (const [dir, hd] of sets) {
+      if (hd.table) files.set(`${dir}g${data.tableGroup}.png`, hd.table);
+      if (hd.scoreboard) files.set(`${dir}g${data.file.indexOf('background')}.png`, hd.scoreboard);
+      const digits = data.scoreField('score1')?.digitGroup;
+      if (digits !== undefined)
+        hd.digits?.forEach((png, d) => {
+          files.set(`${dir}g${digits + d}.png`, png);
+        });
+      data.ballSprites.forEach((s, i) => {
+        const png = hd.balls?.[i];
+        if (png) files.set(`${dir}g${s.group}.png`, png);
       });
-    data.ballSprites.forEach((s, i) => {
-      const png = hd.balls?.[i];
-      if (png) files.set(`hd/g${s.group}.png`, png);
-    });
-    for (const [name, frames] of hd.sprites ?? []) {
-      const c = data.components.find((x) => x.name === name);
-      frames.forEach((png, s) => {
-        const group = c?.states[s]?.group;
-        if (png && group !== undefined) files.set(`hd/g${group}.png`, png);
-      });
+      for (const [name, frames] of hd.sprites ?? []) {
+        const c = data.components.find((x) => x.name === name);
+        frames.forEach((png, s) => {
+          const group = c?.states[s]?.group;
+          if (png && group !== undefined) files.set(`${dir}g${group}.png`, png);
+        });
+      }
     }
   });
   return { files, steps };

@@ -347,15 +347,20 @@ export class OriginalAssets {
     return list;
   }
 
-  /** The installed high-definition replacements, by group index; groups whose file is missing or bad are left out. */
-  async loadHd(): Promise<Map<number, GameImage>> {
+  /**
+   * The installed high-definition replacements in `folder`, by group index; groups whose file is
+   * missing or bad are left out.
+   */
+  async loadHd(folder = 'hd/'): Promise<Map<number, GameImage>> {
     const groups = this.data.file.groups
-      .filter((g) => g.field(DatFieldType.bitmap8) !== undefined && this.has(`hd/g${g.index}.png`) !== false)
+      .filter(
+        (g) => g.field(DatFieldType.bitmap8) !== undefined && this.has(`${folder}g${g.index}.png`) !== false,
+      )
       .map((g) => g.index);
     const loaded = await Promise.all(
       groups.map(async (group): Promise<GameImage | undefined> => {
         try {
-          return await this._images.fromPng(await this._store.read(`${this.dir}hd/g${group}.png`));
+          return await this._images.fromPng(await this._store.read(`${this.dir}${folder}g${group}.png`));
         } catch {
           return undefined;
         }

@@ -21,6 +21,8 @@ import {
   buildScoreboard,
   createBallRenderer,
   type DrawnTable,
+  HdSets,
+  LARGER_HD,
   prepareZenkoCar,
   probeHd,
   switchHd,
@@ -201,25 +203,47 @@ describe('high definition', () => {
     const { assets, table } = await load();
     const spy = vi.spyOn(assets, 'loadHd');
     const graphics = new Graphics();
-    await switchHd(graphics, assets, true);
+    const sets = new HdSets(assets);
+    await switchHd(graphics, sets, true);
     expect(graphics.hd).toBe(true);
     expect([...graphics.hdImages.keys()].sort((a, b) => a - b)).toEqual(
       [table.groups.background, table.groups.table, table.groups.light].sort((a, b) => a - b),
     );
     expect(graphics.hdImages.get(table.groups.table)!.width).toBe(730);
-    await switchHd(graphics, assets, false);
+    await switchHd(graphics, sets, false);
     expect([graphics.hd, graphics.hdAvailable]).toEqual([false, true]);
-    await switchHd(graphics, assets, true);
+    await switchHd(graphics, sets, true);
     expect(spy).toHaveBeenCalledTimes(1);
+    // A switch overtaken by a later one leaves the images as they were.
+    const before = graphics.hdImages;
+    await switchHd(graphics, sets, true, LARGER_HD.folder, () => false);
+    expect(graphics.hdImages).toBe(before);
+  });
+
+  it('draws the larger set only where the table lists it and the screen draws the table above 2.5', () => {
+    const offering = (listed: boolean) =>
+      new HdSets({
+        data: { tableGroup: 4 },
+        has: (name: string) => (name.startsWith('hd4/') ? listed : undefined),
+      } as unknown as OriginalAssets);
+    expect([2, 2.5, 2.6, 5.6].map((k) => offering(true).folderFor(k))).toEqual([
+      'hd/',
+      'hd/',
+      'hd4/',
+      'hd4/',
+    ]);
+    expect(offering(false).folderFor(5.6)).toBe('hd/');
+    expect(new HdSets(undefined).folderFor(5.6)).toBe('hd/');
   });
 
   it('without installed files leaves an empty map, tried again at the next switch-on', async () => {
     const { assets } = await load(artTable());
     const spy = vi.spyOn(assets, 'loadHd');
     const graphics = new Graphics();
-    await switchHd(graphics, assets, true);
+    const sets = new HdSets(assets);
+    await switchHd(graphics, sets, true);
     expect([graphics.hdEnabled, graphics.hd, graphics.hdImages.size]).toEqual([true, false, 0]);
-    await switchHd(graphics, assets, true);
+    await switchHd(graphics, sets, true);
     expect(spy).toHaveBeenCalledTimes(2);
   });
 });
@@ -232,7 +256,7 @@ describe('prepareZenkoCar', () => {
     const log = memoryLog();
     const first = await prepareZenkoCar({ assets, graphics, images, log });
     expect([first.classic?.width, first.classic?.height, first.hd]).toEqual([138, 95, undefined]);
-    await switchHd(graphics, assets, true);
+    await switchHd(graphics, new HdSets(assets), true);
     const both = await prepareZenkoCar({ assets, graphics, images, log }, first);
     expect([both.hd?.width, both.hd?.height]).toEqual([276, 190]);
     expect(zenkoCarImage(graphics, both)).toBe(both.hd);

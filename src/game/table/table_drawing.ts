@@ -175,19 +175,59 @@ export async function probeHd(store: AssetStore, assets: OriginalAssets | undefi
   }
 }
 
+/** Our table's larger high-definition set, beside the `hd/` folder every table may have. */
+export const LARGER_HD = { folder: 'hd4/', scale: 4 } as const;
 /**
- * The drawing side of the high-definition switch. The images are loaded at the first switch-on and
- * kept; an empty result is tried again at the next switch-on.
+ * Drawn at more device pixels per art pixel than this, the table draws the larger set scaled down
+ * (sharper than the twice-size set scaled up); at or below it, the `hd/` set, close to one to one.
+ */
+export const LARGER_HD_ABOVE = 2.5;
+
+/**
+ * The high-definition image sets of a table, each loaded at its first use and kept; an empty result
+ * is loaded again at the next use.
+ */
+export class HdSets {
+  private readonly _sets = new Map<string, Promise<ReadonlyMap<number, GameImage>>>();
+
+  constructor(private readonly _assets: OriginalAssets | undefined) {}
+
+  /** The folder for a table drawn at `drawScale` device pixels per art pixel. */
+  folderFor(drawScale: number): string {
+    const larger = this._assets?.has(`${LARGER_HD.folder}g${this._assets.data.tableGroup}.png`) === true;
+    return larger && drawScale > LARGER_HD_ABOVE ? LARGER_HD.folder : 'hd/';
+  }
+
+  load(folder: string): Promise<ReadonlyMap<number, GameImage>> {
+    const assets = this._assets;
+    if (assets === undefined) return Promise.resolve(new Map());
+    let set = this._sets.get(folder);
+    if (set === undefined) {
+      set = assets.loadHd(folder).then((images) => {
+        if (images.size === 0) this._sets.delete(folder);
+        return images;
+      });
+      this._sets.set(folder, set);
+    }
+    return set;
+  }
+}
+
+/**
+ * The drawing side of the high-definition switch: on, the set of `folder` replaces the images once
+ * loaded, unless `stillWanted` says a later switch came meanwhile.
  */
 export async function switchHd(
   graphics: Graphics,
-  assets: OriginalAssets | undefined,
+  sets: HdSets,
   on: boolean,
+  folder = 'hd/',
+  stillWanted: () => boolean = () => true,
 ): Promise<void> {
   graphics.hdEnabled = on;
-  if (on && !graphics.hdAvailable && assets !== undefined) {
-    graphics.hdImages = await assets.loadHd();
-  }
+  if (!on) return;
+  const images = await sets.load(folder);
+  if (stillWanted() && images !== graphics.hdImages) graphics.hdImages = images;
 }
 
 /** The classic and high-definition car cut-outs; either may be missing. */

@@ -17,6 +17,7 @@ function fakeGame(
     audio?: { ready: boolean; hasMusic: boolean };
     stored?: Partial<Record<'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'openTable', boolean>>;
     tables?: { playing: 'original' | 'open'; choice: boolean };
+    upright?: boolean;
   } = {},
 ) {
   const settings = new Settings(new MemoryPreferences());
@@ -50,15 +51,23 @@ function fakeGame(
       calls.push(`setMusic(${on})`);
       settings.music = on;
     },
-    setHd: (on) => {
-      calls.push(`setHd(${on})`);
+    get graphicsChoice() {
+      return settings.graphicsOr('auto');
+    },
+    setGraphics: (choice) => {
+      calls.push(`setGraphics(${choice})`);
       return new Promise<void>((resolve, reject) => {
         finishHd = (ok) => {
           if (!ok) return reject(new Error('no files'));
-          settings.hd = on;
+          settings.graphics = choice;
           resolve();
         };
       });
+    },
+    upright: options.upright,
+    setView: (choice) => {
+      calls.push(`setView(${choice})`);
+      settings.view = choice;
     },
   };
   return { game, settings, calls, finishHd: (ok = true) => finishHd?.(ok) };
@@ -85,7 +94,8 @@ describe('settingRows', () => {
   it('shows the defaults of a fresh installation', () => {
     const rows = settingRows(fakeGame({ hdInstalled: true }).game, false);
     expect(rows.mode).toEqual({ value: 'Normal', enabled: true, note: undefined });
-    expect(rows.graphics).toEqual({ value: 'Classic', enabled: true, note: undefined });
+    expect(rows.graphics).toEqual({ value: 'Auto', enabled: true, note: undefined });
+    expect(rows.view).toBeUndefined();
     expect(rows.sound).toEqual({ value: 'On', enabled: true });
     expect(rows.music).toEqual({ value: 'On', enabled: true });
     expect(rows.haptics).toEqual({ value: 'On', enabled: true });
@@ -98,6 +108,14 @@ describe('settingRows', () => {
       enabled: true,
       note: 'Longer flippers, centre post up, kickbacks open. Own high scores.',
     });
+  });
+
+  it('offers the View upright only, and switches it between the sliding view and the whole table', () => {
+    const { game, calls } = fakeGame({ upright: true });
+    expect(settingRows(game, false).view).toEqual({ value: 'Sliding', enabled: true });
+    toggleSetting(game, 'view');
+    toggleSetting(game, 'view');
+    expect(calls).toEqual(['setView(whole)', 'setView(slide)']);
   });
 
   it.each([
@@ -162,11 +180,27 @@ describe('switchGraphics', () => {
       () => true,
     );
     expect(states).toEqual([true]);
-    expect(calls).toEqual(['setHd(true)']);
+    expect(calls).toEqual(['setGraphics(hd)']);
     finishHd();
     await done;
     expect(states).toEqual([true, false]);
     expect(settingRows(game, false).graphics.value).toBe('HD');
+    // On round the choices: Classic, then Auto again.
+    const next = switchGraphics(
+      game,
+      () => {},
+      () => true,
+    );
+    finishHd();
+    await next;
+    const last = switchGraphics(
+      game,
+      () => {},
+      () => true,
+    );
+    finishHd();
+    await last;
+    expect(calls).toEqual(['setGraphics(hd)', 'setGraphics(classic)', 'setGraphics(auto)']);
   });
 
   it('leaves a closed menu alone when the switch ends', async () => {

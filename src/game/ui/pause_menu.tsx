@@ -8,7 +8,7 @@ import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
 import { SmallButton } from '../replay/replay_view';
 import { ScoreManager } from '../rules/score_manager';
-import type { Settings } from '../settings';
+import { GraphicsChoice, type Settings, ViewChoice } from '../settings';
 import { _Frame, _Panel, Scrim } from './dialog';
 import { FlyingZenko } from './flight_view';
 import { menuButtons, useMenuKeys } from './menu_focus';
@@ -18,12 +18,17 @@ export interface MenuGame {
   togglePause(): void;
   newGameFromMenu(): void;
   setEasy(on: boolean): void;
+  /** The graphics choice in force (the stored one, or the table's default). */
+  readonly graphicsChoice: GraphicsChoice;
   /** May load every high-definition image first. */
-  setHd(on: boolean): Promise<void>;
+  setGraphics(choice: GraphicsChoice): Promise<void>;
   setSound(on: boolean): void;
   setMusic(on: boolean): void;
-  readonly settings: Pick<Settings, 'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'highScoresFor'> &
-    Partial<Pick<Settings, 'openTable' | 'highScoreNamesFor' | 'tiltNudge'>>;
+  readonly settings: Pick<Settings, 'sound' | 'music' | 'haptics' | 'easy' | 'highScoresFor'> &
+    Partial<Pick<Settings, 'openTable' | 'highScoreNamesFor' | 'tiltNudge' | 'view'>>;
+  /** The screen is an upright phone's, where the View choice applies. */
+  readonly upright?: boolean;
+  setView?(choice: ViewChoice): void;
   /** Whether the device can nudge by motion; the switch is offered only then. */
   readonly motionAvailable?: boolean;
   /** Turns the tilt nudge on (asking for motion first where needed) or off; resolves to the new state. */
@@ -78,6 +83,7 @@ export function settingRows(
   haptics: RowView;
   table: RowView | undefined;
   tilt: RowView | undefined;
+  view: RowView | undefined;
 } {
   const s = game.settings;
   const noMusic = game.audio?.ready === true && !game.audio.hasMusic;
@@ -94,10 +100,11 @@ export function settingRows(
       : undefined,
     mode: { value: s.easy ? 'Easy' : 'Normal', enabled: true, note: s.easy ? EASY_NOTE : undefined },
     graphics: {
-      value: hdLoading ? 'Loading…' : s.hd && game.hdInstalled ? 'HD' : 'Classic',
+      value: hdLoading ? 'Loading…' : game.hdInstalled ? GRAPHICS_LABEL[game.graphicsChoice] : 'Classic',
       enabled: game.hdInstalled && !hdLoading,
       note: game.hdInstalled ? undefined : HD_MISSING_NOTE,
     },
+    view: game.upright ? { value: VIEW_LABEL[s.view ?? ViewChoice.slide], enabled: true } : undefined,
     sound: { value: onOff(s.sound), enabled: true },
     // Before audio has started nobody knows whether there is music, so the switch stays usable.
     music: { value: noMusic ? '—' : onOff(s.music), enabled: !noMusic },
@@ -106,7 +113,20 @@ export function settingRows(
   };
 }
 
-export type SettingControl = 'mode' | 'sound' | 'music' | 'haptics' | 'table';
+const GRAPHICS_LABEL: Readonly<Record<GraphicsChoice, string>> = {
+  auto: 'Auto',
+  hd: 'HD',
+  classic: 'Classic',
+};
+/** Each press of Graphics moves on to the next choice. */
+const NEXT_GRAPHICS: Readonly<Record<GraphicsChoice, GraphicsChoice>> = {
+  auto: GraphicsChoice.hd,
+  hd: GraphicsChoice.classic,
+  classic: GraphicsChoice.auto,
+};
+const VIEW_LABEL: Readonly<Record<ViewChoice, string>> = { slide: 'Sliding', whole: 'Whole table' };
+
+export type SettingControl = 'mode' | 'sound' | 'music' | 'haptics' | 'table' | 'view';
 
 /** Flips one of the immediate switches; vibration is a stored setting only. */
 export function toggleSetting(game: MenuGame, control: SettingControl): void {
@@ -127,12 +147,16 @@ export function toggleSetting(game: MenuGame, control: SettingControl): void {
     case 'table':
       game.setOpenTable?.(s.openTable !== true);
       break;
+    case 'view':
+      game.setView?.(s.view === ViewChoice.whole ? ViewChoice.slide : ViewChoice.whole);
+      break;
   }
 }
 
 /**
- * Switches the graphics mode: loading is shown while `setHd` runs and cleared afterwards unless the
- * menu was closed meanwhile. A failed switch still ends the loading state, so the button never stays dead.
+ * Moves the graphics mode on to the next choice: loading is shown while `setGraphics` runs and cleared
+ * afterwards unless the menu was closed meanwhile. A failed switch still ends the loading state, so the
+ * button never stays dead.
  */
 export async function switchGraphics(
   game: MenuGame,
@@ -141,7 +165,7 @@ export async function switchGraphics(
 ): Promise<void> {
   setLoading(true);
   try {
-    await game.setHd(!game.settings.hd);
+    await game.setGraphics(NEXT_GRAPHICS[game.graphicsChoice]);
   } catch {
     // The menu shows the stored setting, whatever state the switch reached.
   } finally {
@@ -351,6 +375,7 @@ function MainPage({
   const scores = <_Row label="High Scores" onTap={() => go(_Page.scores)} />;
   const mode = <Setting label="Mode" view={rows.mode} onTap={toggle('mode')} />;
   const graphics = <Setting label="Graphics" view={rows.graphics} onTap={onGraphics} />;
+  const view = rows.view && <Setting label="View" view={rows.view} onTap={toggle('view')} />;
   const table = rows.table && <Setting label="Table" view={rows.table} onTap={toggle('table')} />;
   const sound = <Setting label="Sound" view={rows.sound} onTap={toggle('sound')} />;
   const music = <Setting label="Music" view={rows.music} onTap={toggle('music')} />;
@@ -377,6 +402,7 @@ function MainPage({
           <Line>
             {mode}
             {graphics}
+            {view}
             {table}
           </Line>
           <Line>
@@ -399,7 +425,10 @@ function MainPage({
             {scores}
           </Line>
           <Line>{mode}</Line>
-          <Line>{graphics}</Line>
+          <Line>
+            {graphics}
+            {view}
+          </Line>
           {table && <Line>{table}</Line>}
           <Line>
             {sound}

@@ -34,6 +34,15 @@ describe('ScreenLayout.compute', () => {
     expect(l.panRange).toBeCloseTo(range, 2);
   });
 
+  it('shows an upright phone the whole table, centred below the strip, when asked', () => {
+    const l = ScreenLayout.compute({ width: 390, height: 844 }, { pan: 0.2, whole: true });
+    expect([l.mode, l.panRange]).toEqual(['phone', 0]);
+    expectRect(l.screenRect, [0, 231.75, 390, 676.25]);
+    expectRect(l.viewRect, [0, 0, 365, 416]);
+    // A landscape window is laid out as always.
+    expect(ScreenLayout.compute({ width: 1200, height: 832 }, { whole: true }).tableScale).toBe(2);
+  });
+
   it('defaults the pan to the middle', () => {
     const l = ScreenLayout.compute({ width: 400, height: 900 });
     expect(l.viewRect.left).toBeCloseTo(82.98, 2);

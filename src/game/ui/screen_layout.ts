@@ -47,14 +47,17 @@ export class ScreenLayout {
     readonly panRange: number,
   ) {}
 
-  /** The layout for a window size; `pan` (0 … 1, default 0.5) places the view when it can slide. */
-  static compute(size: Size, options: { pan?: number } = {}): ScreenLayout {
+  /**
+   * The layout for a window size; `pan` (0 … 1, default 0.5) places the view when it can slide, and
+   * `whole` shows an upright phone the whole table's width instead.
+   */
+  static compute(size: Size, options: { pan?: number; whole?: boolean } = {}): ScreenLayout {
     const w = sane(size.width);
     const h = sane(size.height);
     if (w >= 0.8 * h || h <= phoneStrip) return ScreenLayout._landscape(w, h);
     const boxHeight = h - phoneStrip;
     const s = w / (boxHeight / tableAreaSize.height);
-    if (s >= tableAreaSize.width) {
+    if (s >= tableAreaSize.width || options.whole === true) {
       const f = ScreenLayout._fit(tableAreaSize, { width: w, height: boxHeight });
       return new ScreenLayout(
         LayoutMode.phone,

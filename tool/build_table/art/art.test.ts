@@ -9,18 +9,17 @@ import { CAMERA, vantorLayout, vantorTable } from '../../../tables/vantor/table'
 import type { TableArtOutput } from '../art_types';
 import { BALL_SLOTS } from './balls';
 import { centreOf, type LayoutItem } from './layout';
-import { artOutput, type RenderedArt, renderArt } from './rendered_art';
+import { artOutput, HD_SCALES, type RenderedArt, renderArt } from './rendered_art';
 
 const layout = vantorLayout();
 const projection = new CameraProjection(CAMERA);
-const SCALE = 2;
 let art: RenderedArt;
 let output: TableArtOutput;
 
 beforeAll(async () => {
   art = await renderArt(
     { data: vantorTable().data(), layout },
-    { hdScale: SCALE, supersample: 1, workers: 3 },
+    { hdScales: HD_SCALES, supersample: 1, workers: 3 },
   );
   output = artOutput(art);
 }, 120000);
@@ -181,12 +180,12 @@ describe('palette and bitmaps', () => {
     }
     for (const [name, states] of art.sprites)
       for (const s of states) if (s) expect([...used(s.pixels)].filter(reserved), name).toEqual([]);
-    for (const b of art.balls)
-      expect([...used(b.pixels)].filter((i) => i !== 0 && !BALL_SLOTS.includes(i))).toEqual([]);
+    for (const [b] of art.balls)
+      expect([...used(b!.pixels)].filter((i) => i !== 0 && !BALL_SLOTS.includes(i))).toEqual([]);
   });
 
   it('makes ball sprites of the sizes the reference points give, farthest smallest', () => {
-    expect(art.balls.map((b) => b.size)).toEqual([10, 11, 12, 13]);
+    expect(art.balls.map((b) => b[0]!.size)).toEqual([10, 11, 12, 13]);
   });
 
   it('gives high-definition images that match the classic ones when scaled down', () => {
@@ -206,20 +205,25 @@ describe('palette and bitmaps', () => {
         }
       return sum / (w * h);
     };
-    const table = decode(output.hd!.table!);
-    expect([table.width, table.height]).toEqual([W * SCALE, H * SCALE]);
-    expect(distance(art.table.pixels, table.data as Uint8Array, W, H, SCALE)).toBeLessThan(12);
-    const board = decode(output.hd!.scoreboard!);
-    expect(distance(art.scoreboard.pixels, board.data as Uint8Array, 225, 416, SCALE)).toBeLessThan(12);
-    // Every sprite's twin is exactly the scale times its size.
-    for (const [name, states] of output.hd!.sprites!)
-      states.forEach((png, i) => {
-        const s = output.sprites.get(name)![i];
-        expect(png === undefined, name).toBe(s === undefined);
-        if (png === undefined || s === undefined) return;
-        const d = decode(png);
-        expect([d.width, d.height], name).toEqual([s.width * SCALE, s.height * SCALE]);
-      });
+    // The `hd/` set and the larger one, each scaled down to the classic art.
+    for (const set of [output.hd!, ...output.hdLarger!]) {
+      const scale = set.scale!;
+      const table = decode(set.table!);
+      expect([table.width, table.height]).toEqual([W * scale, H * scale]);
+      expect(distance(art.table.pixels, table.data as Uint8Array, W, H, scale)).toBeLessThan(12);
+      const board = decode(set.scoreboard!);
+      expect(distance(art.scoreboard.pixels, board.data as Uint8Array, 225, 416, scale)).toBeLessThan(12);
+      // Every sprite's twin is exactly the scale times its size.
+      for (const [name, states] of set.sprites!)
+        states.forEach((png, i) => {
+          const s = output.sprites.get(name)![i];
+          expect(png === undefined, name).toBe(s === undefined);
+          if (png === undefined || s === undefined) return;
+          const d = decode(png);
+          expect([d.width, d.height], name).toEqual([s.width * scale, s.height * scale]);
+        });
+    }
+    expect([output.hd!.scale, output.hdLarger!.map((h) => h.scale)]).toEqual([2, [4]]);
   });
 });
 

@@ -19,8 +19,8 @@ import {
 import { type PartArt, type Reach, tableScene } from './table_scene';
 
 export interface ArtOptions {
-  /** High-definition scale: the HD images are this many times the classic size. */
-  readonly hdScale: number;
+  /** High-definition scales: each set of HD images is that many times the classic size. */
+  readonly hdScales: readonly number[];
   /** Samples per HD pixel along each axis. */
   readonly supersample: number;
   /** Worker threads; 0 renders in this thread. */
@@ -38,7 +38,8 @@ export interface Picture {
   readonly pixels: Uint8Array;
   /** sRGB bytes, 3 per pixel, before quantising. */
   readonly rgb: Uint8Array;
-  readonly hd: HdPicture;
+  /** One per HD scale, in the options' order. */
+  readonly hd: readonly HdPicture[];
 }
 
 export interface HdPicture {
@@ -104,9 +105,11 @@ export async function renderTable(
   cameraInfo: CameraInfo,
   options: ArtOptions,
 ): Promise<RenderedTable> {
-  const S = options.hdScale;
+  const scales = options.hdScales;
+  const S = Math.max(...scales);
   const q = options.supersample;
   const fine = S * q;
+  if (scales.some((s) => fine % s !== 0)) throw new Error(`HD scales ${scales} do not divide ${fine}`);
   const ppu = Math.max(40, 24 * S);
   const camera = new ArtCamera(cameraInfo);
   const scene = tableScene(layout, ppu);
@@ -154,7 +157,6 @@ export async function renderTable(
   const palette = tablePalette();
   const quantiser = new Quantiser(palette, ART_SLOTS);
   const classic = downsample(fineRgb, W, TABLE_HEIGHT * fine, fine);
-  const hdRgb = downsample(fineRgb, W, TABLE_HEIGHT * fine, q);
   const table: Picture = {
     x: 0,
     y: 0,
@@ -162,7 +164,11 @@ export async function renderTable(
     height: TABLE_HEIGHT,
     rgb: classic,
     pixels: quantise(classic, TABLE_WIDTH, TABLE_HEIGHT, 0, 0, quantiser),
-    hd: { width: TABLE_WIDTH * S, height: TABLE_HEIGHT * S, rgb: hdRgb },
+    hd: scales.map((s) => ({
+      width: TABLE_WIDTH * s,
+      height: TABLE_HEIGHT * s,
+      rgb: downsample(fineRgb, W, TABLE_HEIGHT * fine, fine / s),
+    })),
   };
 
   const sprites = new Map<string, (Picture | undefined)[]>();
@@ -175,10 +181,10 @@ export async function renderTable(
         if (lamp(p)) {
           const { rgb, lampAt } = cropFine(fineRgb, fineLamp, box, fine);
           layPatches(rgb, lampAt, p.states[s]!.patches());
-          return spritePicture(box, rgb, new Uint8Array(rgb.length / 3), table, S, q, quantiser);
+          return spritePicture(box, rgb, new Uint8Array(rgb.length / 3), table, scales, fine, quantiser);
         }
         const r = results.get(stateJobs.get(`${i}:${s}`)!)!;
-        return spritePicture(box, r.rgb, r.own!, table, S, q, quantiser);
+        return spritePicture(box, r.rgb, r.own!, table, scales, fine, quantiser);
       }),
     );
   });
@@ -207,16 +213,13 @@ function spritePicture(
   rgb: Float32Array,
   own: Uint8Array,
   table: Picture,
-  S: number,
-  q: number,
+  scales: readonly number[],
+  fine: number,
   quantiser: Quantiser,
 ): Picture | undefined {
-  const fine = S * q;
   const fw = box.width * fine;
   const fh = box.height * fine;
   const classic = downsample(rgb, fw, fh, fine);
-  const hd = downsample(rgb, fw, fh, q);
-  const hw = box.width * S;
   const changed = (a: Uint8Array, ai: number, b: Uint8Array, bi: number): boolean =>
     Math.abs(a[ai]! - b[bi]!) >= CHANGED ||
     Math.abs(a[ai + 1]! - b[bi + 1]!) >= CHANGED ||
@@ -251,25 +254,31 @@ function spritePicture(
   const pixels = quantise(crop, width, height, box.left + l, box.top + t, quantiser);
   for (let y = 0; y < height; y++)
     for (let x = 0; x < width; x++) if (mask[(t + y) * box.width + l + x] === 0) pixels[y * width + x] = 0;
-  // The HD twin over the same area, opaque where its own samples change.
-  const HW = width * S;
-  const HH = height * S;
-  const hdRgb = new Uint8Array(HW * HH * 3);
-  const alpha = new Uint8Array(HW * HH);
-  const tableHdW = table.hd.width;
-  for (let y = 0; y < HH; y++) {
-    for (let x = 0; x < HW; x++) {
-      const bx = l * S + x;
-      const by = t * S + y;
-      const si = (by * hw + bx) * 3;
-      const ti = ((box.top * S + by) * tableHdW + box.left * S + bx) * 3;
-      const o = (y * HW + x) * 3;
-      hdRgb[o] = hd[si]!;
-      hdRgb[o + 1] = hd[si + 1]!;
-      hdRgb[o + 2] = hd[si + 2]!;
-      if (anyInBlock(own, fw, q, bx, by) || changed(hd, si, table.hd.rgb, ti)) alpha[y * HW + x] = 255;
+  // The HD twins over the same area, opaque where their own samples change.
+  const hd = scales.map((S, n): HdPicture => {
+    const k = fine / S;
+    const full = downsample(rgb, fw, fh, k);
+    const hw = box.width * S;
+    const HW = width * S;
+    const HH = height * S;
+    const hdRgb = new Uint8Array(HW * HH * 3);
+    const alpha = new Uint8Array(HW * HH);
+    const tableHd = table.hd[n]!;
+    for (let y = 0; y < HH; y++) {
+      for (let x = 0; x < HW; x++) {
+        const bx = l * S + x;
+        const by = t * S + y;
+        const si = (by * hw + bx) * 3;
+        const ti = ((box.top * S + by) * tableHd.width + box.left * S + bx) * 3;
+        const o = (y * HW + x) * 3;
+        hdRgb[o] = full[si]!;
+        hdRgb[o + 1] = full[si + 1]!;
+        hdRgb[o + 2] = full[si + 2]!;
+        if (anyInBlock(own, fw, k, bx, by) || changed(full, si, tableHd.rgb, ti)) alpha[y * HW + x] = 255;
+      }
     }
-  }
+    return { width: HW, height: HH, rgb: hdRgb, alpha };
+  });
   return {
     x: box.left + l,
     y: box.top + t,
@@ -277,6 +286,6 @@ function spritePicture(
     height,
     pixels,
     rgb: crop,
-    hd: { width: HW, height: HH, rgb: hdRgb, alpha },
+    hd,
   };
 }

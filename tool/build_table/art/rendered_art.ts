@@ -2,7 +2,7 @@
 // high-definition, handed back in the art contract's shape.
 import { availableParallelism } from 'node:os';
 import type { BitmapSpec } from '../../../src/dat/dat_writer';
-import type { ArtScene, TableArt, TableArtOutput } from '../art_types';
+import type { ArtScene, HdArt, TableArt, TableArtOutput } from '../art_types';
 import { BALL_SLOTS, ballPicture, ballSize } from './balls';
 import { png } from './images';
 import { ART_SLOTS, Quantiser, rampSlots } from './palette';
@@ -18,29 +18,32 @@ import {
 } from './scoreboard';
 
 export interface RenderedArtOptions {
-  readonly hdScale?: number;
+  /** The HD sets' scales, the `hd/` set's first. */
+  readonly hdScales?: readonly number[];
   readonly supersample?: number;
   readonly workers?: number;
   readonly log?: (line: string) => void;
 }
 
 /**
- * The HD scale. Three times looked sharpest on a 3× phone, but drawing its images scaled down on a
- * desktop cost about 20 ms a frame; twice the size is drawn 1:1 there and keeps the frame budget.
+ * The HD sets: twice the classic size, drawn one to one on a desktop, and four times, for screens that
+ * draw the table larger (an upright phone at three device pixels per layout pixel draws it at 5.6).
  */
-export const HD_SCALE = 2;
+export const HD_SCALES: readonly number[] = [2, 4];
 
 /** Everything the art step makes, before it is packed into the contract (tests read this too). */
 export interface RenderedArt extends RenderedTable {
-  readonly hdScale: number;
-  readonly balls: readonly ReturnType<typeof ballPicture>[];
+  readonly hdScales: readonly number[];
+  /** Per ball state, its picture at each HD scale (the classic pixels are the same in each). */
+  readonly balls: readonly (readonly ReturnType<typeof ballPicture>[])[];
   readonly scoreboard: {
     readonly x: number;
     readonly y: number;
     readonly pixels: Uint8Array;
-    readonly hd: Uint8Array;
+    /** PNG bytes per HD scale. */
+    readonly hd: readonly Uint8Array[];
   };
-  readonly digits: readonly { readonly pixels: Uint8Array; readonly hd: Uint8Array }[];
+  readonly digits: readonly { readonly pixels: Uint8Array; readonly hd: readonly Uint8Array[] }[];
 }
 
 const rgbaToRgb = (rgba: Uint8Array): Uint8Array => {
@@ -75,11 +78,11 @@ const local = (
 
 /** Renders all of a table's art from its scene. */
 export async function renderArt(scene: ArtScene, options: RenderedArtOptions = {}): Promise<RenderedArt> {
-  const hdScale = options.hdScale ?? HD_SCALE;
+  const hdScales = options.hdScales ?? HD_SCALES;
   const data = scene.data;
   const camera = data.camera;
   const table = await renderTable(scene.layout, camera, {
-    hdScale,
+    hdScales,
     supersample: options.supersample ?? 1,
     // A handful of workers: more start-up than they save on a busy machine.
     workers: options.workers ?? Math.max(1, Math.min(6, availableParallelism() - 1)),
@@ -88,7 +91,7 @@ export async function renderArt(scene: ArtScene, options: RenderedArtOptions = {
   const palette = table.palette;
   const ballQ = new Quantiser(palette, BALL_SLOTS);
   const balls = data.ballSprites.map((s) =>
-    ballPicture(camera, ballSize(camera, s.point, data.ballRadius), hdScale, ballQ),
+    hdScales.map((k) => ballPicture(camera, ballSize(camera, s.point, data.ballRadius), k, ballQ)),
   );
 
   const at = data.scoreboardBitmap;
@@ -112,24 +115,26 @@ export async function renderArt(scene: ArtScene, options: RenderedArtOptions = {
   const boardQ = new Quantiser(palette, ART_SLOTS);
   const board = paintScoreboard(layout, 1);
   const digitQ = new Quantiser(palette, [...rampSlots('panel'), ...rampSlots('phosphor')]);
-  const digits = Array.from({ length: 10 }, (_, d) => {
-    const hd = paintDigit(d, hdScale);
-    return {
-      pixels: indexed(paintDigit(d, 1), DIGIT_WIDTH, digitQ, true),
-      hd: png(rgbaToRgb(hd), DIGIT_WIDTH * hdScale, DIGIT_HEIGHT * hdScale, alphaOf(hd)),
-    };
-  });
-  const hdBoard = paintScoreboard(layout, hdScale);
+  const digits = Array.from({ length: 10 }, (_, d) => ({
+    pixels: indexed(paintDigit(d, 1), DIGIT_WIDTH, digitQ, true),
+    hd: hdScales.map((k) => {
+      const hd = paintDigit(d, k);
+      return png(rgbaToRgb(hd), DIGIT_WIDTH * k, DIGIT_HEIGHT * k, alphaOf(hd));
+    }),
+  }));
+  const hdBoards = hdScales.map((k) =>
+    png(rgbaToRgb(paintScoreboard(layout, k)), BOARD_WIDTH * k, BOARD_HEIGHT * k),
+  );
   options.log?.('art: balls, scoreboard and digits painted');
   return {
     ...table,
-    hdScale,
+    hdScales,
     balls,
     scoreboard: {
       x: at.x,
       y: at.y,
       pixels: indexed(board, BOARD_WIDTH, boardQ, false),
-      hd: png(rgbaToRgb(hdBoard), BOARD_WIDTH * hdScale, BOARD_HEIGHT * hdScale),
+      hd: hdBoards,
     },
     digits,
   };
@@ -149,18 +154,39 @@ const spec = (p: Picture): BitmapSpec => ({
   pixels: p.pixels,
 });
 
+/** One HD set of rendered art, as PNG bytes. */
+function hdSet(art: RenderedArt, n: number): HdArt & { readonly scale: number } {
+  const hdSprites = new Map<string, (Uint8Array | undefined)[]>();
+  for (const [name, states] of art.sprites) {
+    hdSprites.set(
+      name,
+      states.map((p) => {
+        const hd = p?.hd[n];
+        return hd === undefined ? undefined : png(hd.rgb, hd.width, hd.height, hd.alpha);
+      }),
+    );
+  }
+  const t = art.table.hd[n]!;
+  return {
+    scale: art.hdScales[n]!,
+    table: png(t.rgb, t.width, t.height),
+    scoreboard: art.scoreboard.hd[n],
+    sprites: hdSprites,
+    digits: art.digits.map((d) => d.hd[n]!),
+    balls: art.balls.map((b) => {
+      const hd = b[n]!.hd;
+      return png(hd.rgb, hd.size, hd.size, hd.alpha);
+    }),
+  };
+}
+
 /** Packs rendered art into the art contract. */
 export function artOutput(art: RenderedArt): TableArtOutput {
   const sprites = new Map<string, (BitmapSpec | undefined)[]>();
-  const hdSprites = new Map<string, (Uint8Array | undefined)[]>();
   for (const [name, states] of art.sprites) {
     sprites.set(
       name,
       states.map((p) => (p === undefined ? undefined : spec(p))),
-    );
-    hdSprites.set(
-      name,
-      states.map((p) => (p === undefined ? undefined : png(p.hd.rgb, p.hd.width, p.hd.height, p.hd.alpha))),
     );
   }
   const t = art.table;
@@ -176,15 +202,10 @@ export function artOutput(art: RenderedArt): TableArtOutput {
       pixels: art.scoreboard.pixels,
     },
     digits: art.digits.map((d) => ({ width: DIGIT_WIDTH, height: DIGIT_HEIGHT, pixels: d.pixels })),
-    balls: art.balls.map((b) => ({ width: b.size, height: b.size, pixels: b.pixels })),
+    balls: art.balls.map((b) => ({ width: b[0]!.size, height: b[0]!.size, pixels: b[0]!.pixels })),
     sprites,
-    hd: {
-      table: png(t.hd.rgb, t.hd.width, t.hd.height),
-      scoreboard: art.scoreboard.hd,
-      sprites: hdSprites,
-      digits: art.digits.map((d) => d.hd),
-      balls: art.balls.map((b) => png(b.hd.rgb, b.hd.size, b.hd.size, b.hd.alpha)),
-    },
+    hd: art.hdScales.length > 0 ? hdSet(art, 0) : undefined,
+    hdLarger: art.hdScales.slice(1).map((_, i) => hdSet(art, i + 1)),
   };
 }
 
