@@ -2,8 +2,8 @@
 // Its art is on the canvas, a launched ball runs up the shooter lane, and the scoreboard shows the
 // score and real message texts, on a desktop and on an upright phone.
 import { readFileSync } from 'node:fs';
-import { decode } from 'fast-png';
 import { join } from 'node:path';
+import { decode } from 'fast-png';
 import type { BrowserContextOptions, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { PinballData } from '../src/dat/pinball_data';

@@ -3,12 +3,12 @@
 import type { ComponentChildren } from 'preact';
 import { useEffect, useState } from 'preact/hooks';
 import { ScoreManager } from '../rules/score_manager';
+import { AMBER, CYAN, FONT_TITLE, PANEL_EDGE } from '../ui/brand';
 import { _Panel } from '../ui/dialog';
 import type { ReplayActions } from './replay_actions';
 import type { PlaybackView, ReplayPlayback } from './replay_app';
 
 const WHITE = 'rgb(236,236,240)';
-const BLUE = 'rgb(110,160,255)';
 const GREY = 'rgb(160,160,168)';
 const RED = 'rgb(255,120,120)';
 
@@ -62,17 +62,19 @@ export function SmallButton({
         if (enabled) onTap();
       }}
       style={{
-        background: selected ? 'rgb(40,60,110)' : 'rgb(24,24,30)',
-        color: enabled ? (selected ? WHITE : BLUE) : GREY,
-        border: `1px solid ${selected ? BLUE : 'rgb(70,70,80)'}`,
-        borderRadius: '3px',
-        padding: '7px 10px',
+        background: selected ? 'rgb(16,58,74)' : 'rgb(10,14,32)',
+        color: enabled ? (selected ? WHITE : CYAN) : GREY,
+        border: `1px solid ${selected ? CYAN : PANEL_EDGE}`,
+        borderRadius: '4px',
+        padding: '8px 12px',
         minWidth: '44px',
         minHeight: '36px',
-        font: 'inherit',
-        fontSize: '13px',
-        fontWeight: 600,
+        fontFamily: FONT_TITLE,
+        fontSize: '11px',
+        fontWeight: 700,
+        letterSpacing: '0.6px',
         cursor: enabled ? 'pointer' : 'default',
+        boxShadow: enabled ? `inset 0 -2px 0 rgba(0,0,0,0.5), 0 0 0 1px rgba(0,0,0,0.6)` : undefined,
       }}
     >
       {label}
@@ -80,23 +82,17 @@ export function SmallButton({
   );
 }
 
+/** The bar's place (page.css): over the scoreboard's hangar in a wide window, under the phone strip upright. */
 function Bar({ children }: { children: ComponentChildren }) {
   return (
-    <div
-      style={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        bottom: 0,
-        display: 'flex',
-        justifyContent: 'center',
-        padding: '8px',
-        pointerEvents: 'auto',
-        fontFamily: 'system-ui, sans-serif',
-      }}
-    >
-      <div style={{ maxWidth: '560px', width: '100%' }}>
-        <_Panel>{children}</_Panel>
+    <div style={{ position: 'absolute', inset: 0, containerType: 'size', pointerEvents: 'none' }}>
+      <div
+        className="replay-dock"
+        style={{ display: 'flex', justifyContent: 'center', pointerEvents: 'auto', fontFamily: FONT_TITLE }}
+      >
+        <div style={{ maxWidth: '560px', width: '100%' }}>
+          <_Panel>{children}</_Panel>
+        </div>
       </div>
     </div>
   );
@@ -117,7 +113,7 @@ export function PlaybackBar({ playback }: { playback: ReplayPlayback }) {
         <div
           data-testid="replay-status"
           style={{
-            color: v.error !== undefined ? RED : WHITE,
+            color: v.error !== undefined ? RED : AMBER,
             fontSize: '13px',
             textAlign: 'center',
             margin: '0 0 6px',

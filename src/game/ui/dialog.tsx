@@ -1,37 +1,84 @@
-// The dialog look shared by the banners, the pause menu and the phone display: a bevelled frame, a
-// sunken panel, the scrim that darkens the game behind them, and the full-screen banner.
+// The dialog look shared by the banners, the pause menu and the phone display, in the table's colours:
+// a navy frame edged in steel with an amber line, a sunken panel like the scoreboard's, the scrim that
+// darkens the game behind them, and the full-screen banner.
 import type { ComponentChildren } from 'preact';
+import {
+  DIM,
+  FONT_TEXT,
+  FONT_TITLE,
+  LINE,
+  LOGO_EDGE,
+  logoText,
+  NAVY_BOTTOM,
+  NAVY_TOP,
+  PANEL,
+  PANEL_EDGE,
+  STEEL,
+} from './brand';
 
 export const APP_TITLE = 'Brimora — Vantor';
 
-const RAISED = 'rgb(236,236,236) rgb(80,80,80) rgb(80,80,80) rgb(236,236,236)';
-const SUNKEN = 'rgb(80,80,80) rgb(236,236,236) rgb(236,236,236) rgb(80,80,80)';
-
-/** The dialog box: a light grey raised frame with a 3-unit bevel around a near-black inner area. */
+/** The dialog box: a steel frame with an amber inner line round a navy inner area. */
 export function _Frame({ maxWidth, children }: { maxWidth: number; children: ComponentChildren }) {
   return (
     <div
+      data-frame
       style={{
         maxWidth: `${maxWidth}px`,
         width: '100%',
         boxSizing: 'border-box',
-        background: 'rgb(192,192,192)',
-        borderStyle: 'solid',
-        borderWidth: '3px',
-        borderColor: RAISED,
+        background: `linear-gradient(to bottom, ${NAVY_TOP}, ${NAVY_BOTTOM})`,
+        border: `2px solid ${STEEL}`,
+        borderRadius: '6px',
         padding: '3px',
+        boxShadow: '0 0 0 1px rgba(0,0,0,0.8), 0 10px 40px rgba(0,0,0,0.7), 0 0 24px rgba(90,230,255,0.12)',
       }}
     >
-      <div style={{ background: 'rgb(12,12,16)', padding: '12px', boxSizing: 'border-box' }}>{children}</div>
+      <div
+        style={{
+          border: `1px solid ${LINE}`,
+          borderRadius: '3px',
+          padding: '14px',
+          boxSizing: 'border-box',
+        }}
+      >
+        {children}
+      </div>
     </div>
   );
 }
 
-/** A sunken black box with a 2-unit bevel. */
+/** A sunken box like the scoreboard's panels. */
 export function _Panel({ children }: { children: ComponentChildren }) {
   return (
-    <div style={{ background: '#000', borderStyle: 'solid', borderWidth: '2px', borderColor: SUNKEN }}>
+    <div
+      style={{
+        background: PANEL,
+        border: `1px solid ${PANEL_EDGE}`,
+        borderRadius: '3px',
+        boxShadow: 'inset 0 1px 3px rgba(0,0,0,0.9)',
+      }}
+    >
       {children}
+    </div>
+  );
+}
+
+/** A title in the scoreboard logo's lettering. */
+export function Title({ text, size = 18, spacing = 3 }: { text: string; size?: number; spacing?: number }) {
+  return (
+    <div
+      data-title
+      style={{
+        fontFamily: FONT_TITLE,
+        fontSize: `${size}px`,
+        fontWeight: 800,
+        letterSpacing: `${spacing}px`,
+        textAlign: 'center',
+        filter: `drop-shadow(0 0 1px ${LOGO_EDGE}) drop-shadow(0 1px 0 rgba(0,0,0,0.8))`,
+      }}
+    >
+      <span style={logoText}>{text}</span>
     </div>
   );
 }
@@ -47,12 +94,13 @@ export function Scrim({ onTap, children }: { onTap?: () => void; children: Compo
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(0,0,0,0.6)',
+        background: 'rgba(2,3,12,0.62)',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
         boxSizing: 'border-box',
-        fontFamily: 'system-ui, sans-serif',
+        padding: '8px',
+        fontFamily: FONT_TEXT,
         pointerEvents: 'auto',
       }}
     >
@@ -77,11 +125,11 @@ export function _Banner({
     <Scrim onTap={onTap}>
       <_Frame maxWidth={340}>
         <div data-testid="banner" style={{ textAlign: 'center' }}>
-          <div style={{ color: 'rgb(230,40,40)', fontSize: '20px', fontWeight: 700 }}>{title}</div>
-          <div style={{ color: 'rgb(160,160,160)', fontSize: '12px', marginTop: '6px' }}>{subtitle}</div>
+          <Title text={title} size={21} spacing={1} />
+          <div style={{ color: DIM, fontSize: '13px', marginTop: '8px', lineHeight: 1.35 }}>{subtitle}</div>
         </div>
         {/* Inside the frame: nothing of the table's bottom (apron, plunger) is covered. */}
-        {children && <div style={{ marginTop: '12px' }}>{children}</div>}
+        {children && <div style={{ marginTop: '14px' }}>{children}</div>}
       </_Frame>
     </Scrim>
   );

@@ -2,6 +2,7 @@
 // button. It polls the game at most every 80 ms and re-renders only when a shown value changed.
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { ScoreManager } from '../rules/score_manager';
+import { AMBER, DIM, FONT_TEXT, FONT_TITLE, INK, LINE, NAVY_BOTTOM, NAVY_TOP, STEEL } from './brand';
 import { _Panel } from './dialog';
 
 /** What the phone display needs of the game object. */
@@ -128,10 +129,12 @@ function FittedScore({ text }: { text: string }) {
           display: 'inline-block',
           flexShrink: 0,
           whiteSpace: 'nowrap',
-          color: 'rgb(110,160,255)',
-          fontSize: '21px',
-          fontWeight: 800,
+          color: AMBER,
+          fontFamily: FONT_TITLE,
+          fontSize: '20px',
+          fontWeight: 700,
           fontVariantNumeric: 'tabular-nums',
+          textShadow: '0 0 6px rgba(255,160,40,0.45)',
           transform: `scale(${scale})`,
           transformOrigin: 'right center',
         }}
@@ -155,9 +158,9 @@ const panelBody = {
 function MenuIcon() {
   return (
     <svg width="26" height="26" viewBox="0 0 26 26" aria-hidden="true">
-      <rect x="3" y="5" width="20" height="3" rx="1" fill="rgb(236,236,240)" />
-      <rect x="3" y="11.5" width="20" height="3" rx="1" fill="rgb(236,236,240)" />
-      <rect x="3" y="18" width="20" height="3" rx="1" fill="rgb(236,236,240)" />
+      <rect x="3" y="5" width="20" height="3" rx="1.5" fill={INK} />
+      <rect x="3" y="11.5" width="20" height="3" rx="1.5" fill={INK} />
+      <rect x="3" y="18" width="20" height="3" rx="1.5" fill={INK} />
     </svg>
   );
 }
@@ -195,11 +198,11 @@ export function PhoneHud({ game }: { game: HudGame }) {
         display: 'flex',
         gap: '5px',
         padding: '4px 5px',
-        background: 'rgb(192,192,192)',
-        borderTop: '2px solid rgb(236,236,236)',
-        borderBottom: '2px solid rgb(80,80,80)',
+        background: `linear-gradient(to bottom, ${NAVY_TOP}, ${NAVY_BOTTOM})`,
+        borderBottom: `1px solid ${LINE}`,
+        boxShadow: `inset 0 -3px 0 ${STEEL}`,
         pointerEvents: 'auto',
-        fontFamily: 'system-ui, sans-serif',
+        fontFamily: FONT_TEXT,
         userSelect: 'none',
       }}
     >
@@ -208,7 +211,14 @@ export function PhoneHud({ game }: { game: HudGame }) {
           <div style={{ ...panelBody, alignItems: 'flex-end' }}>
             <div
               data-testid="hud-ball"
-              style={{ color: 'rgb(230,40,40)', fontSize: '12px', fontWeight: 700, lineHeight: 1.1 }}
+              style={{
+                color: DIM,
+                fontFamily: FONT_TITLE,
+                fontSize: '10px',
+                fontWeight: 700,
+                letterSpacing: '1.5px',
+                lineHeight: 1.1,
+              }}
             >
               {ballLabel(shown.ball)}
             </div>
@@ -223,7 +233,7 @@ export function PhoneHud({ game }: { game: HudGame }) {
               data-testid="hud-info"
               style={{
                 fontSize: '13px',
-                color: 'rgb(236,236,240)',
+                color: INK,
                 whiteSpace: 'nowrap',
                 overflow: 'hidden',
                 textOverflow: 'ellipsis',
@@ -236,7 +246,7 @@ export function PhoneHud({ game }: { game: HudGame }) {
               data-testid="hud-mission"
               style={{
                 fontSize: '11px',
-                color: 'rgb(176,176,184)',
+                color: DIM,
                 whiteSpace: 'pre-line',
                 lineHeight: 1.2,
                 display: '-webkit-box',

@@ -4,7 +4,8 @@ import { useEffect, useRef, useState } from 'preact/hooks';
 import { capName, LetterPicker, type NameEntryRequest } from '../high_score_name';
 import type { Observable } from '../observable';
 import { ScoreManager } from '../rules/score_manager';
-import { _Frame, _Panel, Scrim } from './dialog';
+import { ALERT, AMBER, CYAN, DIM, FONT_TEXT, FONT_TITLE, INK, PANEL, PANEL_EDGE } from './brand';
+import { _Frame, _Panel, Scrim, Title } from './dialog';
 
 /** What the name entry needs of the game object. */
 export interface NameGame {
@@ -29,36 +30,44 @@ export function HighScoreNotice({ notice }: { notice: Observable<string | undefi
     <div
       data-testid="high-score-notice"
       role="status"
-      style={{ color: RED, fontSize: '13px', margin: '8px 0', textAlign: 'center' }}
+      style={{ color: ALERT, fontSize: '13px', margin: '8px 0', textAlign: 'center' }}
     >
       {text}
     </div>
   );
 }
 
-const WHITE = 'rgb(236,236,240)';
-const BLUE = 'rgb(110,160,255)';
-const GREY = 'rgb(128,128,136)';
-const RED = 'rgb(230,40,40)';
+const WHITE = INK;
+const BLUE = CYAN;
+const GREY = DIM;
 
 const buttonStyle = {
-  padding: '9px 14px',
-  background: '#000',
-  color: WHITE,
-  font: 'inherit',
-  fontSize: '14px',
-  border: '2px solid',
-  borderColor: 'rgb(80,80,80) rgb(236,236,236) rgb(236,236,236) rgb(80,80,80)',
+  padding: '9px 16px',
+  background: PANEL,
+  color: CYAN,
+  fontFamily: FONT_TITLE,
+  fontSize: '12px',
+  fontWeight: 700,
+  letterSpacing: '0.6px',
+  border: `1px solid ${PANEL_EDGE}`,
+  borderRadius: '4px',
   cursor: 'pointer',
 } as const;
 
 function Heading({ entry }: { entry: NameEntryRequest }) {
   return (
     <>
-      <div style={{ color: RED, fontSize: '18px', fontWeight: 700, letterSpacing: '3px' }}>
-        NEW HIGH SCORE
-      </div>
-      <div data-testid="name-score" style={{ color: WHITE, fontSize: '16px', margin: '6px 0 10px' }}>
+      <Title text="NEW HIGH SCORE" />
+      <div
+        data-testid="name-score"
+        style={{
+          color: AMBER,
+          fontFamily: FONT_TITLE,
+          fontSize: '16px',
+          fontWeight: 700,
+          margin: '8px 0 10px',
+        }}
+      >
         {`${entry.rank + 1}. ${ScoreManager.format(entry.score)}${entry.easy ? ' (Easy)' : ''}`}
       </div>
     </>
@@ -173,10 +182,10 @@ function PickedName({ submit, draft }: { submit: (name: string) => void; draft: 
               padding: '6px 0',
               fontSize: '26px',
               fontWeight: 700,
-              fontFamily: 'ui-monospace, monospace',
+              fontFamily: FONT_TITLE,
               color: i === picker.index ? BLUE : i < picker.index ? WHITE : GREY,
               background: '#000',
-              borderBottom: `3px solid ${i === picker.index ? BLUE : 'rgb(60,60,66)'}`,
+              borderBottom: `3px solid ${i === picker.index ? BLUE : PANEL_EDGE}`,
             }}
           >
             {letter === ' ' ? '\u2423' : letter}
@@ -239,8 +248,8 @@ export function NameEntry({ game }: { game: NameGame | undefined }) {
           );
         }}
       >
-        <_Frame maxWidth={320}>
-          <div style={{ textAlign: 'center', fontFamily: 'system-ui, sans-serif' }}>
+        <_Frame maxWidth={340}>
+          <div style={{ textAlign: 'center', fontFamily: FONT_TEXT }}>
             <Heading entry={entry} />
             <HighScoreNotice notice={game?.highScoreNotice} />
             {entry.letters ? (

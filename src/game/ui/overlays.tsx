@@ -20,6 +20,7 @@ import {
   SmallButton,
 } from '../replay/replay_view';
 import type { LoadProgress } from '../vantor_game';
+import { touchOnly } from './brand';
 import { _Banner, APP_TITLE } from './dialog';
 import { useReducedMotion } from './flight_view';
 import { type HudGame, PhoneHud } from './hud';
@@ -72,20 +73,26 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
   pause: (game) => <PauseMenu game={game} />,
   hud: (game) => <PhoneHud game={game} />,
   nameEntry: (game) => <NameEntry game={game} />,
-  gameOver: (game) => (
-    <_Banner
-      title="Game Over"
-      subtitle="Press F2 or Enter, or tap, for a new game"
-      onTap={() => startFromBanner(game)}
-    >
-      <HighScoreNotice notice={game.highScoreNotice} />
-      <BannerButtons game={game} save={true} />
-    </_Banner>
-  ),
+  // The name entry of a new high score stands in for the banner until the name is in.
+  gameOver: (game) =>
+    game.nameEntry !== undefined ? (
+      <></>
+    ) : (
+      <_Banner
+        title="Game Over"
+        subtitle={
+          touchOnly(game.lastInput) ? 'Tap for a new game' : 'Press F2 or Enter, or tap, for a new game'
+        }
+        onTap={() => startFromBanner(game)}
+      >
+        <HighScoreNotice notice={game.highScoreNotice} />
+        <BannerButtons game={game} save={true} />
+      </_Banner>
+    ),
   attract: (game) => (
     <_Banner
       title={APP_TITLE}
-      subtitle="Press F2 or Enter, or tap, to start"
+      subtitle={touchOnly(game.lastInput) ? 'Tap to start' : 'Press F2 or Enter, or tap, to start'}
       onTap={() => startFromBanner(game)}
     >
       <BannerButtons game={game} save={false} />

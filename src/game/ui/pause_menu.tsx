@@ -9,7 +9,8 @@ import type { Replay } from '../replay/replay_format';
 import { SmallButton } from '../replay/replay_view';
 import { ScoreManager } from '../rules/score_manager';
 import { GraphicsChoice, type Settings, ViewChoice } from '../settings';
-import { _Frame, _Panel, Scrim } from './dialog';
+import { AMBER, CYAN, DIM, FONT_TITLE, INK, touchOnly } from './brand';
+import { _Frame, _Panel, Title as BrandTitle, Scrim } from './dialog';
 import { FlyingZenko } from './flight_view';
 import { menuButtons, useMenuKeys } from './menu_focus';
 
@@ -52,6 +53,8 @@ export interface MenuGame {
   readonly replays?: ReplayActions;
   /** The menu is open between games (attract or game over), not paused in one. */
   readonly menuBetweenGames?: boolean;
+  /** What the player last played with, for the hints. */
+  readonly lastInput?: string;
 }
 
 export const _Page = { menu: 0, guide: 1, scores: 2 } as const;
@@ -125,6 +128,12 @@ const NEXT_GRAPHICS: Readonly<Record<GraphicsChoice, GraphicsChoice>> = {
   classic: GraphicsChoice.auto,
 };
 const VIEW_LABEL: Readonly<Record<ViewChoice, string>> = { slide: 'Sliding', whole: 'Whole table' };
+
+/** The hint under the main page: keys on a keyboard, the button on a touch screen. */
+export function menuHint(between: boolean, touch: boolean): string {
+  if (touch) return between ? 'Tap Close to go back' : 'Tap Resume to play on';
+  return between ? 'Esc or P to close' : 'Esc or P to resume';
+}
 
 export type SettingControl = 'mode' | 'sound' | 'music' | 'haptics' | 'table' | 'view';
 
@@ -242,30 +251,51 @@ export const GUIDE: readonly { readonly heading: string; readonly text: string }
 
 // ---- look ----
 
-const WHITE = 'rgb(236,236,240)';
-const BLUE = 'rgb(110,160,255)';
-const GREY = 'rgb(128,128,136)';
-const RED = 'rgb(230,40,40)';
+const WHITE = INK;
+const BLUE = CYAN;
+const GREY = DIM;
 
 function Title({ text, compact = false }: { text: string; compact?: boolean }) {
   return (
-    <div
-      style={{
-        color: RED,
-        fontSize: compact ? '16px' : '18px',
-        fontWeight: 700,
-        letterSpacing: '3px',
-        textAlign: 'center',
-        margin: compact ? '0 0 2px' : '10px 0 8px',
-      }}
-    >
-      {text}
+    <div style={{ margin: compact ? '0 0 4px' : '10px 0 8px' }}>
+      <BrandTitle text={text} size={compact ? 16 : 18} />
     </div>
   );
 }
 
 function Note({ text }: { text: string }) {
-  return <div style={{ color: GREY, fontSize: '11px', margin: '3px 2px 0' }}>{text}</div>;
+  return <div style={{ color: GREY, fontSize: '11px', margin: '3px 2px 0', lineHeight: 1.3 }}>{text}</div>;
+}
+
+/** The window's size, following resizes. */
+function useWindowSize(): { width: number; height: number } {
+  const read = () =>
+    typeof window === 'undefined'
+      ? { width: 800, height: 700 }
+      : { width: window.innerWidth, height: window.innerHeight };
+  const [size, setSize] = useState(read);
+  useEffect(() => {
+    const onResize = (): void => setSize(read());
+    window.addEventListener('resize', onResize);
+    return () => window.removeEventListener('resize', onResize);
+  }, []);
+  return size;
+}
+
+/**
+ * How a dialog of a width sits on a window: enlarged on large windows (never shrunk: small ones get the
+ * compact pages), and in a landscape window moved over the table when it fits there, off the scoreboard.
+ */
+export function dialogFit(
+  window: { width: number; height: number },
+  frameWidth: number,
+): { zoom: number; shift: number } {
+  const zoom = Math.max(1, Math.min(1.6, window.width / 900, window.height / 720));
+  if (window.width < 0.8 * window.height) return { zoom, shift: 0 };
+  const scene = Math.min(window.width, (window.height * 600) / 416);
+  const tableWidth = (scene * 365) / 600;
+  if (frameWidth * zoom > tableWidth - 16) return { zoom, shift: 0 };
+  return { zoom, shift: -(scene * (300 - 182.5)) / 600 };
 }
 
 /** A button in a sunken panel: label on the left, optional value on the right. */
@@ -296,11 +326,13 @@ export function _Row({
             alignItems: 'center',
             justifyContent: 'space-between',
             gap: '8px',
-            padding: '9px 10px',
+            padding: '10px 11px',
             background: 'transparent',
             border: 'none',
-            font: 'inherit',
-            fontSize: '14px',
+            fontFamily: FONT_TITLE,
+            fontSize: '12px',
+            fontWeight: 600,
+            letterSpacing: '0.6px',
             cursor: enabled ? 'pointer' : 'default',
             color: enabled ? WHITE : GREY,
             textAlign: 'left',
@@ -308,7 +340,7 @@ export function _Row({
         >
           <span>{label}</span>
           {value !== undefined && (
-            <span data-value style={{ color: enabled ? BLUE : GREY, fontWeight: 600 }}>
+            <span data-value style={{ color: enabled ? BLUE : GREY, fontWeight: 700, whiteSpace: 'nowrap' }}>
               {value}
             </span>
           )}
@@ -441,9 +473,10 @@ function MainPage({
         </>
       )}
       <div
+        data-testid="menu-hint"
         style={{ color: GREY, fontSize: '12px', textAlign: 'center', marginTop: compact ? '8px' : '10px' }}
       >
-        {between ? 'Esc or P to close' : 'Esc or P to resume'}
+        {menuHint(between, touchOnly(game.lastInput))}
       </div>
     </div>
   );
@@ -469,7 +502,17 @@ function GuidePage({ back }: { back: () => void }) {
         >
           {GUIDE.map((section) => (
             <div key={section.heading} style={{ marginBottom: '10px' }}>
-              <div style={{ color: BLUE, fontWeight: 600 }}>{section.heading}</div>
+              <div
+                style={{
+                  color: AMBER,
+                  fontFamily: FONT_TITLE,
+                  fontSize: '12px',
+                  fontWeight: 700,
+                  letterSpacing: '0.8px',
+                }}
+              >
+                {section.heading}
+              </div>
               <div style={{ fontSize: '13px', whiteSpace: 'pre-line', lineHeight: 1.35, marginTop: '2px' }}>
                 {section.text}
               </div>
@@ -498,8 +541,19 @@ function ScoreTable({
   onWatch?: (replay: Replay) => void;
 }) {
   return (
-    <div data-scores={heading} style={{ marginTop: '8px' }}>
-      <div style={{ color: BLUE, fontWeight: 600, fontSize: '14px', margin: '0 2px 4px' }}>{heading}</div>
+    <div data-scores={heading} style={{ marginTop: '8px', flex: '1 1 0', minWidth: 0 }}>
+      <div
+        style={{
+          color: AMBER,
+          fontFamily: FONT_TITLE,
+          fontWeight: 700,
+          fontSize: '12px',
+          letterSpacing: '0.8px',
+          margin: '0 2px 4px',
+        }}
+      >
+        {heading}
+      </div>
       <_Panel>
         <div style={{ padding: '4px 10px' }}>
           {scoreRows(scores, names).map((row, i) => {
@@ -552,34 +606,35 @@ function ScoreTable({
   );
 }
 
-function ScoresPage({ game, back }: { game: MenuGame; back: () => void }) {
+function ScoresPage({ game, back, compact }: { game: MenuGame; back: () => void; compact: boolean }) {
   const replays = game.replays;
   return (
     <div data-page="scores">
-      <Title text="HIGH SCORES" />
-      {[false, true].map((easy) => {
-        const scores = game.settings.highScoresFor(easy);
-        return (
-          <ScoreTable
-            key={String(easy)}
-            heading={easy ? 'Easy' : 'Normal'}
-            scores={scores}
-            names={game.settings.highScoreNamesFor?.(easy) ?? []}
-            replays={replays?.forScores(scores, easy)}
-            onWatch={replays?.watch}
-          />
-        );
-      })}
+      <Title text="HIGH SCORES" compact={compact} />
+      {/* Side by side on a low window, so the page fits a sideways phone. */}
+      <div style={{ display: 'flex', flexDirection: compact ? 'row' : 'column', gap: compact ? '10px' : 0 }}>
+        {[false, true].map((easy) => {
+          const scores = game.settings.highScoresFor(easy);
+          return (
+            <ScoreTable
+              key={String(easy)}
+              heading={easy ? 'Easy' : 'Normal'}
+              scores={scores}
+              names={game.settings.highScoreNamesFor?.(easy) ?? []}
+              replays={replays?.forScores(scores, easy)}
+              onWatch={replays?.watch}
+            />
+          );
+        })}
+      </div>
       <Line>
         <_Row label="Back" onTap={back} />
-      </Line>
-      {replays && (
-        <Line>
+        {replays && (
           <div data-file-picker style={{ display: 'contents' }}>
             <_Row label="Watch a replay file" onTap={() => replays.pick()} />
           </div>
-        </Line>
-      )}
+        )}
+      </Line>
     </div>
   );
 }
@@ -590,6 +645,7 @@ export function PauseMenu({ game }: { game: MenuGame }) {
   const [hdLoading, setHdLoading] = useState(false);
   const [, setVersion] = useState(0);
   const compact = useCompact();
+  const windowSize = useWindowSize();
   const shown = useRef(true);
   const root = useRef<HTMLDivElement>(null);
   /** The main page's button that opened the sub-page, to focus again on the way back. */
@@ -632,6 +688,8 @@ export function PauseMenu({ game }: { game: MenuGame }) {
     setPage(_Page.menu);
   };
   useMenuKeys(root, () => (page === _Page.menu ? game.togglePause() : back()));
+  const frameWidth = page === _Page.guide ? 460 : compact ? 600 : 320;
+  const fit = dialogFit(windowSize, frameWidth);
   const onGraphics = (): void => {
     void switchGraphics(game, setHdLoading, () => shown.current).then(() => {
       if (shown.current) refresh();
@@ -650,24 +708,27 @@ export function PauseMenu({ game }: { game: MenuGame }) {
           justifyContent: 'center',
           // Not stretched: the frame keeps its own height and the wrapper scrolls.
           alignItems: 'flex-start',
+          transform: fit.shift === 0 ? undefined : `translateX(${fit.shift}px)`,
         }}
       >
-        <_Frame maxWidth={page === _Page.guide ? 460 : compact && page === _Page.menu ? 600 : 320}>
-          <div ref={root} data-testid="pause-menu" style={{ fontFamily: 'system-ui, sans-serif' }}>
-            {page === _Page.menu && (
-              <MainPage
-                game={game}
-                hdLoading={hdLoading}
-                compact={compact}
-                go={go}
-                onGraphics={onGraphics}
-                refresh={refresh}
-              />
-            )}
-            {page === _Page.guide && <GuidePage back={back} />}
-            {page === _Page.scores && <ScoresPage game={game} back={back} />}
-          </div>
-        </_Frame>
+        <div style={{ zoom: fit.zoom, width: '100%', display: 'flex', justifyContent: 'center' }}>
+          <_Frame maxWidth={frameWidth}>
+            <div ref={root} data-testid="pause-menu" style={{ fontFamily: 'system-ui, sans-serif' }}>
+              {page === _Page.menu && (
+                <MainPage
+                  game={game}
+                  hdLoading={hdLoading}
+                  compact={compact}
+                  go={go}
+                  onGraphics={onGraphics}
+                  refresh={refresh}
+                />
+              )}
+              {page === _Page.guide && <GuidePage back={back} />}
+              {page === _Page.scores && <ScoresPage game={game} back={back} compact={compact} />}
+            </div>
+          </_Frame>
+        </div>
       </div>
     </Scrim>
   );

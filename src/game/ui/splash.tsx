@@ -3,6 +3,7 @@
 import { useEffect, useRef, useState } from 'preact/hooks';
 import type { Observable } from '../observable';
 import type { LoadProgress } from '../vantor_game';
+import { DIM, FONT_TEXT, FONT_TITLE, LINE, LOGO_EDGE, LOGO_FILL, STEEL } from './brand';
 import { fitCanvas } from './canvas_fit';
 import { STAR_COLORS, type Star, starField } from './star_field';
 
@@ -78,12 +79,11 @@ function Stars({ time }: { time: number }) {
   );
 }
 
-const TITLE_FILL = 'linear-gradient(to bottom, rgb(230,220,255), rgb(184,164,240), rgb(122,92,214))';
-
 function Outlined({ text, size, spacing }: { text: string; size: number; spacing: number }) {
   const common = {
     fontSize: `${size}px`,
-    fontWeight: 900,
+    fontFamily: FONT_TITLE,
+    fontWeight: 800,
     fontStyle: 'italic',
     lineHeight: 1,
     letterSpacing: `${spacing}px`,
@@ -99,7 +99,7 @@ function Outlined({ text, size, spacing }: { text: string; size: number; spacing
           left: 0,
           top: 0,
           color: 'transparent',
-          WebkitTextStroke: `${size / 9}px rgb(42,27,92)`,
+          WebkitTextStroke: `${size / 9}px ${LOGO_EDGE}`,
         }}
       >
         {text}
@@ -108,7 +108,7 @@ function Outlined({ text, size, spacing }: { text: string; size: number; spacing
         style={{
           ...common,
           position: 'relative',
-          backgroundImage: TITLE_FILL,
+          backgroundImage: LOGO_FILL,
           WebkitBackgroundClip: 'text',
           backgroundClip: 'text',
           color: 'transparent',
@@ -128,7 +128,6 @@ function Title({ width }: { width: number }) {
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
-        fontFamily: 'system-ui, sans-serif',
       }}
     >
       <Outlined text="Brimora" size={0.45 * s} spacing={1} />
@@ -138,12 +137,12 @@ function Title({ width }: { width: number }) {
   );
 }
 
-/** The raised grey bevel around the progress trough. */
+/** The steel frame with its amber line around the progress trough, as the dialogs have it. */
 const BEVEL = {
-  borderStyle: 'solid',
-  borderWidth: '2px',
-  borderColor: 'rgb(236,236,236) rgb(96,96,96) rgb(96,96,96) rgb(236,236,236)',
-  background: 'rgb(192,192,192)',
+  border: `2px solid ${STEEL}`,
+  borderRadius: '5px',
+  boxShadow: `inset 0 0 0 1px ${LINE}`,
+  background: 'rgb(6,8,26)',
 } as const;
 
 function Progress({ progress }: { progress: LoadProgress }) {
@@ -151,7 +150,15 @@ function Progress({ progress }: { progress: LoadProgress }) {
   return (
     <div data-testid="splash-progress" style={{ width: `${width}px`, maxWidth: '100%' }}>
       <div style={{ ...BEVEL, height: '22px', boxSizing: 'border-box', padding: '2px' }}>
-        <div style={{ background: '#000', height: '100%', position: 'relative', overflow: 'hidden' }}>
+        <div
+          style={{
+            background: '#000',
+            height: '100%',
+            position: 'relative',
+            overflow: 'hidden',
+            borderRadius: '2px',
+          }}
+        >
           <div
             data-testid="splash-bar"
             style={{
@@ -160,7 +167,8 @@ function Progress({ progress }: { progress: LoadProgress }) {
               top: 0,
               bottom: 0,
               width: `${barFraction(progress.fraction) * 100}%`,
-              background: 'linear-gradient(to bottom, rgb(140,180,255), rgb(40,90,230), rgb(16,36,120))',
+              background: 'linear-gradient(to bottom, rgb(200,250,255), rgb(40,190,230), rgb(10,80,110))',
+              boxShadow: '0 0 8px rgba(90,230,255,0.6)',
               transition: 'width 350ms ease-out',
             }}
           />
@@ -172,9 +180,9 @@ function Progress({ progress }: { progress: LoadProgress }) {
           marginTop: '10px',
           fontSize: '13px',
           letterSpacing: '0.5px',
-          color: progress.error ? 'rgb(255,120,120)' : 'rgb(154,154,184)',
+          color: progress.error ? 'rgb(255,120,120)' : DIM,
           textAlign: 'center',
-          fontFamily: 'system-ui, sans-serif',
+          fontFamily: FONT_TEXT,
           overflowWrap: 'anywhere',
         }}
       >
