@@ -67,6 +67,7 @@ import {
   buildScoreboard,
   createBallRenderer,
   HdSets,
+  OPEN_PLUNGER_TRAVEL,
   prepareZenkoCar,
   probeHd,
   switchHd,
@@ -386,7 +387,14 @@ export class VantorGame implements FrameworkGame {
       this._log,
     );
     this._built = { layout, projection, physics, table, rules };
-    const drawn = { assets, graphics: this.graphics, table, projection, ballRenderer: this.ballRenderer };
+    const drawn = {
+      assets,
+      graphics: this.graphics,
+      table,
+      projection,
+      ballRenderer: this.ballRenderer,
+      plungerTravel: this.tableKind === 'open' ? OPEN_PLUNGER_TRAVEL : undefined,
+    };
 
     await addTableDrawing(this.world, drawn);
 

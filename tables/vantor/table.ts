@@ -177,15 +177,16 @@ const KICKOUTS: Readonly<Record<string, { pull: number; capture: number; kicker:
 const H = Math.SQRT1_2;
 /**
  * A look-at camera on the centre line, 75 units from (0.5, 0.5, 0), 45 degrees up, x to the right:
- * the outline fills the 365 × 416 table image with a gentle perspective.
+ * the outline fills the 365 × 416 table image with a gentle perspective, framed low enough that a
+ * ball at the very top of the arch shows whole (its centre 9 pixels below the image's top edge).
  */
 export const CAMERA: CameraInfo = {
   matrix: [1, 0, 0, -0.5, 0, H, -H, -H / 2, 0, -H, -H, 75 + H / 2],
-  focalLength: 1461,
+  focalLength: 1446,
   depthOffset: 64,
   depthScale: 2800,
   centerX: 182.5,
-  centerY: 177.7,
+  centerY: 184,
 };
 
 /** Ball looks, farthest first: each reference point is where its sprite shows the ball at true size. */

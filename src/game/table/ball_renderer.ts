@@ -151,6 +151,8 @@ export class BallsComponent implements Component {
     readonly table: { readonly balls: readonly DrawnBall[] },
     readonly projection: TableProjection,
     readonly renderer?: BallRenderer,
+    /** How far down the table a ball is drawn from where it is (a ball riding the pulled plunger). */
+    readonly drawnLower: (ball: DrawnBall) => number = () => 0,
   ) {}
 
   render(canvas: Canvas2D): void {
@@ -161,7 +163,7 @@ export class BallsComponent implements Component {
       const ball = balls[i]!;
       const p = ball.position;
       if (renderer !== undefined) {
-        renderer.render(canvas, p.x, p.y, ball.z, this.painted);
+        renderer.render(canvas, p.x, p.y + this.drawnLower(ball), ball.z, this.painted);
         continue;
       }
       const c = this.projection.toScreen(p.x, p.y);

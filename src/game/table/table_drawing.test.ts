@@ -84,6 +84,25 @@ describe('addTableDrawing', () => {
     expect(left.pivot.y).toBeCloseTo(208 + 12.063 * 12);
   });
 
+  it('draws a ball resting on the plunger back with the pull, where the art says how far the tip goes', async () => {
+    const { assets } = await load();
+    const world = new World();
+    const table = fakeTable(assets);
+    const plunger = { frame: 0, pull: 50, spec: { x1: 7.5, y1: 13.6, x2: 8.5, y2: 13.6 } };
+    await addTableDrawing(world, {
+      assets,
+      graphics: new Graphics(),
+      table: { ...table, plunger },
+      projection: new CameraProjection(assets.data.camera),
+      plungerTravel: 0.6,
+    });
+    const balls = world.components.at(-1) as BallsComponent;
+    const ball = (x: number, y: number) => ({ position: { x, y } as Vec2, z: 0.3, radius: 0.3 });
+    expect(balls.drawnLower(ball(8, 13.3))).toBeCloseTo(0.3);
+    expect(balls.drawnLower(ball(8, 5))).toBe(0);
+    expect(balls.drawnLower(ball(0, 13.3))).toBe(0);
+  });
+
   it("draws a part's sprite exactly while its frame selects it", async () => {
     const { assets, table: art } = await load();
     const world = new World();

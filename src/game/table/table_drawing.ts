@@ -50,7 +50,15 @@ export interface TableDrawingInput {
   readonly projection: TableProjection;
   /** Present exactly when there are assets. */
   readonly ballRenderer?: BallRenderer;
+  /**
+   * How far back the plunger's art draws its tip at full pull, in table units, so that a ball resting
+   * on it is drawn riding it; absent where the art is not known to (an installed table).
+   */
+  readonly plungerTravel?: number;
 }
+
+/** Our own table's plunger tip travels this far back over its frames. */
+export const OPEN_PLUNGER_TRAVEL = 0.6;
 
 /** The ball renderer of an installed table, for the game's camera projection. */
 export function createBallRenderer(
@@ -116,7 +124,25 @@ export async function addTableDrawing(world: World, input: TableDrawingInput): P
     const pivot = projection.toScreen(flipper.spec.originX, flipper.spec.originY);
     world.add(new FlipperSprite(frames, flipper, pivot, graphics));
   }
-  world.add(new BallsComponent(table, projection, input.ballRenderer));
+  world.add(
+    new BallsComponent(table, projection, input.ballRenderer, ridingPlunger(table, input.plungerTravel)),
+  );
+}
+
+/** A ball resting on the plunger goes back with its tip as the player pulls. */
+function ridingPlunger(
+  table: DrawnTable,
+  travel: number | undefined,
+): ((ball: DrawnBall) => number) | undefined {
+  if (travel === undefined || travel <= 0) return undefined;
+  const p = table.plunger;
+  return (ball) => {
+    const s = p.spec;
+    const x = ball.position.x;
+    const onTip =
+      x >= Math.min(s.x1, s.x2) && x <= Math.max(s.x1, s.x2) && ball.position.y >= s.y1 - 2 * ball.radius;
+    return onTip ? (travel * p.pull) / 100 : 0;
+  };
 }
 
 export interface ScoreboardInput {

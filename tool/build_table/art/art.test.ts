@@ -210,7 +210,8 @@ describe('palette and bitmaps', () => {
       const scale = set.scale!;
       const table = decode(set.table!);
       expect([table.width, table.height]).toEqual([W * scale, H * scale]);
-      expect(distance(art.table.pixels, table.data as Uint8Array, W, H, scale)).toBeLessThan(12);
+      // The nebula's soft mixes of violet, blue and teal lie between the palette's ramps: dithered.
+      expect(distance(art.table.pixels, table.data as Uint8Array, W, H, scale)).toBeLessThan(14);
       const board = decode(set.scoreboard!);
       expect(distance(art.scoreboard.pixels, board.data as Uint8Array, 225, 416, scale)).toBeLessThan(12);
       // Every sprite's twin is exactly the scale times its size.

@@ -110,7 +110,8 @@ type Ctx = SKRSContext2D;
 // ---------------------------------------------------------------------------------------------------
 // Lights.
 
-export type InsertShape = 'round' | 'dot' | 'chevron' | 'drop' | 'star' | 'triangle' | 'arrow' | 'insignia';
+export type InsertShape =
+  'round' | 'dot' | 'chevron' | 'drop' | 'star' | 'triangle' | 'arrow' | 'insignia' | 'shot' | 'plate';
 
 export interface LightStyle {
   readonly shape: InsertShape;
@@ -118,7 +119,20 @@ export interface LightStyle {
   readonly lit: string;
   readonly dark: string;
   readonly glow: string;
+  /** A plate's lettering. */
+  readonly label?: string;
 }
+
+/** Lamps whose insert is a lettered plate. */
+const PLATES: Readonly<Record<string, string>> = {
+  lite77: 'TILT',
+  lite199: 'SHOOT AGAIN',
+  lite200: 'RE-DEPLOY',
+};
+/** A plate's half width and half height, in table units. */
+const PLATE = { w: 0.78, h: 0.2 } as const;
+/** Where a shot arrow's goal lamp is aimed from: between the flippers. */
+const AIM_FROM: Pt = [0, 11.5];
 
 const HUES = {
   amber: { lit: '#ffc040', dark: '#46301a', glow: '#ffe0a0' },
@@ -135,6 +149,8 @@ const FUEL_HUES = ['red', 'red', 'amber', 'amber', 'green', 'green'] as const;
 /** How a light's insert looks, by its name. */
 export function lightStyle(name: string): LightStyle {
   const hue = (h: keyof typeof HUES, shape: InsertShape): LightStyle => ({ shape, ...HUES[h] });
+  const plate = PLATES[name];
+  if (plate !== undefined) return { ...hue(name === 'lite77' ? 'red' : 'white', 'plate'), label: plate };
   if (name.startsWith('lite_rank')) return hue('green', 'insignia');
   if (name.startsWith('lite_ring')) return hue('cyan', 'dot');
   if (name.startsWith('literoll')) return hue(FUEL_HUES[Number(name.slice(8)) - 179] ?? 'amber', 'drop');
@@ -147,7 +163,10 @@ export function lightStyle(name: string): LightStyle {
   if (name === 'lite2' || name === 'lite3' || name === 'lite4') return hue('violet', 'arrow');
   if (name === 'lite5' || name === 'lite6' || name === 'lite7') return hue('violet', 'round');
   if (name === 'lite77' || (n >= 104 && n <= 109)) return hue('red', 'round');
-  if (n >= 300 && n <= 322) return hue('cyan', 'dot');
+  // The goals the rules flash: arrows aimed at their shots.
+  if (n >= 300 && n <= 316) return hue('cyan', 'shot');
+  if (n >= 317 && n <= 319) return hue('amber', 'shot');
+  if (n >= 320 && n <= 322) return hue('cyan', 'shot');
   if (n >= 67 && n <= 72) return hue('gold', 'round');
   if (n >= 131 && n <= 133) return hue('gold', 'round');
   if (name === 'lite1' || name === 'lite199' || name === 'lite200') return hue('white', 'round');
@@ -232,8 +251,13 @@ function shapePath(ctx: Ctx, s: InsertShape, x: number, y: number, r: number, an
   }
 }
 
-/** The insert's radius in table units. */
-const insertRadius = (item: LayoutItem): number => item.r ?? 0.15;
+/** The insert's radius in table units (a plate's half width, a shot arrow's length). */
+function insertRadius(item: LayoutItem): number {
+  const shape = lightStyle(item.name!).shape;
+  if (shape === 'plate') return PLATE.w;
+  if (shape === 'shot') return 0.27;
+  return item.r ?? 0.15;
+}
 
 /** The direction a picture of an arrow light points, or undefined for its "you are here" ring. */
 function arrowAngle(layout: ArtLayout, item: LayoutItem, picture: number): number | undefined {
@@ -248,10 +272,16 @@ function arrowAngle(layout: ArtLayout, item: LayoutItem, picture: number): numbe
 /** The insert (and its marks) in a colour: the dark one in the table art, the lit one in a sprite. */
 function paintInsert(ctx: Ctx, layout: ArtLayout, item: LayoutItem, picture: number, lit: boolean): void {
   const st = lightStyle(item.name!);
-  const [x, y] = item.c!;
+  const [x, y] = insertCentre(item);
   const r = insertRadius(item);
   const colour = lit ? st.lit : st.dark;
-  if (st.shape === 'arrow') {
+  if (st.shape === 'plate') {
+    paintPlate(ctx, x, y, st, lit);
+    return;
+  }
+  if (st.shape === 'shot') {
+    shapePath(ctx, 'arrow', x, y, r * 0.62, Math.atan2(y - AIM_FROM[1], x - AIM_FROM[0]));
+  } else if (st.shape === 'arrow') {
     const a = arrowAngle(layout, item, picture);
     if (a === undefined) {
       ctx.strokeStyle = colour;
@@ -307,6 +337,24 @@ function paintInsert(ctx: Ctx, layout: ArtLayout, item: LayoutItem, picture: num
   }
 }
 
+/** A lettered plate: tinted plastic with dark letters, bright when lit. */
+function paintPlate(ctx: Ctx, x: number, y: number, st: LightStyle, lit: boolean): void {
+  const { w, h } = PLATE;
+  ctx.beginPath();
+  ctx.roundRect(x - w, y - h, 2 * w, 2 * h, h * 0.6);
+  const g = ctx.createLinearGradient(0, y - h, 0, y + h);
+  g.addColorStop(0, lit ? '#ffffff' : lighten(st.dark, 1.6));
+  g.addColorStop(0.4, lit ? st.glow : lighten(st.dark, 1.2));
+  g.addColorStop(1, lit ? st.lit : st.dark);
+  ctx.fillStyle = g;
+  ctx.fill();
+  ctx.lineWidth = 0.035;
+  ctx.strokeStyle = lit ? st.glow : 'rgba(150,160,190,0.45)';
+  ctx.stroke();
+  // Printed letters: dark on the lit plastic, pale on the dark one.
+  text(ctx, st.label!, x, y + 0.01, h * 1.5, lit ? 'rgba(20,6,6,0.9)' : 'rgba(200,205,225,0.5)', 0, w * 1.8);
+}
+
 function lighten(hex: string, k: number): string {
   const v = Number.parseInt(hex.slice(1), 16);
   const c = [v >> 16, (v >> 8) & 255, v & 255].map((x) => Math.min(255, Math.round(x * k)));
@@ -314,7 +362,15 @@ function lighten(hex: string, k: number): string {
 }
 
 /** How far a light's lit picture reaches from its centre, glow included, in table units. */
-export const litReach = (item: LayoutItem): number => insertRadius(item) * 1.6 + 0.12;
+export function litReach(item: LayoutItem): number {
+  return lightStyle(item.name!).shape === 'plate' ? PLATE.w + 0.14 : insertRadius(item) * 1.6 + 0.12;
+}
+
+/** Where a lamp's insert is drawn: a plate sits a little up the table, clear of the apron's edge. */
+function insertCentre(item: LayoutItem): Pt {
+  const [x, y] = item.c!;
+  return lightStyle(item.name!).shape === 'plate' && y > APRON_Y - 0.5 ? [x, y - 0.13] : [x, y];
+}
 
 /** A light's lit picture with its glow halo, as a small texture around the light. */
 export function litPatch(layout: ArtLayout, item: LayoutItem, picture: number, ppu: number): Texture {
@@ -330,9 +386,10 @@ export function litPatch(layout: ArtLayout, item: LayoutItem, picture: number, p
   const st = lightStyle(item.name!);
   const r = insertRadius(item);
   // The halo: the lamp's light spilling onto the playfield around the insert.
-  const halo = ctx.createRadialGradient(cx, cy, r * 0.6, cx, cy, reach);
-  halo.addColorStop(0, st.glow + 'c0');
-  halo.addColorStop(0.5, st.lit + '50');
+  const plate = st.shape === 'plate';
+  const halo = ctx.createRadialGradient(cx, cy, plate ? PLATE.h : r * 0.6, cx, cy, reach);
+  halo.addColorStop(0, st.glow + (plate ? '60' : 'c0'));
+  halo.addColorStop(0.5, st.lit + (plate ? '18' : '50'));
   halo.addColorStop(1, st.lit + '00');
   ctx.fillStyle = halo;
   ctx.fillRect(x0, y0, 2 * reach, 2 * reach);
@@ -352,7 +409,17 @@ function poly(ctx: Ctx, pts: readonly Pt[]): void {
   ctx.closePath();
 }
 
-function text(ctx: Ctx, s: string, x: number, y: number, size: number, colour: string, angle = 0): void {
+function text(
+  ctx: Ctx,
+  s: string,
+  x: number,
+  y: number,
+  size: number,
+  colour: string,
+  angle = 0,
+  maxWidth = Infinity,
+  outline?: string,
+): void {
   ctx.save();
   ctx.translate(x, y);
   ctx.rotate(angle);
@@ -361,10 +428,31 @@ function text(ctx: Ctx, s: string, x: number, y: number, size: number, colour: s
   ctx.font = '700 100px Orbitron';
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
+  // Narrowed rather than shrunk where the room is short, so the letters keep their height.
+  const width = ctx.measureText(s).width;
+  const room = (maxWidth * 100) / size;
+  if (width > room) ctx.scale(room / width, 1);
+  if (outline !== undefined) {
+    ctx.lineJoin = 'round';
+    ctx.lineWidth = 14;
+    ctx.strokeStyle = outline;
+    ctx.strokeText(s, 0, 0);
+  }
   ctx.fillStyle = colour;
   ctx.fillText(s, 0, 0);
   ctx.restore();
 }
+
+/** A lane's name along the lane, read from the flippers (bottom to top). */
+function laneLabel(ctx: Ctx, s: string, x: number, y: number, length: number, colour: string): void {
+  text(ctx, s, x, y, LABEL_SIZE, colour, -Math.PI / 2, length, 'rgba(0,0,0,0.75)');
+}
+
+/**
+ * Label letters, in table units: the cap height (about 0.72 of it) comes to about 9 screen pixels at
+ * mid-field on a 1200 × 832 desktop in HD, where a table unit is about 40 pixels across.
+ */
+const LABEL_SIZE = 0.34;
 
 function vortex(ctx: Ctx, x: number, y: number, r: number, seed: number): void {
   const g = ctx.createRadialGradient(x, y, 0, x, y, r);
@@ -436,6 +524,7 @@ export function paintPlayfield(
     ctx.fillStyle = g;
     ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
   }
+  nebula(ctx, new Seeded(23));
   // Stars.
   for (let i = 0; i < 900; i++) {
     const x = rnd.range(TEX_X0, TEX_X0 + TEX_W);
@@ -446,6 +535,13 @@ export function paintPlayfield(
     ctx.arc(x, y, 0.012 + 0.03 * b * b, 0, 2 * Math.PI);
     ctx.fill();
   }
+
+  // The lower field's ringed planet, between the slings above the flippers.
+  const slings = layout.items.filter(
+    (i) => i.kind === 'rebound' && (i.name === 'v_rebo1' || i.name === 'v_rebo2'),
+  );
+  const slingTop = slings.length > 0 ? Math.min(...slings.flatMap((i) => i.pts!.map((p) => p[1]))) : 7.7;
+  planet(ctx, 0, slingTop + 0.75, 1.55, new Seeded(5));
 
   // Launch Complex: a launch pad with gantry lines and hazard stripes.
   ctx.save();
@@ -547,7 +643,10 @@ export function paintPlayfield(
   ctx.arc(bh[0], bh[1], 0.85, 0, 2 * Math.PI);
   ctx.fill();
   saucer(ctx, bh[0], bh[1], 0.34);
-  text(ctx, 'BLACK HOLE', bh[0], -0.75, 0.2, '#ffb060');
+  // Below the scoop's mouth, in two lines across the open field.
+  const mouth = bh[1] + 1.7;
+  text(ctx, 'BLACK', bh[0], mouth + 0.12, 0.46, '#ffb060', 0, 1.9, 'rgba(0,0,0,0.75)');
+  text(ctx, 'HOLE', bh[0], mouth + 0.6, 0.46, '#ffb060', 0, 1.9, 'rgba(0,0,0,0.75)');
 
   // Hyperspace chute: star streaks converging up the chute.
   const hy = named(layout, 'a_kout2').c!;
@@ -564,7 +663,12 @@ export function paintPlayfield(
     ctx.stroke();
   }
   saucer(ctx, hy[0], hy[1], 0.34);
-  text(ctx, 'HYPERSPACE', hy[0], 1.25, 0.17, '#c8f4ff');
+  // Up the chute, beside its ladder of lamps.
+  const ladder = itemsOf(layout, 'light').filter((l) => l.name!.startsWith('lite_hyper'));
+  const ys = ladder.map((l) => l.c![1]);
+  const low = Math.max(...ys) + 0.35;
+  const high = Math.min(...ys) - 0.35;
+  laneLabel(ctx, 'HYPERSPACE', ladder[0]!.c![0] + 0.37, (low + high) / 2, low - high, '#c8f4ff');
 
   // Wormholes, numbered.
   for (const [n, name] of [
@@ -576,7 +680,8 @@ export function paintPlayfield(
     vortex(ctx, x, y + (n === 1 ? 0.3 : n === 2 ? -0.3 : 0), 0.55, n);
     text(ctx, String(n), x, y + (n === 1 ? 0.3 : n === 2 ? -0.3 : 0), 0.32, '#f0e0ff');
   }
-  text(ctx, 'WARP', 2.33, -0.95, 0.2, '#d8a8ff');
+  const warp = centreOf(named(layout, 'a_roll9'));
+  laneLabel(ctx, 'WARP', warp[0] + 0.36, warp[1] + 1.25, 1.05, '#d8a8ff');
 
   // Fuel run: a pipeline up the left orbit.
   ctx.strokeStyle = '#2a3a50';
@@ -591,20 +696,13 @@ export function paintPlayfield(
   ctx.moveTo(-7.05, 0.2);
   ctx.lineTo(-7.05, -6.2);
   ctx.stroke();
-  text(ctx, 'FUEL', -6.95, 1.55, 0.2, '#8cf0a0', -Math.PI / 2);
-  text(ctx, 'BONUS', 6.95, -1.35, 0.2, '#ffd070', -Math.PI / 2);
+  const fuel = centreOf(named(layout, 'a_flag1'));
+  laneLabel(ctx, 'FUEL', fuel[0], 1.75, 0.95, '#8cf0a0');
+  const bonus = centreOf(named(layout, 'a_flag2'));
+  laneLabel(ctx, 'BONUS', bonus[0], bonus[1] + 1.85, 1.25, '#ffd070');
 
-  // Rollover lanes.
-  for (const r of itemsOf(layout, 'rollover')) {
-    const pts = r.pts!;
-    if (pts.length !== 4) continue;
-    poly(ctx, pts);
-    ctx.fillStyle = 'rgba(40,60,110,0.35)';
-    ctx.fill();
-    ctx.strokeStyle = 'rgba(140,170,230,0.6)';
-    ctx.lineWidth = 0.025;
-    ctx.stroke();
-  }
+  // Rollovers: a steel wire standing in a slot along the way the ball runs over it.
+  for (const r of itemsOf(layout, 'rollover')) rolloverWire(ctx, r);
   // Drop-target slots, the kickout saucer of the gravity well, the centre post's hole.
   for (const t of itemsOf(layout, 'popupTarget')) {
     poly(ctx, t.pts!);
@@ -671,6 +769,140 @@ export function paintPlayfield(
   // Dark inserts, drawn last so nothing covers them.
   for (const l of itemsOf(layout, 'light')) paintInsert(ctx, layout, l, 0, false);
   return Texture.fromCanvas(canvas, TEX_X0, TEX_Y0, ppu);
+}
+
+/**
+ * A rollover's wire in its slot, through the middle of its box along the ball's way over it: up the
+ * table for the straight lanes, round the arch for the curved ones.
+ */
+function rolloverWire(ctx: Ctx, item: LayoutItem): void {
+  const pts = item.pts!;
+  const [cx, cy] = centreOf(item);
+  let dx = 0;
+  let dy = 1;
+  let length = 0.5;
+  if (pts.length === 4) {
+    const ys = pts.map((p) => p[1]);
+    length = Math.min(0.62, (Math.max(...ys) - Math.min(...ys)) * 0.72);
+  } else {
+    // A sector of the arch: the wire follows the circle about the arch's centre.
+    const ax = cx - 0.5;
+    const ay = cy + 6;
+    const l = Math.hypot(ax, ay);
+    dx = -ay / l;
+    dy = ax / l;
+  }
+  const x0 = cx - (dx * length) / 2;
+  const y0 = cy - (dy * length) / 2;
+  const x1 = cx + (dx * length) / 2;
+  const y1 = cy + (dy * length) / 2;
+  ctx.save();
+  ctx.lineCap = 'round';
+  ctx.strokeStyle = '#020308';
+  ctx.lineWidth = 0.11;
+  ctx.beginPath();
+  ctx.moveTo(x0, y0);
+  ctx.lineTo(x1, y1);
+  ctx.stroke();
+  ctx.strokeStyle = 'rgba(120,130,150,0.9)';
+  ctx.lineWidth = 0.05;
+  ctx.stroke();
+  ctx.strokeStyle = '#f4f8ff';
+  ctx.lineWidth = 0.022;
+  ctx.beginPath();
+  ctx.moveTo(x0 + dx * 0.03, y0 + dy * 0.03);
+  ctx.lineTo(x1 - dx * 0.03, y1 - dy * 0.03);
+  ctx.stroke();
+  ctx.restore();
+}
+
+/** Soft clouds of gas filling the field, in the table's violets, blues and teals. */
+function nebula(ctx: Ctx, rnd: Seeded): void {
+  const hues = ['120,40,190', '170,60,210', '60,50,190', '30,110,170', '200,60,150', '40,150,170'];
+  ctx.save();
+  ctx.globalCompositeOperation = 'lighter';
+  for (let i = 0; i < 70; i++) {
+    const x = rnd.range(-7.5, 7.5);
+    const y = rnd.range(-13.5, 13);
+    const r = rnd.range(0.8, 3.6);
+    const c = hues[Math.floor(rnd.next() * hues.length)]!;
+    const a = rnd.range(0.035, 0.11);
+    const g = ctx.createRadialGradient(x, y, 0, x, y, r);
+    g.addColorStop(0, `rgba(${c},${a})`);
+    g.addColorStop(0.55, `rgba(${c},${a * 0.45})`);
+    g.addColorStop(1, `rgba(${c},0)`);
+    ctx.fillStyle = g;
+    ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+  }
+  ctx.restore();
+  // Dark lanes of dust across the glow.
+  for (let i = 0; i < 14; i++) {
+    const x = rnd.range(-7, 7);
+    const y = rnd.range(-12, 12);
+    const r = rnd.range(0.6, 1.8);
+    const g = ctx.createRadialGradient(x, y, 0, x, y, r);
+    g.addColorStop(0, 'rgba(2,3,10,0.35)');
+    g.addColorStop(1, 'rgba(2,3,10,0)');
+    ctx.fillStyle = g;
+    ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+  }
+}
+
+/** A ringed planet, lit from the upper left, with its atmosphere's glow. */
+function planet(ctx: Ctx, x: number, y: number, r: number, rnd: Seeded): void {
+  const ring = (front: boolean) => {
+    ctx.save();
+    ctx.translate(x, y);
+    ctx.rotate(-0.32);
+    ctx.scale(1, 0.28);
+    ctx.beginPath();
+    if (front) ctx.ellipse(0, 0, r * 1.85, r * 1.85, 0, 0, Math.PI);
+    else ctx.ellipse(0, 0, r * 1.85, r * 1.85, 0, Math.PI, 2 * Math.PI);
+    for (const [w, c] of [
+      [0.34, 'rgba(230,200,150,0.55)'],
+      [0.16, 'rgba(255,235,190,0.7)'],
+    ] as const) {
+      ctx.lineWidth = r * w * 3.2;
+      ctx.strokeStyle = c;
+      ctx.stroke();
+    }
+    ctx.restore();
+  };
+  const halo = ctx.createRadialGradient(x, y, r * 0.9, x, y, r * 1.6);
+  halo.addColorStop(0, 'rgba(90,200,255,0.35)');
+  halo.addColorStop(1, 'rgba(90,200,255,0)');
+  ctx.fillStyle = halo;
+  ctx.fillRect(x - r * 1.6, y - r * 1.6, r * 3.2, r * 3.2);
+  ring(false);
+  ctx.save();
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, 2 * Math.PI);
+  ctx.clip();
+  const body = ctx.createRadialGradient(x - r * 0.4, y - r * 0.45, r * 0.1, x, y, r * 1.05);
+  body.addColorStop(0, '#9fe8ff');
+  body.addColorStop(0.35, '#2f8fc8');
+  body.addColorStop(0.75, '#173a78');
+  body.addColorStop(1, '#0a1030');
+  ctx.fillStyle = body;
+  ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+  // Cloud bands.
+  for (let i = 0; i < 9; i++) {
+    const by = y - r + (2 * r * (i + 0.5)) / 9 + rnd.range(-0.05, 0.05);
+    ctx.strokeStyle = `rgba(220,245,255,${rnd.range(0.05, 0.16)})`;
+    ctx.lineWidth = rnd.range(0.04, 0.12) * r;
+    ctx.beginPath();
+    ctx.moveTo(x - r, by + r * 0.15);
+    ctx.quadraticCurveTo(x, by - r * 0.12, x + r, by + r * 0.1);
+    ctx.stroke();
+  }
+  // The night side.
+  const night = ctx.createLinearGradient(x - r * 0.3, y - r * 0.3, x + r, y + r);
+  night.addColorStop(0, 'rgba(0,0,10,0)');
+  night.addColorStop(1, 'rgba(0,0,10,0.75)');
+  ctx.fillStyle = night;
+  ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+  ctx.restore();
+  ring(true);
 }
 
 function saucer(ctx: Ctx, x: number, y: number, r: number): void {

@@ -90,6 +90,22 @@ export function renderBox(
         r = c[0]! ** 2.2;
         g = c[1]! ** 2.2;
         b = c[2]! ** 2.2;
+        const face = m.face;
+        if (face !== undefined && !hit.top) {
+          // The decal's place on its face: across from a to b, down from the top.
+          const ex = face.bx - face.ax;
+          const ey = face.by - face.ay;
+          const t = ((hit.x - face.ax) * ex + (hit.y - face.ay) * ey) / (ex * ex + ey * ey);
+          const v = (face.z1 - hit.z) / (face.z1 - face.z0);
+          const along = Math.abs((hit.x - face.ax) * ey - (hit.y - face.ay) * ex) / Math.hypot(ex, ey);
+          if (t >= 0 && t <= 1 && v >= 0 && v <= 1 && along < 0.03) {
+            face.texture.sample(t * face.texture.width, v * face.texture.height, tex);
+            const a = tex[3]!;
+            r = r * (1 - a) + tex[0]! * a;
+            g = g * (1 - a) + tex[1]! * a;
+            b = b * (1 - a) + tex[2]! * a;
+          }
+        }
       }
       const { nx, ny, nz } = hit;
       // Key light, blocked by solids between the point and the light.

@@ -27,6 +27,26 @@ export interface Material {
   readonly chrome?: number;
   /** Added light that no shadow dims (lamps). */
   readonly glow?: number;
+  /** A picture on one upright face (a target's number), laid over its colour. */
+  readonly face?: FaceDecal;
+}
+
+/**
+ * A picture on the upright face from a to b (table units), between heights z0 and z1: texture point
+ * (u, v) with u 0 … width across from a, v 0 … height down from z1.
+ */
+export interface FaceDecal {
+  readonly texture: {
+    readonly width: number;
+    readonly height: number;
+    sample(x: number, y: number, out: Float64Array): void;
+  };
+  readonly ax: number;
+  readonly ay: number;
+  readonly bx: number;
+  readonly by: number;
+  readonly z0: number;
+  readonly z1: number;
 }
 
 export interface Footprint {

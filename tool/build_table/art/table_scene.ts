@@ -1,11 +1,14 @@
 // The table's scene built from its layout: the static solids (walls, islands, posts, ramp, apron,
 // cabinet) that the table art and the depth map show, and for every part that has pictures the
 // solids and lamp patches of each of its visual states.
+
+import { createCanvas } from '@napi-rs/canvas';
 import { type ArtLayout, centreOf, type LayoutItem, type Pt } from './layout';
-import { APRON_Y, litPatch, litReach, type Texture } from './paint';
+import { APRON_Y, litPatch, litReach, registerFonts, Texture } from './paint';
 import {
   capsulePolygon,
   circlePolygon,
+  type FaceDecal,
   flat,
   type Material,
   type Plane,
@@ -110,7 +113,7 @@ function cabinet(outline: readonly Pt[]): Solid[] {
     const dx = p[0] - CABINET_CENTRE[0];
     const dy = p[1] - CABINET_CENTRE[1];
     const l = Math.hypot(dx, dy);
-    return [p[0] + (dx / l) * 5, p[1] + (dy / l) * 5];
+    return [p[0] + (dx / l) * 10, p[1] + (dy / l) * 10];
   };
   for (let i = 0; i < outline.length; i++) {
     const a = outline[i]!;
@@ -370,9 +373,14 @@ function partArt(
       const [x, y] = item.c!;
       const r = item.r!;
       const attack = Number(name.slice(6)) <= 4;
-      const levels = attack
-        ? [0xc02818, 0xff7020, 0xffd030, 0xfff0d0]
-        : [0x2050d0, 0x30b0f0, 0x70f0e0, 0xf0ffff];
+      // The satellite stands apart from the attack drones: a silver body with solar wings.
+      const satellite = name === SATELLITE;
+      const levels = satellite
+        ? [0x8090b0, 0xa0c8ff, 0xd0f0ff, 0xffffff]
+        : attack
+          ? [0xc02818, 0xff7020, 0xffd030, 0xfff0d0]
+          : [0x2050d0, 0x30b0f0, 0x70f0e0, 0xf0ffff];
+      const glowColour = satellite ? 0x9fe0ff : attack ? 0xff6a3a : 0x50c8ff;
       const cap = (level: number, lit: boolean): Solid[] => {
         const colour = lit ? scale(levels[level]!, 1.25) : scale(levels[level]!, 0.8);
         const m = mat(colour, { specular: 0.7, shininess: 50, glow: lit ? 0.55 : 0 });
@@ -383,25 +391,45 @@ function partArt(
           out.push(ring(x, y, rr - 0.045, rr, H.bumperCap, H.bumperCap + 0.015, ringM, name));
         }
         if (level === 3) out.push(cylinder(x, y, r * 0.22, H.bumperCap, H.bumperCap + 0.12, ringM, name));
-        if (lit)
+        if (lit) {
           out.push(
             cylinder(x, y, r * 0.12, H.bumperCap, H.bumperCap + 0.02, mat(0xffffff, { glow: 1 }), name),
+            // The lit ring round the foot of the cap.
+            ring(
+              x,
+              y,
+              r * 0.9,
+              r * 1.02,
+              0.04,
+              H.bumperSkirt,
+              mat(glowColour, { glow: 1.2, specular: 0 }),
+              name,
+            ),
           );
+        }
+        if (satellite) out.push(...solarWings(x, y, r, lit, name));
         return out;
       };
+      const halo = once(() => [bumperHalo(x, y, r, glowColour, ppu)]);
       const states: StateArt[] = [];
       for (let s = 0; s < (item.states ?? 8); s++) {
         const level = Math.min(3, s >> 1);
-        states.push({ solids: cap(level, (s & 1) === 1), patches: none, hides: `${name}:cap` });
+        const lit = (s & 1) === 1;
+        states.push({ solids: cap(level, lit), patches: lit ? halo : none, hides: `${name}:cap` });
       }
       const base = [
         cylinder(x, y, r * 0.9, 0, H.bumperSkirt, MATERIALS.bumperSkirt, 'bumper'),
         ...cap(0, false).map((s) => ({ ...s, tag: `${name}:cap` })),
       ];
-      return make(item, H.bumperCap, states, base);
+      return make(item, H.bumperCap, states, base, around(item.c!, r * HALO_REACH));
     }
     case 'popupTarget': {
-      const m = mat(targetColour(name), { specular: 0.6, shininess: 40 });
+      // Numbered in its bank, 1 to 3 from the bank's first target.
+      const number = ((Number(name.slice(6)) - 1) % 3) + 1;
+      const m: Material = {
+        ...mat(targetColour(name), { specular: 0.6, shininess: 40 }),
+        face: numberedFace(item, String(number), ppu),
+      };
       const plate = solid({ polygon: targetFace(item, 0) }, flat(H.target), flat(0), m, name);
       return make(item, H.target / 2, [{ solids: [plate], patches: none }]);
     }
@@ -523,11 +551,15 @@ function partArt(
       );
       for (let k = 0; k < frames; k++) {
         const pull = (0.6 * k) / Math.max(1, frames - 1);
+        const tip = y + 0.32 + pull;
         states.push({
           solids: [
             housing,
-            cylinder(cx, y + 0.32 + pull, 0.2, 0.05, 0.4, MATERIALS.plungerTip, name),
+            cylinder(cx, tip, 0.2, 0.05, 0.4, MATERIALS.plungerTip, name),
             bar([cx, y - 0.05], [cx, 15.4], 0.07, flat(0.3), flat(0.14), MATERIALS.chrome, name),
+            // The spring between the tip and the stop at the lane's foot, its coils closing up as the
+            // tip comes back.
+            ...spring(cx, tip + 0.22, SPRING_STOP, name),
           ],
           patches: none,
         });
@@ -568,6 +600,140 @@ function partArt(
     default:
       return undefined;
   }
+}
+
+/** The satellite bumper, drawn apart from the other attack bumpers. */
+const SATELLITE = 'a_bump4';
+/** A lit bumper's glow on the playfield reaches this many radii. */
+const HALO_REACH = 1.9;
+/** The fixed end of the plunger's spring. */
+const SPRING_STOP = 14.95;
+
+/** Two solar panels on arms out of the satellite's sides, glowing a little when it is lit. */
+function solarWings(x: number, y: number, r: number, lit: boolean, tag: string): Solid[] {
+  const panel = mat(lit ? 0x4a90ff : 0x2456c8, { specular: 1.1, shininess: 70, glow: lit ? 0.4 : 0.05 });
+  const rim = mat(0xe8c060, { specular: 0.9, shininess: 50 });
+  const arm = MATERIALS.chrome;
+  const out: Solid[] = [];
+  for (const side of [-1, 1]) {
+    const x0 = x + side * (r * 0.95);
+    const x1 = x + side * (r * 1.25);
+    out.push(bar([x0, y], [x1, y], 0.03, flat(0.47), flat(0.43), arm, tag, false));
+    const px0 = Math.min(x + side * r * 1.2, x + side * r * 1.9);
+    const px1 = Math.max(x + side * r * 1.2, x + side * r * 1.9);
+    const h = r * 0.42;
+    const box = Float64Array.from([px0, y - h, px1, y - h, px1, y + h, px0, y + h]);
+    out.push(solid({ polygon: box }, flat(0.53), flat(0.49), panel, tag, false));
+    // The panel's gold frame and its middle line.
+    const frame: [Pt, Pt][] = [
+      [
+        [px0, y - h],
+        [px1, y - h],
+      ],
+      [
+        [px0, y + h],
+        [px1, y + h],
+      ],
+      [
+        [px0, y - h],
+        [px0, y + h],
+      ],
+      [
+        [px1, y - h],
+        [px1, y + h],
+      ],
+      [
+        [(px0 + px1) / 2, y - h],
+        [(px0 + px1) / 2, y + h],
+      ],
+    ];
+    for (const [p, q] of frame) out.push(bar(p, q, 0.012, flat(0.545), flat(0.49), rim, tag, false));
+  }
+  // A dish on top.
+  out.push(cylinder(x, y, r * 0.34, H.bumperCap, H.bumperCap + 0.05, MATERIALS.chrome, tag));
+  return out;
+}
+
+/** A lit bumper's light on the playfield round its foot. */
+function bumperHalo(x: number, y: number, r: number, colour: number, ppu: number): Texture {
+  const reach = r * HALO_REACH;
+  const size = Math.ceil(2 * reach * ppu);
+  const canvas = createCanvas(size, size);
+  const ctx = canvas.getContext('2d');
+  ctx.setTransform(ppu, 0, 0, ppu, -(x - reach) * ppu, -(y - reach) * ppu);
+  const c = `${(colour >> 16) & 255},${(colour >> 8) & 255},${colour & 255}`;
+  const g = ctx.createRadialGradient(x, y, r * 0.85, x, y, reach);
+  g.addColorStop(0, `rgba(${c},0.85)`);
+  g.addColorStop(0.35, `rgba(${c},0.35)`);
+  g.addColorStop(1, `rgba(${c},0)`);
+  ctx.fillStyle = g;
+  ctx.fillRect(x - reach, y - reach, 2 * reach, 2 * reach);
+  return Texture.fromCanvas(canvas, x - reach, y - reach, ppu);
+}
+
+/** The coils of a spring round a rod down the table from y0 to y1: slanted rings, evenly spread. */
+function spring(x: number, y0: number, y1: number, tag: string): Solid[] {
+  const coils = 7;
+  const out: Solid[] = [];
+  const step = (y1 - y0) / coils;
+  for (let i = 0; i < coils; i++) {
+    const cy = y0 + step * (i + 0.5);
+    out.push(
+      bar(
+        [x - 0.15, cy - step * 0.3],
+        [x + 0.15, cy + step * 0.3],
+        0.025,
+        flat(0.36),
+        flat(0.08),
+        MATERIALS.chrome,
+        tag,
+      ),
+    );
+  }
+  return out;
+}
+
+/** A drop target's face with its number, as the plate's front takes it (0 … 1 across, top to bottom). */
+function numberedFace(item: LayoutItem, label: string, ppu: number): FaceDecal {
+  const pts = targetFace(item, 0);
+  const n = item.normal ?? [0, 1];
+  // The front edge: the one whose outward side faces along the normal, the longest such.
+  let best = -1;
+  let bestLength = 0;
+  const count = pts.length / 2;
+  for (let i = 0; i < count; i++) {
+    const ax = pts[2 * i]!;
+    const ay = pts[2 * i + 1]!;
+    const bx = pts[2 * ((i + 1) % count)]!;
+    const by = pts[2 * ((i + 1) % count) + 1]!;
+    const l = Math.hypot(bx - ax, by - ay);
+    const mx = (ax + bx) / 2 - centreOf(item)[0];
+    const my = (ay + by) / 2 - centreOf(item)[1];
+    if (mx * n[0] + my * n[1] > 0 && l > bestLength) {
+      best = i;
+      bestLength = l;
+    }
+  }
+  const i = Math.max(0, best);
+  let ax = pts[2 * i]!;
+  let ay = pts[2 * i + 1]!;
+  let bx = pts[2 * ((i + 1) % count)]!;
+  let by = pts[2 * ((i + 1) % count) + 1]!;
+  // Left to right as the player faces the target.
+  if ((bx - ax) * n[1] - (by - ay) * n[0] < 0) [ax, ay, bx, by] = [bx, by, ax, ay];
+  registerFonts();
+  const w = Math.max(8, Math.round(bestLength * ppu));
+  const h = Math.max(8, Math.round(H.target * ppu));
+  const canvas = createCanvas(w, h);
+  const ctx = canvas.getContext('2d');
+  ctx.fillStyle = 'rgba(0,0,0,0)';
+  ctx.fillRect(0, 0, w, h);
+  ctx.font = `700 ${Math.round(h * 0.8)}px Orbitron`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'middle';
+  ctx.fillStyle = 'rgba(10,10,16,0.92)';
+  ctx.fillText(label, w / 2, h * 0.5);
+  return { texture: Texture.fromCanvas(canvas, 0, 0, 1), ax, ay, bx, by, z0: 0, z1: H.target };
 }
 
 /**
