@@ -72,7 +72,7 @@ describe('TextField', () => {
     expect(rec.ops).toEqual([]);
   });
 
-  it('wraps to the rectangle width, paints white 10px lines 12 apart, clipped to the rectangle', () => {
+  it('wraps to the rectangle width, paints 10px lines 12 apart in the table white, clipped to the rectangle', () => {
     const rec = recordingCanvas();
     const tf = new TextField({ current: 'HIT THE LEFT RAMP NOW' }, rect);
     tf.render(rec.canvas);
@@ -86,7 +86,10 @@ describe('TextField', () => {
       ['HIT THE', 400, 106],
       ['LEFT RAMP', 400, 118],
     ]);
-    expect(texts[0]!.state).toMatchObject({ fillStyle: '#ffffff', font: '10px sans-serif' });
+    expect(texts[0]!.state).toMatchObject({
+      fillStyle: 'rgb(230,236,255)',
+      font: "10px 'DejaVu Sans', sans-serif",
+    });
     expect(tf.lines).toEqual(['HIT THE', 'LEFT RAMP', 'NOW']);
     expect(rec.ops.at(-1)!.op).toBe('restore');
   });

@@ -34,8 +34,9 @@ export class DigitField {
 
 const FONT_SIZE = 10;
 const LINE_HEIGHT = FONT_SIZE * 1.2;
-const FONT = `${FONT_SIZE}px sans-serif`;
-const TEXT_COLOUR = '#ffffff';
+const FONT = `${FONT_SIZE}px 'DejaVu Sans', sans-serif`;
+/** The table's white: a touch of blue, like the dialogs' text. */
+const TEXT_COLOUR = 'rgb(230,236,255)';
 
 /** What a text field reads of its text box. */
 export interface ShownText {

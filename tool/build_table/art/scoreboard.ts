@@ -42,14 +42,6 @@ function panel(ctx: Ctx, x: number, y: number, w: number, h: number): void {
   ctx.strokeRect(x - 0.5, y - 0.5, w + 1, h + 1);
 }
 
-function label(ctx: Ctx, s: string, x: number, y: number, size: number, colour: string): void {
-  ctx.font = `700 ${size}px Orbitron`;
-  ctx.textAlign = 'center';
-  ctx.textBaseline = 'middle';
-  ctx.fillStyle = colour;
-  ctx.fillText(s, x, y);
-}
-
 /** The car, drawn in scoreboard-bitmap pixels. */
 function car(ctx: Ctx): void {
   // Thruster flames under the hull, joined to it.
@@ -167,76 +159,59 @@ export function paintScoreboard(board: BoardLayout, scale: number): Uint8Array {
   }
   car(ctx);
 
-  // Score, player and ball panels, and the text boxes.
+  // Score, player and ball panels, and the text boxes. The one-digit boxes hug their digit at the
+  // field's right edge (where the digit is drawn), with the label on their left; the text boxes'
+  // panels leave the text room to breathe.
   const s = board.score;
-  panel(ctx, s.x - 2, s.y - 2, s.width + 4, DIGIT_HEIGHT + 4);
+  panel(ctx, s.x - 3, s.y - 3, s.width + 6, DIGIT_HEIGHT + 6);
   for (const [b, name] of [
     [board.player, 'PLAYER'],
     [board.ballCount, 'BALL'],
   ] as const) {
-    panel(ctx, b.x - 2, b.y - 2, b.width + 4, DIGIT_HEIGHT + 4);
-    label(ctx, name, b.x + b.width / 2, b.y - 8, 7, '#9aa8c8');
+    const right = b.x + b.width;
+    const w = DIGIT_WIDTH + 8;
+    panel(ctx, right - w + 4, b.y - 3, w, DIGIT_HEIGHT + 6);
+    ctx.textAlign = 'right';
+    ctx.font = '700 8px Orbitron';
+    ctx.textBaseline = 'middle';
+    ctx.fillStyle = '#9aa8c8';
+    ctx.fillText(name, right - w, b.y + DIGIT_HEIGHT / 2);
   }
-  for (const b of [board.info, board.mission]) panel(ctx, b.x, b.y, b.width, b.height ?? 20);
+  for (const b of [board.info, board.mission])
+    panel(ctx, b.x - 4, b.y - 3, b.width + 8, (b.height ?? 20) + 6);
   return canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
     .data as unknown as Uint8Array;
 }
 
-// Seven segments a … g in a 14 × 22 cell.
-const SEGMENTS: readonly (readonly [number, number, number, number])[] = [
-  [3, 1, 8, 2.4], // a
-  [10.6, 3, 2.4, 7.4], // b
-  [10.6, 11.6, 2.4, 7.4], // c
-  [3, 18.6, 8, 2.4], // d
-  [1, 11.6, 2.4, 7.4], // e
-  [1, 3, 2.4, 7.4], // f
-  [3, 9.8, 8, 2.4], // g
-];
-const DIGIT_SEGMENTS = [
-  'abcdef',
-  'bc',
-  'abdeg',
-  'abcdg',
-  'bcfg',
-  'acdfg',
-  'acdefg',
-  'abc',
-  'abcdefg',
-  'abcdfg',
-];
-
-/** Digit d as amber segments on transparency, at `scale`, as RGBA bytes. */
+/**
+ * Digit d in the table's lettering, amber phosphor on transparency, at `scale`, as RGBA bytes: every
+ * digit is centred in the same cell (so a number's digits sit evenly, and the 1 is a whole figure),
+ * narrowed to the cell and as tall as it.
+ */
 export function paintDigit(d: number, scale: number): Uint8Array {
+  registerFonts();
   const canvas = createCanvas(DIGIT_WIDTH * scale, DIGIT_HEIGHT * scale);
   const ctx = canvas.getContext('2d');
   ctx.scale(scale, scale);
-  ctx.transform(1, 0, -0.08, 1, 0.9, 0);
-  for (const name of DIGIT_SEGMENTS[d]!) {
-    const [x, y, w, h] = SEGMENTS['abcdefg'.indexOf(name)]!;
-    const g = ctx.createLinearGradient(x, y, x + w, y + h);
-    g.addColorStop(0, '#ffd070');
-    g.addColorStop(1, '#ff9a20');
-    ctx.fillStyle = g;
-    ctx.beginPath();
-    // Bevelled ends, like a segment display.
-    if (w > h) {
-      ctx.moveTo(x, y + h / 2);
-      ctx.lineTo(x + h / 2, y);
-      ctx.lineTo(x + w - h / 2, y);
-      ctx.lineTo(x + w, y + h / 2);
-      ctx.lineTo(x + w - h / 2, y + h);
-      ctx.lineTo(x + h / 2, y + h);
-    } else {
-      ctx.moveTo(x + w / 2, y);
-      ctx.lineTo(x + w, y + w / 2);
-      ctx.lineTo(x + w, y + h - w / 2);
-      ctx.lineTo(x + w / 2, y + h);
-      ctx.lineTo(x, y + h - w / 2);
-      ctx.lineTo(x, y + w / 2);
-    }
-    ctx.closePath();
-    ctx.fill();
-  }
+  // Orbitron's figures stand 0.72 of the font size; they fill the cell's height less a pixel.
+  const size = (DIGIT_HEIGHT - 1.5) / 0.72;
+  ctx.font = `700 ${size}px Orbitron`;
+  ctx.textAlign = 'center';
+  ctx.textBaseline = 'alphabetic';
+  const glyph = String(d);
+  const width = ctx.measureText('0').width;
+  const g = ctx.createLinearGradient(0, 1, 0, DIGIT_HEIGHT - 1);
+  g.addColorStop(0, '#fff0b0');
+  g.addColorStop(0.5, '#ffc040');
+  g.addColorStop(1, '#ff8a10');
+  ctx.save();
+  ctx.translate(DIGIT_WIDTH / 2, DIGIT_HEIGHT - 0.75);
+  ctx.scale((DIGIT_WIDTH - 2) / width, 1);
+  ctx.shadowColor = 'rgba(255,150,30,0.55)';
+  ctx.shadowBlur = 1.2 * scale;
+  ctx.fillStyle = g;
+  ctx.fillText(glyph, 0, 0);
+  ctx.restore();
   return canvas.getContext('2d').getImageData(0, 0, canvas.width, canvas.height)
     .data as unknown as Uint8Array;
 }
