@@ -51,6 +51,7 @@ import type { PinballBall } from './physics/ball';
 import { PhysicsWorld } from './physics/physics_world';
 import { SeededRandom } from './random';
 import type { ReplayActions } from './replay/replay_actions';
+import { MissionState } from './rules/control_codes';
 import { OriginalRules, type RulesHooks } from './rules/original_rules';
 import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
@@ -58,6 +59,7 @@ import { TextBox } from './rules/text_box';
 import { GraphicsChoice, Settings, ViewChoice } from './settings';
 import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
+import { LampShow } from './table/lamp_show';
 import { PlungerMsg, TableMsg } from './table/parts/messages';
 import { type PartEvent, PartEventCode, TableEvent, type TablePart } from './table/parts/part';
 import { DrainPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
@@ -158,6 +160,8 @@ export class VantorGame implements FrameworkGame {
   readonly scores = new ScoreManager();
   readonly loadProgress = new Observable<LoadProgress>({ fraction: 0, text: 'Starting' });
   readonly graphics = new Graphics();
+  /** The lamps' shows between games and at a mission's start, on their pictures only. */
+  readonly lampShow = new LampShow();
   readonly pointerActions = new TouchPointers();
   readonly pads = new GamepadInput();
   readonly gameState = new GameStateMachine((o, n) => this._onPhase(o, n));
@@ -234,6 +238,8 @@ export class VantorGame implements FrameworkGame {
   private _hdSets = new HdSets(undefined);
   /** Counts graphics switches, so that a slow load does not undo a later switch. */
   private _graphicsSwitch = 0;
+  /** The rules keep their mission state in this lamp's value; the lamp show watches it. */
+  private _missionLamp: TablePart | undefined;
   /** The high-definition folder asked for last. */
   private _hdFolder = 'hd/';
   private _placeholderBalls = 3;
@@ -394,7 +400,9 @@ export class VantorGame implements FrameworkGame {
       projection,
       ballRenderer: this.ballRenderer,
       plungerTravel: this.tableKind === 'open' ? OPEN_PLUNGER_TRAVEL : undefined,
+      lampShow: this.lampShow,
     };
+    this._missionLamp = table.part('lite198');
 
     await addTableDrawing(this.world, drawn);
 
@@ -508,6 +516,13 @@ export class VantorGame implements FrameworkGame {
       this._timed.endFrame();
     }
     this._followBall(dt);
+    this.lampShow.update(
+      dt,
+      this._betweenGames,
+      this._missionLamp?.value,
+      MissionState.selectMission,
+      MissionState.gameOver,
+    );
   }
 
   onRemove(): void {

@@ -16,6 +16,7 @@ import {
 } from '../ui/scoreboard';
 import { ZenkoCar } from '../ui/zenko_car';
 import { BallRenderer, BallsComponent, type DepthProjection, type DrawnBall } from './ball_renderer';
+import type { LampShow } from './lamp_show';
 import { PlaceholderParts, type PlaceholderPartsSource, PlaceholderTable } from './placeholder_table';
 import { TableArt } from './table_art';
 import { TableLayer } from './table_layer';
@@ -55,7 +56,12 @@ export interface TableDrawingInput {
    * on it is drawn riding it; absent where the art is not known to (an installed table).
    */
   readonly plungerTravel?: number;
+  /** Plays its shows on the lamps' pictures, where given. */
+  readonly lampShow?: LampShow;
 }
+
+/** The lamps the rules flash for the shots they want (and the goal lamps): a show's shot arrows. */
+const SHOT_LAMP = /^lite3(0\d|1\d|2[0-2])$/;
 
 /** Our own table's plunger tip travels this far back over its frames. */
 export const OPEN_PLUNGER_TRAVEL = 0.6;
@@ -110,7 +116,17 @@ export async function addTableDrawing(world: World, input: TableDrawingInput): P
     right === undefined ? none : assets.framesFor(right),
   ]);
 
-  const sprites = drawn.map((part, i) => new ComponentSprite(partFrames[i]!, () => part.frame, graphics));
+  const show = input.lampShow;
+  const sprites = drawn.map((part, i) => {
+    const frames = partFrames[i]!;
+    const first = frames.find((f) => f !== undefined);
+    if (show === undefined || part.component.type !== ComponentType.light || first === undefined)
+      return new ComponentSprite(frames, () => part.frame, graphics);
+    const x = first.offset.x + first.image.width / 2;
+    const y = first.offset.y + first.image.height / 2;
+    const lamp = show.add(x, y, SHOT_LAMP.test(part.component.name ?? ''));
+    return new ComponentSprite(frames, () => show.frame(lamp, part.frame), graphics);
+  });
   world.add(new TableLayer(new TableArt(assets, graphics), sprites));
   if (plungerFrames !== undefined) {
     const body = table.plunger;
