@@ -36,7 +36,7 @@ export function run(): void {
   const [loop, songMs] = timed(3, () => renderSong(SONG, new Random(seedOf('music')), MUSIC_PEAK));
   const [mp3, encodeMs] = timed(1, () => encodeLoopMp3(loop));
   console.log(
-    `music: ${(loop.length / RATE).toFixed(1)} s loop rendered in ${songMs.toFixed(0)} ms, ` +
+    `music: ${(loop.left.length / RATE).toFixed(1)} s stereo loop rendered in ${songMs.toFixed(0)} ms, ` +
       `encoded in ${encodeMs.toFixed(0)} ms to ${(mp3.length / 1e6).toFixed(2)} MB`,
   );
 
@@ -47,8 +47,9 @@ export function run(): void {
   const random = new Random(11);
   const peaks: number[] = [];
   for (let trial = 0; trial < 1000; trial++) {
-    const at = Math.floor(random.next() * (loop.length - moment.length));
-    for (let i = 0; i < moment.length; i++) moment[i] = 0.55 * loop[at + i]!;
+    const at = Math.floor(random.next() * (loop.left.length - moment.length));
+    const side = trial % 2 === 0 ? loop.left : loop.right;
+    for (let i = 0; i < moment.length; i++) moment[i] = 0.55 * side[at + i]!;
     for (const x of samples) {
       const offset = Math.floor(random.next() * 0.06 * RATE);
       for (let i = 0; i < x.length && offset + i < moment.length; i++) moment[offset + i]! += x[i]!;

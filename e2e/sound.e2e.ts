@@ -59,7 +59,8 @@ describe('our table sounds in the browser', () => {
   });
 
   it('decodes the soundtrack to exactly its loop, which runs on across the seam without a gap or a step', async () => {
-    const loop = renderSong(SONG, new Random(seedOf('music')), MUSIC_PEAK);
+    // The left side: the decoder's first channel.
+    const loop = renderSong(SONG, new Random(seedOf('music')), MUSIC_PEAK).left;
     const page = await session.browser.newPage();
     await page.goto(session.server.url);
     const edge = 4096;
@@ -86,6 +87,7 @@ describe('our table sounds in the browser', () => {
         };
         return {
           rate: buffer.sampleRate,
+          channels: buffer.numberOfChannels,
           length: d.length,
           seam: Math.abs(d[0]! - d[d.length - 1]!),
           usualStep: steps[Math.floor(steps.length * 0.99)]!,
@@ -97,6 +99,7 @@ describe('our table sounds in the browser', () => {
     );
     expect(music.length).toBeLessThan(1_000_000);
     expect(result.rate).toBe(RATE);
+    expect(result.channels).toBe(2);
     // No encoder delay at the start and no padding at the end: looping the buffer has no gap.
     expect(result.length).toBe(loopLength(SONG));
     expect(result.head).toBeGreaterThan(0.97);

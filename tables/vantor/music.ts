@@ -243,6 +243,7 @@ const tracks: Track[] = [
     name: 'arp',
     instrument: pluck,
     gain: 0.135,
+    pan: -0.45,
     reverb: 0.4,
     notes: [
       ...section(MAIN, 8, arpPart(ARP_UP, 1)),
@@ -254,6 +255,7 @@ const tracks: Track[] = [
     name: 'sonar',
     instrument: sonar,
     gain: 0.22,
+    pan: 0.5,
     reverb: 0.8,
     notes: [0, 4, 16, 20].map((bar) => ({ step: bar * BAR + 2, steps: 1, pitch: 88, velocity: 1 })),
   },
@@ -261,6 +263,7 @@ const tracks: Track[] = [
     name: 'lead',
     instrument: lead,
     gain: 0.1,
+    pan: 0.2,
     reverb: 0.5,
     notes: tune(TUNE, 8 * BAR),
   },
@@ -268,6 +271,7 @@ const tracks: Track[] = [
     name: 'bell',
     instrument: bell,
     gain: 0.16,
+    pan: -0.3,
     reverb: 0.7,
     notes: BELL_LINE.map(([bar, pitch]) => ({ step: (24 + bar) * BAR, steps: 2 * BAR, pitch, velocity: 1 })),
   },
@@ -284,6 +288,7 @@ const tracks: Track[] = [
     name: 'snare',
     instrument: snare,
     gain: 0.49,
+    pan: 0.1,
     reverb: 0.3,
     notes: [
       ...section(MAIN, 8, drums('....x.......x...', 38)),
@@ -294,6 +299,7 @@ const tracks: Track[] = [
     name: 'hat',
     instrument: hat,
     gain: 0.35,
+    pan: 0.35,
     notes: [
       ...section(MAIN, 0, drums('..o...o...o...o.', 42)),
       ...section(MAIN, 8, drums('o.x.o.x.o.x.o.xo', 42)),

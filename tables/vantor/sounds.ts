@@ -173,6 +173,8 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
   'FLIPUP.WAV': {
     seconds: 0.07,
     family: 'hit',
+    // A click the ear hears at once: under the bumpers and slings it makes way for.
+    trim: -3,
     render: (r) =>
       mix(
         shape(bandpass(noise(0.07, r), 2000, 1.5), strike(0.012, 0.003)),
@@ -220,6 +222,9 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
 
   // Bumpers
   'BUMPA.WAV': {
+    // Above the other hits: a square wave peaks low for its loudness, and bumpers must sound at least
+    // as present as the flippers.
+    trim: 3,
     seconds: 0.16,
     family: 'hit',
     render: () =>
@@ -229,6 +234,8 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
       ),
   },
   'BUMPL.WAV': {
+    // Above the other hits, as present as the flippers.
+    trim: 2,
     seconds: 0.22,
     family: 'hit',
     render: (r) =>
@@ -258,6 +265,8 @@ export const SOUNDS: Readonly<Record<string, SoundPatch>> = {
 
   // Slings, rubbers, metal and one-ways
   'SLING.WAV': {
+    // Above the other hits, as present as the flippers.
+    trim: 2,
     seconds: 0.12,
     family: 'hit',
     render: (r) =>

@@ -75,7 +75,9 @@ export function renderMusic(options: MusicOptions = {}): Uint8Array | undefined 
   }
   const loop = renderSong(SONG, new Random(seedOf('music')), MUSIC_PEAK);
   const mp3 = encodeLoopMp3(loop);
-  const f = figuresOf(loop);
+  // Figures of the middle of the field: both sides together.
+  const mid = loop.left.map((v, i) => (v + loop.right[i]!) / 2);
+  const f = figuresOf(mid);
   log(
     `music.mp3: ${f.seconds.toFixed(1)} s loop, ${(mp3.length / 1024).toFixed(0)} KiB, ` +
       `peak ${dbText(f.peak)}, RMS ${dbText(f.rms)} dBFS, centroid ${f.centroid.toFixed(0)} Hz`,

@@ -1,5 +1,6 @@
 import { Mp3Encoder } from '@breezystack/lamejs';
-import { RATE, type Signal } from './synth';
+import type { Stereo } from './sequencer';
+import { RATE } from './synth';
 
 /** The encoder's own delay before the first input sample, in samples. */
 const ENCODER_DELAY = 576;
@@ -7,25 +8,30 @@ const ENCODER_DELAY = 576;
 const FRAME = 576;
 /** Loop context given to the encoder on each side, then trimmed by the decoder. */
 const CONTEXT = 1152;
-const KBPS = 64;
+const KBPS = 96;
 
 /**
- * Encodes a loop to a mono MP3 that decodes to exactly the loop's samples and loops without a gap.
+ * Encodes a stereo loop to an MP3 that decodes to exactly the loop's samples and loops without a gap.
  * An MP3 frame's worth of silence at the start and padding at the end are normal; decoders that
  * read the LAME info frame trim them. The encoder is given the end of the loop before it and its
  * start after it, and the info frame trims those too, so the seam sounds as the rest of the track.
  */
-export function encodeLoopMp3(loop: Signal): Uint8Array {
-  const n = loop.length;
-  const input = new Int16Array(CONTEXT + n + CONTEXT);
-  for (let i = 0; i < input.length; i++) {
-    const v = loop[(i - CONTEXT + n) % n]!;
-    input[i] = Math.round(Math.max(-1, Math.min(1, v)) * 32767);
-  }
-  const encoder = new Mp3Encoder(1, RATE, KBPS);
+export function encodeLoopMp3(loop: Stereo): Uint8Array {
+  const n = loop.left.length;
+  const side = (x: Float32Array): Int16Array => {
+    const input = new Int16Array(CONTEXT + n + CONTEXT);
+    for (let i = 0; i < input.length; i++) {
+      const v = x[(i - CONTEXT + n) % n]!;
+      input[i] = Math.round(Math.max(-1, Math.min(1, v)) * 32767);
+    }
+    return input;
+  };
+  const left = side(loop.left);
+  const right = side(loop.right);
+  const encoder = new Mp3Encoder(2, RATE, KBPS);
   const chunks: Uint8Array[] = [];
-  for (let i = 0; i < input.length; i += FRAME * 2)
-    chunks.push(encoder.encodeBuffer(input.subarray(i, i + FRAME * 2)));
+  for (let i = 0; i < left.length; i += FRAME * 2)
+    chunks.push(encoder.encodeBuffer(left.subarray(i, i + FRAME * 2), right.subarray(i, i + FRAME * 2)));
   chunks.push(encoder.flush());
   const audio = concat(chunks);
   const frames = countFrames(audio);
@@ -63,14 +69,16 @@ export function countFrames(audio: Uint8Array): number {
 
 /**
  * A silent frame holding the "Info" header (frame and byte counts) and the LAME tag's encoder
- * delay and padding, in the layout decoders read: tag after the mono MPEG-2 side information.
+ * delay and padding, in the layout decoders read: tag after the MPEG-2 side information (9 bytes
+ * for mono, 17 for two channels).
  */
 function infoFrame(audio: Uint8Array, frames: number, startPad: number, endPad: number): Uint8Array {
   const size = frameSize(audio[2]! & ~0x02);
   const frame = new Uint8Array(size);
   frame.set([0xff, audio[1]!, audio[2]! & ~0x02, audio[3]!]);
   const view = new DataView(frame.buffer);
-  let at = 4 + 9;
+  const mono = audio[3]! >> 6 === 3;
+  let at = 4 + (mono ? 9 : 17);
   const text = (s: string) => {
     for (const c of s) frame[at++] = c.charCodeAt(0);
   };

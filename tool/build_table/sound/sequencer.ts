@@ -21,6 +21,14 @@ export interface Track {
   readonly gain: number;
   /** Share sent to the reverb. */
   readonly reverb?: number;
+  /** Place in the stereo field, −1 (left) … 1 (right); the middle by default. */
+  readonly pan?: number;
+}
+
+/** A stereo signal. */
+export interface Stereo {
+  readonly left: Signal;
+  readonly right: Signal;
 }
 
 export interface Song {
@@ -40,13 +48,21 @@ export function loopLength(song: Song): number {
   return Math.round(stepSeconds(song) * RATE) * song.steps;
 }
 
-/** The song as one loop, normalised so that its peak is `peak` when given (else at the tracks' gains). */
-export function renderSong(song: Song, random: Random, peak?: number): Signal {
+/**
+ * The song as one stereo loop, each track at its place in the field (equal power), the reverb's two
+ * sides a few milliseconds apart for width; normalised so that its peak is `peak` when given (else at
+ * the tracks' gains).
+ */
+export function renderSong(song: Song, random: Random, peak?: number): Stereo {
   const n = loopLength(song);
   const stepSamples = n / song.steps;
-  const dry = new Float32Array(n);
+  const left = new Float32Array(n);
+  const right = new Float32Array(n);
   const send = new Float32Array(n);
   for (const track of song.tracks) {
+    const angle = (((track.pan ?? 0) + 1) * Math.PI) / 4;
+    const gl = Math.cos(angle) * Math.SQRT2;
+    const gr = Math.sin(angle) * Math.SQRT2;
     // Notes repeat: render each distinct one once.
     const cache = new Map<string, Signal>();
     for (const note of track.notes) {
@@ -57,18 +73,25 @@ export function renderSong(song: Song, random: Random, peak?: number): Signal {
         cache.set(key, sound);
       }
       const start = Math.round(note.step * stepSamples);
-      addWrapped(dry, sound, start, track.gain);
+      addWrapped(left, sound, start, track.gain * gl);
+      addWrapped(right, sound, start, track.gain * gr);
       if (track.reverb) addWrapped(send, sound, start, track.gain * track.reverb);
     }
   }
-  const wet = reverbLoop(send, song.reverbSeconds);
+  const wetLeft = reverbLoop(send, song.reverbSeconds, 0);
+  const wetRight = reverbLoop(send, song.reverbSeconds, 23);
   let max = 0;
   for (let i = 0; i < n; i++) {
-    dry[i]! += wet[i]!;
-    max = Math.max(max, Math.abs(dry[i]!));
+    left[i]! += wetLeft[i]!;
+    right[i]! += wetRight[i]!;
+    max = Math.max(max, Math.abs(left[i]!), Math.abs(right[i]!));
   }
-  if (peak !== undefined) for (let i = 0; i < n; i++) dry[i]! *= peak / max;
-  return dry;
+  if (peak !== undefined)
+    for (let i = 0; i < n; i++) {
+      left[i]! *= peak / max;
+      right[i]! *= peak / max;
+    }
+  return { left, right };
 }
 
 function addWrapped(into: Signal, x: Signal, start: number, gain: number): void {
@@ -81,11 +104,11 @@ function addWrapped(into: Signal, x: Signal, start: number, gain: number): void 
  * twice and keeps its second pass, which starts with the tail the first left: what wrapping round
  * means for an echo.
  */
-function reverbLoop(x: Signal, seconds: number): Signal {
+function reverbLoop(x: Signal, seconds: number, spread: number): Signal {
   const n = x.length;
   const sum = new Float32Array(n);
   for (const d of [1557, 1617, 1491, 1422, 1277, 1356]) {
-    const delay = Math.round((d * RATE) / 44_100);
+    const delay = Math.round(((d + spread) * RATE) / 44_100);
     const feedback = 10 ** ((-3 * delay) / (seconds * RATE));
     const buffer = new Float32Array(delay);
     let at = 0;

@@ -94,8 +94,9 @@ describe('the mix in play', () => {
     const random = new Random(7);
     let worst = 0;
     for (let trial = 0; trial < 1000; trial++) {
-      const at = Math.floor(random.next() * (music.length - moment.length));
-      for (let i = 0; i < moment.length; i++) moment[i] = 0.55 * music[at + i]!;
+      const at = Math.floor(random.next() * (music.left.length - moment.length));
+      const side = trial % 2 === 0 ? music.left : music.right;
+      for (let i = 0; i < moment.length; i++) moment[i] = 0.55 * side[at + i]!;
       for (const name of busy) {
         const x = decoded.get(name)!;
         // The hits land within 60 ms of each other: the worst overlaps, not an even spread.
@@ -109,13 +110,27 @@ describe('the mix in play', () => {
 });
 
 describe('the soundtrack', () => {
-  it('is a loop whose seam steps no more than its neighbours do', () => {
-    const loop = music;
-    expect(loop.length).toBe(loopLength(SONG));
-    const steps = Float32Array.from({ length: loop.length - 1 }, (_, i) =>
-      Math.abs(loop[i + 1]! - loop[i]!),
-    ).sort();
-    const seam = Math.abs(loop[0]! - loop.at(-1)!);
-    expect(seam).toBeLessThanOrEqual(steps[Math.floor(steps.length * 0.99)]!);
+  it('is a loop whose seam steps no more than its neighbours do, on each side', () => {
+    for (const loop of [music.left, music.right]) {
+      expect(loop.length).toBe(loopLength(SONG));
+      const steps = Float32Array.from({ length: loop.length - 1 }, (_, i) =>
+        Math.abs(loop[i + 1]! - loop[i]!),
+      ).sort();
+      const seam = Math.abs(loop[0]! - loop.at(-1)!);
+      expect(seam).toBeLessThanOrEqual(steps[Math.floor(steps.length * 0.99)]!);
+    }
+  });
+
+  it('is stereo: its sides differ, and neither is much louder than the other', () => {
+    let diff = 0;
+    let l2 = 0;
+    let r2 = 0;
+    for (let i = 0; i < music.left.length; i++) {
+      diff += (music.left[i]! - music.right[i]!) ** 2;
+      l2 += music.left[i]! ** 2;
+      r2 += music.right[i]! ** 2;
+    }
+    expect(diff / l2).toBeGreaterThan(0.05);
+    expect(Math.abs(10 * Math.log10(l2 / r2))).toBeLessThan(1.5);
   });
 });

@@ -99,7 +99,7 @@ describe('the sequencer', () => {
         { name: 'ring', instrument: ring, gain: 1, notes: [{ step: 3, steps: 1, pitch: 60, velocity: 1 }] },
       ],
     };
-    const loop = renderSong(song, new Random(1), 1);
+    const loop = renderSong(song, new Random(1), 1).left;
     const step = loop.length / 4;
     expect(loop[3 * step]).toBe(1);
     expect(loop[0]).toBe(1); // 0.1 s into the note
