@@ -84,7 +84,16 @@ export function Title({ text, size = 18, spacing = 3 }: { text: string; size?: n
 }
 
 /** Darkens the whole game view and centres its content (the view already lies within the safe area). */
-export function Scrim({ onTap, children }: { onTap?: () => void; children: ComponentChildren }) {
+export function Scrim({
+  onTap,
+  dim = 0.62,
+  children,
+}: {
+  onTap?: () => void;
+  /** How dark the game behind goes. */
+  dim?: number;
+  children: ComponentChildren;
+}) {
   return (
     <div
       onPointerDown={(e) => {
@@ -94,7 +103,7 @@ export function Scrim({ onTap, children }: { onTap?: () => void; children: Compo
       style={{
         position: 'absolute',
         inset: 0,
-        background: 'rgba(2,3,12,0.62)',
+        background: `rgba(2,3,12,${dim})`,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -122,7 +131,8 @@ export function _Banner({
   children?: ComponentChildren;
 }) {
   return (
-    <Scrim onTap={onTap}>
+    // Lightly dimmed: the table's lamp show plays behind the banners.
+    <Scrim onTap={onTap} dim={0.3}>
       <_Frame maxWidth={340}>
         <div data-testid="banner" style={{ textAlign: 'center' }}>
           <Title text={title} size={21} spacing={1} />

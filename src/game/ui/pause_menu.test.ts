@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { Settings } from '../settings';
 import {
+  GUIDE,
+  guideFor,
   type MenuGame,
   scoreRows,
   settingRows,
@@ -254,5 +256,20 @@ describe('scoreRows', () => {
   it('shows a score of zero and at most five entries', () => {
     const rows = scoreRows([0, 1000, 999, 100000, 5, 4]);
     expect(rows.map((r) => r.text)).toEqual(['0', '1,000', '999', '100,000', '5']);
+  });
+});
+
+describe('the guide', () => {
+  it('tells of the table playing and the layout in use', () => {
+    const text = (game: Parameters<typeof guideFor>[0], heading: string) =>
+      guideFor(game).find((s) => s.heading === heading)!.text;
+    // The installed table in a wide window: the design's texts.
+    expect(guideFor({ tableKind: 'original', upright: false })).toEqual(GUIDE);
+    expect(text({ tableKind: 'open' }, 'Launching')).toContain('Pull the plunger just so');
+    expect(text({ tableKind: 'open' }, 'Launching')).not.toContain('launch lane');
+    const upright = text({ tableKind: 'original', upright: true }, 'Controls');
+    expect(upright).toContain('The menu button at the top right opens this menu.');
+    expect(upright).not.toContain('scoreboard');
+    expect(upright).toContain('Esc or P pauses.');
   });
 });

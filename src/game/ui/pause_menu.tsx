@@ -249,6 +249,27 @@ export const GUIDE: readonly { readonly heading: string; readonly text: string }
   },
 ];
 
+/** The touch line of the controls, as the layout has it: the scoreboard wide, the menu button upright. */
+const TOUCH_WIDE =
+  'Touch: left or right half of the screen for the flippers, hold the plunger lane to pull, tap the scoreboard for this menu.';
+const TOUCH_UPRIGHT =
+  'Touch: left or right half of the screen for the flippers; while the ball waits on the plunger, hold the right half to pull it. The menu button at the top right opens this menu.';
+
+/** How our own table's skill shot is made: by the plunger's strength, not by a lane. */
+const OPEN_LAUNCHING =
+  'Pull the plunger just so for a Skill Shot: a soft launch climbs the shooter lane past its ladder of lamps and drops back into the escape hatch, and the lamp it reached pays, up to 75,000 in the middle of the ladder. Launch too hard and the ball flies over the top. Right after a launch the Re-Deploy light is on: lose the ball then and you get it back.';
+
+/** The guide as it holds for the table playing and the layout in use. */
+export function guideFor(game: Pick<MenuGame, 'tableKind' | 'upright'>): typeof GUIDE {
+  return GUIDE.map((section) => {
+    if (section.heading === 'Controls' && game.upright === true)
+      return { ...section, text: section.text.replace(TOUCH_WIDE, TOUCH_UPRIGHT) };
+    if (section.heading === 'Launching' && game.tableKind === 'open')
+      return { ...section, text: OPEN_LAUNCHING };
+    return section;
+  });
+}
+
 // ---- look ----
 
 const WHITE = INK;
@@ -482,7 +503,7 @@ function MainPage({
   );
 }
 
-function GuidePage({ back }: { back: () => void }) {
+function GuidePage({ game, back }: { game: MenuGame; back: () => void }) {
   return (
     <div data-page="guide">
       <Title text="HOW TO PLAY" />
@@ -500,7 +521,7 @@ function GuidePage({ back }: { back: () => void }) {
             color: WHITE,
           }}
         >
-          {GUIDE.map((section) => (
+          {guideFor(game).map((section) => (
             <div key={section.heading} style={{ marginBottom: '10px' }}>
               <div
                 style={{
@@ -724,7 +745,7 @@ export function PauseMenu({ game }: { game: MenuGame }) {
                   refresh={refresh}
                 />
               )}
-              {page === _Page.guide && <GuidePage back={back} />}
+              {page === _Page.guide && <GuidePage game={game} back={back} />}
               {page === _Page.scores && <ScoresPage game={game} back={back} compact={compact} />}
             </div>
           </_Frame>
