@@ -400,7 +400,8 @@ export class VantorGame implements FrameworkGame {
       projection,
       ballRenderer: this.ballRenderer,
       plungerTravel: this.tableKind === 'open' ? OPEN_PLUNGER_TRAVEL : undefined,
-      lampShow: this.lampShow,
+      // Our table's show; an installed table's lamps show what its rules make of them.
+      lampShow: this.tableKind === 'open' ? this.lampShow : undefined,
     };
     this._missionLamp = table.part('lite198');
 

@@ -14,15 +14,17 @@ function column(): { show: LampShow; lamps: number[] } {
 describe('LampShow', () => {
   it('plays on the lamps while no game runs, and gives them back their own pictures in a game', () => {
     const { show, lamps } = column();
-    const shown = () => lamps.map((i) => show.frame(i, 0)).join('');
+    const shown = () => lamps.map((i) => show.frame(i, -1)).join('');
     const seen = new Set<string>();
     for (let f = 0; f < 60 * 20; f++) {
       show.update(1 / 60, true, undefined, PICKING, OVER);
       seen.add(shown());
     }
-    // Many different pictures over its patterns, never all lamps lit at once.
+    // Many different pictures over its patterns, never all lamps lit at once; a lamp the rules light
+    // stays lit.
     expect(seen.size).toBeGreaterThan(50);
     expect(seen.has(lamps.map(() => '0').join(''))).toBe(false);
+    expect(show.frame(lamps[4]!, 0)).toBe(0);
     show.update(1 / 60, false, PICKING, PICKING, OVER);
     expect(lamps.map((i) => show.frame(i, i % 2 === 0 ? 0 : -1))).toEqual(
       lamps.map((i) => (i % 2 === 0 ? 0 : -1)),
@@ -49,6 +51,8 @@ describe('LampShow', () => {
       show.update(1 / 60, false, to, PICKING, OVER);
     }
     expect([...blinks].sort()).toEqual([-1, 0]);
+    // A lit arrow blinks off only to its own picture.
+    expect(show.frame(shot[1]!, 0)).toBe(0);
     show.update(1 / 60, false, to, PICKING, OVER);
     expect(show.frame(shot[0]!, -1)).toBe(-1);
   });

@@ -64,10 +64,11 @@ export class LampShow {
   frame(i: number, frame: number): number {
     const lamp = this._lamps[i];
     if (lamp === undefined) return frame;
-    if (this._attract) return this._attractLit(lamp) ? 0 : -1;
+    // A lamp the rules light stays lit through the show.
+    if (this._attract) return frame >= 0 || !this._attractLit(lamp) ? frame : 0;
     if (this._burst > 0 && lamp.shot) {
       const blink = Math.floor(((BURST_SECONDS - this._burst) / BURST_SECONDS) * BURST_BLINKS * 2);
-      return blink % 2 === 0 ? 0 : -1;
+      return blink % 2 === 0 ? 0 : frame;
     }
     return frame;
   }
