@@ -347,21 +347,45 @@ describe('a malformed table file', () => {
     // Cut off inside the last entry.
     writeFileSync(join(dir, 'PINBALL.DAT'), bytes.subarray(0, bytes.length - 3));
   });
-  const session = browserSession(() => ({ originalAssets: dir }));
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  const DAMAGED = 'The installed table file is damaged: it is cut short, or has bytes out of place.';
 
-  it('shows its error on the splash instead of a blank page', async () => {
-    const page = await session.browser.newPage({ viewport: DESKTOP });
-    await page.goto(session.server.url);
-    const text = page.getByTestId('splash-text');
-    await expect.poll(() => text.textContent(), { timeout: 15_000 }).toContain('entry runs past end of file');
-    await screenshot(page, 'desktop-bad-table');
-    // The splash stays: there is no game to fade out to. Kept sleep: what is measured is that it is still
-    // up once a loaded game's splash would have gone.
-    await page.waitForTimeout(MIN_SPLASH_SECONDS * 1000 + FADE_MS);
-    expect(await page.getByTestId('splash').getAttribute('data-done')).toBe('false');
-    expect(await text.isVisible()).toBe(true);
-    expect((await snapshot(page)).phase).toBe('loading');
-    await page.close();
+  describe('with our own table there', () => {
+    const session = browserSession(() => ({ originalAssets: dir }));
+
+    it('says what is wrong in words on the splash and offers our own table, which then plays', async () => {
+      const page = await session.browser.newPage({ viewport: DESKTOP });
+      await page.goto(session.server.url);
+      const text = page.getByTestId('splash-text');
+      await expect.poll(() => text.textContent(), { timeout: 15_000 }).toBe(DAMAGED);
+      const offer = page.getByTestId('splash-offer');
+      expect(await offer.textContent()).toBe('Play our own table');
+      await screenshot(page, 'desktop-bad-table');
+      await offer.click();
+      await page.locator('[data-overlay="attract"]').waitFor({ state: 'visible', timeout: 60_000 });
+      expect(await page.evaluate(() => (window as GameWindow).vantorGame!.tableKind)).toBe('open');
+      // Nothing is kept: the next start tries the installed table again.
+      expect(await page.evaluate(() => localStorage.getItem('vantor.table_open'))).toBeNull();
+      await page.close();
+    });
+  });
+
+  describe('and no table of ours', () => {
+    const session = browserSession(() => ({ originalAssets: dir, openTable: false }));
+
+    it('says what is wrong in words on the splash, and stays there', async () => {
+      const page = await session.browser.newPage({ viewport: DESKTOP });
+      await page.goto(session.server.url);
+      const text = page.getByTestId('splash-text');
+      await expect.poll(() => text.textContent(), { timeout: 15_000 }).toBe(DAMAGED);
+      expect(await page.getByTestId('splash-offer').count()).toBe(0);
+      // The splash stays: there is no game to fade out to. Kept sleep: what is measured is that it is
+      // still up once a loaded game's splash would have gone.
+      await page.waitForTimeout(MIN_SPLASH_SECONDS * 1000 + FADE_MS);
+      expect(await page.getByTestId('splash').getAttribute('data-done')).toBe('false');
+      expect(await text.isVisible()).toBe(true);
+      expect((await snapshot(page)).phase).toBe('loading');
+      await page.close();
+    });
   });
 });

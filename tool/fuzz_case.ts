@@ -3,6 +3,7 @@
 // them can be replayed alone.
 
 import { DatFieldType, DatFile, DatFormatException, isFixedSize } from '../src/dat/dat_file';
+import { DamagedTableError } from '../src/game/assets/original_assets';
 import { heapStats, initBox2D } from '../src/game/physics/box2d';
 import { SeededRandom } from '../src/game/random';
 import { MissingComponentError } from '../src/game/rules/rules_parts';
@@ -335,7 +336,9 @@ export async function runCase(
   });
   try {
     loaded = await loadSoakGame(files, rng.nextInt(0x7fffffff));
-  } catch (error) {
+  } catch (thrown) {
+    // The player is told a damaged installed file in words; what the reader threw is its cause.
+    const error = thrown instanceof DamagedTableError ? thrown.cause : thrown;
     const outcome = classify(error);
     const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
     const detail = outcome === 'other error' && error instanceof Error ? (error.stack ?? text) : text;

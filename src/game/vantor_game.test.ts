@@ -10,6 +10,7 @@ import type { KeyEvent } from '../platform/game_framework';
 import type { PadSnapshot } from '../platform/gamepads';
 import { NodeImageFactory } from '../platform/node_image';
 import { MemoryPreferences } from '../platform/preferences';
+import { DamagedTableError } from './assets/original_assets';
 import { Haptic } from './feedback/haptic_manager';
 import { GamePhase } from './game_state';
 import { NOT_KEPT } from './high_scores';
@@ -174,10 +175,48 @@ describe('the load sequence', () => {
       openPreferences: () => new MemoryPreferences(),
       audioEngine: () => new SilentAudioEngine(),
     });
-    await expect(game.onLoad()).rejects.toBeInstanceOf(DatFormatException);
+    const error = await game.onLoad().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(DamagedTableError);
+    expect((error as DamagedTableError).cause).toBeInstanceOf(DatFormatException);
     expect(game.phase).toBe(GamePhase.loading);
-    game.loadFailed('DatFormatException: not a PARTOUT(4.0)RESOURCE file');
-    expect(game.loadProgress.value.error).toBe('DatFormatException: not a PARTOUT(4.0)RESOURCE file');
+    game.loadFailed(error);
+    expect(game.loadProgress.value.error).toBe(
+      'The installed table file is damaged: it is not a table file.',
+    );
+    expect(game.loadProgress.value.offer).toBeUndefined();
+  });
+
+  it('offers our own table in place of a damaged installed one, and plays it without keeping the choice', async () => {
+    const manifest = JSON.stringify({ files: ['PINBALL.DAT', 'strings.json'] });
+    const files = new Map([
+      ['assets/open/PINBALL.DAT', completeTable()],
+      ['assets/open/strings.json', completeTableStringsFile()],
+      ['assets/open/manifest.json', new TextEncoder().encode(manifest)],
+      ['assets/original/PINBALL.DAT', new Uint8Array(200)],
+    ]);
+    const prefs = new MemoryPreferences();
+    const log = memoryLog();
+    const game = new VantorGame({
+      assets: new MemoryAssetStore(files),
+      images: new NodeImageFactory(),
+      log,
+      openPreferences: () => prefs,
+      audioEngine: () => new SilentAudioEngine(),
+    });
+    const loading = game.onLoad();
+    await expect.poll(() => game.loadProgress.value.offer).toBeDefined();
+    expect(game.loadProgress.value.error).toBe(
+      'The installed table file is damaged: it is not a table file.',
+    );
+    game.loadProgress.value.offer!.take();
+    await loading;
+    expect([game.tableKind, game.tableChoice, game.loadProgress.value.error]).toEqual([
+      'open',
+      false,
+      undefined,
+    ]);
+    expect(prefs.values.has('table_open')).toBe(false);
+    expect(log.lines.some((l) => l.includes('DatFormatException'))).toBe(true);
   });
 
   it('reads each sound file once, all of them, for the lengths and for the audio that decodes them', async () => {

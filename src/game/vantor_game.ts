@@ -19,11 +19,13 @@ import type { GameImage, ImageFactory } from '../platform/image';
 import type { PreferenceStore } from '../platform/preferences';
 import { PULSE_MS } from '../platform/vibration';
 import {
+  DamagedTableError,
   loadTable,
   ORIGINAL_DIR,
   type OriginalAssets,
   TABLE_NAMES,
   type TableKind,
+  tableFileProblem,
 } from './assets/original_assets';
 import { AudioManager } from './audio/audio_manager';
 import { Haptic, HapticManager, platformHaptic } from './feedback/haptic_manager';
@@ -87,6 +89,8 @@ export interface LoadProgress {
   readonly text: string;
   /** Set when loading failed: shown instead of the progress text. */
   readonly error?: string;
+  /** A way on that the player may take (our own table in place of a damaged installed one). */
+  readonly offer?: { readonly label: string; take(): void };
 }
 
 /** The platform services the game runs on; browser and Node give their own. */
@@ -320,6 +324,15 @@ export class VantorGame implements FrameworkGame {
       this._log,
       settings.openTable,
       (kind) => this._publish(0.3, `Loading ${TABLE_NAMES[kind]}`),
+      // Played this once: the stored choice of table stays as it was, and so does nothing else.
+      (damaged) =>
+        new Promise<boolean>((answer) => {
+          this.loadProgress.value = {
+            ...this.loadProgress.value,
+            error: damaged.message,
+            offer: { label: 'Play our own table', take: () => answer(true) },
+          };
+        }),
     );
     this.assets = loaded.assets;
     this.tableKind = loaded.kind;
@@ -476,10 +489,18 @@ export class VantorGame implements FrameworkGame {
     this.settings.openTable = on;
   }
 
-  /** The load sequence failed (a malformed table file): tell the player on the splash screen. */
-  loadFailed(message: string): void {
-    this._log(`Loading failed: ${message}`);
-    this.loadProgress.value = { ...this.loadProgress.value, error: message };
+  /** The load sequence failed: the player is told on the splash screen, in words; the error goes to the log. */
+  loadFailed(error: unknown): void {
+    this._log(`Loading failed: ${String(error)}`);
+    const message =
+      error instanceof DamagedTableError
+        ? error.message
+        : `The table could not be loaded: ${tableFileProblem(error)}.`;
+    this.loadProgress.value = {
+      fraction: this.loadProgress.value.fraction,
+      text: this.loadProgress.value.text,
+      error: message,
+    };
   }
 
   private _publish(fraction: number, text: string): void {

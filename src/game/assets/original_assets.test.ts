@@ -11,6 +11,7 @@ import { NodeImageFactory } from '../../platform/node_image';
 import { AudioManager } from '../audio/audio_manager';
 import { memoryLog } from '../log';
 import {
+  DamagedTableError,
   loadTable,
   MAX_MESSAGE_LENGTH,
   MAX_MESSAGES_BYTES,
@@ -462,11 +463,47 @@ describe('loadTable', () => {
     );
   });
 
-  it("shows a broken installed file's error rather than falling back to our table", async () => {
-    const { store } = tables({ open: true });
+  it.each([
+    [
+      'cut short',
+      (d: Uint8Array) => d.subarray(0, d.length - 3),
+      'it is cut short, or has bytes out of place',
+    ],
+    ['ten zero bytes', () => new Uint8Array(10), 'it is too short to be a table file'],
+    ['of another kind', () => new Uint8Array(400).fill(65), 'it is not a table file'],
+  ])(
+    'a broken installed file %s says what is wrong in words, logs the raw error, and offers ours',
+    async (_case, spoil, problem) => {
+      const { store } = tables({ open: true, original: true });
+      const m = store as MemoryAssetStore;
+      m.set(`${DIR}PINBALL.DAT`, spoil(await m.read(`${DIR}PINBALL.DAT`)));
+      const log = memoryLog();
+      const offered: string[] = [];
+      // Declined: the error stands, in words.
+      const declined = loadTable(store, new NodeImageFactory(), log, false, undefined, async (d) => {
+        offered.push(d.message);
+        return false;
+      });
+      await expect(declined).rejects.toThrow(new DamagedTableError(problem, undefined).message);
+      expect(offered).toEqual([`The installed table file is damaged: ${problem}.`]);
+      expect(log.lines.find((l) => l.startsWith('The installed table file did not load: '))).toMatch(
+        /: (DatFormatException|RangeError): /,
+      );
+      // Taken: our table plays, and the installed one is not offered in the menu.
+      const taken = await loadTable(store, new NodeImageFactory(), log, false, undefined, async () => true);
+      expect([taken.kind, taken.otherInstalled, taken.assets?.dir]).toEqual(['open', false, 'assets/open/']);
+    },
+  );
+
+  it('a broken installed file with no table of ours to offer is refused without asking', async () => {
+    const { store } = tables({ original: true });
     (store as MemoryAssetStore).set(`${DIR}PINBALL.DAT`, new Uint8Array(10));
-    await expect(loadTable(store, new NodeImageFactory(), memoryLog(), false)).rejects.toThrow(
-      DatFormatException,
-    );
+    let asked = false;
+    const loading = loadTable(store, new NodeImageFactory(), memoryLog(), false, undefined, async () => {
+      asked = true;
+      return true;
+    });
+    await expect(loading).rejects.toBeInstanceOf(DamagedTableError);
+    expect(asked).toBe(false);
   });
 });

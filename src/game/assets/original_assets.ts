@@ -57,6 +57,17 @@ export function tableFileProblem(error: unknown): string {
   return 'it could not be read as a table';
 }
 
+/** The installed table file did not load: the message says what is wrong in words; `cause` is the raw error. */
+export class DamagedTableError extends Error {
+  override readonly name = 'DamagedTableError';
+  constructor(
+    readonly problem: string,
+    override readonly cause: unknown,
+  ) {
+    super(`The installed table file is damaged: ${problem}.`);
+  }
+}
+
 /** One ball look: the state's group, its image and bitmap, and its reference point (attribute 501). */
 export interface BallSprite {
   readonly group: number;
@@ -398,7 +409,8 @@ export const TABLE_NAMES: Readonly<Record<TableKind, string>> = {
 /**
  * Loads the table to play: the installed files when their PINBALL.DAT is there, otherwise our own
  * table (its manifest says what its build wrote), the placeholder when neither loads. `preferOpen`
- * (the player's choice) puts our table first. A malformed installed file rejects, as before.
+ * (the player's choice) puts our table first. A malformed installed file rejects with a
+ * DamagedTableError, unless our table is there and `askOpen` (the player, asked) takes it instead.
  * `announce` is told which table is loading as soon as that is known.
  */
 export async function loadTable(
@@ -407,6 +419,7 @@ export async function loadTable(
   log: DebugLog,
   preferOpen: boolean,
   announce: (kind: TableKind) => void = () => {},
+  askOpen: (damaged: DamagedTableError) => Promise<boolean> = async () => false,
 ): Promise<LoadedTable> {
   const manifest = await readOpenManifest(store);
   const openReady =
@@ -420,7 +433,18 @@ export async function loadTable(
     const assets = await loadOpen();
     if (assets !== undefined) return { kind: 'open', assets, otherInstalled: undefined };
   }
-  const original = await OriginalAssets.load(store, images, log);
+  let original: OriginalAssets | undefined;
+  try {
+    original = await OriginalAssets.load(store, images, log);
+  } catch (error) {
+    // The raw error is for the log; the player is told what is wrong in words, and offered ours.
+    log(`The installed table file did not load: ${String(error)}`);
+    const damaged = new DamagedTableError(tableFileProblem(error), error);
+    if (!openReady || !(await askOpen(damaged))) throw damaged;
+    const assets = await loadOpen();
+    if (assets !== undefined) return { kind: 'open', assets, otherInstalled: false };
+    throw damaged;
+  }
   if (original !== undefined) {
     log(`Loaded ${TABLE_NAMES.original} from ${ORIGINAL_DIR}.`);
     announce('original');

@@ -39,8 +39,8 @@ export interface AppGame extends FrameworkGame, HudGame, MenuGame, NameGame {
   handlePointer(event: PointerInput): void;
   /** Starts the audio engine (inside a user gesture). */
   startAudio(): void;
-  /** Called when the load sequence fails, with the text to show the player. */
-  loadFailed(message: string): void;
+  /** Called when the load sequence fails, with what it threw: the player is told in words. */
+  loadFailed(error: unknown): void;
   /** What the player last played with; touches anywhere, banners and menus included, count. */
   lastInput?: InputKind;
 }
@@ -114,7 +114,7 @@ function GameView({ game }: { game: AppGame }) {
     const el = canvas.current;
     if (!el) return;
     const loop = new BrowserGameLoop(el, game, {
-      onLoadError: (error) => game.loadFailed(String(error)),
+      onLoadError: (error) => game.loadFailed(error),
       onFrameError: (error) => console.error('Frame failed:', error),
     });
     loop.start();

@@ -188,6 +188,39 @@ function Progress({ progress }: { progress: LoadProgress }) {
       >
         {progress.error ?? progress.text}
       </div>
+      {progress.offer && <Offer offer={progress.offer} />}
+    </div>
+  );
+}
+
+/** The way on the splash offers when loading stopped: one button, with the keyboard's focus. */
+function Offer({ offer }: { offer: NonNullable<LoadProgress['offer']> }) {
+  const button = useRef<HTMLButtonElement>(null);
+  const taken = useRef(false);
+  useEffect(() => button.current?.focus(), []);
+  return (
+    <div style={{ marginTop: '14px', textAlign: 'center' }}>
+      <button
+        ref={button}
+        type="button"
+        data-testid="splash-offer"
+        onClick={() => {
+          if (taken.current) return;
+          taken.current = true;
+          offer.take();
+        }}
+        style={{
+          ...BEVEL,
+          padding: '6px 14px',
+          color: '#000',
+          font: 'inherit',
+          fontFamily: 'system-ui, sans-serif',
+          fontSize: '13px',
+          cursor: 'pointer',
+        }}
+      >
+        {offer.label}
+      </button>
     </div>
   );
 }
