@@ -1,6 +1,6 @@
 import { defineConfig } from 'vite';
 import { engineWithoutEval, noPolicyInDevelopment } from './tool/engine_glue.ts';
-import { offlineCache } from './tool/offline_cache_plugin.ts';
+import { offlineCache, publicWithoutInstalled } from './tool/offline_cache_plugin.ts';
 
 export default defineConfig({
   base: './',
@@ -9,5 +9,5 @@ export default defineConfig({
   // Source maps only on request (`VANTOR_SOURCEMAP=1 npm run build`): they would triple the download.
   build: { target: 'es2022', outDir: 'dist', sourcemap: process.env.VANTOR_SOURCEMAP === '1' },
   server: { host: '127.0.0.1' },
-  plugins: [engineWithoutEval(), noPolicyInDevelopment(), offlineCache()],
+  plugins: [engineWithoutEval(), noPolicyInDevelopment(), publicWithoutInstalled(), offlineCache()],
 });

@@ -1,8 +1,17 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build, preview } from 'vite';
 import { describe, expect, it } from 'vitest';
-import { readBuild, writeServiceWorker } from './offline_cache_plugin';
+import { offlineCache, publicWithoutInstalled, readBuild, writeServiceWorker } from './offline_cache_plugin';
 
 const TEMPLATE = '// worker\nconst BUILD = { "version": "dev", "files": [] };\nself.x = BUILD;\n';
 
@@ -58,4 +67,71 @@ describe('writeServiceWorker', () => {
     expect(() => writeServiceWorker(dir, 'self.x = 1;\n')).toThrow(/const BUILD/);
     rmSync(dir, { recursive: true });
   });
+});
+
+describe('installed table files and the build', () => {
+  /** A project of a page and a public folder with our table, a worker and installed table files. */
+  function project(): string {
+    const root = buildDir({
+      'index.html': '<!doctype html><title>t</title>',
+      'public/sw.js': TEMPLATE,
+      'public/icon.png': 'i',
+      'public/assets/open/PINBALL.DAT': 'ours',
+      'public/assets/original/PINBALL.DAT': 'theirs',
+      'public/assets/original/START.WAV': 'w',
+      'public/assets/original/hd/g1.png': 'p',
+      'outside.txt': 'secret',
+    });
+    symlinkSync(join(root, 'outside.txt'), join(root, 'public/assets/original/LINK.WAV'));
+    return root;
+  }
+
+  const config = (root: string) => ({
+    root,
+    configFile: false as const,
+    appType: 'mpa' as const,
+    logLevel: 'silent' as const,
+    build: { outDir: join(root, 'dist') },
+    plugins: [publicWithoutInstalled(), offlineCache()],
+  });
+
+  it('vite build copies the public folder but the installed files, and the offline list holds none', async () => {
+    const root = project();
+    await build(config(root));
+    const dist = join(root, 'dist');
+    expect(existsSync(join(dist, 'assets/original'))).toBe(false);
+    expect(readFileSync(join(dist, 'assets/open/PINBALL.DAT'), 'utf8')).toBe('ours');
+    expect(existsSync(join(dist, 'icon.png'))).toBe(true);
+    const files = readBuild(dist).files;
+    expect(files).toContain('assets/open/PINBALL.DAT');
+    expect(files.filter((f) => f.includes('original'))).toEqual([]);
+    // Even put there by hand, installed files are not listed for keeping.
+    mkdirSync(join(dist, 'assets/original'));
+    writeFileSync(join(dist, 'assets/original/PINBALL.DAT'), 'x');
+    expect(writeServiceWorker(dist, TEMPLATE).files.filter((f) => f.includes('original'))).toEqual([]);
+    rmSync(root, { recursive: true, force: true });
+  }, 60_000);
+
+  it('the preview of a build serves the installed files from where they were installed, and nothing else', async () => {
+    const root = project();
+    await build(config(root));
+    const server = await preview({ ...config(root), preview: { port: 0, host: '127.0.0.1' } });
+    try {
+      const base = server.resolvedUrls!.local[0]!;
+      const get = async (path: string) => {
+        const r = await fetch(new URL(path, base));
+        return [r.status, r.status === 200 ? await r.text() : ''];
+      };
+      expect(await get('assets/original/PINBALL.DAT')).toEqual([200, 'theirs']);
+      expect(await get('assets/original/hd/g1.png')).toEqual([200, 'p']);
+      expect(await get('assets/original/MISSING.WAV')).toEqual([404, '']);
+      expect(await get('assets/original/LINK.WAV')).toEqual([404, '']);
+      expect(await get('assets/original/..%2f..%2foutside.txt')).toEqual([404, '']);
+      expect(await get('assets/original/%2e%2e/%2e%2e/outside.txt')).toEqual([404, '']);
+      expect(await get('assets/original/hd')).toEqual([404, '']);
+    } finally {
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
 });

@@ -1,10 +1,20 @@
-// Build step for offline play: lists every file of the finished build and writes that list, with a
-// version made from the files' contents, into the service worker. A build that changes any file gives
-// a worker that differs byte for byte, which is what makes browsers install it as an update.
+// Build steps for offline play: the public folder is copied into the build without the table files a
+// player installed there, which are never the project's to ship; then every file of the finished build
+// is listed, with a version made from the files' contents, in the service worker. A build that changes
+// any file gives a worker that differs byte for byte, which is what makes browsers install it as an
+// update. Installed files are fetched from the player's own server and kept by the worker when used.
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
-import type { Plugin } from 'vite';
+import {
+  cpSync,
+  createReadStream,
+  readdirSync,
+  readFileSync,
+  realpathSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
+import { extname, join, normalize, relative, resolve, sep } from 'node:path';
+import type { Connect, Plugin } from 'vite';
 
 export const WORKER_FILE = 'sw.js';
 const BUILD_LINE = /^const BUILD = .*;$/m;
@@ -17,10 +27,14 @@ export interface BuildList {
 
 /** High-definition images: fetched (and then kept) only once a player turns high definition on. */
 const HD_IMAGES = /^assets\/open\/hd\d*\//;
+/** Where a player installs table files, in the public folder as in the served page. */
+export const INSTALLED_DIR = 'assets/original';
+const INSTALLED = /^assets\/original(\/|$)/;
 
 /**
  * The files a player's browser keeps on its first visit: everything but the worker itself, source maps,
- * dot files and the table's high-definition images (hundreds of files most players never show).
+ * dot files, the table's high-definition images (hundreds of files most players never show) and
+ * installed table files, should any be there.
  */
 export function listBuild(outDir: string): string[] {
   const files: string[] = [];
@@ -29,7 +43,13 @@ export function listBuild(outDir: string): string[] {
       if (entry.name.startsWith('.')) continue;
       const path = prefix + entry.name;
       if (entry.isDirectory()) walk(join(dir, entry.name), `${path}/`);
-      else if (entry.isFile() && path !== WORKER_FILE && !path.endsWith('.map') && !HD_IMAGES.test(path))
+      else if (
+        entry.isFile() &&
+        path !== WORKER_FILE &&
+        !path.endsWith('.map') &&
+        !HD_IMAGES.test(path) &&
+        !INSTALLED.test(path)
+      )
         files.push(path);
     }
   };
@@ -55,6 +75,78 @@ export function writeServiceWorker(outDir: string, template: string): BuildList 
   const source = template.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)};`);
   writeFileSync(join(outDir, WORKER_FILE), source);
   return build;
+}
+
+/** Copies the public folder into the build folder, all but the installed table files. */
+export function copyPublic(publicDir: string, outDir: string): void {
+  cpSync(publicDir, outDir, {
+    recursive: true,
+    filter: (from) => !INSTALLED.test(relative(publicDir, from).split(sep).join('/')),
+  });
+}
+
+const TYPES: Readonly<Record<string, string>> = {
+  '.dat': 'application/octet-stream',
+  '.json': 'application/json',
+  '.wav': 'audio/wav',
+  '.mp3': 'audio/mpeg',
+  '.png': 'image/png',
+};
+
+/** Serves the installed table files from `dir` under /assets/original/: files only, nothing outside it. */
+export function installedFiles(dir: string): Connect.NextHandleFunction {
+  return (req, res, next) => {
+    const url = (req.url ?? '').split('?')[0]!;
+    if (!url.startsWith(`/${INSTALLED_DIR}/`)) return next();
+    let path: string;
+    try {
+      path = normalize(join(dir, decodeURIComponent(url.slice(INSTALLED_DIR.length + 2))));
+    } catch {
+      return next();
+    }
+    let file = false;
+    try {
+      // Where it really is: a link out of the folder serves nothing.
+      const rel = relative(realpathSync(dir), realpathSync(path));
+      file = rel !== '' && rel !== '..' && !rel.startsWith(`..${sep}`) && statSync(path).isFile();
+    } catch {
+      file = false;
+    }
+    if (!file) {
+      res.statusCode = 404;
+      res.end();
+      return;
+    }
+    res.setHeader('Content-Type', TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream');
+    createReadStream(path).pipe(res);
+  };
+}
+
+/**
+ * The public folder goes into the build without the installed table files; the preview of a build
+ * serves them from where they were installed, as the development server does.
+ */
+export function publicWithoutInstalled(): Plugin {
+  let outDir = '';
+  let publicDir = '';
+  return {
+    name: 'vantor-public-without-installed',
+    config: () => ({ build: { copyPublicDir: false } }),
+    configResolved(config) {
+      outDir = resolve(config.root, config.build.outDir);
+      publicDir = config.publicDir;
+    },
+    writeBundle: {
+      order: 'pre',
+      sequential: true,
+      handler() {
+        if (publicDir !== '') copyPublic(publicDir, outDir);
+      },
+    },
+    configurePreviewServer(server) {
+      server.middlewares.use(installedFiles(join(server.config.publicDir, INSTALLED_DIR)));
+    },
+  };
 }
 
 /** Fills in the service worker after everything else has been written to the build folder. */
