@@ -50,6 +50,9 @@ describe.concurrent('high-score names', () => {
     await endWithScore(page, 5000);
     expect(await page.getByTestId('name-score').textContent()).toBe('2. 5,000');
     // The field has the focus; keys typed there neither start a game nor reach the flippers.
+    await expect
+      .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
+      .toBe('name-field');
     await page.keyboard.type('Zed Enter /x');
     expect(await page.getByTestId('name-field').inputValue()).toBe('Zed Enter /x');
     await page.keyboard.type('yz'); // beyond twelve characters

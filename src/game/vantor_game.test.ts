@@ -773,6 +773,24 @@ describe('a whole game on the complete table', () => {
     expect(game.phase).not.toBe(GamePhase.gameOver);
   });
 
+  it('a start key while a high score waits for its name starts nothing: the name entry has it', async () => {
+    const { game } = await loadGame(new Map([['assets/original/PINBALL.DAT', completeTable()]]));
+    game.startGame();
+    game.scores.add(5000);
+    game.rules.checkHighScore();
+    game._gameOver();
+    expect(game.nameEntry).toBeDefined();
+    for (const [k, code] of [
+      ['Enter', 'Enter'],
+      ['F2', 'F2'],
+    ]) {
+      expect(key(game, 'down', k!, code!)).toBe(true);
+      key(game, 'up', k!, code!);
+    }
+    expect(game.phase).toBe(GamePhase.gameOver);
+    expect(game.nameEntry).toBeDefined();
+  });
+
   it('a full store: no name is asked for a score it cannot keep, the player is told, and the next game clears it', async () => {
     const prefs = new MemoryPreferences();
     prefs.setStringList('high_scores', ['900']);

@@ -650,6 +650,8 @@ export class VantorGame implements FrameworkGame {
     if (key === undefined) return false;
     const action = InputBindings.keyboard.get(key);
     if (action === undefined) return false;
+    // A score waiting for its name owns the start keys, even before its field has taken the focus.
+    if (action === GameAction.start && this.nameEntry !== undefined) return true;
     if (event.kind === 'down') {
       if (this.input.press(action, key)) this._control(action, true, event.time);
     } else if (this.input.release(action, key)) {

@@ -1,6 +1,6 @@
 // The name for a new high score: a text field for a keyboard, or three letters stepped by the flippers
 // (the halves of the screen on a touch screen, the shoulder buttons on a gamepad).
-import { useEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { capName, LetterPicker, type NameEntryRequest } from '../high_score_name';
 import type { Observable } from '../observable';
 import { ScoreManager } from '../rules/score_manager';
@@ -76,7 +76,8 @@ function Heading({ entry }: { entry: NameEntryRequest }) {
 
 function TypedName({ submit, draft }: { submit: (name: string) => void; draft: (name: string) => void }) {
   const field = useRef<HTMLInputElement>(null);
-  useEffect(() => field.current?.focus(), []);
+  // Before the next paint: a key typed at once finds the field.
+  useLayoutEffect(() => field.current?.focus(), []);
   const done = (): void => submit(field.current?.value ?? '');
   return (
     <>
