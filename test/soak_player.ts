@@ -305,6 +305,8 @@ export class SoakPlayer {
     const phase = game.phase;
     const rng = this._rng;
     if (phase === GamePhase.attract || phase === GamePhase.gameOver) {
+      // A new high score is named first, as the name entry asks of a player at the keyboard.
+      if (game.nameEntry !== undefined) game.submitHighScoreName('Soak');
       if (this._nextStart === 0) this._nextStart = this._after(0.5, 4);
       if (this._t >= this._nextStart) {
         this._nextStart = 0;
