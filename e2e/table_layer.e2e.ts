@@ -9,6 +9,7 @@ import type { Browser } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artTable } from '../test/art_table';
 import { launchBrowser, serveGame, type TestServer } from './harness';
+import { type ComparePixels, installPixelComparison, type PixelDifference } from './pixels';
 
 const DEVICES = [
   { name: 'desktop', width: 1200, height: 832, scale: 1 },
@@ -36,12 +37,8 @@ const STEPS: readonly Step[] = [
   'jump',
 ];
 
-interface Difference {
+interface Difference extends PixelDifference {
   readonly step: string;
-  /** The share of pixels whose colour lies outside the colours around them in the other picture. */
-  readonly unexplained: number;
-  /** The share of pixels that differ at all. */
-  readonly share: number;
   /** Whether the frame was drawn through the layer. */
   readonly throughLayer: boolean;
 }
@@ -76,6 +73,7 @@ async function compare(url: string, device: (typeof DEVICES)[number]): Promise<D
     hasTouch: device.scale > 1,
   });
   try {
+    await installPixelComparison(page);
     await page.goto(url);
     await page.waitForFunction(
       () => (window as unknown as { vantorGame?: { loaded: boolean } }).vantorGame?.loaded === true,
@@ -99,6 +97,8 @@ async function compare(url: string, device: (typeof DEVICES)[number]): Promise<D
               startGame(): void;
               update(dt: number): void;
               camera: {
+                x: number;
+                y: number;
                 viewfinder: { x: number };
                 renderFrame(c: CanvasRenderingContext2D, w: unknown, r: number, w2: number, h: number): void;
               };
@@ -159,49 +159,15 @@ async function compare(url: string, device: (typeof DEVICES)[number]): Promise<D
             other.width = canvas.width;
             other.height = canvas.height;
             const direct = draw(other.getContext('2d', { alpha: false })!, false);
-            // Scaling by a factor like 5.625 meets ties between source pixels and edges that cover part of
-            // a pixel, where the canvas's rounding may go either way for a drawing clipped to a small
-            // rectangle: the edge pixels of a repainted place can come out one source pixel over. A
-            // missing or stale sprite, or art out of place, differs over whole areas instead.
-            const w = canvas.width;
-            const h = canvas.height;
-            const within = (p: Uint8ClampedArray, q: Uint8ClampedArray, x: number, y: number) => {
-              const i = (y * w + x) * 4;
-              for (let k = 0; k < 3; k++) {
-                let lo = 255;
-                let hi = 0;
-                for (let v = Math.max(0, y - 1); v <= Math.min(h - 1, y + 1); v++) {
-                  for (let u = Math.max(0, x - 1); u <= Math.min(w - 1, x + 1); u++) {
-                    const n = q[(v * w + u) * 4 + k]!;
-                    lo = Math.min(lo, n);
-                    hi = Math.max(hi, n);
-                  }
-                }
-                if (p[i + k]! < lo - 2 || p[i + k]! > hi + 2) return false;
-              }
-              return true;
-            };
-            let differing = 0;
-            let unexplained = 0;
-            for (let y = 0; y < h; y++) {
-              for (let x = 0; x < w; x++) {
-                const i = (y * w + x) * 4;
-                const d = Math.max(
-                  Math.abs(through[i]! - direct[i]!),
-                  Math.abs(through[i + 1]! - direct[i + 1]!),
-                  Math.abs(through[i + 2]! - direct[i + 2]!),
-                );
-                if (d <= 2) continue;
-                differing++;
-                if (!within(through, direct, x, y) || !within(direct, through, x, y)) unexplained++;
-              }
-            }
-            return {
-              step: label,
-              unexplained: unexplained / (w * h),
-              share: differing / (w * h),
-              throughLayer,
-            };
+            const vf2 = game.camera.viewfinder as unknown as { y: number; zoom: number };
+            const scale = ratio * vf2.zoom;
+            const compare = (window as unknown as { comparePixels: ComparePixels }).comparePixels;
+            const { share, unexplained } = compare(through, direct, canvas.width, canvas.height, {
+              scale,
+              e: Math.round(ratio * game.camera.x - scale * vf.x),
+              f: Math.round(ratio * game.camera.y - scale * vf2.y),
+            });
+            return { step: label, unexplained, share, throughLayer };
           },
           [step, `${hd ? 'HD' : 'classic'} ${step}`] as const,
         );
@@ -219,8 +185,9 @@ describe('the table layer', () => {
     it(`paints the same pixels as direct drawing, ${device.name}, on our table and on a table with HD art`, async () => {
       for (const url of [ours.url, generated.url]) {
         const found = await compare(url, device);
-        // At most three pixels in 10,000 differ (the edges of repainted places: more of them where
-        // the lamps' pictures are large), and one in 100,000 by more than its neighbours do.
+        // Off the tie rows and columns at most three pixels in 10,000 differ (the edges of repainted
+        // places: more of them where the lamps' pictures are large), and anywhere one in 100,000 by more
+        // than its neighbours do.
         expect(found.filter((d) => d.share > 3e-4 || d.unexplained > 1e-5)).toEqual([]);
         // The layer was in use.
         expect(found.filter((d) => !d.throughLayer)).toEqual([]);

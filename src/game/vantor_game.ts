@@ -81,7 +81,14 @@ import {
 import { TableLayout } from './table/table_layout';
 import { LinearProjection, type TableProjection } from './table/table_projection';
 import { type TableListener, VantorTable } from './table/vantor_table';
-import { approachPan, fitToTableArea, LayoutMode, ScreenLayout, sceneSize } from './ui/screen_layout';
+import {
+  approachPan,
+  fitToTableArea,
+  LayoutMode,
+  ScreenLayout,
+  sceneSize,
+  tableAreaSize,
+} from './ui/screen_layout';
 
 /** How far loading has come, for the splash. */
 export interface LoadProgress {
@@ -154,6 +161,9 @@ export interface WatchedReplay {
   togglePause(): void;
   close(): void;
 }
+
+/** How far a nudge's shake moves the view, in scene units. */
+const SHAKE_REACH = 2;
 
 export class VantorGame implements FrameworkGame {
   readonly world = new World();
@@ -601,7 +611,21 @@ export class VantorGame implements FrameworkGame {
     vf.y = v.top - this.shakeY;
     const vw = v.right - v.left;
     vf.zoom = vw > 0 ? (s.right - s.left) / vw : 1;
+    // A sliding view travels over the table's playing area; a nudge shakes it by a scene unit or two.
+    const panning = this.screenLayout.panRange > 0;
+    if (this._reachOf !== (panning ? tableAreaSize : v)) {
+      const r = panning ? { left: 0, top: 0, right: tableAreaSize.width, bottom: tableAreaSize.height } : v;
+      this._reachOf = panning ? tableAreaSize : v;
+      this.camera.reach = {
+        left: r.left - SHAKE_REACH,
+        top: r.top - SHAKE_REACH,
+        right: r.right + SHAKE_REACH,
+        bottom: r.bottom + SHAKE_REACH,
+      };
+    }
   }
+
+  private _reachOf: unknown;
 
   _followBall(dt: number): void {
     const layout = this.screenLayout;

@@ -18,6 +18,14 @@ export interface PixelRect {
   readonly height: number;
 }
 
+/** A rectangle in scene units; left and top edges belong to it, right and bottom edges do not. */
+export interface SceneRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 /** What the components of one camera frame know of the frame beyond the canvas. */
 export interface FrameView {
   /** The viewport in device pixels; present only when its edges fall on whole pixels. */
@@ -29,6 +37,8 @@ export interface FrameView {
    * painted it whole then may paint again only what changed.
    */
   readonly cleared: boolean;
+  /** The camera's reach: what the viewport may come to show while it stays where it is. */
+  readonly reach: SceneRect | undefined;
   readonly world: World;
 }
 
@@ -104,6 +114,11 @@ export class Camera {
   width: number;
   height: number;
   readonly viewfinder = new Viewfinder();
+  /**
+   * The scene rectangle the viewfinder may travel over while the viewport stays put (panning, a
+   * shake), so that what is drawn once for the view can cover it; undefined when nobody knows.
+   */
+  reach: SceneRect | undefined;
 
   constructor(width = 600, height = 416) {
     this.width = width;
@@ -208,9 +223,10 @@ export class Camera {
     if (same) {
       v.covered = false;
       v.cleared = cleared;
+      v.reach = this.reach;
       return v;
     }
-    this._frameView = { clip, covered: false, cleared, world };
+    this._frameView = { clip, covered: false, cleared, reach: this.reach, world };
     return this._frameView;
   }
 

@@ -1,19 +1,26 @@
-// The table art and every part sprite, kept in a layer of device pixels that reaches to the viewport's
-// far corner. A
-// software-drawn canvas (phones, headless browsers) takes far longer to paint the art and some 170
-// sprites than to copy one viewport-wide image, so each frame copies the layer, and only the places
-// where a sprite changed are painted again: the art under the sprite's old and new rectangles, then
-// every sprite that reaches into them, in drawing order. A pan by whole pixels shifts the layer and
-// paints the uncovered strip. While the canvas still holds the last frame, only the layer's changed
-// places and what the components over it painted last time are copied back.
-import type { Canvas2D, Component, FrameView, PaintedArea, PixelRect } from '../../platform/game_framework';
+// The table art and every part sprite, kept in a layer of device pixels that covers the camera's reach
+// (all the view may pan over) as well as the viewport. A software-drawn canvas (phones, headless
+// browsers) takes far longer to paint the art and some 170 sprites than to copy one image, so each
+// frame copies the layer, and only the places where a sprite changed are painted again: the art under
+// the sprite's old and new rectangles, then every sprite that reaches into them, in drawing order. A
+// pan by whole pixels only copies the layer from another place, in one three-argument draw (the
+// camera's clip cuts it to the viewport). While the canvas still holds the last frame, only the
+// layer's changed places and what the components over it painted last time are copied back.
+import type {
+  Canvas2D,
+  Component,
+  FrameView,
+  PaintedArea,
+  PixelRect,
+  SceneRect,
+} from '../../platform/game_framework';
 import type { SpriteFrame } from '../assets/original_assets';
 import { type LayerFactory, type LayerSurface, opaqueCanvasLayer, type TableArt } from './table_art';
 import type { ComponentSprite } from './table_sprites';
 
 /** Above this share of the layer changed, painting it all is cheaper than painting the pieces. */
 const REPAINT_SHARE = 0.5;
-/** The largest layer made, in pixels; a bigger viewport is drawn directly. */
+/** The largest layer made, in pixels; beyond it the layer covers only the viewport. */
 const MAX_PIXELS = 16 * 1024 * 1024;
 
 interface Box {
@@ -26,20 +33,21 @@ interface Box {
 export class TableLayer implements Component {
   /** False draws the art and the sprites straight onto the canvas every frame. */
   layered = true;
-  private _front: LayerSurface | undefined;
-  private _back: LayerSurface | undefined;
-  /** What the layer was painted for: scale, viewport, art. */
+  private _surface: LayerSurface | undefined;
+  /** What the layer was painted for: scale, viewport, reach, art. */
   private _key: readonly unknown[] = [];
-  /** The device shift of the scene when the layer was last brought up to date. */
-  private _e = 0;
-  private _f = 0;
-  /** The scale of the scene into the layer. */
+  /** Scene to layer pixels: scale, then a shift by whole pixels. */
   private _a = 1;
   private _d = 1;
-  private _width = 0;
-  private _height = 0;
-  /** The part of the layer that is shown and painted: the viewport. */
-  private _clip: Box = { left: 0, top: 0, right: 0, bottom: 0 };
+  private _e = 0;
+  private _f = 0;
+  /** Where the layer's corner sits on the canvas in this frame. */
+  private _x = 0;
+  private _y = 0;
+  /** The whole layer, in its own pixels. */
+  private _bounds: Box = { left: 0, top: 0, right: 0, bottom: 0 };
+  /** The viewport in layer pixels, in this frame. */
+  private readonly _clip: Box = { left: 0, top: 0, right: 0, bottom: 0 };
   /** What each sprite showed when the layer last painted it. */
   private readonly _shown: (SpriteFrame | undefined)[];
   private readonly _dirty: Box[] = [];
@@ -64,6 +72,12 @@ export class TableLayer implements Component {
     return this._lastCanvas !== undefined;
   }
 
+  /** The layer's size in pixels (0 × 0 before the first frame through it). */
+  get layerSize(): { readonly width: number; readonly height: number } {
+    const b = this._bounds;
+    return { width: b.right, height: b.bottom };
+  }
+
   render(canvas: Canvas2D, view?: FrameView): void {
     if (!this.layered || view === undefined || !this._draw(canvas, view)) {
       this._direct(canvas, view);
@@ -76,35 +90,105 @@ export class TableLayer implements Component {
     const t = canvas.getTransform();
     if (t.b !== 0 || t.c !== 0 || !Number.isInteger(t.e) || !Number.isInteger(t.f)) return false;
     const c = view.clip;
-    // The layer's pixels are the canvas's own, so that the art and the sprites are drawn onto it under
-    // the very transform of the canvas: scaling by a factor like 5.625 rounds differently at another
-    // offset, and one pixel column or row would come out otherwise.
-    const width = c.x + c.width;
-    const height = c.y + c.height;
-    if (c.x < 0 || c.y < 0 || width * height > MAX_PIXELS) return false;
+    const r = view.reach;
     const g = this.art.graphics;
-    const key = [t.a, t.d, c.x, c.y, c.width, c.height, g.hd, g.hdImages];
+    // The layer's pixels are the canvas's own, shifted by whole pixels, so that the art and the sprites
+    // are drawn onto it under the canvas's scale and the fraction of its shift: scaling by a factor like
+    // 5.625 rounds differently at another fraction, and one pixel column or row would come out otherwise.
+    const key = [
+      t.a,
+      t.d,
+      c.x,
+      c.y,
+      c.width,
+      c.height,
+      r?.left,
+      r?.top,
+      r?.right,
+      r?.bottom,
+      g.hd,
+      g.hdImages,
+    ];
     this._changed = [];
-    if (this._front === undefined || this._key.some((k, i) => k !== key[i])) {
-      if (!this._surfaces(width, height)) return false;
+    let placed = false;
+    if (this._surface === undefined || this._key.some((k, i) => k !== key[i])) {
+      if (!this._place(t, c, r)) return false;
       this._key = key;
-      this._place(t, c);
-      this._paintAll();
+      placed = true;
     } else {
-      const dx = t.e - this._e;
-      const dy = t.f - this._f;
-      if (dx !== 0 || dy !== 0) this._shift(dx, dy);
-      this._update();
+      const x = t.e - this._e;
+      const y = t.f - this._f;
+      if (x !== this._x || y !== this._y) {
+        this._x = x;
+        this._y = y;
+        this._changed = undefined;
+        // A view beyond the reach (or a layer kept to the viewport) is painted anew where it now is.
+        if (!this._clipInside(c)) {
+          if (!this._place(t, c, r)) return false;
+          placed = true;
+        }
+      }
     }
+    if (placed) this._paintAll();
+    else this._update();
     const partial = this._overlaysKept(view) && !view.cleared && canvas === this._lastCanvas;
     canvas.save();
     canvas.setTransform(1, 0, 0, 1, 0, 0);
     if (partial && this._changed !== undefined) this._copyChanged(canvas);
     // The camera's clip keeps the copy to the viewport.
-    else canvas.drawImage(this._front!.canvas, 0, 0);
+    else canvas.drawImage(this._surface!.canvas, this._x, this._y);
     canvas.restore();
     this._lastCanvas = canvas;
     view.covered = true;
+    return true;
+  }
+
+  /** Sets the viewport in layer pixels; true when the layer holds all of it. */
+  private _clipInside(c: PixelRect): boolean {
+    const k = this._clip;
+    k.left = c.x - this._x;
+    k.top = c.y - this._y;
+    k.right = k.left + c.width;
+    k.bottom = k.top + c.height;
+    const b = this._bounds;
+    return k.left >= b.left && k.top >= b.top && k.right <= b.right && k.bottom <= b.bottom;
+  }
+
+  /**
+   * Makes the layer cover the viewport and, when there is one and it fits, the reach, under transform
+   * `t`; false when no layer can be made.
+   */
+  private _place(t: DOMMatrix, c: PixelRect, reach: SceneRect | undefined): boolean {
+    // From the canvas's corner on: a source pixel that meets a device pixel's centre exactly (5.625
+    // does, every 45 pixels) is picked by how the canvas rounds that pixel's own coordinates.
+    let left = Math.min(0, c.x);
+    let top = Math.min(0, c.y);
+    let right = c.x + c.width;
+    let bottom = c.y + c.height;
+    if (reach !== undefined) {
+      const l = Math.min(left, Math.floor(t.a * reach.left + t.e));
+      const tp = Math.min(top, Math.floor(t.d * reach.top + t.f));
+      const r = Math.max(right, Math.ceil(t.a * reach.right + t.e));
+      const b = Math.max(bottom, Math.ceil(t.d * reach.bottom + t.f));
+      if ((r - l) * (b - tp) <= MAX_PIXELS) [left, top, right, bottom] = [l, tp, r, b];
+    }
+    const width = right - left;
+    const height = bottom - top;
+    if (width * height > MAX_PIXELS) return false;
+    const b = this._bounds;
+    if (this._surface === undefined || b.right !== width || b.bottom !== height) {
+      const surface = this._makeLayer(width, height);
+      if (surface === undefined) return false;
+      this._surface = surface;
+      this._bounds = { left: 0, top: 0, right: width, bottom: height };
+    }
+    this._a = t.a;
+    this._d = t.d;
+    this._x = left;
+    this._y = top;
+    this._e = t.e - left;
+    this._f = t.f - top;
+    this._clipInside(c);
     return true;
   }
 
@@ -133,14 +217,16 @@ export class TableLayer implements Component {
 
   /** Copies onto the canvas the layer's changed places and those the components over it painted. */
   private _copyChanged(canvas: Canvas2D): void {
-    const front = this._front!.canvas;
+    const layer = this._surface!.canvas;
     const c = this._clip;
+    const x = this._x;
+    const y = this._y;
     const copy = (left: number, top: number, right: number, bottom: number) => {
       const l = Math.max(c.left, left);
       const t = Math.max(c.top, top);
       const r = Math.min(c.right, right);
       const b = Math.min(c.bottom, bottom);
-      if (r > l && b > t) canvas.drawImage(front, l, t, r - l, b - t, l, t, r - l, b - t);
+      if (r > l && b > t) canvas.drawImage(layer, l, t, r - l, b - t, l + x, t + y, r - l, b - t);
     };
     for (const b of this._changed!) copy(b.left, b.top, b.right, b.bottom);
     for (const area of this._overAreas) {
@@ -177,58 +263,14 @@ export class TableLayer implements Component {
     for (const s of this.sprites) s.render(canvas);
   }
 
-  private _surfaces(width: number, height: number): boolean {
-    if (this._front !== undefined && this._width === width && this._height === height) return true;
-    const front = this._makeLayer(width, height);
-    const back = front && this._makeLayer(width, height);
-    if (front === undefined || back === undefined) return false;
-    this._front = front;
-    this._back = back;
-    this._width = width;
-    this._height = height;
-    return true;
-  }
-
-  private _place(t: DOMMatrix, c: PixelRect): void {
-    this._a = t.a;
-    this._d = t.d;
-    this._e = t.e;
-    this._f = t.f;
-    this._clip = { left: c.x, top: c.y, right: c.x + c.width, bottom: c.y + c.height };
-  }
-
   private _paintAll(): void {
     this._changed = undefined;
+    this._dirty.length = 0;
     for (let i = 0; i < this.sprites.length; i++) this._shown[i] = this.sprites[i]!.current();
-    this._paint({ ...this._clip });
+    this._paint({ ...this._bounds });
   }
 
-  /** Moves the layer's content by whole pixels and paints what that uncovers. */
-  private _shift(dx: number, dy: number): void {
-    const c = this._clip;
-    this._e += dx;
-    this._f += dy;
-    if (Math.abs(dx) >= c.right - c.left || Math.abs(dy) >= c.bottom - c.top) {
-      this._paintAll();
-      return;
-    }
-    this._changed = undefined;
-    const back = this._back!;
-    const ctx = back.context;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.imageSmoothingEnabled = false;
-    ctx.drawImage(this._front!.canvas, dx, dy);
-    this._back = this._front;
-    this._front = back;
-    // Sprites that changed since the last frame are painted at their new places below.
-    const d = this._dirty;
-    if (dx > 0) d.push({ left: c.left, top: c.top, right: c.left + dx, bottom: c.bottom });
-    else if (dx < 0) d.push({ left: c.right + dx, top: c.top, right: c.right, bottom: c.bottom });
-    if (dy > 0) d.push({ left: c.left, top: c.top, right: c.right, bottom: c.top + dy });
-    else if (dy < 0) d.push({ left: c.left, top: c.bottom + dy, right: c.right, bottom: c.bottom });
-  }
-
-  /** Paints again where a sprite's bitmap changed since the last frame. */
+  /** Paints again where a sprite's bitmap changed since the last frame, in or out of view. */
   private _update(): void {
     const dirty = this._dirty;
     for (let i = 0; i < this.sprites.length; i++) {
@@ -242,17 +284,16 @@ export class TableLayer implements Component {
     if (dirty.length === 0) return;
     let area = 0;
     for (const b of dirty) area += Math.max(0, b.right - b.left) * Math.max(0, b.bottom - b.top);
-    const c = this._clip;
-    if (area > REPAINT_SHARE * (c.right - c.left) * (c.bottom - c.top)) {
-      dirty.length = 0;
+    const all = this._bounds;
+    if (area > REPAINT_SHARE * all.right * all.bottom) {
       this._paintAll();
       return;
     }
     for (const b of dirty) {
-      b.left = Math.max(c.left, b.left);
-      b.top = Math.max(c.top, b.top);
-      b.right = Math.min(c.right, b.right);
-      b.bottom = Math.min(c.bottom, b.bottom);
+      b.left = Math.max(0, b.left);
+      b.top = Math.max(0, b.top);
+      b.right = Math.min(all.right, b.right);
+      b.bottom = Math.min(all.bottom, b.bottom);
       if (b.right > b.left && b.bottom > b.top) this._paint(b);
     }
     dirty.length = 0;
@@ -273,9 +314,9 @@ export class TableLayer implements Component {
   /** Paints one rectangle of the layer whole: black, the art, then the sprites that reach into it. */
   private _paint(b: Box): void {
     this._changed?.push(b);
-    const ctx = this._front!.context;
-    const c = this._clip;
-    const whole = b.left === c.left && b.top === c.top && b.right === c.right && b.bottom === c.bottom;
+    const ctx = this._surface!.context;
+    const all = this._bounds;
+    const whole = b.left === 0 && b.top === 0 && b.right === all.right && b.bottom === all.bottom;
     ctx.save();
     ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.beginPath();
