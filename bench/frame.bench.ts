@@ -1,38 +1,29 @@
-// Frame time of the built game in headless Chromium (software canvas): one update plus one draw of the
-// whole scene, 600 frames after a warm-up, classic and high definition, in a 1200 × 832 window (goal:
-// median ≤ 1 ms, p99 ≤ 3 ms) and on an emulated mid-range phone, 390 × 844 at device pixel ratio 3
-// with the CPU throttled 4× through the DevTools protocol (goal: at most 1 % of frames over 4.2 ms,
-// half a 120 Hz frame). Two tables, each with every light lit and two balls in play: our own table as
-// the build ships it, and a generated-art test table (a 600 × 416 table image, 150 sprites) that has
-// high-definition art. Needs a build that holds our table: `npm run build-table && npx vite build`.
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+// Frame time of the built game in headless Chromium, frames driven by the page's own loop, with every
+// light lit and two balls in play, on two tables: our own as the build ships it, and a generated-art
+// test table (a 600 × 416 table image, 150 sprites) that has high-definition art. Needs a build that
+// holds our table: `npm run build-table && npx vite build`. `--root DIR` measures another build (one
+// from before a change; a build without the WebGL2 drawing is measured with Canvas 2D alone),
+// `--frames N` sets the frames counted per case.
+//
+// Two measures that are never mixed:
+// 1. What a phone pays on its main thread: the update and the drawing's submission, as the loop times
+//    them, without reading anything back (which on a phone would stall the GPU), for Canvas 2D and
+//    WebGL2, in a 1200 × 832 window (goal: median ≤ 1 ms, p99 ≤ 3 ms) and on an emulated phone,
+//    390 × 844 at 3× with the CPU throttled 4× (goal: at most 1 % of frames over 4.2 ms, half a
+//    120 Hz frame); quiet frames and frames in which the view panned apart. Beside it, the main
+//    thread's whole frame, up to the end of the page's rendering step. This machine's WebGL2 runs on
+//    the processor, which falls behind: the bench waits for it after each frame, outside the timings.
+// 2. What this machine pays in full, unthrottled: it has no GPU, so the browser rasterises the canvas
+//    and composites the page (and runs WebGL2) on the processor. The processor time of all the
+//    browser's processes per frame shown, and the frames shown per second.
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveGame } from '../e2e/harness';
 import { artTable } from '../test/art_table';
 
-const FRAMES = 600;
 const WARM_UP = 60;
-
-interface FrameFigures {
-  readonly update: number[];
-  readonly draw: number[];
-  readonly total: number[];
-  /** The frames in which the view panned. */
-  readonly pan: number[];
-  readonly balls: number;
-  readonly sprites: number;
-}
-
-function quantile(sorted: number[], q: number): number {
-  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))]!;
-}
-
-function line(name: string, values: number[]): string {
-  const s = [...values].sort((a, b) => a - b);
-  const over = (100 * s.filter((v) => v > 4.2).length) / s.length;
-  return `${name.padEnd(8)} median ${quantile(s, 0.5).toFixed(2)} ms  p99 ${quantile(s, 0.99).toFixed(2)} ms  max ${s.at(-1)!.toFixed(2)} ms  over 4.2 ms ${over.toFixed(1)} %`;
-}
 
 interface Device {
   readonly name: string;
@@ -40,148 +31,257 @@ interface Device {
   readonly height: number;
   readonly scale: number;
   readonly throttle: number;
-  readonly goal: string;
 }
 
 const DEVICES: readonly Device[] = [
-  {
-    name: 'desktop',
-    width: 1200,
-    height: 832,
-    scale: 1,
-    throttle: 1,
-    goal: 'frame median ≤ 1 ms, p99 ≤ 3 ms',
-  },
-  { name: 'phone', width: 390, height: 844, scale: 3, throttle: 4, goal: 'frames over 4.2 ms ≤ 1 %' },
+  { name: 'desktop', width: 1200, height: 832, scale: 1, throttle: 1 },
+  { name: 'phone', width: 390, height: 844, scale: 3, throttle: 4 },
 ];
 
-export async function run(): Promise<void> {
-  if (!existsSync(resolve(import.meta.dirname, '..', 'dist', 'index.html'))) {
-    console.log('dist/ is missing: run `npx vite build` first');
+interface Samples {
+  /** Update plus draw submission, per frame. */
+  readonly frame: number[];
+  readonly update: number[];
+  readonly draw: number[];
+  /** Whether the view panned in the frame. */
+  readonly pan: boolean[];
+  /** From the frame's start to the end of the page's rendering step. */
+  readonly full: number[];
+  renderer: string;
+  seconds: number;
+}
+
+function quantile(sorted: readonly number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
+}
+
+function figures(values: readonly number[]): string {
+  if (values.length === 0) return '       —';
+  const s = [...values].sort((a, b) => a - b);
+  const over = (100 * s.filter((v) => v > 4.2).length) / s.length;
+  return `${quantile(s, 0.5).toFixed(2).padStart(5)} ${quantile(s, 0.99).toFixed(2).padStart(5)} ${over.toFixed(1).padStart(5)} %`;
+}
+
+/** Processor milliseconds used so far by the processes this one started (the browser's). */
+function childrenCpuMs(): number {
+  const parent = new Map<number, number>();
+  const ticks = new Map<number, number>();
+  for (const name of readdirSync('/proc')) {
+    const pid = Number(name);
+    if (!Number.isInteger(pid)) continue;
+    try {
+      const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      parent.set(pid, Number(fields[1]));
+      ticks.set(pid, Number(fields[11]) + Number(fields[12]));
+    } catch {
+      // Gone meanwhile.
+    }
+  }
+  let total = 0;
+  for (const [pid, t] of ticks) {
+    let p = parent.get(pid);
+    while (p !== undefined && p > 1 && p !== process.pid) p = parent.get(p);
+    if (p === process.pid) total += t;
+  }
+  // Clock ticks of 10 ms.
+  return total * 10;
+}
+
+/** Frames through the page's own loop; the scene kept busy between them. */
+function runFrames(page: Page, frames: number, waitForGpu: boolean): Promise<Samples> {
+  return page.evaluate(
+    ([count, warmUp, waitForGpu]) =>
+      new Promise<Samples>((done) => {
+        interface Game {
+          phase: string;
+          startGame(): void;
+          camera: { viewfinder: { x: number; y: number } };
+          table: {
+            balls: unknown[];
+            addBall(x: number, y: number): unknown;
+            parts: {
+              frame: number;
+              message(code: number, value: number): number;
+              component: { type: { name: string } };
+            }[];
+          };
+          update(dt: number): void;
+        }
+        interface Loop {
+          lastFrame: { start: number; update: number; draw: number };
+          surface?: { kind?: string };
+        }
+        const w = window as unknown as { vantorGame: Game; vantorLoop?: Loop };
+        const game = w.vantorGame;
+        if (game.phase !== 'playing') game.startGame();
+        const lights = game.table.parts.filter((p) => p.component.type.name === 'light');
+        const vf = game.camera.viewfinder;
+        // A build without the loop's own timing is timed around the game's update and the camera's frame.
+        let own: Loop['lastFrame'] | undefined = w.vantorLoop?.lastFrame;
+        if (own === undefined) {
+          const timing = { start: 0, update: 0, draw: 0 };
+          const camera = game.camera as unknown as { renderFrame: (...a: unknown[]) => void };
+          const update = game.update.bind(game);
+          const render = camera.renderFrame.bind(camera);
+          game.update = (dt) => {
+            timing.start = performance.now();
+            update(dt);
+            timing.update = performance.now() - timing.start;
+          };
+          camera.renderFrame = (...a) => {
+            const t = performance.now();
+            render(...a);
+            timing.draw = performance.now() - t;
+          };
+          own = timing;
+        }
+        const timing = own;
+        const out: Samples = { frame: [], update: [], draw: [], pan: [], full: [], renderer: '', seconds: 0 };
+        const shown = document.querySelector<HTMLCanvasElement>('canvas[data-renderer="webgl"]');
+        const gpu = shown?.style.display === 'none' ? null : shown?.getContext('webgl2');
+        const channel = new MessageChannel();
+        let i = 0;
+        let x = vf.x;
+        let y = vf.y;
+        let began = 0;
+        let start = 0;
+        let panned = false;
+        // After the page's rendering step: the message queued in the frame's last animation callback.
+        channel.port1.onmessage = () => {
+          if (i > warmUp) out.full.push(performance.now() - start);
+        };
+        const tick = () => {
+          i++;
+          const t = timing;
+          if (i > warmUp) {
+            out.update.push(t.update);
+            out.draw.push(t.draw);
+            out.frame.push(t.update + t.draw);
+            out.pan.push(panned);
+          }
+          if (i === warmUp) began = performance.now();
+          start = t.start;
+          channel.port2.postMessage(0);
+          // Here the GPU is the processor, far slower than a phone's: waiting for it between frames
+          // (outside the timings) keeps its backlog out of the next frame's submission.
+          if (waitForGpu) gpu?.finish();
+          panned = vf.x !== x || vf.y !== y;
+          x = vf.x;
+          y = vf.y;
+          // Keep two balls on the table (a drained one is replaced, as in a multiball) and every light lit.
+          while (game.table.balls.length < 2) game.table.addBall(0, -5);
+          for (const p of lights) if (p.frame < 0) p.message(1, 0);
+          if (i < warmUp + count) {
+            requestAnimationFrame(tick);
+            return;
+          }
+          out.seconds = (performance.now() - began) / 1000;
+          out.renderer = w.vantorLoop?.surface?.kind ?? 'canvas';
+          // The last frame's message arrives first.
+          setTimeout(() => done(out), 50);
+        };
+        requestAnimationFrame(tick);
+      }),
+    [frames, WARM_UP, waitForGpu] as const,
+  );
+}
+
+async function openPage(browser: Browser, url: string, device: Device, renderer: string): Promise<Page> {
+  const page = await browser.newPage({
+    viewport: { width: device.width, height: device.height },
+    deviceScaleFactor: device.scale,
+    isMobile: device.scale > 1,
+    hasTouch: device.scale > 1,
+  });
+  // tsx names the functions handed to the page with a helper of its own: the page gets one too.
+  await page.addInitScript({ content: 'globalThis.__name = (f) => f;' });
+  await page.addInitScript(
+    (r) => localStorage.setItem('vantor.graphics_renderer', JSON.stringify(r)),
+    renderer,
+  );
+  await page.goto(url);
+  await page.waitForFunction(
+    () => (window as unknown as { vantorGame?: { loaded: boolean } }).vantorGame?.loaded,
+  );
+  return page;
+}
+
+export async function run(options: readonly string[] = []): Promise<void> {
+  const option = (name: string) => {
+    const i = options.indexOf(name);
+    return i >= 0 ? options[i + 1] : undefined;
+  };
+  const root = resolve(option('--root') ?? resolve(import.meta.dirname, '..', 'dist'));
+  const frames = Number(option('--frames') ?? 600);
+  if (!existsSync(join(root, 'index.html'))) {
+    console.log(`${root} has no build: run \`npx vite build\` first`);
     return;
   }
   const dir = mkdtempSync(join(tmpdir(), 'frame-bench-'));
   // 146 extra lights, the lit light, the plunger and both flippers: 150 sprites.
   artTable({ tableWidth: 600, tableHeight: 416, extraSprites: 146, hd: true }).writeTo(dir);
   const tables = [
-    { name: 'our table', options: {} },
-    { name: 'generated-art test table with HD art', options: { originalAssets: dir } },
+    { name: 'our table', options: { root } },
+    { name: 'generated-art test table with HD art', options: { root, originalAssets: dir } },
   ];
   const browser = await launchBrowser();
+  const full: string[] = [];
   try {
+    console.log(`build: ${root}; ${frames} frames per case after ${WARM_UP} of warm-up`);
     for (const table of tables) {
       const server = await serveGame(table.options);
-      console.log(`-- ${table.name}`);
+      console.log(`\n-- ${table.name}: main thread per frame, ms (median, p99, share over 4.2 ms)`);
+      console.log(
+        'case                          update+draw, all       quiet frames           pan frames (share)           whole frame',
+      );
+      full.push(`-- ${table.name}`);
       for (const device of DEVICES) {
-        const page = await browser.newPage({
-          viewport: { width: device.width, height: device.height },
-          deviceScaleFactor: device.scale,
-          isMobile: device.scale > 1,
-          hasTouch: device.scale > 1,
-        });
-        await page.goto(server.url);
-        await page.waitForFunction(
-          () => (window as unknown as { vantorGame?: { loaded: boolean } }).vantorGame?.loaded,
-        );
-        if (device.throttle > 1) {
+        for (const renderer of ['canvas', 'webgl']) {
+          const page = await openPage(browser, server.url, device, renderer);
           const cdp = await page.context().newCDPSession(page);
-          await cdp.send('Emulation.setCPUThrottlingRate', { rate: device.throttle });
-        }
-        for (const hd of [false, true]) {
-          const figures = await page.evaluate(
-            async ([frames, warmUp, wantHd]): Promise<FrameFigures> => {
-              interface Game {
-                update(dt: number): void;
-                setHd(on: boolean): Promise<void>;
-                startGame(): void;
-                phase: string;
-                camera: {
-                  viewfinder: { x: number; y: number };
-                  render(ctx: CanvasRenderingContext2D, world: unknown): void;
-                  renderFrame?(
-                    ctx: CanvasRenderingContext2D,
-                    world: unknown,
-                    ratio: number,
-                    width: number,
-                    height: number,
-                  ): void;
-                };
-                world: { components: readonly unknown[] };
-                table: {
-                  balls: unknown[];
-                  addBall(x: number, y: number): unknown;
-                  parts: {
-                    frame: number;
-                    message(code: number, value: number): number;
-                    component: { type: { name: string } };
-                  }[];
-                };
-              }
-              const game = (window as unknown as { vantorGame: Game }).vantorGame;
-              await game.setHd(wantHd);
-              if (game.phase !== 'playing') game.startGame();
-              const lights = game.table.parts.filter((p) => p.component.type.name === 'light');
-              const canvas = document.querySelector('canvas') as HTMLCanvasElement;
-              const ctx = canvas.getContext('2d')!;
-              const ratio = canvas.width / window.innerWidth;
-              const update: number[] = [];
-              const draw: number[] = [];
-              const total: number[] = [];
-              const pan: number[] = [];
-              const vf = game.camera.viewfinder;
-              for (let i = 0; i < warmUp + frames; i++) {
-                // Keep two balls on the table: a drained ball is replaced, as in a multiball.
-                while (game.table.balls.length < 2) game.table.addBall(0, -5);
-                // The rules may switch lights off as the game goes on: keep every sprite showing.
-                for (const p of lights) if (p.frame < 0) p.message(1, 0);
-                const x = vf.x;
-                const y = vf.y;
-                const t0 = performance.now();
-                game.update(1 / 60);
-                const t1 = performance.now();
-                // The frame loop's own drawing; a build from before it had one draws as the loop did then.
-                if (game.camera.renderFrame !== undefined) {
-                  game.camera.renderFrame(ctx, game.world, ratio, canvas.width, canvas.height);
-                } else {
-                  ctx.setTransform(1, 0, 0, 1, 0, 0);
-                  ctx.fillStyle = '#000';
-                  ctx.fillRect(0, 0, canvas.width, canvas.height);
-                  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-                  ctx.imageSmoothingEnabled = false;
-                  game.camera.render(ctx, game.world);
-                }
-                // Reading one pixel makes the canvas carry out the recorded drawing now.
-                ctx.getImageData(0, 0, 1, 1);
-                const t2 = performance.now();
-                if (i < warmUp) continue;
-                update.push(t1 - t0);
-                draw.push(t2 - t1);
-                total.push(t2 - t0);
-                if (vf.x !== x || vf.y !== y) pan.push(t2 - t0);
-              }
-              const sprites = game.table.parts.filter((p) => p.frame >= 0).length;
-              return { update, draw, total, pan, balls: game.table.balls.length, sprites };
-            },
-            [FRAMES, WARM_UP, hd] as const,
-          );
-          console.log(
-            `${device.name} ${hd ? 'HD' : 'classic'}: ${FRAMES} frames, ${device.width} × ${device.height} at ` +
-              `${device.scale}×, CPU ${device.throttle}×, ${figures.balls} balls, ` +
-              `${figures.sprites} lit part sprites + plunger + 2 flippers (goal: ${device.goal})`,
-          );
-          console.log(line('update', figures.update));
-          console.log(line('draw', figures.draw));
-          console.log(line('frame', figures.total));
-          if (figures.pan.length > 0) {
-            const share = (100 * figures.pan.length) / figures.total.length;
-            console.log(`${line('pan', figures.pan)}  (${share.toFixed(0)} % of frames)`);
+          for (const hd of [false, true]) {
+            await page.evaluate(async (on) => {
+              await (
+                window as unknown as { vantorGame: { setHd(on: boolean): Promise<void> } }
+              ).vantorGame.setHd(on);
+            }, hd);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: device.throttle });
+            const s = await runFrames(page, frames, true);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+            if (s.renderer !== renderer) {
+              console.log(
+                `${device.name} ${hd ? 'HD' : 'classic'} ${renderer}: not in this build (drew with ${s.renderer})`,
+              );
+              break;
+            }
+            const quiet = s.frame.filter((_, i) => !s.pan[i]);
+            const pan = s.frame.filter((_, i) => s.pan[i]);
+            const share = `(${((100 * pan.length) / s.frame.length).toFixed(0)} %)`;
+            const name = `${device.name} ×${device.throttle} ${hd ? 'HD' : 'classic'} ${renderer}`;
+            console.log(
+              `${name.padEnd(28)}  ${figures(s.frame)}   ${figures(quiet)}   ${figures(pan)} ${share.padEnd(6)}   ${figures(s.full)}`,
+            );
+            // This machine in full: unthrottled, the processor time of every browser process.
+            const cpu0 = childrenCpuMs();
+            const u = await runFrames(page, Math.min(frames, 200), false);
+            const cpu = childrenCpuMs() - cpu0;
+            const shown = u.frame.length;
+            full.push(
+              `${`${device.name} ${hd ? 'HD' : 'classic'} ${renderer}`.padEnd(22)} ${(cpu / shown).toFixed(1).padStart(5)} ms of processor per frame, ` +
+                `${(shown / u.seconds).toFixed(0).padStart(3)} frames/s, whole main-thread frame ${figures(u.full)}`,
+            );
           }
+          await page.close();
         }
-        await page.close();
       }
       await server.close();
     }
-    console.log('(timer resolution in the page: about 0.1 ms)');
+    console.log(
+      '\nThis machine in full (no GPU: raster, compositing and WebGL2 on the processor; no throttle):',
+    );
+    for (const line of full) console.log(line);
+    console.log('(timer resolution in the page: about 0.1 ms; processor time in 10 ms ticks)');
   } finally {
     await browser.close();
     rmSync(dir, { recursive: true, force: true });

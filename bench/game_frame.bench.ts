@@ -1,4 +1,5 @@
-// The game's own work per frame in headless Chromium: update (rules, timers, physics steps) and draw, on
+// The game's own work per frame in headless Chromium: update (rules, timers, physics steps) and draw
+// submission (nothing is read back, so the canvas's own raster is not counted), on
 // the placeholder table at 1200 × 832 during play with a ball in motion. Frames of 1/60 s are driven
 // from inside the page, so the browser's vsync does not enter the figures. A scripted player keeps the
 // game going: it launches every ball, works the flippers and starts a new game when one ends; only
@@ -99,8 +100,7 @@ export async function run(): Promise<void> {
         ctx.fillRect(0, 0, canvas.width, canvas.height);
         ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
         g.camera.render(ctx, g.world);
-        // Reading one pixel waits for the canvas to finish drawing, so the draw is counted in full.
-        ctx.getImageData(0, 0, 1, 1);
+        // The drawing's submission only: reading a pixel back would stall a phone's GPU-drawn canvas.
         const c = performance.now();
         if (inFlight) {
           total.push(c - a);
@@ -121,7 +121,7 @@ export async function run(): Promise<void> {
     );
     console.log(`  frame (update + draw): ${figures(samples.total)}`);
     console.log(`  update:                ${figures(samples.update)}`);
-    console.log(`  draw:                  ${figures(samples.draw)}`);
+    console.log(`  draw (submission):     ${figures(samples.draw)}`);
   } finally {
     await browser.close();
     await server.close();

@@ -27,9 +27,40 @@ export type ComparePixels = (
   placement: Placement,
 ) => PixelDifference;
 
-/** Installs `window.comparePixels` in every document the page loads. */
+/**
+ * Reads the shown game canvas's pixels, RGBA rows from the top. A WebGL2 canvas keeps its picture only
+ * until the frame is shown, so it is read in the animation frame right after the game's own drawing.
+ */
+export type ReadGamePixels = (x: number, y: number, width: number, height: number) => Promise<Uint8Array>;
+
+/** The game canvas shown now, and which drawing it has. */
+export function shownCanvas(): { canvas: HTMLCanvasElement; webgl: boolean } {
+  const all = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="game-view"] canvas')];
+  const canvas = all.find((c) => c.style.display !== 'none') ?? all[0]!;
+  return { canvas, webgl: canvas.dataset.renderer === 'webgl' };
+}
+
+/** Installs `window.comparePixels` and `window.readGamePixels` in every document the page loads. */
 export async function installPixelComparison(page: Page): Promise<void> {
   await page.addInitScript(() => {
+    const read: ReadGamePixels = (x, y, w, h) =>
+      new Promise((ok) => {
+        const all = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="game-view"] canvas')];
+        const canvas = all.find((c) => c.style.display !== 'none') ?? all[0]!;
+        if (canvas.dataset.renderer !== 'webgl') {
+          ok(new Uint8Array(canvas.getContext('2d')!.getImageData(x, y, w, h).data.buffer));
+          return;
+        }
+        requestAnimationFrame(() => {
+          const gl = canvas.getContext('webgl2')!;
+          const rows = new Uint8Array(w * h * 4);
+          gl.readPixels(x, canvas.height - y - h, w, h, gl.RGBA, gl.UNSIGNED_BYTE, rows);
+          const out = new Uint8Array(w * h * 4);
+          for (let r = 0; r < h; r++) out.set(rows.subarray((h - 1 - r) * w * 4, (h - r) * w * 4), r * w * 4);
+          ok(out);
+        });
+      });
+    (window as unknown as { readGamePixels: ReadGamePixels }).readGamePixels = read;
     const compare: ComparePixels = (a, b, w, h, { scale, e, f }) => {
       const tie = (v: number, shift: number) => {
         const s = (v + 0.5 - shift) / scale;

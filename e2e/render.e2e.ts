@@ -1,5 +1,6 @@
 // The drawing of an installed table in Chromium: table art, a lit part's sprite, the depth-masked ball,
-// the score digits and the switch to high-definition art, read back from the game canvas.
+// the score digits and the switch to high-definition art, read back from the game canvas, drawn by
+// Canvas 2D and by WebGL2.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,6 +8,7 @@ import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { artScreen, artTable, digitWidth, HD_FLOOR, INK_COLOURS, Ink, rgbaOf } from '../test/art_table';
 import { launchBrowser, serveGame, type TestServer } from './harness';
+import { installPixelComparison, type ReadGamePixels } from './pixels';
 
 type Rgb = [number, number, number];
 
@@ -25,8 +27,13 @@ interface PageGame {
   setHd(on: boolean): Promise<void>;
 }
 
-async function openGame(browser: Browser, url: string): Promise<Page> {
+async function openGame(browser: Browser, renderer: string, url: string): Promise<Page> {
   const page = await browser.newPage({ viewport: { width: 1200, height: 832 } });
+  await installPixelComparison(page);
+  await page.addInitScript(
+    (r) => localStorage.setItem('vantor.graphics_renderer', JSON.stringify(r)),
+    renderer,
+  );
   await page.goto(url);
   await page.waitForFunction(
     () => (window as unknown as { vantorGame?: { loaded: boolean } }).vantorGame?.loaded === true,
@@ -50,7 +57,7 @@ async function nextFrames(page: Page): Promise<void> {
 /** The colour the canvas shows at an artwork point. */
 async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
   return page.evaluate(
-    ([ax, ay]) => {
+    async ([ax, ay]) => {
       const game = (window as unknown as { vantorGame: PageGame }).vantorGame;
       const canvas = document.querySelector('canvas') as HTMLCanvasElement;
       const ratio = canvas.width / window.innerWidth;
@@ -58,7 +65,7 @@ async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
       const vf = camera.viewfinder;
       const px = Math.floor((camera.x + (ax - vf.x) * vf.zoom) * ratio);
       const py = Math.floor((camera.y + (ay - vf.y) * vf.zoom) * ratio);
-      const d = canvas.getContext('2d')!.getImageData(px, py, 1, 1).data;
+      const d = await (window as unknown as { readGamePixels: ReadGamePixels }).readGamePixels(px, py, 1, 1);
       return [d[0]!, d[1]!, d[2]!] as Rgb;
     },
     [x + 0.5, y + 0.5],
@@ -75,7 +82,7 @@ async function columnsOf(page: Page, y: number, from: number, to: number, colour
   return out;
 }
 
-describe('drawing an installed table', () => {
+describe.each(['canvas', 'webgl'])('drawing an installed table with %s', (renderer) => {
   let browser: Browser;
   const dirs: string[] = [];
   const servers: TestServer[] = [];
@@ -99,7 +106,7 @@ describe('drawing an installed table', () => {
   });
 
   it('shows the table art and lights a part sprite when the light is turned on', async () => {
-    const page = await openGame(browser, await serve({}));
+    const page = await openGame(browser, renderer, await serve({}));
     const light = artScreen(0, 0);
     expect(await colourAt(page, 120, 60)).toEqual(rgb(INK_COLOURS[Ink.floor]!));
     expect(await colourAt(page, 260, 310)).toEqual(rgb(INK_COLOURS[Ink.block]!));
@@ -113,18 +120,22 @@ describe('drawing an installed table', () => {
     // The same ball at the plunger's feed point, once behind the raised block and once in the open.
     const feed = artScreen(-7.021, 10.085, 0.3);
     const ballInk = rgb(INK_COLOURS[Ink.ball1]!);
-    const behind = await openGame(browser, await serve({}));
+    const behind = await openGame(browser, renderer, await serve({}));
     await withGame(behind, (game) => game.table.feedBall());
     expect(await colourAt(behind, feed.x, feed.y)).toEqual(rgb(INK_COLOURS[Ink.block]!));
     await behind.close();
-    const open = await openGame(browser, await serve({ block: { left: 0, top: 0, right: 4, bottom: 4 } }));
+    const open = await openGame(
+      browser,
+      renderer,
+      await serve({ block: { left: 0, top: 0, right: 4, bottom: 4 } }),
+    );
     await withGame(open, (game) => game.table.feedBall());
     expect(await colourAt(open, feed.x, feed.y)).toEqual(ballInk);
     await open.close();
   });
 
   it('shows the score right-aligned in its field once a game has started', async () => {
-    const page = await openGame(browser, await serve({}));
+    const page = await openGame(browser, renderer, await serve({}));
     const digit = rgb(INK_COLOURS[Ink.digit]!);
     // The score field: right edge at 400 + 120, digits 8 high from row 200.
     expect(await columnsOf(page, 204, 480, 530, digit)).toEqual([]);
@@ -139,12 +150,18 @@ describe('drawing an installed table', () => {
   });
 
   it('swaps in the high-definition pictures when high definition is switched on', async () => {
-    const page = await openGame(browser, await serve({ hd: true }));
+    const page = await openGame(browser, renderer, await serve({ hd: true }));
     expect(await colourAt(page, 120, 60)).toEqual(rgb(INK_COLOURS[Ink.floor]!));
     await withGame(page, (game) => game.setHd(true));
     expect(await colourAt(page, 120, 60)).toEqual(rgb(HD_FLOOR));
     await withGame(page, (game) => game.setHd(false));
     expect(await colourAt(page, 120, 60)).toEqual(rgb(INK_COLOURS[Ink.floor]!));
+    if (renderer === 'webgl') {
+      const shown = await page.evaluate(
+        () => document.querySelector<HTMLCanvasElement>('canvas[data-renderer]')?.dataset.renderer,
+      );
+      expect(shown).toBe('webgl');
+    }
     await page.close();
   });
 });

@@ -56,6 +56,21 @@ describe('Settings', () => {
     expect(readAll(new Settings(store))).toMatchObject(defaults);
   });
 
+  it('keeps the choice of drawing, reading anything but a known choice as auto', () => {
+    const store = new MemoryPreferences();
+    expect(new Settings(store).renderer).toBe('auto');
+    new Settings(store).renderer = 'canvas';
+    expect(new Settings(store).renderer).toBe('canvas');
+    for (const raw of ['WEBGL', 2, null, ['webgl']]) {
+      store.set('graphics_renderer', raw);
+      expect(new Settings(store).renderer).toBe('auto');
+    }
+    store.failing = true;
+    const failing = new Settings(store);
+    failing.renderer = 'webgl';
+    expect(failing.renderer).toBe('webgl');
+  });
+
   it('keeps a switch changed for the run when the store cannot save it', () => {
     const store = new MemoryPreferences();
     store.failing = true;

@@ -1,3 +1,4 @@
+import type { RendererChoice } from '../platform/game_framework';
 import { LocalStoragePreferences, type PreferenceStore } from '../platform/preferences';
 import { HighScoreRecords } from './high_scores';
 
@@ -12,6 +13,7 @@ export const SettingsKey = {
   view: 'view',
   easy: 'easy_mode',
   openTable: 'table_open',
+  renderer: 'graphics_renderer',
 } as const;
 
 /** The graphics mode: the classic bitmaps, the high-definition images, or whichever the screen wants. */
@@ -24,6 +26,7 @@ export type ViewChoice = (typeof ViewChoice)[keyof typeof ViewChoice];
 
 const isChoice = <T extends string>(choices: Record<string, T>, v: unknown): v is T =>
   typeof v === 'string' && Object.values(choices).includes(v as T);
+const RENDERERS: readonly RendererChoice[] = ['auto', 'webgl', 'canvas'];
 
 /**
  * The player's switches and high-score lists. Works without a store too: every value then has its
@@ -40,6 +43,7 @@ export class Settings {
   /** Null: nothing valid stored. */
   private _graphics: GraphicsChoice | null | undefined;
   private _view: ViewChoice | undefined;
+  private _renderer: RendererChoice | undefined;
 
   /** The high scores of both modes, with their names and replays. */
   readonly highScores: HighScoreRecords;
@@ -170,6 +174,32 @@ export class Settings {
   set openTable(value: boolean) {
     this._openTable = value;
     this._set(SettingsKey.openTable, value);
+  }
+
+  /**
+   * How the table is drawn: WebGL2 where the graphics hardware draws it ('auto'), WebGL2 anyhow, or
+   * Canvas 2D. Anything else stored reads as 'auto'.
+   */
+  get renderer(): RendererChoice {
+    if (this._renderer === undefined) {
+      let stored: unknown;
+      try {
+        stored = this._store?.getRecord(SettingsKey.renderer);
+      } catch {
+        stored = undefined;
+      }
+      this._renderer = RENDERERS.find((r) => r === stored) ?? 'auto';
+    }
+    return this._renderer;
+  }
+
+  set renderer(value: RendererChoice) {
+    this._renderer = value;
+    try {
+      this._store?.setRecord(SettingsKey.renderer, value);
+    } catch {
+      // The cached value stays changed for this run.
+    }
   }
 
   /** The stored scores of a mode, best first. */

@@ -11,6 +11,7 @@ import {
   type LifecycleState,
   Overlays,
   type PointerInput,
+  type RendererChoice,
   type Size,
   World,
 } from '../platform/game_framework';
@@ -1144,6 +1145,15 @@ export class VantorGame implements FrameworkGame {
   }
 
   /** High definition on or off, as a choice of HD or Classic. */
+  /** How the frame loop draws (read every frame): the player's choice once the settings are read. */
+  get renderer(): RendererChoice {
+    return this._settings?.renderer ?? 'auto';
+  }
+
+  setRenderer(choice: RendererChoice): void {
+    this.settings.renderer = choice;
+  }
+
   async setHd(on: boolean): Promise<void> {
     await this.setGraphics(on ? GraphicsChoice.hd : GraphicsChoice.classic);
   }

@@ -1,6 +1,7 @@
 // Runs a framework game in a page: canvas sizing by device pixel ratio, the frame loop, resize,
 // visibility and keyboard events. The game gets each frame's time and each key's, on one clock, so that
 // it can place a key between the frames.
+import { FrameSurface } from './frame_surface';
 import { eventTime, type FrameworkGame, type KeyEvent, type KeyEventKind } from './game_framework';
 
 export interface GameLoopOptions {
@@ -14,6 +15,8 @@ export interface GameLoopOptions {
   keyTarget?: EventTarget;
   /** The clock that frames and events are stamped on, ms (`performance.now` by default). */
   clock?: () => number;
+  /** Where the drawing says which surface it uses when it had to choose (the console by default). */
+  log?(line: string): void;
 }
 
 /** The longest frame time passed on; longer gaps (a stalled tab) count as this. */
@@ -26,7 +29,10 @@ export class BrowserGameLoop {
   private _stopped = false;
   /** The canvas's width in CSS pixels, as last passed to the game. */
   private _width = 0;
-  private readonly _ctx: CanvasRenderingContext2D;
+  /** The surface the frames are drawn on: Canvas 2D or WebGL2. */
+  readonly surface: FrameSurface;
+  /** The last frame's start and the milliseconds its update and its drawing took (for the bench). */
+  readonly lastFrame = { start: 0, update: 0, draw: 0 };
   private readonly _cleanups: (() => void)[] = [];
   /** Keys down now, by code, with the event that pressed them. */
   private readonly _held = new Map<string, KeyEvent>();
@@ -36,9 +42,7 @@ export class BrowserGameLoop {
     readonly game: FrameworkGame,
     private readonly options: GameLoopOptions = {},
   ) {
-    const ctx = canvas.getContext('2d', { alpha: false });
-    if (!ctx) throw new Error('Canvas 2D is not available');
-    this._ctx = ctx;
+    this.surface = new FrameSurface(canvas, game.camera, (line) => (options.log ?? console.warn)(line));
   }
 
   get loaded(): boolean {
@@ -47,7 +51,6 @@ export class BrowserGameLoop {
 
   start(): void {
     this._listen(window, 'resize', () => this._resize());
-    this._listen(this.canvas, 'contextrestored', () => this.game.camera.contentLost());
     // The canvas fills its host, which may be smaller than the window (the screen's safe area).
     const host = this.canvas.parentElement;
     if (host && typeof ResizeObserver === 'function') {
@@ -66,6 +69,8 @@ export class BrowserGameLoop {
     // Key releases while the window has no focus never arrive: let go of every held key on blur.
     this._listen(window, 'blur', () => this._releaseHeldKeys());
     this._resize();
+    // For the bench and the console, as the game is.
+    (window as Window & { vantorLoop?: BrowserGameLoop }).vantorLoop = this;
     this._frame = requestAnimationFrame((t) => this._tick(t));
     this.game.onLoad().then(
       () => {
@@ -81,6 +86,7 @@ export class BrowserGameLoop {
     this._stopped = true;
     cancelAnimationFrame(this._frame);
     for (const c of this._cleanups.splice(0)) c();
+    this.surface.dispose();
     this.game.onRemove();
   }
 
@@ -114,10 +120,12 @@ export class BrowserGameLoop {
     const height = Math.max(0, host ? host.clientHeight : window.innerHeight);
     this._width = width;
     const ratio = window.devicePixelRatio || 1;
-    this.canvas.style.width = `${width}px`;
-    this.canvas.style.height = `${height}px`;
-    this.canvas.width = Math.max(1, Math.round(width * ratio));
-    this.canvas.height = Math.max(1, Math.round(height * ratio));
+    this.surface.resize(
+      Math.max(1, Math.round(width * ratio)),
+      Math.max(1, Math.round(height * ratio)),
+      width,
+      height,
+    );
     // Setting the size clears the canvas, even to the size it had.
     this.game.camera.contentLost();
     this.game.onGameResize({ width, height });
@@ -130,8 +138,13 @@ export class BrowserGameLoop {
     // The next frame is asked for first, so that a fault in one frame never stops the game.
     this._frame = requestAnimationFrame((t) => this._tick(t));
     try {
+      const f = this.lastFrame;
+      f.start = performance.now();
       if (this._loaded) this.game.update(dt, now);
+      const drawn = performance.now();
+      f.update = drawn - f.start;
       this._draw();
+      f.draw = performance.now() - drawn;
     } catch (error) {
       this.options.onFrameError?.(error);
     }
@@ -139,6 +152,6 @@ export class BrowserGameLoop {
 
   private _draw(): void {
     const ratio = this.canvas.width / Math.max(1, this._width);
-    this.game.camera.renderFrame(this._ctx, this.game.world, ratio, this.canvas.width, this.canvas.height);
+    this.surface.draw(this.game.renderer ?? 'auto', this.game.world, ratio);
   }
 }

@@ -2,8 +2,44 @@
 // with a fixed-size viewport and a viewfinder, named overlays, and the game root's life-cycle calls.
 // Nothing here touches the DOM; `browser_game_loop.ts` runs a game in a page.
 
-/** The drawing surface the components paint on (a Canvas 2D context, or a recording fake in tests). */
-export type Canvas2D = CanvasRenderingContext2D;
+/**
+ * Where an image part drawn by `GpuDrawing.drawImageWhere` may show: on the scene cells where the
+ * mask, placed at (maskX, maskY), is opaque and the depth map holds a value at or below `depth`.
+ */
+export interface DepthTest {
+  mask: CanvasImageSource;
+  maskX: number;
+  maskY: number;
+  /** One value per scene cell, row by row, 0 … 65535, nearest first. */
+  map: { readonly width: number; readonly height: number; readonly depths: Uint16Array };
+  depth: number;
+}
+
+/** What a drawing surface on the GPU offers beyond Canvas 2D. */
+export interface GpuDrawing {
+  /** The surface keeps nothing of the last frame: each frame is drawn whole. */
+  readonly drawnAnew: true;
+  /** The 9-argument `drawImage`, its destination in scene cells, drawn only where the test lets it. */
+  drawImageWhere(
+    test: DepthTest,
+    image: CanvasImageSource,
+    sx: number,
+    sy: number,
+    sw: number,
+    sh: number,
+    dx: number,
+    dy: number,
+    dw: number,
+    dh: number,
+  ): void;
+}
+
+/**
+ * The drawing surface the components paint on: a Canvas 2D context, the GPU drawing (which also has
+ * what `GpuDrawing` names, and draws only what `Component.basicDrawing` promises), or a recording
+ * fake in tests.
+ */
+export type Canvas2D = CanvasRenderingContext2D & Partial<GpuDrawing>;
 
 export interface Size {
   readonly width: number;
@@ -39,6 +75,8 @@ export interface FrameView {
   readonly cleared: boolean;
   /** The camera's reach: what the viewport may come to show while it stays where it is. */
   readonly reach: SceneRect | undefined;
+  /** The surface keeps nothing between frames (the GPU): what is kept to be copied only costs there. */
+  readonly drawnAnew: boolean;
   readonly world: World;
 }
 
@@ -66,6 +104,11 @@ export interface Component {
   render(canvas: Canvas2D, view?: FrameView): void;
   /** Where the last render painted; a component without one may have painted anywhere. */
   readonly painted?: PaintedArea;
+  /**
+   * The component draws only images, filled rectangles, rectangle clips, transforms and text, as every
+   * surface the frame loop offers can (the GPU one too); a world with any other is drawn by Canvas 2D.
+   */
+  readonly basicDrawing?: boolean;
   onRemove?(): void;
 }
 
@@ -160,7 +203,7 @@ export class Camera {
       const t = canvas.getTransform();
       if (t.b === 0 && t.c === 0) canvas.setTransform(t.a, 0, 0, t.d, Math.round(t.e), Math.round(t.f));
       const clip = this._deviceClip(outer);
-      if (clip !== undefined) view = this._view(clip, cleared, world);
+      if (clip !== undefined) view = this._view(clip, cleared, canvas.drawnAnew === true, world);
     }
     world.render(canvas, view);
     this._covered = view?.covered === true ? view.clip : undefined;
@@ -179,6 +222,7 @@ export class Camera {
     const c = this._covered;
     const kept =
       c !== undefined &&
+      canvas.drawnAnew !== true &&
       this._coveredOn === canvas &&
       c.x === this.x * ratio &&
       c.y === this.y * ratio &&
@@ -210,7 +254,7 @@ export class Camera {
     return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
   }
 
-  private _view(clip: PixelRect, cleared: boolean, world: World): FrameView {
+  private _view(clip: PixelRect, cleared: boolean, drawnAnew: boolean, world: World): FrameView {
     const v = this._frameView;
     const same =
       v !== undefined &&
@@ -224,9 +268,10 @@ export class Camera {
       v.covered = false;
       v.cleared = cleared;
       v.reach = this.reach;
+      v.drawnAnew = drawnAnew;
       return v;
     }
-    this._frameView = { clip, covered: false, cleared, reach: this.reach, world };
+    this._frameView = { clip, covered: false, cleared, reach: this.reach, drawnAnew, world };
     return this._frameView;
   }
 
@@ -303,11 +348,16 @@ export function eventTime(stamp: number | undefined, received: number): number {
   return stamp !== undefined && stamp > 0 && stamp <= received ? stamp : received;
 }
 
+/** How the frame loop draws: WebGL2 where the graphics hardware draws it, WebGL2 anyhow, Canvas 2D. */
+export type RendererChoice = 'auto' | 'webgl' | 'canvas';
+
 /** The game root the framework drives. */
 export interface FrameworkGame {
   readonly world: World;
   readonly camera: Camera;
   readonly overlays: Overlays;
+  /** The player's choice of drawing, read every frame ('auto' when absent). */
+  readonly renderer?: RendererChoice;
   onLoad(): Promise<void>;
   /**
    * A frame: `dt` seconds since the last one, `now` the frame's time in ms on the clock that input

@@ -1,7 +1,7 @@
 // Balls: one of the table's ball bitmaps chosen by camera distance, with the table art that lies
 // nearer than the ball (by the depth map) drawn again over exactly the ball's opaque pixels.
 import type { ZMap } from '../../dat/dat_bitmap';
-import { type Canvas2D, type Component, PaintedArea } from '../../platform/game_framework';
+import { type Canvas2D, type Component, type DepthTest, PaintedArea } from '../../platform/game_framework';
 import type { GameImage } from '../../platform/image';
 import type { BallSprite } from '../assets/original_assets';
 import type { Graphics } from '../graphics';
@@ -50,6 +50,8 @@ export class BallRenderer {
   readonly opaqueSpans: readonly (readonly Int32Array[])[];
   /** The one strip rectangle, reused: drawing a frame allocates nothing per strip. */
   private readonly _strip = { left: 0, top: 0, right: 0, bottom: 0 };
+  /** The one depth test handed to a GPU surface, reused likewise. */
+  private _test: DepthTest | undefined;
 
   constructor(
     readonly projection: DepthProjection,
@@ -97,6 +99,10 @@ export class BallRenderer {
     const map = this.tableDepth;
     if (map === undefined) return;
     const b = this.normalizedDepth(this.projection.depth(x, y, z));
+    if (canvas.drawImageWhere !== undefined) {
+      this._coverOnGpu(canvas, s.image, left, top, b, map);
+      return;
+    }
     const W = map.width;
     const H = map.height;
     const depths = map.depths;
@@ -123,6 +129,36 @@ export class BallRenderer {
     }
   }
 
+  /** The table art over the ball where it lies nearer, the test made per pixel on the GPU. */
+  private _coverOnGpu(
+    canvas: Canvas2D,
+    ball: GameImage,
+    left: number,
+    top: number,
+    depth: number,
+    map: ZMap,
+  ): void {
+    if (ball.source === undefined) return;
+    const test = this._test ?? { mask: ball.source, maskX: 0, maskY: 0, map, depth: 0 };
+    this._test = test;
+    test.mask = ball.source;
+    test.maskX = left;
+    test.maskY = top;
+    test.map = map;
+    test.depth = depth;
+    const art = this.tableImage;
+    const hd = this.graphics.hdFor(this.tableGroup);
+    const image = hd ?? art;
+    if (image.source === undefined || art.width === 0) return;
+    const f = image.width / art.width;
+    const w = ball.width;
+    const h = ball.height;
+    const smoothing = canvas.imageSmoothingEnabled;
+    canvas.imageSmoothingEnabled = hd !== undefined;
+    canvas.drawImageWhere!(test, image.source, left * f, top * f, w * f, h * f, left, top, w, h);
+    canvas.imageSmoothingEnabled = smoothing;
+  }
+
   private _redraw(canvas: Canvas2D, from: number, to: number, row: number): void {
     const r = this._strip as { left: number; top: number; right: number; bottom: number };
     r.left = from;
@@ -146,6 +182,8 @@ const FALLBACK_FILL = 'rgb(200,200,208)';
 /** Draws every ball of the table, in list order; plain light grey discs without a renderer. */
 export class BallsComponent implements Component {
   readonly painted = new PaintedArea();
+  /** Plain discs are paths: only the ball bitmaps are basic drawing. */
+  readonly basicDrawing: boolean;
 
   constructor(
     readonly table: { readonly balls: readonly DrawnBall[] },
@@ -153,7 +191,9 @@ export class BallsComponent implements Component {
     readonly renderer?: BallRenderer,
     /** How far down the table a ball is drawn from where it is (a ball riding the pulled plunger). */
     readonly drawnLower: (ball: DrawnBall) => number = () => 0,
-  ) {}
+  ) {
+    this.basicDrawing = renderer !== undefined;
+  }
 
   render(canvas: Canvas2D): void {
     const balls = this.table.balls;

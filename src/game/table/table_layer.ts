@@ -31,6 +31,7 @@ interface Box {
 }
 
 export class TableLayer implements Component {
+  readonly basicDrawing = true;
   /** False draws the art and the sprites straight onto the canvas every frame. */
   layered = true;
   private _surface: LayerSurface | undefined;
@@ -79,7 +80,7 @@ export class TableLayer implements Component {
   }
 
   render(canvas: Canvas2D, view?: FrameView): void {
-    if (!this.layered || view === undefined || !this._draw(canvas, view)) {
+    if (!this.layered || view === undefined || view.drawnAnew || !this._draw(canvas, view)) {
       this._direct(canvas, view);
     }
   }
@@ -258,7 +259,9 @@ export class TableLayer implements Component {
       canvas.restore();
       view.covered = true;
     }
-    this.art.render(canvas);
+    // Where every frame is drawn anew, the art's own layer would only be one more image to draw.
+    if (view?.drawnAnew) this.art.drawArt(canvas);
+    else this.art.render(canvas);
     // The layer catches up when next used: it compares what each sprite shows with what it painted.
     for (const s of this.sprites) s.render(canvas);
   }

@@ -6,6 +6,7 @@ import type { XY } from '../vec2';
 
 export class ComponentSprite implements Component {
   readonly painted = new PaintedArea();
+  readonly basicDrawing = true;
 
   constructor(
     /** One entry per visual state, in state order; a state without a bitmap has none. */

@@ -137,6 +137,7 @@ export interface ScoreboardFields {
 
 export class ScoreboardComponent implements Component {
   readonly painted = new PaintedArea();
+  readonly basicDrawing = true;
   readonly score?: DigitField;
   readonly ballCount?: DigitField;
   readonly player?: DigitField;
