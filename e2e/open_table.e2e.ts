@@ -125,6 +125,13 @@ describe.concurrent('a new player on our own table', () => {
     expect(await page.evaluate(() => (window as GameWindow).vantorGame!.graphics.hd)).toBe(true);
     expect(await tableShare(page, hdTableColours())).toBeGreaterThan(0.6);
     await screenshot(page, 'open-desktop-attract');
+    // The attract screen lives: the lamp show changes the table from one moment to the next.
+    const picture = () =>
+      page.evaluate(() =>
+        document.querySelector<HTMLCanvasElement>('[data-testid="game-view"] canvas')!.toDataURL(),
+      );
+    const before = await picture();
+    await expect.poll(picture, { timeout: 5000 }).not.toBe(before);
 
     const texts = await watchTexts(page);
     await page.keyboard.press('Enter');
