@@ -542,6 +542,8 @@ export function paintPlayfield(
   );
   const slingTop = slings.length > 0 ? Math.min(...slings.flatMap((i) => i.pts!.map((p) => p[1]))) : 7.7;
   planet(ctx, 0, slingTop + 0.75, 1.55, new Seeded(5));
+  // A cratered moon on the right of the field, above the medal wedge.
+  moon(ctx, 5.05, 2.35, 0.5, new Seeded(9));
 
   // Launch Complex: a launch pad with gantry lines and hazard stripes.
   ctx.save();
@@ -903,6 +905,42 @@ function planet(ctx: Ctx, x: number, y: number, r: number, rnd: Seeded): void {
   ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
   ctx.restore();
   ring(true);
+}
+
+/** A small rust-red moon with craters, lit from the same side as the planet. */
+function moon(ctx: Ctx, x: number, y: number, r: number, rnd: Seeded): void {
+  const glow = ctx.createRadialGradient(x, y, r * 0.95, x, y, r * 1.5);
+  glow.addColorStop(0, 'rgba(255,140,90,0.25)');
+  glow.addColorStop(1, 'rgba(255,140,90,0)');
+  ctx.fillStyle = glow;
+  ctx.fillRect(x - r * 1.5, y - r * 1.5, r * 3, r * 3);
+  ctx.save();
+  ctx.beginPath();
+  ctx.arc(x, y, r, 0, 2 * Math.PI);
+  ctx.clip();
+  const body = ctx.createRadialGradient(x - r * 0.4, y - r * 0.4, r * 0.1, x, y, r * 1.05);
+  body.addColorStop(0, '#ffc8a0');
+  body.addColorStop(0.45, '#c0603a');
+  body.addColorStop(1, '#3a1208');
+  ctx.fillStyle = body;
+  ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
+  for (let i = 0; i < 9; i++) {
+    const a = rnd.range(0, 2 * Math.PI);
+    const d = Math.sqrt(rnd.next()) * r * 0.8;
+    const cr = rnd.range(0.05, 0.16) * r * 2;
+    const cx = x + d * Math.cos(a);
+    const cy = y + d * Math.sin(a);
+    ctx.fillStyle = 'rgba(40,10,4,0.35)';
+    ctx.beginPath();
+    ctx.arc(cx, cy, cr, 0, 2 * Math.PI);
+    ctx.fill();
+    ctx.strokeStyle = 'rgba(255,210,180,0.3)';
+    ctx.lineWidth = cr * 0.25;
+    ctx.beginPath();
+    ctx.arc(cx, cy, cr, Math.PI * 0.9, Math.PI * 1.6);
+    ctx.stroke();
+  }
+  ctx.restore();
 }
 
 function saucer(ctx: Ctx, x: number, y: number, r: number): void {
