@@ -386,10 +386,19 @@ export function litPatch(layout: ArtLayout, item: LayoutItem, picture: number, p
   const st = lightStyle(item.name!);
   const r = insertRadius(item);
   // The halo: the lamp's light spilling onto the playfield around the insert.
-  const plate = st.shape === 'plate';
-  const halo = ctx.createRadialGradient(cx, cy, plate ? PLATE.h : r * 0.6, cx, cy, reach);
-  halo.addColorStop(0, st.glow + (plate ? '60' : 'c0'));
-  halo.addColorStop(0.5, st.lit + (plate ? '18' : '50'));
+  if (st.shape === 'plate') {
+    // A plate glows close round its edge, so that plates stacked near each other keep their letters.
+    ctx.save();
+    ctx.shadowColor = st.glow;
+    ctx.shadowBlur = 0.1 * ppu;
+    paintInsert(ctx, layout, item, picture, true);
+    ctx.restore();
+    paintInsert(ctx, layout, item, picture, true);
+    return Texture.fromCanvas(canvas, x0, y0, ppu);
+  }
+  const halo = ctx.createRadialGradient(cx, cy, r * 0.6, cx, cy, reach);
+  halo.addColorStop(0, st.glow + 'c0');
+  halo.addColorStop(0.5, st.lit + '50');
   halo.addColorStop(1, st.lit + '00');
   ctx.fillStyle = halo;
   ctx.fillRect(x0, y0, 2 * reach, 2 * reach);
