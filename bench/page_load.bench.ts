@@ -1,16 +1,18 @@
 // Loading in headless Chromium, at full CPU speed and throttled 4× through the DevTools protocol: our
-// own table as the build ships it (with its manifest), and the complete test table installed as table
-// files (no manifest) with a generated sound file for each of its sound groups. For each load: the
+// own table as the build ships it (with its manifest, nothing installed), and the complete test table
+// with a generated sound file for each of its sound groups, installed by the installer (with its list)
+// and copied by hand (listed by the server). For each load: the
 // time from the game object's creation to "Ready" (the table's own load; goal 300 ms at 1×, 1 s at 4×),
 // the time from navigation to "Ready", the time until play can start (the sound files read, within the
 // splash's minimum of 1.4 s), failed requests (goal none), and sound files fetched twice once
 // a key press has started the audio (goal none). Needs a build that holds our table:
 // `npm run build-table && npx vite build`.
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { launchBrowser, serveGame } from '../e2e/harness';
 import { completeTable, completeTableData, completeTableStringsFile } from '../test/complete_table';
+import { installOriginals } from '../tool/install_originals';
 
 const RUNS = Number(process.env.RUNS ?? 5);
 
@@ -65,10 +67,21 @@ export async function run(): Promise<void> {
     return;
   }
   const dir = mkdtempSync(join(tmpdir(), 'page-load-bench-'));
-  const sounds = writeCompleteTableFolder(dir);
+  const byHand = join(dir, 'by-hand');
+  const installed = join(dir, 'installed');
+  mkdirSync(byHand);
+  const sounds = writeCompleteTableFolder(byHand);
+  installOriginals(byHand, installed);
   const tables = [
-    { name: 'our table', options: {} },
-    { name: `complete test table installed, ${sounds} sound files`, options: { originalAssets: dir } },
+    { name: 'our table, nothing installed', options: {} },
+    {
+      name: `complete test table installed by the installer, ${sounds} sound files`,
+      options: { originalAssets: installed },
+    },
+    {
+      name: `complete test table copied by hand, ${sounds} sound files`,
+      options: { originalAssets: byHand },
+    },
   ];
   const browser = await launchBrowser();
   try {

@@ -12,6 +12,7 @@ import {
 } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { findChromium } from '../scripts/chromium.mjs';
+import { installedFiles } from '../tool/offline_cache_plugin.ts';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const DIST = join(ROOT, 'dist');
@@ -36,7 +37,10 @@ export interface TestServer {
 }
 
 export interface ServeOptions {
-  /** Directory served as `assets/original/` (table files a test installs); none gives a 404 there. */
+  /**
+   * Directory served as `assets/original/` (table files a test installs, listed as the project's
+   * servers list them); none serves the build's own there, an empty list.
+   */
   readonly originalAssets?: string;
   /** Build folder to serve instead of `dist/` (a test that deploys builds of its own). */
   readonly root?: string;
@@ -54,12 +58,19 @@ export async function serveGame(options: ServeOptions = {}): Promise<TestServer>
   const root = options.root ? resolve(options.root) : DIST;
   if (!existsSync(join(root, 'index.html')))
     throw new Error(`${root} has no build: run \`npm run build\` first`);
+  // Installed files as the project's own servers give them, with their list.
+  const installed = options.originalAssets ? installedFiles(resolve(options.originalAssets)) : undefined;
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
     let file: string | undefined;
-    if (path.startsWith('/assets/original/')) {
-      file = options.originalAssets ? inside(resolve(options.originalAssets), path.slice(17)) : undefined;
-    } else if (path.startsWith('/assets/open/') && options.openTable === false) {
+    if (installed && path.startsWith('/assets/original/')) {
+      installed(req, res, () => {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('not found');
+      });
+      return;
+    }
+    if (path.startsWith('/assets/open/') && options.openTable === false) {
       file = undefined;
     } else {
       file = inside(root, path === '/' ? '/index.html' : path);

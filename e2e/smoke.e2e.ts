@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { createServer } from 'vite';
-import { describe, expect, it } from 'vitest';
-import { browserSession, launchBrowser } from './harness';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { artTable } from '../test/art_table';
+import { installOriginals } from '../tool/install_originals';
+import { browserSession, launchBrowser, serveGame } from './harness';
 
 describe('the built page', () => {
   const session = browserSession();
@@ -17,6 +22,45 @@ describe('the built page', () => {
     expect(box?.height).toBe(600);
     expect(errors).toEqual([]);
     await page.close();
+  });
+});
+
+describe('a load', () => {
+  let dir = '';
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'asked-'));
+    artTable({ hd: true }).writeTo(join(dir, 'source'));
+    installOriginals(join(dir, 'source'), join(dir, 'installed'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  it.each([
+    ['our table, with nothing installed', () => ({})],
+    ['an installed table with its list', () => ({ originalAssets: join(dir, 'installed') })],
+  ])('of %s asks only for files that are there, up to its sounds and music', async (_c, options) => {
+    const server = await serveGame(options());
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 800, height: 600 } });
+      const failed: string[] = [];
+      page.on('response', (r) => {
+        if (r.status() >= 400) failed.push(`${r.status()} ${new URL(r.url()).pathname}`);
+      });
+      page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText} ${new URL(r.url()).pathname}`));
+      await page.goto(server.url);
+      await page.waitForFunction(
+        () => (window as unknown as { vantorGame?: { loaded: boolean } }).vantorGame?.loaded,
+      );
+      // A key starts the audio, which asks for the music too.
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(
+        () => (window as unknown as { vantorGame: { audio?: { ready: boolean } } }).vantorGame.audio?.ready,
+      );
+      expect(failed).toEqual([]);
+    } finally {
+      await browser.close();
+      await server.close();
+    }
   });
 });
 

@@ -11,6 +11,9 @@ const KEPT = `${PREFIX}kept`;
 const scope = new URL(self.registration.scope);
 const inBuild = new Set(BUILD.files.map((file) => new URL(file, scope).href));
 const INDEX = new URL('index.html', scope).href;
+// What a player installed changes without a new build: its list is asked for afresh whenever the
+// network answers, so that a table installed since the last visit plays at once.
+const INSTALLED_LIST = new URL('assets/original/manifest.json', scope).href;
 
 /** The build file that answers `url`, if any: the folder of the app is its page. */
 function buildKey(url) {
@@ -98,11 +101,26 @@ async function fromKept(event, request) {
   return cached;
 }
 
+async function fromNetworkFirst(request) {
+  const kept = await caches.open(KEPT);
+  try {
+    const response = await fetch(request);
+    if (response.status === 200) await kept.put(request, response.clone());
+    return response;
+  } catch (error) {
+    const cached = await kept.match(request);
+    if (cached) return cached;
+    throw error;
+  }
+}
+
 self.addEventListener('fetch', (event) => {
   const request = event.request;
   if (request.method !== 'GET') return;
   const url = new URL(request.url);
   if (url.origin !== self.location.origin) return;
   const key = buildKey(url);
-  event.respondWith(key ? fromBuild(request, key) : fromKept(event, request));
+  if (key) event.respondWith(fromBuild(request, key));
+  else if (url.origin + url.pathname === INSTALLED_LIST) event.respondWith(fromNetworkFirst(request));
+  else event.respondWith(fromKept(event, request));
 });

@@ -2,6 +2,7 @@ import {
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -9,7 +10,7 @@ import {
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build, preview } from 'vite';
+import { build, createServer, preview } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { offlineCache, publicWithoutInstalled, readBuild, writeServiceWorker } from './offline_cache_plugin';
 
@@ -99,14 +100,17 @@ describe('installed table files and the build', () => {
     const root = project();
     await build(config(root));
     const dist = join(root, 'dist');
-    expect(existsSync(join(dist, 'assets/original'))).toBe(false);
+    // In their place, a list of none: a page served from the build alone asks for no installed file.
+    expect(readdirSync(join(dist, 'assets/original'))).toEqual(['manifest.json']);
+    expect(JSON.parse(readFileSync(join(dist, 'assets/original/manifest.json'), 'utf8'))).toEqual({
+      files: [],
+    });
     expect(readFileSync(join(dist, 'assets/open/PINBALL.DAT'), 'utf8')).toBe('ours');
     expect(existsSync(join(dist, 'icon.png'))).toBe(true);
     const files = readBuild(dist).files;
     expect(files).toContain('assets/open/PINBALL.DAT');
     expect(files.filter((f) => f.includes('original'))).toEqual([]);
     // Even put there by hand, installed files are not listed for keeping.
-    mkdirSync(join(dist, 'assets/original'));
     writeFileSync(join(dist, 'assets/original/PINBALL.DAT'), 'x');
     expect(writeServiceWorker(dist, TEMPLATE).files.filter((f) => f.includes('original'))).toEqual([]);
     rmSync(root, { recursive: true, force: true });
@@ -122,6 +126,12 @@ describe('installed table files and the build', () => {
         const r = await fetch(new URL(path, base));
         return [r.status, r.status === 200 ? await r.text() : ''];
       };
+      // Filled by hand, the folder is listed as it is: what it serves, no link out of it.
+      const list = await get('assets/original/manifest.json');
+      expect([list[0], JSON.parse(list[1] as string)]).toEqual([
+        200,
+        { files: ['PINBALL.DAT', 'START.WAV', 'hd/g1.png'] },
+      ]);
       expect(await get('assets/original/PINBALL.DAT')).toEqual([200, 'theirs']);
       expect(await get('assets/original/hd/g1.png')).toEqual([200, 'p']);
       expect(await get('assets/original/MISSING.WAV')).toEqual([404, '']);
@@ -129,6 +139,23 @@ describe('installed table files and the build', () => {
       expect(await get('assets/original/..%2f..%2foutside.txt')).toEqual([404, '']);
       expect(await get('assets/original/%2e%2e/%2e%2e/outside.txt')).toEqual([404, '']);
       expect(await get('assets/original/hd')).toEqual([404, '']);
+      // The installer's own list is served as it stands.
+      writeFileSync(join(root, 'public/assets/original/manifest.json'), '{"files":["PINBALL.DAT"]}');
+      expect(await get('assets/original/manifest.json')).toEqual([200, '{"files":["PINBALL.DAT"]}']);
+    } finally {
+      await server.close();
+      rmSync(root, { recursive: true, force: true });
+    }
+  }, 60_000);
+
+  it('the development server lists an installed folder that is not there as empty', async () => {
+    const root = project();
+    rmSync(join(root, 'public/assets/original'), { recursive: true });
+    const server = await createServer({ ...config(root), server: { port: 0, host: '127.0.0.1' } });
+    await server.listen();
+    try {
+      const r = await fetch(new URL('assets/original/manifest.json', server.resolvedUrls!.local[0]!));
+      expect([r.status, await r.json()]).toEqual([200, { files: [] }]);
     } finally {
       await server.close();
       rmSync(root, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { createHash } from 'node:crypto';
 import {
   cpSync,
   createReadStream,
+  mkdirSync,
   readdirSync,
   readFileSync,
   realpathSync,
@@ -77,12 +78,56 @@ export function writeServiceWorker(outDir: string, template: string): BuildList 
   return build;
 }
 
-/** Copies the public folder into the build folder, all but the installed table files. */
+/** The list of installed files a folder gives, beside them: the installer writes it. */
+export const INSTALLED_LIST = 'manifest.json';
+
+/**
+ * Copies the public folder into the build folder, all but the installed table files; in their place
+ * goes a list of none, so that a page served from the build alone asks for no installed file.
+ */
 export function copyPublic(publicDir: string, outDir: string): void {
   cpSync(publicDir, outDir, {
     recursive: true,
     filter: (from) => !INSTALLED.test(relative(publicDir, from).split(sep).join('/')),
   });
+  mkdirSync(join(outDir, INSTALLED_DIR), { recursive: true });
+  writeFileSync(join(outDir, INSTALLED_DIR, INSTALLED_LIST), listText([]));
+}
+
+function listText(files: readonly string[]): string {
+  return `${JSON.stringify({ files }, null, 1)}\n`;
+}
+
+/**
+ * The files the folder `dir` serves (regular files that are really inside it), as paths relative to it
+ * with '/' separators, sorted, the list itself left out: the list of a folder filled by hand.
+ */
+export function listInstalled(dir: string): string[] {
+  const files: string[] = [];
+  let root: string;
+  try {
+    root = realpathSync(dir);
+  } catch {
+    return files;
+  }
+  const walk = (at: string, prefix: string): void => {
+    for (const entry of readdirSync(at, { withFileTypes: true })) {
+      const path = join(at, entry.name);
+      let real: string;
+      try {
+        real = realpathSync(path);
+      } catch {
+        continue;
+      }
+      const rel = relative(root, real);
+      if (rel === '' || rel === '..' || rel.startsWith(`..${sep}`)) continue;
+      const stats = statSync(real);
+      if (stats.isDirectory()) walk(path, `${prefix}${entry.name}/`);
+      else if (stats.isFile() && `${prefix}${entry.name}` !== INSTALLED_LIST) files.push(prefix + entry.name);
+    }
+  };
+  walk(root, '');
+  return files.sort();
 }
 
 const TYPES: Readonly<Record<string, string>> = {
@@ -112,6 +157,12 @@ export function installedFiles(dir: string): Connect.NextHandleFunction {
     } catch {
       file = false;
     }
+    if (!file && url === `/${INSTALLED_DIR}/${INSTALLED_LIST}`) {
+      // A folder filled by hand (or none at all) is listed as it is, so the page asks for nothing else.
+      res.setHeader('Content-Type', TYPES['.json']!);
+      res.end(listText(listInstalled(dir)));
+      return;
+    }
     if (!file) {
       res.statusCode = 404;
       res.end();
@@ -123,8 +174,8 @@ export function installedFiles(dir: string): Connect.NextHandleFunction {
 }
 
 /**
- * The public folder goes into the build without the installed table files; the preview of a build
- * serves them from where they were installed, as the development server does.
+ * The public folder goes into the build without the installed table files; the development server
+ * and the preview of a build serve them from where they were installed, with their list.
  */
 export function publicWithoutInstalled(): Plugin {
   let outDir = '';
@@ -142,6 +193,9 @@ export function publicWithoutInstalled(): Plugin {
       handler() {
         if (publicDir !== '') copyPublic(publicDir, outDir);
       },
+    },
+    configureServer(server) {
+      server.middlewares.use(installedFiles(join(server.config.publicDir, INSTALLED_DIR)));
     },
     configurePreviewServer(server) {
       server.middlewares.use(installedFiles(join(server.config.publicDir, INSTALLED_DIR)));

@@ -365,15 +365,32 @@ describe('OriginalAssets derived images', () => {
   });
 });
 
+interface TableSetup {
+  readonly original?: boolean;
+  readonly listed?: boolean;
+  readonly open?: boolean;
+  readonly openError?: string;
+}
+
 describe('loadTable', () => {
-  /** A store that records what is read: an installed table, our own (with its manifest), or a broken build. */
-  function tables(setup: { original?: boolean; open?: boolean; openError?: string }) {
+  /**
+   * A store that records what is read: an installed table (filled by hand, or with the installer's
+   * manifest when `listed`), our own (with its manifest), or a broken build.
+   */
+  function tables(setup: TableSetup) {
     const b = new TableBuilder();
     const start = b.sound('START.WAV');
     b.tableSounds({ sound1: start });
     const dat = b.build();
     const files = new Map<string, Uint8Array>();
-    if (setup.original) files.set(`${DIR}PINBALL.DAT`, dat);
+    if (setup.original) {
+      files.set(`${DIR}PINBALL.DAT`, dat);
+      files.set(`${DIR}START.WAV`, wav(1, 22050, 16, 22050 * 2));
+    }
+    if (setup.listed) {
+      const listed = setup.original ? ['PINBALL.DAT', 'START.WAV'] : [];
+      files.set(`${DIR}manifest.json`, new TextEncoder().encode(JSON.stringify({ files: listed })));
+    }
     if (setup.open) {
       files.set('assets/open/PINBALL.DAT', dat);
       files.set('assets/open/START.WAV', wav(1, 22050, 16, 22050 * 2));
@@ -393,20 +410,16 @@ describe('loadTable', () => {
     return { store, reads };
   }
 
-  it.each<
-    [
-      string,
-      { original?: boolean; open?: boolean; openError?: string },
-      boolean,
-      TableKind,
-      boolean | undefined,
-    ]
-  >([
+  it.each<[string, TableSetup, boolean, TableKind, boolean | undefined]>([
     ['no tables', {}, false, 'placeholder', false],
+    ['no tables, an empty installed list', { listed: true }, false, 'placeholder', false],
     ['only ours', { open: true }, false, 'open', false],
     ['only the installed one', { original: true }, false, 'original', false],
+    ['only the installed one, listed', { original: true, listed: true }, false, 'original', false],
     ['both', { original: true, open: true }, false, 'original', true],
     ['both, ours chosen', { original: true, open: true }, true, 'open', undefined],
+    ['both listed, ours chosen', { original: true, listed: true, open: true }, true, 'open', true],
+    ['ours chosen, nothing installed listed', { listed: true, open: true }, true, 'open', false],
     ['ours chosen but not built', { original: true }, true, 'original', false],
     ['ours chosen, only ours', { open: true }, true, 'open', undefined],
   ])(
@@ -425,17 +438,21 @@ describe('loadTable', () => {
     },
   );
 
-  it('reads our table from its own folder and asks only for the files its manifest lists', async () => {
-    const { store, reads } = tables({ open: true });
+  it.each<[string, TableSetup, string]>([
+    ['our table', { open: true }, 'assets/open/'],
+    ['the installed table', { original: true, listed: true }, DIR],
+  ])('reads %s from its folder and asks only for the files its manifest lists', async (_c, setup, dir) => {
+    const { store, reads } = tables(setup);
     const loaded = await loadTable(store, new NodeImageFactory(), memoryLog(), false);
     const assets = loaded.assets!;
+    expect(assets.dir).toBe(dir);
     // The audio decodes the bytes already read, and asks for no music the manifest does not list.
     const audio = new AudioManager(
       assets.soundFiles,
       store,
       new SilentAudioEngine(),
       memoryLog(),
-      'assets/open',
+      dir.slice(0, -1),
       undefined,
       (n) => assets.takeSoundBytes(n),
     );
@@ -444,12 +461,18 @@ describe('loadTable', () => {
     await assets.readSounds();
     expect(assets.soundDurations.get(assets.data.tableVisual.sound1!)).toBeCloseTo(1);
     expect(await assets.loadHd()).toEqual(new Map());
-    expect(reads.filter((r) => r.startsWith('assets/open/')).sort()).toEqual([
-      'assets/open/PINBALL.DAT',
-      'assets/open/START.WAV',
-      'assets/open/manifest.json',
-      'assets/open/strings.json',
-    ]);
+    expect(reads.filter((r) => r.startsWith(dir)).sort()).toEqual(
+      ['PINBALL.DAT', 'START.WAV', 'manifest.json'].map((f) => dir + f),
+    );
+  });
+
+  it('asks for no installed file but the list when the list holds no table file', async () => {
+    const { store, reads } = tables({ listed: true, open: true });
+    for (const preferOpen of [false, true]) {
+      const loaded = await loadTable(store, new NodeImageFactory(), memoryLog(), preferOpen);
+      expect([loaded.kind, loaded.otherInstalled]).toEqual(['open', false]);
+    }
+    expect(new Set(reads.filter((r) => r.startsWith(DIR)))).toEqual(new Set([`${DIR}manifest.json`]));
   });
 
   it('plays the placeholder and says why when our table did not build', async () => {

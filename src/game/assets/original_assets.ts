@@ -18,17 +18,20 @@ export const ORIGINAL_DIR = 'assets/original/';
 export const OPEN_DIR = 'assets/open/';
 const MANIFEST = 'manifest.json';
 
-/** What our own table's build wrote: its files, or why it did not build. */
-export interface OpenManifest {
+/**
+ * The list of a table folder's files: what our own table's build wrote (or why it did not build), or
+ * what the installer put in the installed folder.
+ */
+export interface TableManifest {
   readonly files: ReadonlySet<string>;
   readonly error?: string;
 }
 
-/** The open table's manifest, or undefined when there is none (no build, or not served). */
-export async function readOpenManifest(store: AssetStore): Promise<OpenManifest | undefined> {
+/** The manifest of the table folder `dir`, or undefined when there is none (no build, or not served). */
+export async function readManifest(store: AssetStore, dir: string): Promise<TableManifest | undefined> {
   let json: unknown;
   try {
-    json = JSON.parse(new TextDecoder().decode(await store.read(OPEN_DIR + MANIFEST)));
+    json = JSON.parse(new TextDecoder().decode(await store.read(dir + MANIFEST)));
   } catch {
     return undefined;
   }
@@ -194,9 +197,16 @@ export class OriginalAssets {
     dir: string = ORIGINAL_DIR,
     files?: ReadonlySet<string>,
   ): Promise<OriginalAssets | undefined> {
+    if (files !== undefined && !files.has('PINBALL.DAT')) {
+      log(`Original assets not installed (${dir}${MANIFEST} lists no PINBALL.DAT).`);
+      return undefined;
+    }
     // Texts the manifest lists are fetched alongside the table file; without a manifest only once the
     // table file is known to be there, so that a folder without one costs a single failed request.
-    const readTexts = () => store.read(`${dir}strings.json`).catch(() => undefined);
+    const readTexts = () =>
+      files?.has('strings.json') === false
+        ? Promise.resolve(undefined)
+        : store.read(`${dir}strings.json`).catch(() => undefined);
     const early = files?.has('strings.json') ? readTexts() : undefined;
     let bytes: Uint8Array;
     try {
@@ -395,7 +405,7 @@ export interface LoadedTable {
   readonly assets: OriginalAssets | undefined;
   /** Why our own table did not build, when its build failed. */
   readonly openError?: string;
-  /** Whether the other table is there too: undefined when not looked for. */
+  /** Whether the other table is there too: undefined when not known (not listed, nor looked for). */
   readonly otherInstalled: boolean | undefined;
 }
 
@@ -408,7 +418,8 @@ export const TABLE_NAMES: Readonly<Record<TableKind, string>> = {
 
 /**
  * Loads the table to play: the installed files when their PINBALL.DAT is there, otherwise our own
- * table (its manifest says what its build wrote), the placeholder when neither loads. `preferOpen`
+ * table, the placeholder when neither loads. Each folder's manifest says what it holds, so that only
+ * files that are there are asked for; an installed folder without one (filled by hand) is probed. `preferOpen`
  * (the player's choice) puts our table first. A malformed installed file rejects with a
  * DamagedTableError, unless our table is there and `askOpen` (the player, asked) takes it instead.
  * `announce` is told which table is loading as soon as that is known.
@@ -421,7 +432,11 @@ export async function loadTable(
   announce: (kind: TableKind) => void = () => {},
   askOpen: (damaged: DamagedTableError) => Promise<boolean> = async () => false,
 ): Promise<LoadedTable> {
-  const manifest = await readOpenManifest(store);
+  const [manifest, installed] = await Promise.all([
+    readManifest(store, OPEN_DIR),
+    readManifest(store, ORIGINAL_DIR),
+  ]);
+  const originalListed = installed === undefined ? undefined : installed.files.has('PINBALL.DAT');
   const openReady =
     manifest !== undefined && manifest.error === undefined && manifest.files.has('PINBALL.DAT');
   const loadOpen = async (): Promise<OriginalAssets | undefined> => {
@@ -431,11 +446,11 @@ export async function loadTable(
   };
   if (preferOpen && openReady) {
     const assets = await loadOpen();
-    if (assets !== undefined) return { kind: 'open', assets, otherInstalled: undefined };
+    if (assets !== undefined) return { kind: 'open', assets, otherInstalled: originalListed };
   }
   let original: OriginalAssets | undefined;
   try {
-    original = await OriginalAssets.load(store, images, log);
+    original = await OriginalAssets.load(store, images, log, ORIGINAL_DIR, installed?.files);
   } catch (error) {
     // The raw error is for the log; the player is told what is wrong in words, and offered ours.
     log(`The installed table file did not load: ${String(error)}`);
