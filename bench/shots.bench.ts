@@ -2,7 +2,7 @@
 // window of flip times that makes the shot and the success rate of a flip near its best time; the
 // flipper skills; and, over whole games, the kickbacks' saves, kick loops and balls stalled in one spot.
 //
-//   npm run bench -- shots [--json] [--games N] [--workers K] [--bot NAME]
+//   npm run bench -- shots [--json] [--games N] [--workers K] [--bot NAME] [--only sweeps,skills,games]
 //
 // With --json the last line is one JSON object: shots, skills, kickback, stalls (and the step).
 
@@ -110,7 +110,10 @@ const median = (xs: readonly number[]): number => {
 
 /** Measures everything the report holds. */
 export async function measureShots(options: readonly string[]): Promise<ShotsReport> {
-  const games = count(options, '--games', 1000);
+  // `--only sweeps,skills,games` measures just those.
+  const parts = option(options, '--only')?.split(',');
+  const only = (what: string) => parts === undefined || parts.includes(what);
+  const games = only('games') ? count(options, '--games', 1000) : 0;
   const workers = count(options, '--workers', Math.max(1, availableParallelism() - 1));
   const botName = option(options, '--bot') ?? 'expert';
   if (!BOT_NAMES.includes(botName as BotName))
@@ -129,7 +132,7 @@ export async function measureShots(options: readonly string[]): Promise<ShotsRep
     dt = t.stepSeconds;
     const phases = phasesPerStep(dt);
     tasks = [];
-    for (const feed of FEEDS) {
+    for (const feed of only('sweeps') ? FEEDS : []) {
       const sides: Side[] =
         feed.flipper === 'either' ? ['left', 'right'] : feed.flipper === 'none' ? ['right'] : [feed.flipper];
       const free = 'x' in feed.start;
@@ -143,7 +146,7 @@ export async function measureShots(options: readonly string[]): Promise<ShotsRep
         for (const c of chunks(samples, 40)) tasks.push({ kind: 'sweep', series: s, samples: c });
       }
     }
-    for (const [skill, trials] of Object.entries(skillTrials(t)))
+    for (const [skill, trials] of only('skills') ? Object.entries(skillTrials(t)) : [])
       for (const c of chunks(trials, 30)) tasks.push({ kind: 'skill', skill: skill as SkillName, trials: c });
   } finally {
     t.destroy();

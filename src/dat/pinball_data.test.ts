@@ -80,6 +80,15 @@ describe('PinballData table records', () => {
     expect(d.gravity.x).toBeCloseTo(0, 5);
     expect(d.gravity.y).toBeCloseTo(11.9856, 4);
     expect(d.gravityMult).toBe(0.2);
+    expect(d.physicsRate).toBeUndefined();
+  });
+
+  it('reads our own physics step rate from attribute 710: whole multiples of 240 up to 1920', () => {
+    expect(data(tableWriter({ 710: [960] })).physicsRate).toBe(960);
+    for (const bad of [1000, 120, 2160, 0])
+      expect(() => data(tableWriter({ 710: [bad] })).physicsRate, String(bad)).toThrow(
+        /table attribute 710 is \d+, needs a whole multiple of 240 steps per second up to 1920/,
+      );
   });
 
   it('maps sound groups to upper-cased .WAV names only', () => {
@@ -462,6 +471,7 @@ describe('PinballData number checks', () => {
     void d.camera;
     void d.gravity;
     void d.gravityMult;
+    void d.physicsRate;
     void d.ballRadius;
     void d.ballSprites;
     void d.tableWalls;

@@ -265,6 +265,10 @@ const ATTRIBUTE_RANGES: ReadonlyMap<number, readonly Range[]> = new Map([
   [1303, [COORD]],
 ]);
 
+/** The table attribute of our own table's physics step rate, and the highest rate it may ask for. */
+export const PHYSICS_RATE = 710;
+export const MAX_PHYSICS_RATE = 1920;
+
 function within(v: number, r: Range): boolean {
   return (r.aboveLow ? v > r.low : v >= r.low) && v <= r.high;
 }
@@ -395,6 +399,20 @@ export class PinballData {
       this._gravity = { x: m * sin(a) * cos(b), y: m * sin(a) * sin(b) };
     }
     return this._gravity;
+  }
+
+  /**
+   * Physics steps per second that our own table asks for (table attribute 710): a whole multiple of 240
+   * up to 1920, absent in installed files. Only our own table is played at it.
+   */
+  get physicsRate(): number | undefined {
+    const v = this.floatAttribute(this.tableGroup, 0, PHYSICS_RATE)?.[0];
+    if (v === undefined) return undefined;
+    if (!(Number.isInteger(v / 240) && v >= 240 && v <= MAX_PHYSICS_RATE))
+      throw new DatFormatException(
+        `table attribute ${PHYSICS_RATE} is ${v}, needs a whole multiple of 240 steps per second up to ${MAX_PHYSICS_RATE}`,
+      );
+    return v;
   }
 
   get gravityMult(): number {

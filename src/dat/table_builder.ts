@@ -12,7 +12,7 @@ import {
   type StateSpec,
   type ZMapSpec,
 } from './dat_writer';
-import { type CameraInfo, ComponentType, PinballData, type Point3 } from './pinball_data';
+import { type CameraInfo, ComponentType, PHYSICS_RATE, PinballData, type Point3 } from './pinball_data';
 
 /** Art of the visual states: true gives each state a small bitmap, a list gives one per state. */
 export type PartBitmaps = boolean | BitmapSpec | readonly (BitmapSpec | undefined)[];
@@ -77,6 +77,8 @@ export interface TableOptions {
   /** Gravity attribute 305 (magnitude, polar angle, azimuth); absent keeps the default. */
   readonly gravity?: readonly [number, number, number];
   readonly gravityMult?: number;
+  /** Physics steps per second (attribute 710, our own table only); absent keeps 240. */
+  readonly physicsRate?: number;
   /** 256 colours as 0xRRGGBBAA (default a grey ramp). */
   readonly palette?: readonly number[];
   readonly tableBitmap?: BitmapSpec;
@@ -298,6 +300,7 @@ export class TableBuilder {
     ];
     if (o.gravity !== undefined) out.push(entry.floatAttr(305, o.gravity));
     if (o.gravityMult !== undefined) out.push(entry.floatAttr(701, [o.gravityMult]));
+    if (o.physicsRate !== undefined) out.push(entry.floatAttr(PHYSICS_RATE, [o.physicsRate]));
     return out;
   }
 

@@ -91,8 +91,9 @@ describe('the load sequence', () => {
     expect(h.log.some((l) => l.startsWith('Original assets not installed ('))).toBe(true);
   });
 
-  it('plays the installed table before ours, and ours once the player chose it (from the next start)', async () => {
-    const bytes = new TableBuilder({ scoreboard: true }).build();
+  it('plays the installed table before ours, and ours once the player chose it (from the next start), each at its step', async () => {
+    // Our table asks for steps of 1/960 s; the same file installed steps at 1/240 s all the same.
+    const bytes = new TableBuilder({ scoreboard: true, physicsRate: 960 }).build();
     const manifest = new TextEncoder().encode(JSON.stringify({ source: 'x', files: ['PINBALL.DAT'] }));
     const files = new Map([
       ['assets/original/PINBALL.DAT', bytes],
@@ -101,12 +102,14 @@ describe('the load sequence', () => {
     ]);
     const first = await loadGame(files);
     expect([first.game.tableKind, first.game.tableChoice]).toEqual(['original', true]);
+    expect(first.game.physics.stepper.stepSeconds).toBe(1 / 240);
     expect(first.progress).toContain('0.3 Loading the installed table');
     first.game.setOpenTable(true);
     expect(first.game.tableKind).toBe('original');
 
     const next = await loadGame(files, first.prefs);
     expect(next.game.tableKind).toBe('open');
+    expect(next.game.physics.stepper.stepSeconds).toBe(1 / 960);
     expect(next.progress).toContain('0.3 Loading our own table');
     expect(next.log).toContain('Loading our own table from assets/open/.');
     await expect.poll(() => next.game.tableChoice).toBe(true);

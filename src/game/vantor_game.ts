@@ -51,6 +51,7 @@ import { StepSchedule } from './input/step_schedule';
 import { consoleLog, type DebugLog } from './log';
 import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
+import { TABLE_STEP } from './physics/fixed_step';
 import { PhysicsWorld } from './physics/physics_world';
 import { SeededRandom } from './random';
 import type { ReplayActions } from './replay/replay_actions';
@@ -366,7 +367,13 @@ export class VantorGame implements FrameworkGame {
       this.ballRenderer = createBallRenderer(assets, camera, this.graphics);
     }
 
-    const physics = new PhysicsWorld(layout.gravity, layout.ballRadius * 200);
+    // Our own table may ask for a finer step; an installed table always steps at 1/240 s.
+    const rate = this.tableKind === 'open' ? assets?.data.physicsRate : undefined;
+    const physics = new PhysicsWorld(
+      layout.gravity,
+      layout.ballRadius * 200,
+      rate === undefined ? TABLE_STEP : 1 / rate,
+    );
     this.audio = new AudioManager(
       assets?.soundFiles ?? new Map(),
       this.services.assets,

@@ -198,6 +198,12 @@ export const BALL_POINTS: readonly BallStateSpec['point'][] = [
 ];
 export const BALL_RADIUS = 0.3;
 
+/**
+ * Our table's physics step, seconds: a whole fraction of the design's 1/240 s, written into its file
+ * (installed tables always step at 1/240 s).
+ */
+export const PHYSICS_STEP = 1 / 960;
+
 /** Scoreboard records in scene coordinates (the scoreboard image is 225 × 416 at x 375). */
 export const SCOREBOARD: ScoreboardSpec = {
   score1: { x: 397, y: 150, width: 186 },
@@ -245,8 +251,13 @@ export function vantorLayout(): Layout {
  * The table file's builder (call `build()` for the bytes). Without art every part that shows itself
  * gets a small placeholder bitmap per state, enough for tests; the compiler passes the drawn art.
  */
-export function vantorTable(art?: TableArtOutput, layout: Layout = vantorLayout()): TableBuilder {
+export function vantorTable(
+  art?: TableArtOutput,
+  layout: Layout = vantorLayout(),
+  physicsStep = PHYSICS_STEP,
+): TableBuilder {
   const b = new TableBuilder({
+    physicsRate: Math.round(1 / physicsStep),
     appName: 'Vantor table compiler',
     description: 'Vantor: our own open table',
     outline: flat(layout.outline),

@@ -171,6 +171,14 @@ describe('a wrong table source', () => {
     await expect(compileTable({ layout })).rejects.toThrow(message);
   });
 
+  it.each([
+    [1 / 1000, /the physics step 0\.001 s does not divide 1\/240 s into a whole number of steps/],
+    [1 / 120, /does not divide 1\/240 s/],
+    [1 / 2160, /the physics step 0\.000462962962962963 s is shorter than 1\/2000 s/],
+  ])('fails on a physics step of %f s', async (physicsStep, message) => {
+    await expect(compileTable({ physicsStep })).rejects.toThrow(message);
+  });
+
   it('lists every problem at once', async () => {
     const layout = edited('a_targ14', reversed);
     const twice = { ...layout, items: layout.items.map((i) => (i.name === 'a_targ15' ? reversed(i) : i)) };

@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
 import type { PinballData } from '../../src/dat/pinball_data';
-import { type Layout, vantorLayout, vantorTable } from '../../tables/vantor/table';
+import { type Layout, PHYSICS_STEP, vantorLayout, vantorTable } from '../../tables/vantor/table';
 import { writeFolder } from '../write_folder';
 import { renderedArt } from './art/rendered_art';
 import type { TableArt, TableArtOutput } from './art_types';
@@ -21,6 +21,7 @@ import {
   checkArt,
   checkGroups,
   checkLayout,
+  checkPhysicsStep,
   checkRuleParts,
   checkStrings,
   TableSourceError,
@@ -31,6 +32,8 @@ export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 export interface CompileOptions {
   /** The layout to build (default tables/vantor/layout.json). */
   readonly layout?: Layout;
+  /** The physics step in seconds (default the table's own). */
+  readonly physicsStep?: number;
   /** The message texts file (default tables/vantor/strings.json). */
   readonly strings?: Uint8Array;
   /** The art step (default the rendered art). */
@@ -75,13 +78,19 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
   };
 
   const layout = options.layout ?? vantorLayout();
+  const physicsStep = options.physicsStep ?? PHYSICS_STEP;
   const strings = options.strings ?? readFileSync(join(ROOT, 'tables', 'vantor', 'strings.json'));
   const plain = await step('checking the source', () => {
-    const problems = [...checkLayout(layout), ...checkGroups(layout), ...checkStrings(strings)];
+    const problems = [
+      ...checkLayout(layout),
+      ...checkGroups(layout),
+      ...checkStrings(strings),
+      ...checkPhysicsStep(physicsStep),
+    ];
     if (problems.length > 0) throw new TableSourceError(problems);
     let data: PinballData;
     try {
-      data = vantorTable(undefined, layout).data();
+      data = vantorTable(undefined, layout, physicsStep).data();
     } catch (error) {
       throw new TableSourceError([error instanceof Error ? error.message : String(error)]);
     }
@@ -96,7 +105,7 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
   const builder = await step('writing the table file', () => {
     const problems = checkArt(art, plain);
     if (problems.length > 0) throw new TableSourceError(problems);
-    const b = vantorTable(art, layout);
+    const b = vantorTable(art, layout, physicsStep);
     b.build();
     return b;
   });

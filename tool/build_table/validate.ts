@@ -211,6 +211,16 @@ export function checkLayout(layout: Layout): string[] {
 }
 
 /** Every member of a light group, the fuel bargraph and the component groups is a named item. */
+/** The table's physics step: a whole fraction of 1/240 s, and no shorter than 1/2000 s. */
+export function checkPhysicsStep(seconds: number): string[] {
+  const per = 1 / (240 * seconds);
+  const text = `the physics step ${seconds} s`;
+  if (!(seconds > 0) || Math.abs(per - Math.round(per)) > 1e-6 * per)
+    return [`${text} does not divide 1/240 s into a whole number of steps`];
+  if (seconds < 1 / 2000 - 1e-12) return [`${text} is shorter than 1/2000 s`];
+  return [];
+}
+
 export function checkGroups(layout: Layout): string[] {
   const names = new Set(layout.items.map((i) => i.name).filter((n) => n !== undefined));
   const groups: [string, string, readonly string[]][] = [

@@ -1,26 +1,39 @@
-// Turns variable frame times into whole fixed steps. A long frame runs at most `maxSteps` steps and
-// drops the rest of its backlog, so the game slows down instead of stalling to catch up.
+// Turns variable frame times into whole fixed steps. A long frame runs at most `maxSteps` steps (1/15 s
+// of play, whatever the step) and drops the rest of its backlog, so the game slows down instead of
+// stalling to catch up.
+
+/** The design's step, 1/240 s: the installed table's always. */
+export const TABLE_STEP = 0.004166666666666667;
+/** Simulated time a frame may run at most. */
+const MAX_FRAME = 16 * TABLE_STEP;
+// A frame that pays for a whole number of finer steps can fall a rounding error short of the last one.
+const ROUNDING = 1e-9;
 
 export class FixedStepper {
-  /** 1/240 s. */
-  readonly stepSeconds = 0.004166666666666667;
-  readonly maxSteps = 16;
+  readonly maxSteps: number;
   /** Simulated time owed, seconds. */
   accumulator = 0;
 
-  constructor(readonly onStep: (dt: number) => void) {}
+  /** `stepSeconds`: 1/240 s, or a whole fraction of it. */
+  constructor(
+    readonly onStep: (dt: number) => void,
+    readonly stepSeconds = TABLE_STEP,
+  ) {
+    this.maxSteps = Math.round(MAX_FRAME / stepSeconds);
+  }
 
   /** Adds the frame time and runs the steps it pays for; returns how many ran. */
   advance(seconds: number): number {
     if (!(seconds > 0)) return 0;
     this.accumulator += seconds;
+    const due = this.stepSeconds * (1 - ROUNDING);
     let steps = 0;
-    while (this.accumulator >= this.stepSeconds && steps < this.maxSteps) {
+    while (this.accumulator >= due && steps < this.maxSteps) {
       this.onStep(this.stepSeconds);
-      this.accumulator -= this.stepSeconds;
+      this.accumulator = Math.max(0, this.accumulator - this.stepSeconds);
       steps++;
     }
-    if (steps === this.maxSteps && this.accumulator >= this.stepSeconds) this.accumulator = 0;
+    if (steps === this.maxSteps && this.accumulator >= due) this.accumulator = 0;
     return steps;
   }
 

@@ -63,6 +63,26 @@ describe('FixedStepper', () => {
     expect(stepper.accumulator).toBeCloseTo(left, 12);
   });
 
+  it.each([
+    {
+      name: 'a frame of 1/240 s runs its four steps of 1/960 s',
+      step: 1 / 960,
+      frames: [1 / 240, 1 / 60],
+      steps: [4, 16],
+    },
+    { name: 'a long frame runs 1/15 s of the finer steps', step: 1 / 960, frames: [0.1], steps: [64] },
+    {
+      name: 'frames of 1/60 s run four steps of 1/240 s each',
+      step: 1 / 240,
+      frames: [1 / 60, 1 / 60, 1 / 60],
+      steps: [4, 4, 4],
+    },
+  ])('$name', ({ step, frames, steps }) => {
+    const stepper = new FixedStepper((dt) => expect(dt).toBe(step), step);
+    expect(frames.map((f) => stepper.advance(f))).toEqual(steps);
+    expect(stepper.accumulator).toBeLessThan(step);
+  });
+
   it('reset forgets owed time', () => {
     const stepper = new FixedStepper(() => {});
     stepper.advance(0.003);

@@ -1,11 +1,13 @@
-// The game's one simulation world: fixed steps of 1/240 s with the table's work run around each.
+// The game's one simulation world: fixed steps (1/240 s, or a whole fraction of it for our own table)
+// with the table's work run around each.
 
 import type { XY } from '../vec2';
 import { createWorld, destroyWorld, isWorldValid, stepWorld, type WorldId } from './box2d';
-import { FixedStepper } from './fixed_step';
+import { FixedStepper, TABLE_STEP } from './fixed_step';
 
 export type StepHook = (dt: number) => void;
 
+/** The engine's sub-steps in a step of 1/240 s; a finer step takes fewer, down to one. */
 const SUB_STEPS = 4;
 
 export class PhysicsWorld {
@@ -20,10 +22,14 @@ export class PhysicsWorld {
    */
   stepCount = 0;
   private readonly _stepper: FixedStepper;
+  private readonly _subSteps: number;
   private _destroyed = false;
 
-  /** `maxLinearSpeed` is the engine's speed cap: 200 ball radii per second for the table. */
-  constructor(gravity: XY, maxLinearSpeed: number) {
+  /**
+   * `maxLinearSpeed` is the engine's speed cap: 200 ball radii per second for the table. `stepSeconds`
+   * is 1/240 s or a whole fraction of it.
+   */
+  constructor(gravity: XY, maxLinearSpeed: number, stepSeconds = TABLE_STEP) {
     this.world = createWorld({
       gravity,
       restitutionThreshold: 1.0,
@@ -35,7 +41,9 @@ export class PhysicsWorld {
       enableSleep: true,
       enableContinuous: true,
     });
-    this._stepper = new FixedStepper((dt) => this._step(dt));
+    this._stepper = new FixedStepper((dt) => this._step(dt), stepSeconds);
+    // The engine's own sub-step stays about 1/960 s.
+    this._subSteps = Math.max(1, Math.round((SUB_STEPS * stepSeconds) / TABLE_STEP));
   }
 
   get stepper(): FixedStepper {
@@ -46,7 +54,7 @@ export class PhysicsWorld {
     return this._destroyed;
   }
 
-  /** Runs as many fixed steps as the frame time pays for (at most 16); returns the count. */
+  /** Runs as many fixed steps as the frame time pays for (at most 1/15 s of them); returns the count. */
   advance(frameSeconds: number): number {
     if (this._destroyed) throw new Error('PhysicsWorld.advance after destroy');
     return this._stepper.advance(frameSeconds);
@@ -65,7 +73,7 @@ export class PhysicsWorld {
 
   _step(dt: number): void {
     runHooks(this.beforeStepHooks, dt, 'before');
-    stepWorld(this.world, dt, SUB_STEPS);
+    stepWorld(this.world, dt, this._subSteps);
     this.stepCount++;
     runHooks(this.afterStepHooks, dt, 'after');
   }

@@ -239,6 +239,11 @@ describe('bad replays', () => {
     expect(() => decodeReplay(edit(bytes))).toThrow(new ReplayError(message));
   });
 
+  it('a replay of the first version (every step 1/240 s) reads as it was written', () => {
+    expect(decodeReplay(encodeReplay(replay, 1))).toEqual(replay);
+    expect(() => decodeReplay(encodeReplay(replay, 0))).toThrow(new ReplayError(DAMAGED_REPLAY));
+  });
+
   it('a replay of another table is refused before anything plays', async () => {
     const game = await loadSimGame(complete(), replay.seed);
     try {

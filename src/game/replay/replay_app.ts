@@ -5,6 +5,7 @@
 import { GameEvent, GamePhase } from '../game_state';
 import type { EnteredScore } from '../high_scores';
 import { Observable } from '../observable';
+import { TABLE_STEP } from '../physics/fixed_step';
 import type { VantorGame } from '../vantor_game';
 import type { ReplayActions } from './replay_actions';
 import {
@@ -141,7 +142,6 @@ const WATCH_MS = 12;
 const CONTROLS_PER_LOOK = 64;
 /** Table time a slow frame may leave owed to the next: beyond it the replay slows down instead. */
 const MAX_OWED_SECONDS = 0.25;
-const STEP = 1 / 240;
 
 /** Drives a freshly loaded game object through a replay, frame by frame, within a time budget per frame. */
 export class ReplayPlayback {
@@ -209,13 +209,19 @@ export class ReplayPlayback {
     } else if (!this._paused) {
       this._owed = Math.min(this._owed + dt * this._speed, MAX_OWED_SECONDS * this._speed);
       const until = this._now() + WATCH_MS;
-      while (this._owed >= STEP && this._now() < until) {
+      const step = this._stepSeconds;
+      while (this._owed >= step && this._now() < until) {
         const r = p.advance(CONTROLS_PER_LOOK);
         if (r === 'done') break;
-        if (r === 'stepped') this._owed -= STEP;
+        if (r === 'stepped') this._owed -= step;
       }
     }
     this._publish();
+  }
+
+  /** The watched table's physics step. */
+  private get _stepSeconds(): number {
+    return this.game.physics?.stepper.stepSeconds ?? TABLE_STEP;
   }
 
   private _view(): PlaybackView {
@@ -228,8 +234,8 @@ export class ReplayPlayback {
       busy: p && !p.done ? (!p.watching ? 'preparing' : this._skip ? 'skipping' : undefined) : undefined,
       ended: p?.done === true && p.error === undefined,
       error: this._error ?? p?.error,
-      at: Math.max(0, (step - start) * STEP),
-      length: (this.replay.end - start) * STEP,
+      at: Math.max(0, (step - start) * this._stepSeconds),
+      length: (this.replay.end - start) * this._stepSeconds,
       score: this.game.scores.score,
     };
   }

@@ -9,7 +9,10 @@
 import type { GameControl } from '../game_control';
 import { GameAction } from '../input/input_bindings';
 
-export const REPLAY_VERSION = 1;
+// Version 2: steps may be finer than 1/240 s (our own table's, fixed by its file). Version 1 files have
+// the same layout, every step 1/240 s, and play on.
+export const REPLAY_VERSION = 2;
+const OLDEST_VERSION = 1;
 export const REPLAY_EXTENSION = '.vrpl';
 
 // ---- What a game can hold. A replay that claims more is refused as damaged before anything plays:
@@ -243,10 +246,11 @@ class Reader {
   }
 }
 
-export function encodeReplay(r: Replay): Uint8Array {
+/** The file of a replay; `version` only for writing the older layout-compatible versions. */
+export function encodeReplay(r: Replay, version = REPLAY_VERSION): Uint8Array {
   const w = new Writer();
   for (const b of MAGIC) w.u8(b);
-  w.u8(REPLAY_VERSION);
+  w.u8(version);
   w.u32(r.table);
   w.u32(r.seed);
   w.u8(r.easy ? 1 : 0);
@@ -276,7 +280,7 @@ export function decodeReplay(bytes: Uint8Array): Replay {
   if (bytes.length < MAGIC.length + 1 || MAGIC.some((b, i) => bytes[i] !== b))
     throw new ReplayError(NOT_A_REPLAY);
   if (bytes[4]! > REPLAY_VERSION) throw new ReplayError(NEWER_REPLAY);
-  if (bytes.length < 9 || bytes[4] !== REPLAY_VERSION) throw new ReplayError(DAMAGED_REPLAY);
+  if (bytes.length < 9 || bytes[4]! < OLDEST_VERSION) throw new ReplayError(DAMAGED_REPLAY);
   const body = bytes.length - 4;
   const stored = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(body, true);
   if (stored !== crc32(bytes, body)) throw new ReplayError(DAMAGED_REPLAY);

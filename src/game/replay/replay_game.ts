@@ -8,8 +8,8 @@ import { GameEvent, GamePhase } from '../game_state';
 import type { VantorGame } from '../vantor_game';
 import { DIVERGED, OTHER_TABLE, type Replay, type ReplayControl, ReplayError } from './replay_format';
 
-/** One checkpoint a second of table time. */
-export const CHECK_EVERY = 240;
+/** One checkpoint a second of table time: every this many steps of a game's physics. */
+export const checkEvery = (game: VantorGame): number => Math.round(1 / game.physics.stepper.stepSeconds);
 /** Placeholder table: no files, so no fingerprint of them. */
 const PLACEHOLDER_TABLE = 0x504c4143;
 
@@ -77,9 +77,9 @@ export class ReplayRecorder {
     this._table = tableFingerprint(game);
     game.onControl = (control, step) => this._control(control, step);
     game.onGameEnded = () => this._ended();
+    const every = checkEvery(game);
     game.physics.afterStepHooks.push(() => {
-      if (this._startIndex >= 0 && game.physics.stepCount % CHECK_EVERY === 0)
-        this._checks.push(stateHash(game));
+      if (this._startIndex >= 0 && game.physics.stepCount % every === 0) this._checks.push(stateHash(game));
     });
   }
 
@@ -109,7 +109,7 @@ export class ReplayRecorder {
       startIndex: this._startIndex,
       end: this.game.physics.stepCount,
       score: this.game.scores.score,
-      checkEvery: CHECK_EVERY,
+      checkEvery: checkEvery(this.game),
       checks: this._checks.slice(),
     };
     this._startIndex = -1;
