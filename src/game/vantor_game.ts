@@ -318,6 +318,8 @@ export class VantorGame implements FrameworkGame {
     return left < 1 ? undefined : 4 - left;
   }
 
+  private readonly _live = (): boolean => this._controlsLive;
+
   get _controlsLive(): boolean {
     const p = this.phase;
     return p === GamePhase.playing || p === GamePhase.ballLost;
@@ -552,7 +554,8 @@ export class VantorGame implements FrameworkGame {
     if (this.frameDriver) this.frameDriver(dt);
     else if (this._controlsLive) {
       if (now !== undefined) this._timed.beginFrame(now, dt, this.physics.stepper);
-      this.physics.advance(dt);
+      // A game that ends or pauses within a frame runs no more of its steps: a replay plays none either.
+      this.physics.advance(dt, this._live);
       this._timed.endFrame();
     }
     this._followBall(dt);

@@ -9,6 +9,8 @@ const MAX_FRAME = 16 * TABLE_STEP;
 // A frame that pays for a whole number of finer steps can fall a rounding error short of the last one.
 const ROUNDING = 1e-9;
 
+const always = (): boolean => true;
+
 export class FixedStepper {
   readonly maxSteps: number;
   /** Simulated time owed, seconds. */
@@ -22,13 +24,20 @@ export class FixedStepper {
     this.maxSteps = Math.round(MAX_FRAME / stepSeconds);
   }
 
-  /** Adds the frame time and runs the steps it pays for; returns how many ran. */
-  advance(seconds: number): number {
+  /**
+   * Adds the frame time and runs the steps it pays for; returns how many ran. When `live` turns false
+   * between two steps (the game ended or paused in one), the rest of the frame is dropped.
+   */
+  advance(seconds: number, live: () => boolean = always): number {
     if (!(seconds > 0)) return 0;
     this.accumulator += seconds;
     const due = this.stepSeconds * (1 - ROUNDING);
     let steps = 0;
     while (this.accumulator >= due && steps < this.maxSteps) {
+      if (steps > 0 && !live()) {
+        this.accumulator = 0;
+        break;
+      }
       this.onStep(this.stepSeconds);
       this.accumulator = Math.max(0, this.accumulator - this.stepSeconds);
       steps++;

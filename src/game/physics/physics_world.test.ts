@@ -83,6 +83,17 @@ describe('FixedStepper', () => {
     expect(stepper.accumulator).toBeLessThan(step);
   });
 
+  it('drops the rest of a frame once the game stops being live between two steps', () => {
+    let live = true;
+    let ran = 0;
+    const stepper = new FixedStepper(() => {
+      ran++;
+      if (ran === 2) live = false;
+    }, 1 / 960);
+    expect(stepper.advance(1 / 240, () => live)).toBe(2);
+    expect(stepper.accumulator).toBe(0);
+  });
+
   it('reset forgets owed time', () => {
     const stepper = new FixedStepper(() => {});
     stepper.advance(0.003);

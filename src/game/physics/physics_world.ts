@@ -54,10 +54,13 @@ export class PhysicsWorld {
     return this._destroyed;
   }
 
-  /** Runs as many fixed steps as the frame time pays for (at most 1/15 s of them); returns the count. */
-  advance(frameSeconds: number): number {
+  /**
+   * Runs as many fixed steps as the frame time pays for (at most 1/15 s of them), while `live` holds;
+   * returns the count.
+   */
+  advance(frameSeconds: number, live?: () => boolean): number {
     if (this._destroyed) throw new Error('PhysicsWorld.advance after destroy');
-    return this._stepper.advance(frameSeconds);
+    return this._stepper.advance(frameSeconds, live);
   }
 
   /** Forgets owed time, so that a pause is never simulated. */
