@@ -26,6 +26,8 @@
 //   against the keyboard's) acts with that one, so a release never overtakes its press. A control
 //   without a time acts with the next step.
 
+import { afterStep, stepDue } from '../physics/fixed_step';
+
 /** What the schedule reads of the fixed stepper (its fields of the same names). */
 export interface StepClock {
   readonly stepSeconds: number;
@@ -40,11 +42,11 @@ export function framePlan(clock: StepClock, seconds: number): { steps: number; l
   // The stepper's own arithmetic, operation for operation, so that the count agrees at the edges.
   let left = clock.accumulator + seconds;
   let steps = 0;
-  while (left >= clock.stepSeconds && steps < clock.maxSteps) {
-    left -= clock.stepSeconds;
+  while (stepDue(left, clock.stepSeconds) && steps < clock.maxSteps) {
+    left = afterStep(left, clock.stepSeconds);
     steps++;
   }
-  if (steps === clock.maxSteps && left >= clock.stepSeconds) left = 0;
+  if (steps === clock.maxSteps && stepDue(left, clock.stepSeconds)) left = 0;
   return { steps, left };
 }
 

@@ -11,6 +11,11 @@ const ROUNDING = 1e-9;
 
 const always = (): boolean => true;
 
+/** Whether `owed` seconds pay for another step of `stepSeconds`. */
+export const stepDue = (owed: number, stepSeconds: number): boolean => owed >= stepSeconds * (1 - ROUNDING);
+/** What is owed after a step is run. */
+export const afterStep = (owed: number, stepSeconds: number): number => Math.max(0, owed - stepSeconds);
+
 export class FixedStepper {
   readonly maxSteps: number;
   /** Simulated time owed, seconds. */
@@ -31,18 +36,18 @@ export class FixedStepper {
   advance(seconds: number, live: () => boolean = always): number {
     if (!(seconds > 0)) return 0;
     this.accumulator += seconds;
-    const due = this.stepSeconds * (1 - ROUNDING);
+    const step = this.stepSeconds;
     let steps = 0;
-    while (this.accumulator >= due && steps < this.maxSteps) {
+    while (stepDue(this.accumulator, step) && steps < this.maxSteps) {
       if (steps > 0 && !live()) {
         this.accumulator = 0;
         break;
       }
-      this.onStep(this.stepSeconds);
-      this.accumulator = Math.max(0, this.accumulator - this.stepSeconds);
+      this.onStep(step);
+      this.accumulator = afterStep(this.accumulator, step);
       steps++;
     }
-    if (steps === this.maxSteps && this.accumulator >= due) this.accumulator = 0;
+    if (steps === this.maxSteps && stepDue(this.accumulator, step)) this.accumulator = 0;
     return steps;
   }
 
