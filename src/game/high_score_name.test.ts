@@ -14,6 +14,9 @@ describe('cleanName', () => {
     ['e\u0301'.repeat(13), 'e\u0301'.repeat(12)],
     // a pile of accents on one letter is one character, too long to keep
     [`a${'\u0301'.repeat(200)}b`, 'b'],
+    // a long text is looked at only as far as twelve characters can reach, and never cut inside one
+    [`${'x'.repeat(100_000)}`, 'x'.repeat(12)],
+    [`${'\u0301'.repeat(4095)}😀`, ''],
     // a cut that ends on a space leaves none at the end
     ['eleven char x', 'eleven char'],
     ['   ', ''],

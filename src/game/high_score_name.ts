@@ -19,15 +19,28 @@ const graphemes =
 
 /** The characters a person sees in a text: emoji sequences, flags and accented letters count as one. */
 export function visibleCharacters(text: string): string[] {
-  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : [...text];
+  return [...characters(text)];
 }
 
-/** The first `max` characters a person sees, never part of one; characters too long to be real are left out. */
-export function capName(text: string, max = NAME_MAX): string {
+function* characters(text: string): Generator<string> {
+  if (graphemes === undefined) yield* text;
+  else for (const s of graphemes.segment(text)) yield s.segment;
+}
+
+/** Code units of a name's text looked at: a longer text cannot have twelve characters of its own beyond. */
+const SCAN_UNITS = 4096;
+
+/**
+ * The first `max` characters a person sees, never part of one; characters too long to be real are left
+ * out. `cut` says the text was cut from a longer one: its last character may be part of one.
+ */
+export function capName(text: string, max = NAME_MAX, cut = false): string {
   let out = '';
   let n = 0;
-  for (const c of visibleCharacters(text)) {
-    if (n === max) break;
+  let at = 0;
+  for (const c of characters(text)) {
+    at += c.length;
+    if (n === max || (cut && at === text.length)) break;
     if (c.length > CHARACTER_MAX_UNITS) continue;
     out += c;
     n++;
@@ -40,10 +53,12 @@ export function capName(text: string, max = NAME_MAX): string {
  * at the ends, at most 12 characters as a person counts them (never half of one).
  */
 export function cleanName(text: string): string {
+  const cut = text.length > SCAN_UNITS;
+  const head = cut ? text.slice(0, SCAN_UNITS) : text;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what it removes
-  const plain = text.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
-  const single = plain.replace(/\s+/g, ' ').trim();
-  return capName(single).trim();
+  const plain = head.replace(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g, ' ');
+  const single = plain.replace(/\s+/g, ' ').trimStart();
+  return capName(single, NAME_MAX, cut).trim();
 }
 
 /** Three letters chosen one at a time: the flippers step the current letter, a confirm enters it. */

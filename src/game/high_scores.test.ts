@@ -176,6 +176,20 @@ describe('high-score records', () => {
       expect(shown(records, true)).toEqual([[800, 'Easy', '-']]);
     });
 
+    it("gives up no other mode's or older store's replay for a score that still cannot be kept", () => {
+      const store = new MemoryPreferences();
+      const records = new HighScoreRecords(store);
+      game(records, 800, 'Easy', 'E', true);
+      store.set(LegacyKey.replays, [`500 ${replay('O')}`]);
+      store.set(LegacyKey.scores, ['500']);
+      // Every write of the normal record is refused, full or not.
+      store.refuse = (_n, key) => key === RecordKey.normal;
+      const before = structuredClone(store.values);
+      expect(records.enter(900, false)).toBeUndefined();
+      expect(records.notice.value).toBe(NOT_KEPT);
+      expect(store.values).toEqual(before);
+    });
+
     it('a write refused at any point of a game leaves every score beside its own name and replay', () => {
       // Each write of three games in turn is refused: whatever is kept pairs as it was given.
       const writes = (() => {

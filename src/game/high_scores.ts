@@ -173,17 +173,31 @@ export class HighScoreRecords {
       if (this._put(easy, mine)) return true;
     }
     if (replayOnly) return false;
+    // The other mode's replays, then an older store's: given up only when that makes the room, else
+    // put back as they were.
     const other = this._read(!easy);
-    let theirs = other.rows;
-    if (!other.legacy) {
+    if (!other.legacy && other.rows.some((r) => r.replay !== undefined)) {
+      let theirs = other.rows;
       for (const drop of dropOrder(theirs, undefined)) {
         theirs = theirs.map((r) => (r.id === drop ? withoutReplay(r) : r));
         if (this._put(!easy, theirs) && this._put(easy, mine)) return true;
       }
+      this._put(!easy, other.rows);
     }
-    this._remove(LegacyKey.replays);
-    this._remove(LegacyKey.replaysEasy);
-    return this._put(easy, mine);
+    const older = [LegacyKey.replays, LegacyKey.replaysEasy]
+      .map((key) => [key, readList(this._store!, key)] as const)
+      .filter(([, list]) => list.length > 0);
+    if (older.length === 0) return false;
+    for (const [key] of older) this._remove(key);
+    if (this._put(easy, mine)) return true;
+    for (const [key, list] of older) {
+      try {
+        this._store!.setStringList(key, list);
+      } catch {
+        // Lost with the room it took.
+      }
+    }
+    return false;
   }
 
   private _put(easy: boolean, rows: readonly HighScoreRow[]): boolean {
@@ -226,13 +240,13 @@ function readRecord(value: unknown): HighScoreRow[] | undefined {
     return undefined;
   const rows: HighScoreRow[] = [];
   const ids = new Set<string>();
-  for (const item of (value as { rows: unknown[] }).rows) {
+  for (const [i, item] of (value as { rows: unknown[] }).rows.entries()) {
     if (typeof item !== 'object' || item === null) continue;
     const r = item as Record<string, unknown>;
     if (!isScore(r.score)) continue;
-    // A row whose id is missing or taken gets one of its own.
-    let id = typeof r.id === 'string' && ID.test(r.id) && !ids.has(r.id) ? r.id : newId();
-    while (ids.has(id)) id = newId();
+    // A row whose id is missing or taken gets one of its own, the same at every read.
+    let id = typeof r.id === 'string' && ID.test(r.id) ? r.id : `row-${i}`;
+    for (let k = 1; ids.has(id); k++) id = `row-${i}-${k}`;
     ids.add(id);
     const name = typeof r.name === 'string' ? cleanName(r.name) : '';
     const replay = typeof r.replay === 'string' && BASE64.test(r.replay) ? r.replay : undefined;
