@@ -16,12 +16,10 @@ import {
   replayFromText,
   replayToText,
 } from '../src/game/replay/replay_format';
-import { ReplayRecorder } from '../src/game/replay/replay_game';
 import { type ReplayResult, replayHeadless } from '../src/game/replay/replay_headless';
 import { LEAVE_QUESTION } from '../src/game/replay/replay_view';
 import { ScoreManager } from '../src/game/rules/score_manager';
-import { makeBot } from '../src/game/sim/sim_bot';
-import { loadSimGame, playGame } from '../src/game/sim/sim_game';
+import { recordSession } from '../src/game/sim/sim_run';
 import { headlessServices, tableFiles } from '../tool/simulate_tables';
 import { frames, type GameWindow, openToAttract, screenshot, snapshot, until } from './game/page_game';
 import { browserSession } from './harness';
@@ -33,17 +31,8 @@ type ReplayWindow = GameWindow & {
 };
 
 /** Records `games` whole games of a bot on one game object of our table. */
-async function recordInNode(seed: number, bot: 'flip' | 'aim', games = 1): Promise<Replay[]> {
-  const game = await loadSimGame(open(), seed);
-  const replays: Replay[] = [];
-  new ReplayRecorder(game, seed).onReplay = (r) => replays.push(r);
-  try {
-    for (let i = 0; i < games; i++) playGame(game, { seed, bot: makeBot(bot, seed + i), maxSeconds: 600 });
-  } finally {
-    game.onRemove();
-  }
-  return replays;
-}
+const recordInNode = (seed: number, bot: 'flip' | 'aim', games = 1): Promise<Replay[]> =>
+  recordSession(open(), seed, bot, games);
 
 function headlessInPage(page: Page, replay: Replay): Promise<ReplayResult> {
   const text = replayToText(encodeReplay(replay));

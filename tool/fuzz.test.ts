@@ -1,6 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { fuzzTable, reproduction } from './fuzz';
 import { type CaseResult, DOCUMENTED, landmarks, runCase } from './fuzz_case';
+import {
+  baseReplays,
+  REPLAY_DOCUMENTED,
+  runReplayCase,
+  runStoreCase,
+  STORE_DOCUMENTED,
+  storeReplayText,
+} from './fuzz_inputs';
 
 describe('fuzzing the table file', () => {
   const table = fuzzTable();
@@ -76,5 +84,40 @@ describe('fuzzing the table file', () => {
       playSeconds: 8,
     });
     expect([result.outcome, result.ballPlayed]).toEqual(['played', true]);
+  });
+});
+
+describe('fuzzing replay files and stored records', () => {
+  const SEED = 20261221;
+  let bases: Uint8Array[];
+  beforeAll(async () => {
+    bases = await baseReplays();
+  }, 120_000);
+
+  it('ends a short seeded run of replay files only in documented outcomes, refused, stopped and played', async () => {
+    const results = [];
+    for (let i = 0; i < 80; i++) results.push(await runReplayCase(bases, SEED, i));
+    const faults = results
+      .filter((r) => !REPLAY_DOCUMENTED.has(r.outcome))
+      .map((r) => `${r.outcome}: ${r.detail.split('\n')[0]} (${r.edits.join(', ')})`);
+    expect(faults).toEqual([]);
+    const seen = new Set(results.map((r) => r.outcome));
+    for (const outcome of ['damaged', 'diverged', 'played']) expect(seen).toContain(outcome);
+  }, 120_000);
+
+  it('ends a short seeded run of stores only in documented outcomes, full stores among them', () => {
+    const text = storeReplayText(bases);
+    const results = Array.from({ length: 600 }, (_, i) => runStoreCase(text, SEED, i));
+    const faults = results
+      .filter((r) => !STORE_DOCUMENTED.has(r.outcome))
+      .map((r) => `${r.outcome}: ${r.detail.split('\n')[0]} (${r.edits.join(', ')})`);
+    expect(faults).toEqual([]);
+    const seen = new Set(results.map((r) => r.outcome));
+    for (const outcome of ['kept', 'kept without its replay', 'not kept']) expect(seen).toContain(outcome);
+    // The same case twice is the same case.
+    expect(runStoreCase(text, SEED, 7)).toMatchObject({
+      edits: results[7]!.edits,
+      outcome: results[7]!.outcome,
+    });
   });
 });

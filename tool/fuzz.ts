@@ -1,7 +1,9 @@
-// Seeded mutations of our table file through the game's whole load sequence, then a few seconds of
-// scripted play for each file that loads:
-//   npm run fuzz -- [--count N] [--seed S] [--jobs J] [--play SECONDS] [--dir FOLDER]
-//   npm run fuzz -- --seed S --case I      (replays one case and prints what it did)
+// Seeded mutations of what the game takes in: our table file through the game's whole load sequence,
+// then a few seconds of scripted play for each file that loads (the default kind); replay files,
+// decoded and played within a budget (--kind replay); stored high-score records, read and then
+// written by a game's end (--kind store):
+//   npm run fuzz -- [--kind table|replay|store] [--count N] [--seed S] [--jobs J] [--play SECONDS] [--dir FOLDER]
+//   npm run fuzz -- --kind K --seed S --case I      (replays one case and prints what it did)
 // Reports how the cases ended, the slowest load and the peak memory, and a one-line reproduction for
 // every case that ended in anything but a documented outcome. Exits with 1 when there was one.
 import { existsSync, readFileSync } from 'node:fs';
@@ -10,9 +12,24 @@ import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { OPEN_DIR } from '../scripts/table-stamp.mjs';
 import { completeTable, completeTableStringsFile } from '../test/complete_table';
-import { type CaseOptions, type CaseResult, DOCUMENTED, landmarks, type Outcome, runCase } from './fuzz_case';
+import { type CaseOptions, DOCUMENTED, landmarks } from './fuzz_case';
+import {
+  type AnyResult,
+  baseReplays,
+  FUZZ_KINDS,
+  type FuzzKind,
+  REPLAY_DOCUMENTED,
+  REPLAY_OUTCOMES,
+  runAnyCase,
+  STORE_DOCUMENTED,
+  STORE_OUTCOMES,
+  storeReplayText,
+  type WorkerSetup,
+} from './fuzz_inputs';
 
 export interface FuzzOptions {
+  /** What is mutated: the table file (default), replay files or stored records. */
+  readonly kind?: FuzzKind;
   readonly count: number;
   readonly seed: number;
   readonly jobs: number;
@@ -29,11 +46,11 @@ export interface FuzzReport {
   readonly options: FuzzOptions;
   readonly tableName: string;
   readonly tableBytes: number;
-  readonly counts: ReadonlyMap<Outcome, number>;
+  readonly counts: ReadonlyMap<string, number>;
   /** Played cases in which a ball reached the table. */
   readonly withBall: number;
-  readonly faults: readonly CaseResult[];
-  readonly slowest: CaseResult | undefined;
+  readonly faults: readonly AnyResult[];
+  readonly slowest: AnyResult | undefined;
   readonly peakRss: number;
   readonly peakJsHeap: number;
   readonly peakWasmHeap: number;
@@ -42,6 +59,8 @@ export interface FuzzReport {
   readonly refusals: readonly (readonly [string, number])[];
   /** Loads slower than the limit in the run, before they were timed again alone. */
   readonly slowFirst: number;
+  readonly order: readonly string[];
+  readonly documented: ReadonlySet<string>;
 }
 
 const BATCH = 25;
@@ -76,19 +95,77 @@ function fold(detail: string): string {
   return detail.split('\n')[0]!.replace(/-?\d+(\.\d+)?(e[+-]?\d+)?/g, '#');
 }
 
-export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
+interface Runner {
+  readonly name: string;
+  readonly bytes: number;
+  readonly setup: WorkerSetup;
+  readonly documented: ReadonlySet<string>;
+  /** The outcomes in the order the report lists them. */
+  readonly order: readonly string[];
+}
+
+const TABLE_ORDER = [
+  'played',
+  'format error',
+  'read past end',
+  'missing component',
+  'other error',
+  'play fault',
+  'no ball',
+  'slow',
+  'hang',
+];
+
+async function runner(options: FuzzOptions): Promise<Runner> {
+  const kind = options.kind ?? 'table';
+  if (kind === 'replay' || kind === 'store') {
+    const bases = await baseReplays();
+    const bytes = bases.reduce((n, b) => n + b.length, 0);
+    return kind === 'replay'
+      ? {
+          name: `${bases.length} replays recorded on our table without art`,
+          bytes,
+          setup: { kind, bases, seed: options.seed },
+          documented: REPLAY_DOCUMENTED,
+          order: REPLAY_OUTCOMES,
+        }
+      : {
+          name: 'a store of high-score records and older lists, with a recorded replay',
+          bytes: bases[0]!.length,
+          setup: { kind, replayText: storeReplayText(bases), seed: options.seed },
+          documented: STORE_DOCUMENTED,
+          order: STORE_OUTCOMES,
+        };
+  }
   const table = fuzzTable(options.dir);
-  const marks = landmarks(table.bytes);
   const caseOptions: CaseOptions = {
     playSeconds: options.playSeconds,
     slowLoadMs: SLOW_LOAD_MS,
     files: table.files,
   };
+  return {
+    name: table.name,
+    bytes: table.bytes.length,
+    setup: {
+      kind: 'table',
+      original: table.bytes,
+      marks: landmarks(table.bytes),
+      seed: options.seed,
+      options: caseOptions,
+    },
+    documented: DOCUMENTED,
+    order: TABLE_ORDER,
+  };
+}
+
+export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
+  const run = await runner(options);
+  const documented = run.documented;
   const hangMs = options.hangMs ?? 20_000;
-  const counts = new Map<Outcome, number>();
+  const counts = new Map<string, number>();
   const refusals = new Map<string, number>();
-  const faults: CaseResult[] = [];
-  let slowest: CaseResult | undefined;
+  const faults: AnyResult[] = [];
+  let slowest: AnyResult | undefined;
   let withBall = 0;
   let peakRss = 0;
   let peakJsHeap = 0;
@@ -101,7 +178,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
 
   let finished = 0;
   let reported = start;
-  const record = (r: CaseResult): void => {
+  const record = (r: AnyResult): void => {
     finished++;
     // A long run says how far it got now and then, on stderr so the report stays clean.
     if (options.progress && performance.now() - reported > 30_000) {
@@ -113,20 +190,20 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
     }
     counts.set(r.outcome, (counts.get(r.outcome) ?? 0) + 1);
     if (r.ballPlayed) withBall++;
-    if (!DOCUMENTED.has(r.outcome)) {
+    if (!documented.has(r.outcome)) {
       faults.push(r);
       // Said at once, so that a long run's faults can be looked at while it goes on.
       if (options.progress)
         process.stderr.write(`${r.outcome} in case ${r.index}: ${r.detail.split('\n')[0]}\n`);
-    } else if (r.outcome !== 'played') {
+    } else if (r.outcome !== 'played' && r.detail !== '') {
       const key = fold(r.detail);
       refusals.set(key, (refusals.get(key) ?? 0) + 1);
     }
     if (r.outcome !== 'hang' && (slowest === undefined || r.loadMs > slowest.loadMs)) slowest = r;
-    peakWasmHeap = Math.max(peakWasmHeap, r.wasmHeap);
+    peakWasmHeap = Math.max(peakWasmHeap, r.wasmHeap ?? 0);
   };
 
-  const setup = { original: table.bytes, marks, seed: options.seed, options: caseOptions };
+  const setup = run.setup;
   const lane = (): Promise<void> =>
     new Promise((done) => {
       let worker: Worker;
@@ -136,7 +213,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
         const w = new Worker(new URL('./fuzz_worker.mjs', import.meta.url), { workerData: setup });
         worker = w;
         // Events of a thread already replaced are old news.
-        w.on('message', (m: { result?: CaseResult; rss?: number; jsHeap?: number; idle?: boolean }) => {
+        w.on('message', (m: { result?: AnyResult; rss?: number; jsHeap?: number; idle?: boolean }) => {
           if (w !== worker) return;
           last = performance.now();
           if (m.result !== undefined) {
@@ -171,7 +248,7 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
       // A case that runs for ever cannot be stopped from inside its thread, and one that kills its thread
       // reports nothing: either way the thread is replaced, the case counted, and the rest of its batch
       // goes on in the new one.
-      const lose = (outcome: Outcome, detail: string): void => {
+      const lose = (outcome: string, detail: string): void => {
         const lost = pending.shift();
         if (lost === undefined) return;
         record({
@@ -205,21 +282,23 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
   let slowFirst = 0;
   for (const slow of faults.filter((f) => f.outcome === 'slow')) {
     slowFirst++;
-    let best: CaseResult | undefined;
+    let best: AnyResult | undefined;
     for (let k = 0; k < 3 && (best === undefined || best.outcome === 'slow'); k++)
-      best = await runCase(table.bytes, marks, options.seed, slow.index, caseOptions);
+      best = await runAnyCase(setup, slow.index);
     if (best!.outcome === 'slow') continue;
     faults.splice(faults.indexOf(slow), 1);
     counts.set('slow', counts.get('slow')! - 1);
     counts.set(best!.outcome, (counts.get(best!.outcome) ?? 0) + 1);
-    if (!DOCUMENTED.has(best!.outcome)) faults.push(best!);
+    if (!documented.has(best!.outcome)) faults.push(best!);
   }
 
   faults.sort((a, b) => a.index - b.index);
   return {
     options,
-    tableName: table.name,
-    tableBytes: table.bytes.length,
+    tableName: run.name,
+    tableBytes: run.bytes,
+    order: run.order,
+    documented,
     counts,
     withBall,
     faults,
@@ -236,6 +315,8 @@ export async function runFuzz(options: FuzzOptions): Promise<FuzzReport> {
 const MIB = 1024 * 1024;
 
 export function reproduction(options: FuzzOptions, index: number): string {
+  const kind = options.kind ?? 'table';
+  if (kind !== 'table') return `npm run fuzz -- --kind ${kind} --seed ${options.seed} --case ${index}`;
   const dir =
     options.dir === undefined ? ' --dir source' : options.dir === defaultDir() ? '' : ` --dir ${options.dir}`;
   return `npm run fuzz -- --seed ${options.seed} --case ${index} --play ${options.playSeconds}${dir}`;
@@ -243,34 +324,28 @@ export function reproduction(options: FuzzOptions, index: number): string {
 
 export function formatReport(r: FuzzReport): string {
   const o = r.options;
+  const table = (o.kind ?? 'table') === 'table';
   const lines = [
-    `${o.count} files from seed ${o.seed}: mutations of ${r.tableName} (${r.tableBytes} bytes), ${o.playSeconds} s of play each, ${o.jobs} workers`,
+    table
+      ? `${o.count} files from seed ${o.seed}: mutations of ${r.tableName} (${r.tableBytes} bytes), ${o.playSeconds} s of play each, ${o.jobs} workers`
+      : `${o.count} ${o.kind === 'replay' ? 'replay files' : 'stores'} from seed ${o.seed}: mutations of ${r.tableName} (${r.tableBytes} bytes), ${o.jobs} workers`,
   ];
-  const order: Outcome[] = [
-    'played',
-    'format error',
-    'read past end',
-    'missing component',
-    'other error',
-    'play fault',
-    'no ball',
-    'slow',
-    'hang',
-  ];
-  for (const k of order) {
+  for (const k of r.order) {
     const n = r.counts.get(k) ?? 0;
     const share = ((100 * n) / Math.max(1, o.count)).toFixed(1);
     lines.push(
-      `  ${k.padEnd(18)} ${String(n).padStart(8)}  ${share.padStart(5)} %${DOCUMENTED.has(k) ? '' : '  (fault)'}`,
+      `  ${k.padEnd(24)} ${String(n).padStart(8)}  ${share.padStart(5)} %${r.documented.has(k) ? '' : '  (fault)'}`,
     );
   }
-  lines.push(`  of the played, ${r.withBall} had a ball on the table`);
+  if (table) lines.push(`  of the played, ${r.withBall} had a ball on the table`);
   if (r.refusals.length > 0) {
     lines.push('most frequent refusals:');
     for (const [text, n] of r.refusals) lines.push(`  ${String(n).padStart(7)}  ${text}`);
   }
   if (r.slowest !== undefined)
-    lines.push(`slowest load in the run: ${r.slowest.loadMs.toFixed(1)} ms (case ${r.slowest.index})`);
+    lines.push(
+      `slowest ${table ? 'load' : o.kind === 'replay' ? 'decoding' : 'read'} in the run: ${r.slowest.loadMs.toFixed(1)} ms (case ${r.slowest.index})`,
+    );
   if (r.slowFirst > 0)
     lines.push(
       `loads over ${SLOW_LOAD_MS} ms in the run: ${r.slowFirst}, of which ${r.counts.get('slow') ?? 0} also when timed alone`,
@@ -304,7 +379,10 @@ function parse(argv: readonly string[]): FuzzOptions & { case?: number } {
   const dirArg = get('dir');
   const dir = dirArg === undefined ? defaultDir() : dirArg === 'source' ? undefined : resolve(dirArg);
   const index = get('case');
+  const kind = (get('kind') ?? 'table') as FuzzKind;
+  if (!FUZZ_KINDS.includes(kind)) throw new Error(`--kind is one of ${FUZZ_KINDS.join(', ')}, got ${kind}`);
   return {
+    kind,
     count: Math.floor(num('count', 1000)),
     seed: Math.floor(num('seed', 1)) >>> 0,
     jobs: Math.floor(num('jobs', Math.max(1, Math.min(8, availableParallelism() - 1)))),
@@ -316,20 +394,21 @@ function parse(argv: readonly string[]): FuzzOptions & { case?: number } {
 }
 
 async function replay(options: FuzzOptions, index: number): Promise<number> {
-  const table = fuzzTable(options.dir);
-  const r = await runCase(table.bytes, landmarks(table.bytes), options.seed, index, {
-    playSeconds: options.playSeconds,
-    slowLoadMs: SLOW_LOAD_MS,
-    files: table.files,
-  });
-  console.log(`case ${index} of seed ${options.seed} on ${table.name}:`);
+  const run = await runner(options);
+  const r = await runAnyCase(run.setup, index);
+  console.log(`case ${index} of seed ${options.seed} on ${run.name}:`);
   for (const e of r.edits) console.log(`  ${e}`);
-  const ball = r.outcome === 'played' ? (r.ballPlayed ? ', a ball in play' : ', no ball served') : '';
+  const ball =
+    r.outcome === 'played' && r.ballPlayed !== undefined
+      ? r.ballPlayed
+        ? ', a ball in play'
+        : ', no ball served'
+      : '';
   console.log(
     `outcome: ${r.outcome} (load ${r.loadMs.toFixed(1)} ms, play ${r.playMs.toFixed(1)} ms${ball})`,
   );
   if (r.detail !== '') console.log(r.detail);
-  return DOCUMENTED.has(r.outcome) ? 0 : 1;
+  return run.documented.has(r.outcome) ? 0 : 1;
 }
 
 async function main(argv: readonly string[]): Promise<number> {

@@ -1,22 +1,15 @@
 // A fuzz worker thread: runs the cases it is sent and posts each result back as soon as it has it, so
 // the main thread can tell a hung case from a slow batch.
 import { parentPort, workerData } from 'node:worker_threads';
-import { type CaseOptions, type CaseResult, type Landmarks, runCase } from './fuzz_case';
+import { type AnyResult, runAnyCase, type WorkerSetup } from './fuzz_inputs';
 
-interface Setup {
-  readonly original: Uint8Array;
-  readonly marks: Landmarks;
-  readonly seed: number;
-  readonly options: CaseOptions;
-}
-
-const setup = workerData as Setup;
+const setup = workerData as WorkerSetup;
 const port = parentPort!;
 
 port.on('message', async (indexes: readonly number[]) => {
-  const run = async (index: number): Promise<CaseResult> => {
+  const run = async (index: number): Promise<AnyResult> => {
     try {
-      return await runCase(setup.original, setup.marks, setup.seed, index, setup.options);
+      return await runAnyCase(setup, index);
     } catch (error) {
       // What the game threw is caught by the case; this is the harness itself failing on this file.
       const detail = error instanceof Error ? (error.stack ?? error.message) : String(error);

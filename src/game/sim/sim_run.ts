@@ -2,6 +2,7 @@
 // alone and not on the games played before it in the same worker.
 
 import { initBox2D } from '../physics/box2d';
+import type { Replay } from '../replay/replay_format';
 import { ReplayRecorder, tableFingerprint } from '../replay/replay_game';
 import type { GameServices, VantorGame } from '../vantor_game';
 import { type BotKnowledge, type BotName, makeBot } from './sim_bot';
@@ -31,6 +32,28 @@ export async function shotBookFor(services: () => GameServices, cache?: ShotBook
   } finally {
     game.onRemove();
   }
+}
+
+/**
+ * Plays `games` whole games of a bot (seeded `seed`, `seed` + 1, …) on one fresh game object of the
+ * services' table, recording them: the replay of each, the later ones carrying the earlier games.
+ */
+export async function recordSession(
+  services: GameServices,
+  seed: number,
+  bot: Exclude<BotName, 'expert'>,
+  games = 1,
+): Promise<Replay[]> {
+  await initBox2D();
+  const game = await loadSimGame(services, seed);
+  const replays: Replay[] = [];
+  new ReplayRecorder(game, seed).onReplay = (r) => replays.push(r);
+  try {
+    for (let i = 0; i < games; i++) playGame(game, { seed, bot: makeBot(bot, seed + i), maxSeconds: 600 });
+  } finally {
+    game.onRemove();
+  }
+  return replays;
 }
 
 /** Seeds of the practice games the aiming bots learn the table from before a run. */
