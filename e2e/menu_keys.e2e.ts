@@ -57,8 +57,11 @@ describe.concurrent('the pause menu by keys', () => {
     expect(await pageShown(page)).toBe('menu');
     await expect.poll(() => focused(page)).toBe('High Scores');
 
-    // Down to Mode, switched twice; the disabled Graphics row is passed over on the way to Sound.
+    // Down to Speed, across to Mode, switched twice; the disabled Graphics row is passed over on the way
+    // to Sound.
     await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Speed');
+    await press(page, 'ArrowLeft');
     expect(await focused(page)).toBe('Mode');
     await press(page, 'Enter');
     expect(await value(page, 'Mode')).toBe('Easy');
@@ -111,6 +114,7 @@ describe.concurrent('the pause menu by keys', () => {
       'How to Play',
       'High Scores',
       'Mode',
+      'Speed',
       'Graphics',
       'Sound',
       'Music',

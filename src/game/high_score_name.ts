@@ -1,5 +1,6 @@
 // The name a player gives a high score: typed (up to 12 characters) or three letters picked with the
 // flippers on a touch screen or a gamepad.
+import type { ScoreList } from './score_list';
 
 export const NAME_MAX = 12;
 export const PICKED_LETTERS = 3;
@@ -111,9 +112,12 @@ export type InputKind = 'key' | 'touch' | 'pad';
 export interface NameEntryRequest {
   /** Its row in the stored list, which may move while the name is typed. */
   readonly id: string;
-  /** Its place in its mode's list, 0 for the best. */
+  /** Its place in its list, 0 for the best. */
   readonly rank: number;
   readonly easy: boolean;
+  /** The list it went into, and the slowest speed of its game when that was below 1. */
+  readonly list: ScoreList;
+  readonly speed?: number;
   readonly score: number;
   /** Three letters picked by the flippers rather than a typed name. */
   readonly letters: boolean;

@@ -259,6 +259,28 @@ describe('high-score records', () => {
     });
   });
 
+  it("keeps slowed games to their own list with their speed and mode, and lets its replays give way for the others' scores", () => {
+    const store = new MemoryPreferences();
+    const records = new HighScoreRecords(store);
+    const slow = records.enter(700, 'slow', { speed: 0.5, easy: true })!;
+    expect(slow).toMatchObject({ rank: 0, list: 'slow', easy: false });
+    records.keepReplay(slow.id, 'slow', replay('S'));
+    records.rename(slow.id, 'Sam', 'slow');
+    expect(records.rows('slow')).toMatchObject([{ score: 700, name: 'Sam', speed: 0.5, easy: true }]);
+    expect([records.rows(false), records.rows(true)]).toEqual([[], []]);
+    expect([...store.values.keys()]).toEqual([RecordKey.slow]);
+    // A speed this version does not offer reads as no mark; the score stays.
+    store.set(RecordKey.slow, { rows: [{ id: 'a', score: 5, name: 'X', speed: 0.1, easy: true }] });
+    expect(records.rows('slow')).toEqual([{ id: 'a', score: 5, name: 'X' }]);
+    store.set(RecordKey.slow, {
+      rows: [{ id: 'b', score: 700, name: 'Sam', speed: 0.75, replay: replay('S') }],
+    });
+    store.room = store.used + 30;
+    game(records, 900, 'New');
+    expect(shown(records)).toEqual([[900, 'New', '-']]);
+    expect(records.rows('slow')).toEqual([{ id: 'b', score: 700, name: 'Sam', speed: 0.75, easy: false }]);
+  });
+
   it('works without a store and with one that throws', () => {
     const store = new MemoryPreferences();
     store.failing = true;

@@ -10,11 +10,20 @@
 import type { PreferenceStore } from '../platform/preferences';
 import { cleanName } from './high_score_name';
 import { Observable } from './observable';
+import { ScoreList, type ScoreListKey, scoreList } from './score_list';
+
+export { ScoreList, type ScoreListKey, scoreList } from './score_list';
 
 /** Rows kept per mode. */
 export const HIGH_SCORE_ROWS = 5;
 
-export const RecordKey = { normal: 'high_score_record', easy: 'high_score_record_easy' } as const;
+const LISTS: readonly ScoreList[] = Object.values(ScoreList);
+
+export const RecordKey = {
+  normal: 'high_score_record',
+  easy: 'high_score_record_easy',
+  slow: 'high_score_record_slow',
+} as const satisfies Record<ScoreList, string>;
 
 /** The keys of stores written before the record. */
 export const LegacyKey = {
@@ -26,8 +35,11 @@ export const LegacyKey = {
   replaysEasy: 'high_score_replays_easy',
 } as const;
 
-const LEGACY_NORMAL = [LegacyKey.scores, LegacyKey.names, LegacyKey.replays];
-const LEGACY_EASY = [LegacyKey.scoresEasy, LegacyKey.namesEasy, LegacyKey.replaysEasy];
+const LEGACY: Readonly<Record<ScoreList, readonly string[]>> = {
+  normal: [LegacyKey.scores, LegacyKey.names, LegacyKey.replays],
+  easy: [LegacyKey.scoresEasy, LegacyKey.namesEasy, LegacyKey.replaysEasy],
+  slow: [],
+};
 
 export const NOT_KEPT = 'Storage is full: this score could not be kept';
 export const KEPT_WITHOUT_REPLAY = 'Storage is full: this score was kept without its replay';
@@ -40,14 +52,28 @@ export interface HighScoreRow {
   readonly name: string;
   /** The game's replay file in base64; absent when none is kept. */
   readonly replay?: string;
+  /** In the slowed list: the slowest game speed the game was played at, and whether it was easy. */
+  readonly speed?: number;
+  readonly easy?: boolean;
+}
+
+/** How a slowed game was played, kept with its row. */
+export interface GameMarks {
+  readonly speed: number;
+  readonly easy: boolean;
 }
 
 /** A score just entered: its row and its place in the list, 0 for the best. */
 export interface EnteredScore {
   readonly id: string;
   readonly rank: number;
+  /** The list it went into; `easy` is true for the easy list. */
+  readonly list: ScoreList;
   readonly easy: boolean;
 }
+
+/** The speeds a slowed row may say it was played at. */
+const SLOW_SPEEDS = [0.75, 0.5];
 
 /** A stored score: the decimal digits of a whole number, nothing else. */
 const SCORE_TEXT = /^\d{1,16}$/;
@@ -98,98 +124,105 @@ export class HighScoreRecords {
 
   constructor(private readonly _store: PreferenceStore | undefined) {}
 
-  /** A mode's rows, best first, read afresh from the store. */
-  rows(easy: boolean): readonly HighScoreRow[] {
-    return this._read(easy).rows;
+  /** A list's rows, best first, read afresh from the store. */
+  rows(key: ScoreListKey): readonly HighScoreRow[] {
+    return this._read(scoreList(key)).rows;
   }
 
   /**
-   * Enters a score into its mode's list; undefined when it does not belong there (five better or equal
-   * scores) or could not be kept.
+   * Enters a score into its list; undefined when it does not belong there (five better or equal scores)
+   * or could not be kept. A slowed list's row keeps the marks of its game.
    */
-  enter(score: number, easy: boolean): EnteredScore | undefined {
+  enter(score: number, key: ScoreListKey, marks?: GameMarks): EnteredScore | undefined {
+    const list = scoreList(key);
     if (this._store === undefined || !isScore(score)) return undefined;
-    const rows = this._read(easy).rows;
-    const row: HighScoreRow = { id: newId(), score, name: '' };
+    const rows = this._read(list).rows;
+    const row: HighScoreRow =
+      list === ScoreList.slow && marks !== undefined
+        ? { id: newId(), score, name: '', speed: marks.speed, easy: marks.easy }
+        : { id: newId(), score, name: '' };
     const next = ranked([...rows, row]);
     const rank = next.indexOf(row);
     if (rank < 0) return undefined;
-    if (!this._write(easy, next, row.id, false)) {
+    if (!this._write(list, next, row.id, false)) {
       this.notice.value = NOT_KEPT;
       return undefined;
     }
-    return { id: row.id, rank, easy };
+    return { id: row.id, rank, list, easy: list === ScoreList.easy };
   }
 
   /** Names the row of a score entered before; nothing when the row has left the list. */
-  rename(id: string, name: string, easy: boolean): void {
-    this._change(easy, id, (row) => ({ ...row, name: cleanName(name) }), false, NAME_NOT_KEPT);
+  rename(id: string, name: string, key: ScoreListKey): void {
+    this._change(scoreList(key), id, (row) => ({ ...row, name: cleanName(name) }), false, NAME_NOT_KEPT);
   }
 
   /** Keeps a replay (base64 of its file) with the row of a score entered before. */
-  keepReplay(id: string, easy: boolean, replay: string): void {
-    this._change(easy, id, (row) => ({ ...row, replay }), true, KEPT_WITHOUT_REPLAY);
+  keepReplay(id: string, key: ScoreListKey, replay: string): void {
+    this._change(scoreList(key), id, (row) => ({ ...row, replay }), true, KEPT_WITHOUT_REPLAY);
   }
 
   private _change(
-    easy: boolean,
+    list: ScoreList,
     id: string,
     edit: (row: HighScoreRow) => HighScoreRow,
     replayOnly: boolean,
     refused: string,
   ): void {
     if (this._store === undefined) return;
-    const rows = this._read(easy).rows;
+    const rows = this._read(list).rows;
     const at = rows.findIndex((r) => r.id === id);
     if (at < 0) return;
     const next = rows.slice();
     next[at] = edit(rows[at]!);
-    if (!this._write(easy, next, id, replayOnly)) this.notice.value = refused;
+    if (!this._write(list, next, id, replayOnly)) this.notice.value = refused;
   }
 
-  private _read(easy: boolean): Read {
+  private _read(list: ScoreList): Read {
     const store = this._store;
     if (store === undefined) return { rows: [], legacy: false };
     try {
-      const record = readRecord(store.getRecord(easy ? RecordKey.easy : RecordKey.normal));
+      const record = readRecord(store.getRecord(RecordKey[list]));
       if (record !== undefined) return { rows: record, legacy: false };
-      return { rows: readLegacy(store, easy), legacy: true };
+      if (list === ScoreList.slow) return { rows: [], legacy: false };
+      return { rows: readLegacy(store, list === ScoreList.easy), legacy: true };
     } catch {
       return { rows: [], legacy: false };
     }
   }
 
   /**
-   * Writes a mode's rows. When the store is full, replays give way, the lowest rows' first: for a score
-   * or a name every replay of the mode, then the other mode's, then an older store's; for the replay of
+   * Writes a list's rows. When the store is full, replays give way, the lowest rows' first: for a score
+   * or a name every replay of the list, then the other lists', then an older store's; for the replay of
    * row `id` only those of the rows below it.
    */
-  private _write(easy: boolean, rows: readonly HighScoreRow[], id: string, replayOnly: boolean): boolean {
+  private _write(list: ScoreList, rows: readonly HighScoreRow[], id: string, replayOnly: boolean): boolean {
     let mine = rows.slice();
-    if (this._put(easy, mine)) return true;
+    if (this._put(list, mine)) return true;
     const below = mine.findIndex((r) => r.id === id) + 1;
     for (const drop of dropOrder(replayOnly ? mine.slice(below) : mine, id)) {
       mine = mine.map((r) => (r.id === drop ? withoutReplay(r) : r));
-      if (this._put(easy, mine)) return true;
+      if (this._put(list, mine)) return true;
     }
     if (replayOnly) return false;
-    // The other mode's replays, then an older store's: given up only when that makes the room, else
+    // The other lists' replays, then an older store's: given up only when that makes the room, else
     // put back as they were.
-    const other = this._read(!easy);
-    if (!other.legacy && other.rows.some((r) => r.replay !== undefined)) {
+    for (const otherList of LISTS) {
+      if (otherList === list) continue;
+      const other = this._read(otherList);
+      if (other.legacy || !other.rows.some((r) => r.replay !== undefined)) continue;
       let theirs = other.rows;
       for (const drop of dropOrder(theirs, undefined)) {
         theirs = theirs.map((r) => (r.id === drop ? withoutReplay(r) : r));
-        if (this._put(!easy, theirs) && this._put(easy, mine)) return true;
+        if (this._put(otherList, theirs) && this._put(list, mine)) return true;
       }
-      this._put(!easy, other.rows);
+      this._put(otherList, other.rows);
     }
     const older = [LegacyKey.replays, LegacyKey.replaysEasy]
       .map((key) => [key, readList(this._store!, key)] as const)
       .filter(([, list]) => list.length > 0);
     if (older.length === 0) return false;
     for (const [key] of older) this._remove(key);
-    if (this._put(easy, mine)) return true;
+    if (this._put(list, mine)) return true;
     for (const [key, list] of older) {
       try {
         this._store!.setStringList(key, list);
@@ -200,15 +233,15 @@ export class HighScoreRecords {
     return false;
   }
 
-  private _put(easy: boolean, rows: readonly HighScoreRow[]): boolean {
+  private _put(list: ScoreList, rows: readonly HighScoreRow[]): boolean {
     const store = this._store!;
     try {
-      if (!store.setRecord(easy ? RecordKey.easy : RecordKey.normal, { rows })) return false;
+      if (!store.setRecord(RecordKey[list], { rows })) return false;
     } catch {
       return false;
     }
-    // The record now holds everything the older keys of this mode held.
-    for (const key of easy ? LEGACY_EASY : LEGACY_NORMAL) this._remove(key);
+    // The record now holds everything the older keys of this list held.
+    for (const key of LEGACY[list]) this._remove(key);
     return true;
   }
 
@@ -222,7 +255,8 @@ export class HighScoreRecords {
 }
 
 function withoutReplay(row: HighScoreRow): HighScoreRow {
-  return { id: row.id, score: row.score, name: row.name };
+  const { replay: _, ...rest } = row;
+  return rest;
 }
 
 /** The ids of the rows with a replay, lowest first (the lower of equal scores first), `keep` left out. */
@@ -250,7 +284,15 @@ function readRecord(value: unknown): HighScoreRow[] | undefined {
     ids.add(id);
     const name = typeof r.name === 'string' ? cleanName(r.name) : '';
     const replay = typeof r.replay === 'string' && BASE64.test(r.replay) ? r.replay : undefined;
-    rows.push(replay === undefined ? { id, score: r.score, name } : { id, score: r.score, name, replay });
+    // Marks that do not read are left off: the row is still a score of its list.
+    const speed = typeof r.speed === 'number' && SLOW_SPEEDS.includes(r.speed) ? r.speed : undefined;
+    rows.push({
+      id,
+      score: r.score,
+      name,
+      ...(replay === undefined ? {} : { replay }),
+      ...(speed === undefined ? {} : { speed, easy: r.easy === true }),
+    });
   }
   return ranked(rows);
 }

@@ -128,6 +128,22 @@ describe('Settings', () => {
     });
   });
 
+  it.each([
+    ['nothing', undefined, 1],
+    ['half speed', ['0.5'], 0.5],
+    ['three quarters', ['0.75'], 0.75],
+    ['a speed not on offer', ['0.3'], 1],
+    ['a word', ['fast'], 1],
+    ['a number', 0.5, 1],
+  ])('reads a game speed of %s as %s', (_what, raw, speed) => {
+    const store = new MemoryPreferences();
+    if (raw !== undefined) store.set('game_speed', raw);
+    const s = new Settings(store);
+    expect(s.gameSpeed).toBe(speed);
+    s.gameSpeed = 0.75;
+    expect([new Settings(store).gameSpeed, store.values.get('game_speed')]).toEqual([0.75, ['0.75']]);
+  });
+
   describe('the graphics and view choices', () => {
     it.each([
       ['nothing stored', {}, 'auto', 'classic'],

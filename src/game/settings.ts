@@ -1,6 +1,7 @@
 import type { RendererChoice } from '../platform/game_framework';
 import { LocalStoragePreferences, type PreferenceStore } from '../platform/preferences';
-import { HighScoreRecords } from './high_scores';
+import { HighScoreRecords, type ScoreListKey, scoreList } from './high_scores';
+import { gameMark } from './score_list';
 
 /** Keys of the persisted switches and high-score lists. */
 export const SettingsKey = {
@@ -14,7 +15,12 @@ export const SettingsKey = {
   easy: 'easy_mode',
   openTable: 'table_open',
   renderer: 'graphics_renderer',
+  gameSpeed: 'game_speed',
 } as const;
+
+/** The speeds a game may be played at: slower games keep their own high scores. */
+export const GAME_SPEEDS = [1, 0.75, 0.5] as const;
+export type GameSpeed = (typeof GAME_SPEEDS)[number];
 
 /** The graphics mode: the classic bitmaps, the high-definition images, or whichever the screen wants. */
 export const GraphicsChoice = { auto: 'auto', classic: 'classic', hd: 'hd' } as const;
@@ -44,6 +50,7 @@ export class Settings {
   private _graphics: GraphicsChoice | null | undefined;
   private _view: ViewChoice | undefined;
   private _renderer: RendererChoice | undefined;
+  private _gameSpeed: GameSpeed | undefined;
 
   /** The high scores of both modes, with their names and replays. */
   readonly highScores: HighScoreRecords;
@@ -202,14 +209,34 @@ export class Settings {
     }
   }
 
-  /** The stored scores of a mode, best first. */
-  highScoresFor(easy: boolean): number[] {
-    return this.highScores.rows(easy).map((r) => r.score);
+  /** The game speed: full unless the player slowed the game down. A value not on offer is full speed. */
+  get gameSpeed(): GameSpeed {
+    if (this._gameSpeed === undefined) {
+      const stored = Number(this._getText(SettingsKey.gameSpeed));
+      this._gameSpeed = GAME_SPEEDS.find((s) => s === stored) ?? 1;
+    }
+    return this._gameSpeed;
   }
 
-  /** The names beside a mode's stored scores, in their order; '' where there is none. */
-  highScoreNamesFor(easy: boolean): string[] {
-    return this.highScores.rows(easy).map((r) => r.name);
+  set gameSpeed(speed: GameSpeed) {
+    this._gameSpeed = speed;
+    this._setText(SettingsKey.gameSpeed, String(speed));
+  }
+
+  /** The stored scores of a list, best first. */
+  highScoresFor(list: ScoreListKey): number[] {
+    return this.highScores.rows(list).map((r) => r.score);
+  }
+
+  /** The names beside a list's stored scores, in their order; '' where there is none. */
+  highScoreNamesFor(list: ScoreListKey): string[] {
+    return this.highScores.rows(list).map((r) => r.name);
+  }
+
+  /** How each row's game was played, where its list does not say it all ("0.5× Easy"); '' elsewhere. */
+  highScoreMarksFor(list: ScoreListKey): string[] {
+    const key = scoreList(list);
+    return this.highScores.rows(key).map((r) => (key === 'slow' ? gameMark(key, r.speed, r.easy) : ''));
   }
 
   private _tryBool(key: string): boolean | undefined {

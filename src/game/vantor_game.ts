@@ -35,7 +35,7 @@ import { GameEvent, GamePhase, GameStateMachine } from './game_state';
 import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
 import { cleanName, type InputKind, type NameEntryRequest } from './high_score_name';
-import type { EnteredScore } from './high_scores';
+import { type EnteredScore, ScoreList } from './high_scores';
 import { GamepadInput, type PadTarget } from './input/gamepad_input';
 import {
   classifyTouch,
@@ -60,7 +60,7 @@ import { OriginalRules, type RulesHooks } from './rules/original_rules';
 import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
 import { TextBox } from './rules/text_box';
-import { GraphicsChoice, Settings, ViewChoice } from './settings';
+import { type GameSpeed, GraphicsChoice, Settings, ViewChoice } from './settings';
 import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
 import { LampShow } from './table/lamp_show';
@@ -225,6 +225,8 @@ export class VantorGame implements FrameworkGame {
   hdInstalled = false;
   musicOn = false;
   easyGame = false;
+  /** The slowest game speed of the running game (or the last one): below 1 it is a slowed game. */
+  slowestSpeed: number = 1;
   /** True once the load sequence has finished. */
   loaded = false;
   /** The high score waiting for the player's name, if any. */
@@ -405,11 +407,14 @@ export class VantorGame implements FrameworkGame {
     const hooks: RulesHooks = {
       gameOver: () => this._gameOver(),
       award: () => this.haptics.play(Haptic.heavy),
-      highScores: () => settings.highScoresFor(this.easyGame),
+      highScores: () => settings.highScoresFor(this.scoreList),
       // The rules' list was read a moment ago; the score goes into the list as it is now, which another
       // tab may have changed.
       saveHighScores: () => {
-        const entered = settings.highScores.enter(this.scores.score, this.easyGame);
+        const entered = settings.highScores.enter(this.scores.score, this.scoreList, {
+          speed: this.slowestSpeed,
+          easy: this.easyGame,
+        });
         if (entered === undefined) return;
         // A replay being watched leaves the names to the player who played it.
         if (!this.watching) this._askName(entered);
@@ -553,9 +558,11 @@ export class VantorGame implements FrameworkGame {
     }
     if (this.frameDriver) this.frameDriver(dt);
     else if (this._controlsLive) {
-      if (now !== undefined) this._timed.beginFrame(now, dt, this.physics.stepper);
+      // A slowed game runs the same steps, fewer of them a second.
+      const speed = this.frameSpeed;
+      if (now !== undefined) this._timed.beginFrame(now, dt * speed, this.physics.stepper, speed);
       // A game that ends or pauses within a frame runs no more of its steps: a replay plays none either.
-      this.physics.advance(dt, this._live);
+      this.physics.advance(dt * speed, this._live);
       this._timed.endFrame();
     }
     this._followBall(dt);
@@ -903,6 +910,7 @@ export class VantorGame implements FrameworkGame {
     this.started = true;
     this._placeholderBalls = 3;
     this.easyGame = this.settings.easy;
+    this.slowestSpeed = this.settings.gameSpeed;
     this.musicOn = true;
     this.audio?.playMusic();
     this.rules.t.message(TableMsg.startGame, 1);
@@ -957,8 +965,16 @@ export class VantorGame implements FrameworkGame {
 
   /** The score just entered waits for its name. */
   _askName(entered: EnteredScore): void {
-    const { id, rank, easy } = entered;
-    this.nameEntry = { id, rank, easy, score: this.scores.score, letters: this.lastInput !== 'key' };
+    const { id, rank, easy, list } = entered;
+    this.nameEntry = {
+      id,
+      rank,
+      easy,
+      list,
+      ...(list === ScoreList.slow ? { speed: this.slowestSpeed } : {}),
+      score: this.scores.score,
+      letters: this.lastInput !== 'key',
+    };
     this.nameDraft = '';
     // Above the game-over banner, which a game over shows afterwards or has shown already.
     if (this.phase === GamePhase.gameOver) this._overlay('nameEntry', true);
@@ -967,7 +983,7 @@ export class VantorGame implements FrameworkGame {
   submitHighScoreName(name: string): void {
     const entry = this.nameEntry;
     if (!entry) return;
-    this.settings.highScores.rename(entry.id, cleanName(name), entry.easy);
+    this.settings.highScores.rename(entry.id, cleanName(name), entry.list);
     this.nameEntry = undefined;
     this._overlay('nameEntry', false);
   }
@@ -1196,6 +1212,23 @@ export class VantorGame implements FrameworkGame {
   setView(choice: ViewChoice): void {
     this.settings.view = choice;
     this._relayout();
+  }
+
+  /** Table time per second of the frame clock: the game speed. */
+  get frameSpeed(): number {
+    return this._settings?.gameSpeed ?? 1;
+  }
+
+  /** The high-score list the running game goes into: a game slowed at any time keeps to the slowed list. */
+  get scoreList(): ScoreList {
+    return this.slowestSpeed < 1 ? ScoreList.slow : this.easyGame ? ScoreList.easy : ScoreList.normal;
+  }
+
+  /** Slows the game down or brings it back to speed, from now on; a game once slowed stays a slowed game. */
+  setGameSpeed(speed: GameSpeed): void {
+    this.settings.gameSpeed = speed;
+    if (this.phase !== GamePhase.attract && this.phase !== GamePhase.gameOver)
+      this.slowestSpeed = Math.min(this.slowestSpeed, speed);
   }
 
   setEasy(on: boolean): void {

@@ -56,6 +56,7 @@ function schedule(
   frames: readonly Frame[],
   stamps: readonly Stamp[],
   stepsAfter = 0,
+  speed = 1,
 ): (number | undefined)[] {
   const applied: (number | undefined)[] = stamps.map(() => undefined);
   let step = 0;
@@ -74,10 +75,10 @@ function schedule(
     });
     if (frame.reset) stepper.reset();
     const now = ORIGIN + frame.at * ms;
-    const dt = frame.dt ?? (last === undefined ? 0 : (now - last) / 1000);
+    const dt = (frame.dt ?? (last === undefined ? 0 : (now - last) / 1000)) * speed;
     last = now;
     if (frame.paused) return;
-    timed.beginFrame(now, dt, stepper);
+    timed.beginFrame(now, dt, stepper, speed);
     stepper.advance(dt);
     timed.endFrame();
   });
@@ -95,6 +96,7 @@ describe('StepSchedule: a control acts at the step its time falls in', () => {
     stamps: Stamp[];
     steps: (number | undefined)[];
     after?: number;
+    speed?: number;
   }[] = [
     {
       name: 'inside frames of any length, the owed time carried from one to the next',
@@ -188,6 +190,19 @@ describe('StepSchedule: a control acts at the step its time falls in', () => {
       steps: [8, 8, 8],
     },
     {
+      // The frames hand over 1.25, 1.85, 1.75 and 1.75 steps of table time: steps 0, 1–2, 3 and 4–5,
+      // step j covering the event time from 2j to 2j + 2.
+      name: 'a slowed game: each step covers 1 / speed as much of the event clock',
+      frames: uneven,
+      stamps: [
+        { at: 3.9, before: 2 },
+        { at: 4.1, before: 2 },
+        { at: 9.8, before: 3 },
+      ],
+      steps: [1, 2, 4],
+      speed: 0.5,
+    },
+    {
       name: 'a step run outside a frame applies everything waiting',
       frames: uneven,
       stamps: [{ at: 30, before: 4 }],
@@ -195,8 +210,8 @@ describe('StepSchedule: a control acts at the step its time falls in', () => {
       after: 1,
     },
   ];
-  it.each(cases)('$name', ({ frames, stamps, steps, after }) => {
-    expect(schedule(frames, stamps, after)).toEqual(steps);
+  it.each(cases)('$name', ({ frames, stamps, steps, after, speed }) => {
+    expect(schedule(frames, stamps, after, speed)).toEqual(steps);
   });
 
   it('drops what waits when cleared', () => {

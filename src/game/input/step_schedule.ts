@@ -25,6 +25,8 @@
 // - Controls act in the order they came: one stamped before the control ahead of it (a pad's clock
 //   against the keyboard's) acts with that one, so a release never overtakes its press. A control
 //   without a time acts with the next step.
+// - A slowed game hands the stepper `speed` times the frame's time: its steps are the same, each one
+//   standing for 1 / speed times as long on the event clock.
 
 import { afterStep, stepDue } from '../physics/fixed_step';
 
@@ -71,11 +73,15 @@ export class StepSchedule<T> {
     this._waiting.push({ time: t, item });
   }
 
-  /** Times the steps of a frame at `now` (ms) that hands `seconds` to the stepper, before it does. */
-  beginFrame(now: number, seconds: number, clock: StepClock): void {
+  /**
+   * Times the steps of a frame at `now` (ms) that hands `seconds` of table time to the stepper, before
+   * it does; `speed` is table time per time on the event clock.
+   */
+  beginFrame(now: number, seconds: number, clock: StepClock, speed = 1): void {
     const { steps, left } = framePlan(clock, seconds);
-    this._stepMs = clock.stepSeconds * 1000;
-    this._end = now - (left + (steps - 1) * clock.stepSeconds) * 1000;
+    const msPerSecond = 1000 / speed;
+    this._stepMs = clock.stepSeconds * msPerSecond;
+    this._end = now - (left + (steps - 1) * clock.stepSeconds) * msPerSecond;
   }
 
   /** After the frame's steps: a step run from now until the next frame is outside any frame. */

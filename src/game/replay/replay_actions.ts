@@ -1,12 +1,13 @@
 // What the menus and screens can do with replays, declared apart from the code that does it so the
 // game object can hold it without importing the replay machinery.
+import type { ScoreListKey } from '../high_scores';
 import type { Observable } from '../observable';
 import type { Replay } from './replay_format';
 
 /** What the menus and screens can do with replays. */
 export interface ReplayActions {
-  /** The replay kept with each row of a mode's high scores. */
-  forScores(scores: readonly number[], easy: boolean): readonly (Replay | undefined)[];
+  /** The replay kept with each row of a list's high scores. */
+  forScores(scores: readonly number[], list: ScoreListKey): readonly (Replay | undefined)[];
   /** The last game of this session that reached game over. */
   readonly last: Replay | undefined;
   watch(replay: Replay): void;

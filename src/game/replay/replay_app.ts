@@ -52,7 +52,7 @@ export function attachRecording(
     pending = undefined;
   };
   recorder.onReplay = (replay) => {
-    if (pending) shelf.keep(pending.id, pending.easy, replay);
+    if (pending) shelf.keep(pending.id, pending.list, replay);
     pending = undefined;
   };
   const leaving = new Observable<Replay | undefined>(undefined);
@@ -75,7 +75,7 @@ export function attachRecording(
     watch(replay);
   };
   const actions: ReplayActions = {
-    forScores: (scores, easy) => shelf.forScores(scores, easy),
+    forScores: (scores, list) => shelf.forScores(scores, list),
     get last() {
       return recorder.last;
     },
@@ -132,6 +132,8 @@ export interface PlaybackView {
   readonly at: number;
   readonly length: number;
   readonly score: number;
+  /** The speed the watched game was slowed to, when it was. */
+  readonly slowed: number | undefined;
 }
 
 /** Longest a frame spends on steps run ahead of the watcher (the earlier games, a skip). */
@@ -237,6 +239,7 @@ export class ReplayPlayback {
       at: Math.max(0, (step - start) * this._stepSeconds),
       length: (this.replay.end - start) * this._stepSeconds,
       score: this.game.scores.score,
+      slowed: this.replay.speed,
     };
   }
 

@@ -77,7 +77,12 @@ export interface Replay {
   readonly checkEvery: number;
   /** State hashes at the checkpoints, in order. */
   readonly checks: readonly number[];
+  /** The slowest speed the watched game was played at, when it was slowed (its steps are the same). */
+  readonly speed?: number;
 }
+
+/** Speeds of slowed games by their code in the flags (bits 1 and 2; 0 is full speed). */
+const SLOW_CODES: readonly (number | undefined)[] = [undefined, 0.75, 0.5];
 
 /** A file that is not a replay, a damaged one, or one of another table: the message says which. */
 export class ReplayError extends Error {
@@ -253,7 +258,8 @@ export function encodeReplay(r: Replay, version = REPLAY_VERSION): Uint8Array {
   w.u8(version);
   w.u32(r.table);
   w.u32(r.seed);
-  w.u8(r.easy ? 1 : 0);
+  const slow = r.speed === undefined ? 0 : SLOW_CODES.indexOf(r.speed);
+  w.u8((r.easy ? 1 : 0) | (Math.max(0, slow) << 1));
   w.f64(r.score);
   w.varint(r.startIndex);
   w.varint(r.end);
@@ -288,7 +294,9 @@ export function decodeReplay(bytes: Uint8Array): Replay {
   r.at = 5;
   const table = r.u32();
   const seed = r.u32();
-  const easy = (r.u8() & 1) === 1;
+  const flags = r.u8();
+  const easy = (flags & 1) === 1;
+  const speed = SLOW_CODES[(flags >> 1) & 3];
   const score = r.f64();
   const startIndex = r.varint();
   const end = r.varint();
@@ -324,7 +332,8 @@ export function decodeReplay(bytes: Uint8Array): Replay {
     checks.length > Math.floor(end / checkEvery) - Math.floor(start / checkEvery) + 1
   )
     throw new ReplayError(DAMAGED_REPLAY);
-  return { table, seed, easy, controls, startIndex, end, score, checkEvery, checks };
+  const replay = { table, seed, easy, controls, startIndex, end, score, checkEvery, checks };
+  return speed === undefined ? replay : { ...replay, speed };
 }
 
 /** Base64 of a replay's bytes, for text stores. */

@@ -111,6 +111,7 @@ export class ReplayRecorder {
       score: this.game.scores.score,
       checkEvery: checkEvery(this.game),
       checks: this._checks.slice(),
+      ...(this.game.slowestSpeed < 1 ? { speed: this.game.slowestSpeed } : {}),
     };
     this._startIndex = -1;
     this.onReplay?.(this.last);

@@ -1,7 +1,7 @@
 // The replays kept with the high scores: each in its score's row of the mode's record, so that it comes
 // and goes with the row and is written with it.
 
-import type { HighScoreRecords } from '../high_scores';
+import type { HighScoreRecords, ScoreListKey } from '../high_scores';
 import { decodeReplay, encodeReplay, type Replay, replayFromText, replayToText } from './replay_format';
 
 /** Replays longer than this (a very long session before the game) are not kept; the score is. */
@@ -14,8 +14,8 @@ export class ReplayShelf {
    * The replay of each row of a score list (as the menu read it), matched by score, each row once; a
    * row without one, or with one that does not read, has none.
    */
-  forScores(scores: readonly number[], easy: boolean): (Replay | undefined)[] {
-    const left = [...this._records.rows(easy)];
+  forScores(scores: readonly number[], list: ScoreListKey): (Replay | undefined)[] {
+    const left = [...this._records.rows(list)];
     return scores.map((s) => {
       const i = left.findIndex((r) => r.score === s);
       const row = i < 0 ? undefined : left.splice(i, 1)[0]!;
@@ -29,8 +29,8 @@ export class ReplayShelf {
   }
 
   /** Keeps a game's replay with the row its score was entered in, unless it is too long to keep. */
-  keep(id: string, easy: boolean, replay: Replay): void {
+  keep(id: string, list: ScoreListKey, replay: Replay): void {
     const bytes = encodeReplay(replay);
-    if (bytes.length <= MAX_KEPT_BYTES) this._records.keepReplay(id, easy, replayToText(bytes));
+    if (bytes.length <= MAX_KEPT_BYTES) this._records.keepReplay(id, list, replayToText(bytes));
   }
 }

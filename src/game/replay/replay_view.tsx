@@ -24,7 +24,8 @@ export function playbackStatus(v: PlaybackView): string {
   if (v.error !== undefined) return v.error;
   if (v.busy === 'preparing') return 'Preparing the replay…';
   if (v.busy === 'skipping') return 'Skipping to the end…';
-  const time = `${clock(v.at)} / ${clock(v.length)}`;
+  // A slowed game's steps are a game at full speed's: the watcher sees it at the speed chosen here.
+  const time = `${clock(v.at)} / ${clock(v.length)}${v.slowed === undefined ? '' : ` · played at ${v.slowed}×`}`;
   if (v.ended) return `Replay ended · ${ScoreManager.format(v.score)}`;
   return v.paused ? `Paused · ${time}` : `Replay · ${time}`;
 }

@@ -4,8 +4,11 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import { capName, LetterPicker, type NameEntryRequest } from '../high_score_name';
 import type { Observable } from '../observable';
 import { ScoreManager } from '../rules/score_manager';
+import { gameMark } from '../score_list';
 import { ALERT, AMBER, CYAN, DIM, FONT_TEXT, FONT_TITLE, INK, PANEL, PANEL_EDGE } from './brand';
 import { _Frame, _Panel, Scrim, Title } from './dialog';
+
+const inBrackets = (mark: string): string => (mark === '' ? '' : ` (${mark})`);
 
 /** What the name entry needs of the game object. */
 export interface NameGame {
@@ -68,7 +71,7 @@ function Heading({ entry }: { entry: NameEntryRequest }) {
           margin: '8px 0 10px',
         }}
       >
-        {`${entry.rank + 1}. ${ScoreManager.format(entry.score)}${entry.easy ? ' (Easy)' : ''}`}
+        {`${entry.rank + 1}. ${ScoreManager.format(entry.score)}${inBrackets(gameMark(entry.list, entry.speed, entry.easy))}`}
       </div>
     </>
   );

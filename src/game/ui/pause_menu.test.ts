@@ -5,6 +5,8 @@ import {
   GUIDE,
   guideFor,
   type MenuGame,
+  SLOW_NOTE,
+  scoreLists,
   scoreRows,
   settingRows,
   switchGraphics,
@@ -71,6 +73,10 @@ function fakeGame(
       calls.push(`setView(${choice})`);
       settings.view = choice;
     },
+    setGameSpeed: (speed) => {
+      calls.push(`setGameSpeed(${speed})`);
+      settings.gameSpeed = speed;
+    },
   };
   return { game, settings, calls, finishHd: (ok = true) => finishHd?.(ok) };
 }
@@ -110,6 +116,21 @@ describe('settingRows', () => {
       enabled: true,
       note: 'Longer flippers, centre post up, kickbacks open. Own high scores.',
     });
+  });
+
+  it('steps the speed through 1×, 0.75× and 0.5×, noting a slowed game; the slowed scores show once there is reason', () => {
+    const { game, settings, calls } = fakeGame();
+    expect(settingRows(game, false).speed).toEqual({ value: '1×', enabled: true, note: undefined });
+    expect(scoreLists(game)).toEqual(['normal', 'easy']);
+    toggleSetting(game, 'speed');
+    expect(settingRows(game, false).speed).toEqual({ value: '0.75×', enabled: true, note: SLOW_NOTE });
+    expect(scoreLists(game)).toEqual(['normal', 'easy', 'slow']);
+    toggleSetting(game, 'speed');
+    toggleSetting(game, 'speed');
+    expect(calls).toEqual(['setGameSpeed(0.75)', 'setGameSpeed(0.5)', 'setGameSpeed(1)']);
+    expect(scoreLists(game)).toEqual(['normal', 'easy']);
+    settings.highScores.enter(10, 'slow', { speed: 0.5, easy: false });
+    expect(scoreLists(game)).toEqual(['normal', 'easy', 'slow']);
   });
 
   it('offers the View upright only, and switches it between the sliding view and the whole table', () => {
@@ -238,11 +259,11 @@ describe('scoreRows', () => {
   it('fills five rows, with separators, names beside their scores, and dashes where the list ends', () => {
     // An older store has no names; a names list may also be shorter or longer than its scores.
     expect(scoreRows([1234567, 20, 5])).toEqual([
-      { rank: '1.', text: '1,234,567', name: '', empty: false },
-      { rank: '2.', text: '20', name: '', empty: false },
-      { rank: '3.', text: '5', name: '', empty: false },
-      { rank: '4.', text: '—', name: '', empty: true },
-      { rank: '5.', text: '—', name: '', empty: true },
+      { rank: '1.', text: '1,234,567', name: '', mark: '', empty: false },
+      { rank: '2.', text: '20', name: '', mark: '', empty: false },
+      { rank: '3.', text: '5', name: '', mark: '', empty: false },
+      { rank: '4.', text: '—', name: '', mark: '', empty: true },
+      { rank: '5.', text: '—', name: '', mark: '', empty: true },
     ]);
     expect(scoreRows([1234567, 20], ['ACE', '', 'STRAY']).map((r) => r.name)).toEqual([
       'ACE',

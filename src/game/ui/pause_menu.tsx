@@ -8,7 +8,8 @@ import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
 import { SmallButton } from '../replay/replay_view';
 import { ScoreManager } from '../rules/score_manager';
-import { GraphicsChoice, type Settings, ViewChoice } from '../settings';
+import { ScoreList } from '../score_list';
+import { GAME_SPEEDS, type GameSpeed, GraphicsChoice, type Settings, ViewChoice } from '../settings';
 import { AMBER, CYAN, DIM, FONT_TITLE, INK, touchOnly } from './brand';
 import { _Frame, _Panel, Title as BrandTitle, Scrim } from './dialog';
 import { FlyingZenko } from './flight_view';
@@ -26,7 +27,14 @@ export interface MenuGame {
   setSound(on: boolean): void;
   setMusic(on: boolean): void;
   readonly settings: Pick<Settings, 'sound' | 'music' | 'haptics' | 'easy' | 'highScoresFor'> &
-    Partial<Pick<Settings, 'openTable' | 'highScoreNamesFor' | 'tiltNudge' | 'view'>>;
+    Partial<
+      Pick<
+        Settings,
+        'openTable' | 'highScoreNamesFor' | 'highScoreMarksFor' | 'tiltNudge' | 'view' | 'gameSpeed'
+      >
+    >;
+  /** Slows the game down or brings it back to speed. */
+  setGameSpeed?(speed: GameSpeed): void;
   /** The screen is an upright phone's, where the View choice applies. */
   readonly upright?: boolean;
   setView?(choice: ViewChoice): void;
@@ -69,10 +77,12 @@ export interface RowView {
 }
 
 export const EASY_NOTE = 'Longer flippers, centre post up, kickbacks open. Own high scores.';
+export const SLOW_NOTE = 'The table runs slower. Slowed games keep their own high scores.';
 export const HD_MISSING_NOTE = 'HD graphics not installed';
 export const TABLE_NEXT_NOTE = 'Takes effect when the game is next started (reload the page)';
 
 const onOff = (on: boolean): string => (on ? 'On' : 'Off');
+export const speedLabel = (speed: number): string => `${speed}×`;
 
 /** The values and enabled states of the main page's settings buttons. */
 export function settingRows(
@@ -80,6 +90,7 @@ export function settingRows(
   hdLoading: boolean,
 ): {
   mode: RowView;
+  speed: RowView | undefined;
   graphics: RowView;
   sound: RowView;
   music: RowView;
@@ -102,6 +113,14 @@ export function settingRows(
         }
       : undefined,
     mode: { value: s.easy ? 'Easy' : 'Normal', enabled: true, note: s.easy ? EASY_NOTE : undefined },
+    speed:
+      game.setGameSpeed === undefined
+        ? undefined
+        : {
+            value: speedLabel(s.gameSpeed ?? 1),
+            enabled: true,
+            note: (s.gameSpeed ?? 1) < 1 ? SLOW_NOTE : undefined,
+          },
     graphics: {
       value: hdLoading ? 'Loading…' : game.hdInstalled ? GRAPHICS_LABEL[game.graphicsChoice] : 'Classic',
       enabled: game.hdInstalled && !hdLoading,
@@ -135,7 +154,7 @@ export function menuHint(between: boolean, touch: boolean): string {
   return between ? 'Esc or P to close' : 'Esc or P to resume';
 }
 
-export type SettingControl = 'mode' | 'sound' | 'music' | 'haptics' | 'table' | 'view';
+export type SettingControl = 'mode' | 'speed' | 'sound' | 'music' | 'haptics' | 'table' | 'view';
 
 /** Flips one of the immediate switches; vibration is a stored setting only. */
 export function toggleSetting(game: MenuGame, control: SettingControl): void {
@@ -144,6 +163,12 @@ export function toggleSetting(game: MenuGame, control: SettingControl): void {
     case 'mode':
       game.setEasy(!s.easy);
       break;
+    case 'speed': {
+      // 1×, 0.75×, 0.5×, and round again.
+      const at = GAME_SPEEDS.indexOf(s.gameSpeed ?? 1);
+      game.setGameSpeed?.(GAME_SPEEDS[(at + 1) % GAME_SPEEDS.length]!);
+      break;
+    }
     case 'sound':
       game.setSound(!s.sound);
       break;
@@ -187,12 +212,18 @@ export interface ScoreRow {
   readonly text: string;
   /** The name given to the score; '' for none. */
   readonly name: string;
+  /** How its game was played, where the list does not say it all ("0.5× Easy"); '' for nothing. */
+  readonly mark: string;
   /** No score for this rank: shown grey. */
   readonly empty: boolean;
 }
 
-/** The five rows of a high-score table; `names` lie beside `scores`, in the same order. */
-export function scoreRows(scores: readonly number[], names: readonly string[] = []): ScoreRow[] {
+/** The five rows of a high-score table; `names` and `marks` lie beside `scores`, in the same order. */
+export function scoreRows(
+  scores: readonly number[],
+  names: readonly string[] = [],
+  marks: readonly string[] = [],
+): ScoreRow[] {
   const rows: ScoreRow[] = [];
   for (let n = 1; n <= 5; n++) {
     const score = scores[n - 1];
@@ -200,6 +231,7 @@ export function scoreRows(scores: readonly number[], names: readonly string[] = 
       rank: `${n}.`,
       text: score === undefined ? '—' : ScoreManager.format(score),
       name: score === undefined ? '' : (names[n - 1] ?? ''),
+      mark: score === undefined ? '' : (marks[n - 1] ?? ''),
       empty: score === undefined,
     });
   }
@@ -427,6 +459,7 @@ function MainPage({
   const guide = <_Row label="How to Play" onTap={() => go(_Page.guide)} />;
   const scores = <_Row label="High Scores" onTap={() => go(_Page.scores)} />;
   const mode = <Setting label="Mode" view={rows.mode} onTap={toggle('mode')} />;
+  const speed = rows.speed && <Setting label="Speed" view={rows.speed} onTap={toggle('speed')} />;
   const graphics = <Setting label="Graphics" view={rows.graphics} onTap={onGraphics} />;
   const view = rows.view && <Setting label="View" view={rows.view} onTap={toggle('view')} />;
   const table = rows.table && <Setting label="Table" view={rows.table} onTap={toggle('table')} />;
@@ -454,6 +487,7 @@ function MainPage({
           </Line>
           <Line>
             {mode}
+            {speed}
             {graphics}
             {view}
             {table}
@@ -477,7 +511,10 @@ function MainPage({
             {guide}
             {scores}
           </Line>
-          <Line>{mode}</Line>
+          <Line>
+            {mode}
+            {speed}
+          </Line>
           <Line>
             {graphics}
             {view}
@@ -552,12 +589,14 @@ function ScoreTable({
   heading,
   scores,
   names,
+  marks,
   replays,
   onWatch,
 }: {
   heading: string;
   scores: readonly number[];
   names: readonly string[];
+  marks: readonly string[];
   replays?: readonly (Replay | undefined)[];
   onWatch?: (replay: Replay) => void;
 }) {
@@ -577,7 +616,7 @@ function ScoreTable({
       </div>
       <_Panel>
         <div style={{ padding: '4px 10px' }}>
-          {scoreRows(scores, names).map((row, i) => {
+          {scoreRows(scores, names, marks).map((row, i) => {
             const replay = replays?.[i];
             return (
               <div
@@ -596,6 +635,11 @@ function ScoreTable({
                   <span data-name style={{ color: BLUE, overflow: 'hidden', textOverflow: 'ellipsis' }}>
                     {row.name}
                   </span>
+                  {row.mark && (
+                    <span data-mark style={{ color: GREY, whiteSpace: 'nowrap' }}>
+                      {row.mark}
+                    </span>
+                  )}
                 </span>
                 <span
                   style={{
@@ -627,6 +671,15 @@ function ScoreTable({
   );
 }
 
+const LIST_HEADING: Readonly<Record<ScoreList, string>> = { normal: 'Normal', easy: 'Easy', slow: 'Slowed' };
+
+/** The lists the high-score page shows: the slowed one once it has scores or the game is slowed. */
+export function scoreLists(game: Pick<MenuGame, 'settings'>): ScoreList[] {
+  const s = game.settings;
+  const slowed = (s.gameSpeed ?? 1) < 1 || s.highScoresFor(ScoreList.slow).length > 0;
+  return slowed ? [ScoreList.normal, ScoreList.easy, ScoreList.slow] : [ScoreList.normal, ScoreList.easy];
+}
+
 function ScoresPage({ game, back, compact }: { game: MenuGame; back: () => void; compact: boolean }) {
   const replays = game.replays;
   return (
@@ -634,15 +687,16 @@ function ScoresPage({ game, back, compact }: { game: MenuGame; back: () => void;
       <Title text="HIGH SCORES" compact={compact} />
       {/* Side by side on a low window, so the page fits a sideways phone. */}
       <div style={{ display: 'flex', flexDirection: compact ? 'row' : 'column', gap: compact ? '10px' : 0 }}>
-        {[false, true].map((easy) => {
-          const scores = game.settings.highScoresFor(easy);
+        {scoreLists(game).map((list) => {
+          const scores = game.settings.highScoresFor(list);
           return (
             <ScoreTable
-              key={String(easy)}
-              heading={easy ? 'Easy' : 'Normal'}
+              key={list}
+              heading={LIST_HEADING[list]}
               scores={scores}
-              names={game.settings.highScoreNamesFor?.(easy) ?? []}
-              replays={replays?.forScores(scores, easy)}
+              names={game.settings.highScoreNamesFor?.(list) ?? []}
+              marks={game.settings.highScoreMarksFor?.(list) ?? []}
+              replays={replays?.forScores(scores, list)}
               onWatch={replays?.watch}
             />
           );
