@@ -1,79 +1,122 @@
 // Cost of one fixed step of the live table with 1 and 3 balls in play and random flipper presses: the
-// engine's own world step, the table's own work around it (hooks, sensors, parts, rules) and their
-// ratio; the bytes allocated per step; and a hash of every ball's state over the run, which must not
-// change when only the speed of the code does. Drained balls are replaced at once with an automatic
-// launch, so the count stays up. `--getters` reads body state through the engine's getters instead of
-// its memory, for comparison.
+// engine's own world step, the table's own work around it (hooks, sensors, parts) and their ratio; the
+// bytes allocated per step; and a hash of every ball's state over the run, which must not change when
+// only the speed of the code does. The table steps at its own step length. Drained balls are replaced
+// at once with an automatic launch, so the count stays up, and a ball a kickout or a sink holds is
+// thrown out again as the rules do when they know no sound lengths (1.5 s, the sink's own delay): the
+// figures are of balls in play, whose share of the timed steps is printed. `--getters` reads body
+// state through the engine's getters instead of its memory, for comparison; `--sites` prints where
+// the steps allocate, `--profile` where they spend their time.
 
 import { createHash } from 'node:crypto';
-import { initBox2D, readsEngineMemory, stepWorld, useEngineMemory } from '../src/game/physics/box2d';
+import { initBox2D, readsEngineMemory, useEngineMemory } from '../src/game/physics/box2d';
 import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
+import { KickoutMsg, PlungerMsg, SinkMsg } from '../src/game/table/parts/messages';
+import { PartEventCode } from '../src/game/table/parts/part';
+import { KickoutPart, SinkPart } from '../src/game/table/parts/sensor_parts';
 import { TableLayout } from '../src/game/table/table_layout';
 import { VantorTable } from '../src/game/table/vantor_table';
 import { benchTableData } from './bench_table';
-import { allocatedBytes } from './heap_sampling';
+import { selfTimes } from './cpu_profile';
+import { allocatedBytes, allocationSites } from './heap_sampling';
 
-const DT = 0.004166666666666667;
-const WARM_UP = 2_000;
-const STEPS = 30_000;
+/** Steps of warm-up and of measurement, in seconds of table time. */
+const WARM_UP_S = 8;
+const MEASURED_S = 125;
 /** Steps are timed in chunks and the medians kept: other work on a shared machine comes in bursts. */
-const CHUNK = 1_000;
+const CHUNK_S = 4;
 
 interface Run {
   readonly table: VantorTable;
   /** Runs `count` steps; returns the engine's and the whole step's milliseconds. */
   steps(count: number): { engine: number; whole: number };
+  /** Steps run, and ball-steps of free balls, so far. */
+  readonly counted: { steps: number; freeBalls: number };
 }
 
-function start(layout: TableLayout, balls: number, hash?: ReturnType<typeof createHash>): Run {
+/** `timed`: the steps are timed (the allocation run leaves the clock alone, whose readings allocate). */
+function start(
+  layout: TableLayout,
+  balls: number,
+  { timed = true, hash }: { timed?: boolean; hash?: ReturnType<typeof createHash> } = {},
+): Run {
   const physics = new PhysicsWorld(layout.gravity, 200 * layout.ballRadius);
+  const dt = physics.stepper.stepSeconds;
+  const perSecond = Math.round(1 / dt);
   const table: VantorTable = new VantorTable(physics, layout, {
     random: new SeededRandom(5),
     log: () => {},
     listener: {
       tableEvent: (e) => {
-        if (e === 'ballDrained') table.plungerPart.message(1018, 0);
+        if (e === 'ballDrained') table.plungerPart.message(PlungerMsg.replaceBall, 0);
+      },
+      partEvent: (e) => {
+        if (e.code !== PartEventCode.activated) return;
+        if (e.part instanceof KickoutPart) e.part.message(KickoutMsg.eject, -1);
+        else if (e.part instanceof SinkPart) e.part.message(SinkMsg.eject, -1);
       },
     },
   });
+  // The engine's share: from the last hook before the world step to the first one after it (kept in
+  // an array, where a time allocates nothing).
+  const clock = new Float64Array(2);
+  if (timed) {
+    physics.beforeStepHooks.push(() => {
+      clock[0] = performance.now();
+    });
+    physics.afterStepHooks.unshift(() => {
+      clock[1]! += performance.now() - clock[0]!;
+    });
+  }
+  // A ball a sink swallowed comes back out of it: it still counts.
+  const sinks = table.parts.filter((p): p is SinkPart => p instanceof SinkPart);
+  const ballsOut = (): number => {
+    let n = table.balls.length;
+    for (let k = 0; k < sinks.length; k++) if (sinks[k]!.ejectTimer !== undefined) n++;
+    return n;
+  };
   const presses = new SeededRandom(9);
   const state = new Float64Array(4);
+  const bytes = new Uint8Array(state.buffer);
+  const counted = { steps: 0, freeBalls: 0 };
   let i = 0;
   return {
     table,
+    counted,
     steps(count) {
-      let engine = 0;
+      clock[1] = 0;
       let whole = 0;
       for (const end = i + count; i < end; i++) {
         // Feed the balls one after another, once the last one has left the feed point.
-        if (i % 600 === 0 && table.balls.length < balls) table.plungerPart.message(1018, 0);
-        if (i % 24 === 0) {
+        if (i % (perSecond * 2.5) === 0 && ballsOut() < balls)
+          table.plungerPart.message(PlungerMsg.replaceBall, 0);
+        if (i % (perSecond / 10) === 0) {
           table.setFlipper(true, presses.nextDouble() < 0.4);
           table.setFlipper(false, presses.nextDouble() < 0.4);
         }
-        // The world's own step, split so the engine's share can be timed.
-        const t0 = performance.now();
-        table._beforeStep(DT);
-        const t1 = performance.now();
-        stepWorld(physics.world, DT, 4);
-        physics.stepCount++;
-        const t2 = performance.now();
-        table._afterStep(DT);
-        const t3 = performance.now();
-        engine += t2 - t1;
-        whole += t3 - t0;
-        if (hash) {
-          for (const b of table.balls) {
-            state[0] = b.position.x;
-            state[1] = b.position.y;
-            state[2] = b.velocity.x;
-            state[3] = b.velocity.y;
-            hash.update(new Uint8Array(state.buffer));
+        if (timed) {
+          const t0 = performance.now();
+          physics._step(dt);
+          whole += performance.now() - t0;
+        } else {
+          physics._step(dt);
+        }
+        counted.steps++;
+        const list = table.balls;
+        for (let k = 0; k < list.length; k++) {
+          const b = list[k]!;
+          if (b.isFree) counted.freeBalls++;
+          if (hash) {
+            state[0] = b.x();
+            state[1] = b.y();
+            state[2] = b.vx();
+            state[3] = b.vy();
+            hash.update(bytes);
           }
         }
       }
-      return { engine, whole };
+      return { engine: clock[1]!, whole };
     },
   };
 }
@@ -88,31 +131,51 @@ export async function run(options: readonly string[] = []): Promise<void> {
   useEngineMemory(!options.includes('--getters'));
   const { name, data } = benchTableData();
   const layout = TableLayout.fromData(data);
+  const perSecond = Math.round(1 / start(layout, 0).table.physics.stepper.stepSeconds);
+  const warmUp = WARM_UP_S * perSecond;
+  const measured = MEASURED_S * perSecond;
+  const chunk = CHUNK_S * perSecond;
   const reads = readsEngineMemory() ? "from the engine's memory" : "through the engine's getters";
   console.log(
-    `${name}, ${STEPS} steps after ${WARM_UP} of warm-up, medians of ${CHUNK}-step chunks; state read ${reads}`,
+    `${name} at ${perSecond} steps/s, ${measured} steps after ${warmUp} of warm-up, medians of ` +
+      `${chunk}-step chunks; state read ${reads}`,
   );
   for (const balls of [1, 3]) {
-    start(layout, balls).steps(WARM_UP + STEPS); // a first run warms the JIT
+    start(layout, balls).steps(warmUp + measured); // a first run warms the JIT
     const hash = createHash('sha256');
-    const r = start(layout, balls, hash);
-    r.steps(WARM_UP);
+    const r = start(layout, balls, { hash });
+    r.steps(warmUp);
+    const before = { ...r.counted };
     const engines: number[] = [];
     const owns: number[] = [];
-    for (let n = 0; n < STEPS; n += CHUNK) {
-      const t = r.steps(CHUNK);
-      engines.push((t.engine * 1000) / CHUNK);
-      owns.push(((t.whole - t.engine) * 1000) / CHUNK);
+    for (let n = 0; n < measured; n += chunk) {
+      const t = r.steps(chunk);
+      engines.push((t.engine * 1000) / chunk);
+      owns.push(((t.whole - t.engine) * 1000) / chunk);
     }
+    const inPlay = (r.counted.freeBalls - before.freeBalls) / (r.counted.steps - before.steps);
     const engine = median(engines);
     const own = median(owns);
-    const a = start(layout, balls);
-    a.steps(WARM_UP);
-    const bytes = (await allocatedBytes(() => a.steps(STEPS))) / STEPS;
+    const a = start(layout, balls, { timed: false });
+    a.steps(warmUp);
+    const bytes = (await allocatedBytes(() => a.steps(measured))) / measured;
     console.log(
-      `${balls} ball(s), ${r.table.parts.length} parts: engine step ${engine.toFixed(2)} µs, table's own work ` +
-        `${own.toFixed(2)} µs, ratio ${(own / engine).toFixed(2)} (goal ≤ 1.00); ` +
-        `allocation ${bytes.toFixed(0)} B/step (goal 0); ball-state hash ${hash.digest('hex').slice(0, 16)}`,
+      `${balls} ball(s), ${r.table.parts.length} parts, ${inPlay.toFixed(2)} free on average: engine step ` +
+        `${engine.toFixed(2)} µs, table's own work ${own.toFixed(2)} µs, ratio ${(own / engine).toFixed(2)} ` +
+        `(goal ≤ 0.50); allocation ${bytes.toFixed(0)} B/step (goal 0); ball-state hash ` +
+        hash.digest('hex').slice(0, 16),
     );
+    if (options.includes('--profile')) {
+      const s = start(layout, balls);
+      s.steps(warmUp);
+      for (const f of (await selfTimes(() => s.steps(measured))).slice(0, 25))
+        console.log(`  ${(100 * f.share).toFixed(1).padStart(5)} %  ${f.where}`);
+    }
+    if (options.includes('--sites')) {
+      const s = start(layout, balls, { timed: false });
+      s.steps(warmUp);
+      for (const site of (await allocationSites(() => s.steps(measured))).slice(0, 30))
+        console.log(`  ${(site.bytes / measured).toFixed(1).padStart(7)} B/step  ${site.where}`);
+    }
   }
 }
