@@ -114,7 +114,7 @@ describe('PinballBall', () => {
     ball.beginStep();
     const { x, y } = ball.position;
     expect([ball.prevX, ball.prevY]).toEqual([x, y]);
-    expect(ball.prevVelocity).toBe(ball.velocity);
+    expect(ball.prevVelocity).toEqual({ x: ball.velocity.x, y: ball.velocity.y });
     step(physics);
     expect(ball.y()).toBeGreaterThan(ball.prevY);
   });

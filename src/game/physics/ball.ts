@@ -31,7 +31,9 @@ const scratch: MutableXY = { x: 0, y: 0 };
 /**
  * Position and velocity are read from the engine at most once per world step and kept; change the
  * ball's position and velocity only through its own methods, so that the kept values stay true. Once
- * destroyed, the ball keeps its last state and no longer touches the engine.
+ * destroyed, the ball keeps its last state and no longer touches the engine. The step's own code reads
+ * them as numbers (`x()`, `vx()`, …), which allocates nothing; `position` and `velocity` hand out a
+ * vector that keeps its values, made when asked for and the state has changed.
  */
 export class PinballBall {
   readonly body: BodyId;
@@ -40,13 +42,14 @@ export class PinballBall {
   /** Linear damping of the body, and the scale of the sideways jitter. */
   readonly damping: number;
   readonly random: Random;
+  // Numbers that change every step start as numbers: a field that starts undefined would box each one.
   /** Height of the centre above the playfield. */
-  z: number;
+  z = 0;
   /** Position at the start of the current step. */
-  prevX: number;
-  prevY: number;
+  prevX = 0;
+  prevY = 0;
   /** Velocity at the start of the current step. */
-  prevVelocity: Vec2 = Vec2.zero;
+  readonly prevVelocity: MutableXY = { x: 0, y: 0 };
   /** Acceleration requested by field parts during the current step; `applyFields` spends and clears it. */
   readonly fieldAccel: MutableXY = { x: 0, y: 0 };
   /** The part that holds the ball; absent while it rolls freely. */
@@ -57,10 +60,15 @@ export class PinballBall {
   private readonly _physics: PhysicsWorld;
   private readonly _mass: number;
   private _layers: bigint = PLAYFIELD;
+  // The kept state, in single precision as the engine holds it, and the vectors last handed out.
+  private _px = 0;
+  private _py = 0;
+  private _positionStep = 0;
   private _position: Vec2;
-  private _positionStep: number;
+  private _vx = 0;
+  private _vy = 0;
+  private _velocityStep = 0;
   private _velocity: Vec2 = Vec2.zero;
-  private _velocityStep: number;
   private _destroyed = false;
 
   constructor(physics: PhysicsWorld, random: Random, damping: number, radius: number, x: number, y: number) {
@@ -94,46 +102,82 @@ export class PinballBall {
     );
     // Density and radius never change, so neither does the mass.
     this._mass = getMass(this.body);
-    this._position = new Vec2(Math.fround(x), Math.fround(y));
+    this._px = Math.fround(x);
+    this._py = Math.fround(y);
+    this._position = new Vec2(this._px, this._py);
     this._positionStep = physics.stepCount;
     this._velocityStep = physics.stepCount;
-    this.prevX = this._position.x;
-    this.prevY = this._position.y;
+    this.prevX = this._px;
+    this.prevY = this._py;
+  }
+
+  // The readers below stay small, so that callers take them in and no number is boxed on its way out.
+
+  /** Reads the body's position once per world step. */
+  private _readPosition(): void {
+    if (this._positionStep !== this._physics.stepCount) this._fetchPosition();
+  }
+
+  private _fetchPosition(): void {
+    if (this._gone()) return;
+    getPosition(this.body, scratch);
+    this._px = scratch.x;
+    this._py = scratch.y;
+    this._positionStep = this._physics.stepCount;
+  }
+
+  private _readVelocity(): void {
+    if (this._velocityStep !== this._physics.stepCount) this._fetchVelocity();
+  }
+
+  private _fetchVelocity(): void {
+    if (this._gone()) return;
+    getLinearVelocity(this.body, scratch);
+    this._vx = scratch.x;
+    this._vy = scratch.y;
+    this._velocityStep = this._physics.stepCount;
   }
 
   /** Current position of the body. */
   get position(): Vec2 {
-    const step = this._physics.stepCount;
-    if (this._positionStep !== step && !this._gone()) {
-      getPosition(this.body, scratch);
-      // A ball at rest or held keeps its record: nothing to allocate.
-      const p = this._position;
-      if (!Object.is(scratch.x, p.x) || !Object.is(scratch.y, p.y))
-        this._position = new Vec2(scratch.x, scratch.y);
-      this._positionStep = step;
-    }
+    this._readPosition();
+    // A ball at rest or held keeps its vector.
+    const p = this._position;
+    if (!Object.is(this._px, p.x) || !Object.is(this._py, p.y)) this._position = new Vec2(this._px, this._py);
     return this._position;
   }
 
   /** Current linear velocity of the body. */
   get velocity(): Vec2 {
-    const step = this._physics.stepCount;
-    if (this._velocityStep !== step && !this._gone()) {
-      getLinearVelocity(this.body, scratch);
-      const v = this._velocity;
-      if (!Object.is(scratch.x, v.x) || !Object.is(scratch.y, v.y))
-        this._velocity = new Vec2(scratch.x, scratch.y);
-      this._velocityStep = step;
-    }
+    this._readVelocity();
+    const v = this._velocity;
+    if (!Object.is(this._vx, v.x) || !Object.is(this._vy, v.y)) this._velocity = new Vec2(this._vx, this._vy);
     return this._velocity;
   }
 
   x(): number {
-    return this.position.x;
+    this._readPosition();
+    return this._px;
   }
 
   y(): number {
-    return this.position.y;
+    this._readPosition();
+    return this._py;
+  }
+
+  /** Whether the ball's lowest point is at or past the line y = `lineY` (a comparison, so nothing is boxed). */
+  reaches(lineY: number): boolean {
+    return !(lineY > this.y() + this.radius);
+  }
+
+  vx(): number {
+    this._readVelocity();
+    return this._vx;
+  }
+
+  vy(): number {
+    this._readVelocity();
+    return this._vy;
   }
 
   get mass(): number {
@@ -163,20 +207,21 @@ export class PinballBall {
     if (this._gone()) return;
     setLinearVelocity(this.body, vx, vy);
     // The engine keeps single precision; keep what it will report.
-    this._velocity = new Vec2(Math.fround(vx), Math.fround(vy));
+    this._vx = Math.fround(vx);
+    this._vy = Math.fround(vy);
     this._velocityStep = this._physics.stepCount;
   }
 
   addVelocity(dx: number, dy: number): void {
-    const v = this.velocity;
-    this.setVelocity(v.x + dx, v.y + dy);
+    this.setVelocity(this.vx() + dx, this.vy() + dy);
   }
 
   /** Moves the body, keeping its velocity. */
   moveTo(x: number, y: number): void {
     if (this._gone()) return;
     setTransform(this.body, x, y, 0);
-    this._position = new Vec2(Math.fround(x), Math.fround(y));
+    this._px = Math.fround(x);
+    this._py = Math.fround(y);
     this._positionStep = this._physics.stepCount;
   }
 
@@ -184,16 +229,16 @@ export class PinballBall {
   placeAt(x: number, y: number): void {
     this.moveTo(x, y);
     this.setVelocity(0, 0);
-    this.prevX = this._position.x;
-    this.prevY = this._position.y;
+    this.prevX = this._px;
+    this.prevY = this._py;
   }
 
   /** Records where the ball is and how fast it moves at the start of a step. */
   beginStep(): void {
-    const p = this.position;
-    this.prevX = p.x;
-    this.prevY = p.y;
-    this.prevVelocity = this.velocity;
+    this.prevX = this.x();
+    this.prevY = this.y();
+    this.prevVelocity.x = this.vx();
+    this.prevVelocity.y = this.vy();
   }
 
   addFieldAccel(ax: number, ay: number): void {
@@ -222,8 +267,7 @@ export class PinballBall {
    * the coming world step.
    */
   applyFields(): void {
-    const v = this.velocity;
-    const speed = hypot(v.x, v.y);
+    const speed = hypot(this.vx(), this.vy());
     let ax = this.fieldAccel.x;
     const ay = this.fieldAccel.y;
     if (speed !== 0) ax += (this.random.nextDouble() - 0.5) * speed * this.damping;

@@ -93,10 +93,11 @@ export class Plunger {
     const { x1, y1, x2, y2 } = this.spec;
     const dx = x2 - x1;
     const dy = y2 - y1;
-    const b = ball.position;
-    const t = Math.min(1, Math.max(0, ((b.x - x1) * dx + (b.y - y1) * dy) / (dx * dx + dy * dy)));
-    const vx = b.x - (x1 + t * dx);
-    const vy = b.y - (y1 + t * dy);
+    const bx = ball.x();
+    const by = ball.y();
+    const t = Math.min(1, Math.max(0, ((bx - x1) * dx + (by - y1) * dy) / (dx * dx + dy * dy)));
+    const vx = bx - (x1 + t * dx);
+    const vy = by - (y1 + t * dy);
     return vx * this._normal.x + vy * this._normal.y >= 0 && hypot(vx, vy) <= ball.radius + TOUCH_MARGIN;
   }
 

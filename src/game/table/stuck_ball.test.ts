@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { PlainBall } from '../../../test/plain_ball';
 import { SeededRandom } from '../random';
 import type { PartBall } from './parts/part';
 import { flipperSafeZone, plungerSafeZone, StuckBallGuard } from './stuck_ball';
 
-class FakeBall implements PartBall {
-  prevX = 0;
-  prevY = 0;
-  readonly radius = 0.3;
-  readonly layers = 1n;
-  capturedBy: unknown;
-  position = { x: 0, y: 0 };
-  velocity = { x: 0, y: 0 };
+class FakeBall extends PlainBall {
   constructor(x: number, y: number) {
-    this.position = { x, y };
-  }
-  setVelocity(vx: number, vy: number): void {
-    this.velocity = { x: vx, y: vy };
-  }
-  moveTo(x: number, y: number): void {
-    this.position = { x, y };
+    super({ x, y }, { x: 0, y: 0 }, 0.3);
   }
 }
 

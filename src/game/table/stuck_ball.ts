@@ -61,7 +61,14 @@ const maxStillSamples = 20;
  */
 export class StuckBallGuard {
   readonly tracks = new Map<PartBall, _Track>();
-  private readonly _scratch: PartBall[] = [];
+  // The walk allocates nothing: a kept copy of the list, and a kept callback that drops gone balls.
+  private readonly _scratch: (PartBall | undefined)[] = [];
+  private _balls: readonly PartBall[] = [];
+  /** The time of the check under way, kept here rather than passed (a passed number is boxed). */
+  private _now = 0;
+  private readonly _dropGone = (_track: _Track, ball: PartBall): void => {
+    if (!this._balls.includes(ball)) this.tracks.delete(ball);
+  };
 
   constructor(
     readonly safeZones: readonly SafeZone[],
@@ -71,43 +78,45 @@ export class StuckBallGuard {
   ) {}
 
   check(balls: readonly PartBall[], now: number): void {
-    for (const ball of this.tracks.keys()) {
-      if (!balls.includes(ball)) this.tracks.delete(ball);
-    }
+    this._now = now;
+    this._balls = balls;
+    this.tracks.forEach(this._dropGone);
+    this._balls = [];
     // onStuck may change the table's list; walk a copy.
     const list = this._scratch;
-    list.length = 0;
-    for (const ball of balls) list.push(ball);
-    for (const ball of list) this._checkBall(ball, now);
-    list.length = 0;
+    const n = balls.length;
+    for (let i = 0; i < n; i++) list[i] = balls[i];
+    for (let i = 0; i < n; i++) this._checkBall(list[i]!);
+    for (let i = 0; i < n; i++) list[i] = undefined;
   }
 
-  private _checkBall(ball: PartBall, now: number): void {
-    const p = ball.position;
+  private _checkBall(ball: PartBall): void {
+    const now = this._now;
+    const px = ball.x();
+    const py = ball.y();
     const r = ball.radius;
     const f = this.field;
-    if (f !== undefined && !(p.x >= f.left && p.x < f.right && p.y >= f.top && p.y < f.bottom)) {
+    if (f !== undefined && !(px >= f.left && px < f.right && py >= f.top && py < f.bottom)) {
       this.tracks.delete(ball);
       this.onStuck(ball);
       return;
     }
     let track = this.tracks.get(ball);
     if (track === undefined) {
-      track = { lastMoving: now, x: p.x, y: p.y, stillCount: 0 };
+      track = { lastMoving: now, x: px, y: py, stillCount: 0 };
       this.tracks.set(ball, track);
     }
-    const v = ball.velocity;
-    if (ball.capturedBy !== undefined || hypot(v.x, v.y) >= 0.8) {
-      if (track.stillCount > 0 && hypot(p.x - track.x, p.y - track.y) > 2 * r) track.stillCount = 0;
+    if (ball.capturedBy !== undefined || hypot(ball.vx(), ball.vy()) >= 0.8) {
+      if (track.stillCount > 0 && hypot(px - track.x, py - track.y) > 2 * r) track.stillCount = 0;
       track.lastMoving = now;
       return;
     }
     if (now - track.lastMoving <= 0.5) return;
-    if (hypot(p.x - track.x, p.y - track.y) > r / 2) track.stillCount = 0;
+    if (hypot(px - track.x, py - track.y) > r / 2) track.stillCount = 0;
     else track.stillCount += 1;
-    track.x = p.x;
-    track.y = p.y;
-    if (this._inSafeZone(p.x, p.y, r / 2)) return;
+    track.x = px;
+    track.y = py;
+    if (this._inSafeZone(px, py, r / 2)) return;
     if (track.stillCount > maxStillSamples) {
       this.tracks.delete(ball);
       this.onStuck(ball);
@@ -120,7 +129,8 @@ export class StuckBallGuard {
   }
 
   private _inSafeZone(x: number, y: number, grow: number): boolean {
-    for (const z of this.safeZones) {
+    for (let i = 0; i < this.safeZones.length; i++) {
+      const z = this.safeZones[i]!;
       if (x >= z.left - grow && x < z.right + grow && y >= z.top - grow && y < z.bottom + grow) return true;
     }
     return false;

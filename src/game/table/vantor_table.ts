@@ -26,6 +26,7 @@ import { LightPart } from './parts/light_part';
 import { PlungerMsg } from './parts/messages';
 import { type PartContext, type PartEvent, type SoundGroup, type TableEvent, TablePart } from './parts/part';
 import { RampPart } from './parts/ramp_part';
+import { bounded, ReachGrid } from './parts/reach_grid';
 import {
   type BallWatcher,
   DrainPart,
@@ -173,12 +174,19 @@ export class VantorTable {
   private _sensorPartList: TablePart[] | undefined;
   private _fieldReach: Float64Array | undefined;
   private _sensorReach: Float64Array | undefined;
+  private _sensorGrid: ReachGrid | undefined;
+  /** Sensors that may see a ball outside their reach: unbounded ones, and those that follow balls. */
+  private _sensorWatchers: Int32Array | undefined;
+  /** Those of them that do this step, ascending. */
+  private _askedAlways = new Int32Array(0);
   /** Parts that keep balls across steps and must hear when the table destroys one. */
   private readonly _watchers: (TablePart & BallWatcher)[] = [];
   // Hit records are pooled: the per-step path allocates nothing for them.
   private readonly _ballHitPool: BallHit[] = [];
   private readonly _partHitPool: PartHit[] = [];
-  private readonly _scratch: PinballBall[] = [];
+  // A kept copy of the ball list to walk while events change it; a walk within a walk makes its own.
+  private readonly _scratch: (PinballBall | undefined)[] = [];
+  private _scratchBusy = false;
 
   constructor(physics: PhysicsWorld, layout: TableLayout, options: VantorTableOptions = {}) {
     this.physics = physics;
@@ -374,6 +382,23 @@ export class VantorTable {
     return this._sensorReach;
   }
 
+  /** The sensors by place, for paths of up to two ball radii across. */
+  private get _sensorsByPlace(): ReachGrid {
+    if (this._sensorGrid === undefined) {
+      const boxes = this._sensorBoxes;
+      this._sensorGrid = new ReachGrid(boxes, this.layout.ballRadius);
+      const sensors = this._sensorParts;
+      const watchers: number[] = [];
+      for (let k = 0; k < sensors.length; k++) {
+        // A part that never follows a ball keeps the base class's answer.
+        if (!bounded(boxes, k) || sensors[k]!.tracks !== TablePart.prototype.tracks) watchers.push(k);
+      }
+      this._sensorWatchers = Int32Array.from(watchers);
+      this._askedAlways = new Int32Array(watchers.length);
+    }
+    return this._sensorGrid;
+  }
+
   get _sensorParts(): readonly TablePart[] {
     this._sensorPartList ??= this.parts.filter(
       (p) =>
@@ -460,10 +485,11 @@ export class VantorTable {
 
   /** Destroys every ball at once, without draining. */
   removeAllBalls(): void {
+    const n = this.balls.length;
     const list = this._copyBalls();
     this.balls.length = 0;
-    for (const ball of list) this._destroyBall(ball);
-    list.length = 0;
+    for (let i = 0; i < n; i++) this._destroyBall(list[i]!);
+    this._releaseBalls(list, n);
     this.removedBalls.clear();
     this.drainedBalls.clear();
     this.ballsInPlay = 0;
@@ -509,10 +535,19 @@ export class VantorTable {
     return true;
   }
 
-  private _copyBalls(): PinballBall[] {
-    const list = this._scratch.length === 0 ? this._scratch : [];
-    for (const b of this.balls) list.push(b);
+  /** The balls as they are now, in a list of at least that many (the kept one, unless it is in use). */
+  private _copyBalls(): (PinballBall | undefined)[] {
+    const list = this._scratchBusy ? [] : this._scratch;
+    if (list === this._scratch) this._scratchBusy = true;
+    const balls = this.balls;
+    for (let i = 0; i < balls.length; i++) list[i] = balls[i];
     return list;
+  }
+
+  /** Hands back a list from `_copyBalls`, of which `n` entries were used. */
+  private _releaseBalls(list: (PinballBall | undefined)[], n: number): void {
+    for (let i = 0; i < n; i++) list[i] = undefined;
+    if (list === this._scratch) this._scratchBusy = false;
   }
 
   // -------------------------------------------------------------------------------------------------
@@ -744,32 +779,87 @@ export class VantorTable {
   private _sensorPass(): void {
     const sensors = this._sensorParts;
     if (sensors.length === 0) return;
-    const boxes = this._sensorBoxes;
+    const grid = this._sensorsByPlace;
+    // The sensors asked about every ball this step: unbounded ones, and those following some ball.
+    const watchers = this._sensorWatchers!;
+    const always = this._askedAlways;
+    let asked = 0;
+    for (let i = 0; i < watchers.length; i++) {
+      const k = watchers[i]!;
+      if (!bounded(this._sensorBoxes, k) || sensors[k]!.tracksAny()) always[asked++] = k;
+    }
     // Events may reach code that adds or removes balls; walk a copy and skip what has gone.
+    const n = this.balls.length;
     const list = this._copyBalls();
-    for (let i = 0; i < list.length; i++) {
+    for (let i = 0; i < n; i++) {
       const ball = list[i]!;
-      if (!this._offerable(ball)) continue;
-      // Only parts whose reach the ball's path touches; a part may move the ball, so the path is
-      // taken again after each one that looked at it.
-      let q = ball.position;
-      let l = Math.min(ball.prevX, q.x);
-      let t = Math.min(ball.prevY, q.y);
-      let r = Math.max(ball.prevX, q.x);
-      let b = Math.max(ball.prevY, q.y);
-      for (let k = 0; k < sensors.length; k++) {
+      if (this._offerable(ball)) this._offerToSensors(ball, grid, asked);
+    }
+    this._releaseBalls(list, n);
+  }
+
+  /**
+   * Offers the ball to every sensor whose reach its path this step touches, or that tracks it, in the
+   * sensors' order. A sensor may move the ball: the path is then taken again, for the sensors after it.
+   * Short paths ask the sensors listed where they lie (and the ones asked always); long ones, all.
+   */
+  private _offerToSensors(ball: PinballBall, grid: ReachGrid, asked: number): void {
+    const sensors = this._sensorParts;
+    const count = sensors.length;
+    const boxes = this._sensorBoxes;
+    const always = this._askedAlways;
+    const items = grid.items;
+    const span = 2 * grid.margin;
+    let from = 0;
+    while (from < count) {
+      const x0 = ball.prevX;
+      const y0 = ball.prevY;
+      const x1 = ball.x();
+      const y1 = ball.y();
+      const l = Math.min(x0, x1);
+      const t = Math.min(y0, y1);
+      const r = Math.max(x0, x1);
+      const b = Math.max(y0, y1);
+      const all = r - l > span || b - t > span;
+      let j = 0;
+      let end = 0;
+      if (!all) {
+        const c = grid.cellAt(0.5 * (l + r), 0.5 * (t + b));
+        if (c >= 0) {
+          j = grid.starts[c]!;
+          end = grid.starts[c + 1]!;
+        }
+      }
+      let a = 0;
+      let next = from;
+      let moved = false;
+      for (;;) {
+        let k: number;
+        if (all) {
+          if (next >= count) break;
+          k = next++;
+        } else {
+          while (j < end && items[j]! < from) j++;
+          while (a < asked && always[a]! < from) a++;
+          const listed = j < end ? items[j]! : count;
+          const watching = a < asked ? always[a]! : count;
+          k = listed < watching ? listed : watching;
+          if (k === count) break;
+          if (listed === k) j++;
+          if (watching === k) a++;
+        }
         const part = sensors[k]!;
         if (!touches(boxes, k, l, t, r, b) && !part.tracks(ball)) continue;
         part.checkBall(ball);
-        if (!this._offerable(ball)) break;
-        q = ball.position;
-        l = Math.min(ball.prevX, q.x);
-        t = Math.min(ball.prevY, q.y);
-        r = Math.max(ball.prevX, q.x);
-        b = Math.max(ball.prevY, q.y);
+        if (!this._offerable(ball)) return;
+        if (ball.prevX !== x0 || ball.prevY !== y0 || ball.x() !== x1 || ball.y() !== y1) {
+          from = k + 1;
+          moved = true;
+          break;
+        }
       }
+      if (!moved) return;
     }
-    list.length = 0;
   }
 
   private _offerable(ball: PinballBall): boolean {
@@ -803,7 +893,7 @@ export class VantorTable {
       // A callback of an earlier drain may have shortened the list.
       if (i >= balls.length) continue;
       const ball = balls[i]!;
-      if (!ball.isFree || drainY > ball.position.y + ball.radius) continue;
+      if (!ball.isFree || !ball.reaches(drainY)) continue;
       this._destroyBall(ball);
       balls.splice(i, 1);
       this._tableEvent('ballDrained');

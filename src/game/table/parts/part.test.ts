@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PlainBall } from '../../../../test/plain_ball';
 import { testPartContext } from '../../../../test/table_builder';
 import { type Component, ComponentType } from '../../../dat/pinball_data';
 import { SeededRandom } from '../../random';
@@ -6,7 +7,6 @@ import type { XY } from '../../vec2';
 import {
   insidePolygon,
   kick,
-  type PartBall,
   type PartEvent,
   polygonCrossing,
   segmentsIntersect,
@@ -15,25 +15,11 @@ import {
   throwVelocity,
 } from './part';
 
-class FakeBall implements PartBall {
-  prevX: number;
-  prevY: number;
-  readonly radius = 0.5;
-  layers = 1n;
-  capturedBy: unknown;
-  position: XY;
-  velocity: XY;
+class FakeBall extends PlainBall {
   constructor(from: XY, to: XY, velocity: XY = { x: to.x - from.x, y: to.y - from.y }) {
+    super(to, velocity);
     this.prevX = from.x;
     this.prevY = from.y;
-    this.position = to;
-    this.velocity = velocity;
-  }
-  setVelocity(vx: number, vy: number): void {
-    this.velocity = { x: vx, y: vy };
-  }
-  moveTo(x: number, y: number): void {
-    this.position = { x, y };
   }
 }
 

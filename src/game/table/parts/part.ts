@@ -26,6 +26,11 @@ export interface PartBall {
   readonly position: XY;
   /** Current linear velocity of the body. */
   readonly velocity: XY;
+  /** The same as numbers, which the step's own code reads without allocating. */
+  x(): number;
+  y(): number;
+  vx(): number;
+  vy(): number;
   setVelocity(vx: number, vy: number): void;
   /** Moves the body, keeping its rotation and velocity. */
   moveTo(x: number, y: number): void;
@@ -173,6 +178,14 @@ export class TablePart {
     return false;
   }
 
+  /**
+   * False only when `tracks` is false for every ball now, so that the table need not ask ball by ball.
+   * A part that overrides `tracks` answers true unless it knows better.
+   */
+  tracksAny(): boolean {
+    return true;
+  }
+
   emit(code: number): void {
     this.ctx.emit(new PartEvent(this, code));
   }
@@ -189,12 +202,12 @@ export class TablePart {
     if (distance === undefined || ball.capturedBy !== undefined) return;
     const half = this.ctx.ballRadius / 2;
     const m = ((distance % half) + half) % half;
-    const v = ball.velocity;
-    const speed = hypot(v.x, v.y);
+    const vx = ball.vx();
+    const vy = ball.vy();
+    const speed = hypot(vx, vy);
     if (!(m > 0) || speed === 0) return;
     const k = m / speed;
-    const p = ball.position;
-    ball.moveTo(p.x + v.x * k, p.y + v.y * k);
+    ball.moveTo(ball.x() + vx * k, ball.y() + vy * k);
   }
 }
 
@@ -207,10 +220,7 @@ export function kick(
   boost: number,
 ): boolean {
   if (speed < threshold) return false;
-  if (boost !== 0) {
-    const v = ball.velocity;
-    ball.setVelocity(v.x + direction.x * boost, v.y + direction.y * boost);
-  }
+  if (boost !== 0) ball.setVelocity(ball.vx() + direction.x * boost, ball.vy() + direction.y * boost);
   return true;
 }
 
@@ -300,11 +310,12 @@ export class TriggerLine {
     if ((ball.layers & this.layers) === 0n) return undefined;
     const px = ball.prevX;
     const py = ball.prevY;
-    const q = ball.position;
-    const s = (q.x - px) * (this.y2 - this.y1) - (q.y - py) * (this.x2 - this.x1);
+    const qx = ball.x();
+    const qy = ball.y();
+    const s = (qx - px) * (this.y2 - this.y1) - (qy - py) * (this.x2 - this.x1);
     if (s >= 0) return undefined;
-    if (!segmentsIntersect(this.x1, this.y1, this.x2, this.y2, px, py, q.x, q.y)) return undefined;
-    return pathDistance(this.x1, this.y1, this.x2, this.y2, px, py, q.x, q.y);
+    if (!segmentsIntersect(this.x1, this.y1, this.x2, this.y2, px, py, qx, qy)) return undefined;
+    return pathDistance(this.x1, this.y1, this.x2, this.y2, px, py, qx, qy);
   }
 
   crossedBy(ball: PartBall): boolean {
@@ -330,15 +341,16 @@ export function polygonCrossing(polygon: readonly number[], ball: PartBall): num
   if (n < 2) return undefined;
   const px = ball.prevX;
   const py = ball.prevY;
-  const q = ball.position;
+  const qx = ball.x();
+  const qy = ball.y();
   let best: number | undefined;
   for (let i = 0, j = n - 1; i < n; j = i++) {
     const xi = polygon[2 * i]!;
     const yi = polygon[2 * i + 1]!;
     const xj = polygon[2 * j]!;
     const yj = polygon[2 * j + 1]!;
-    if (!segmentsIntersect(xj, yj, xi, yi, px, py, q.x, q.y)) continue;
-    const d = pathDistance(xj, yj, xi, yi, px, py, q.x, q.y);
+    if (!segmentsIntersect(xj, yj, xi, yi, px, py, qx, qy)) continue;
+    const d = pathDistance(xj, yj, xi, yi, px, py, qx, qy);
     if (best === undefined || d < best) best = d;
   }
   return best;

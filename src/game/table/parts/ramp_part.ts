@@ -182,15 +182,16 @@ export class RampPart extends TablePart {
     }
     const plane = ball.plane;
     if (plane !== undefined && this._planeSet.has(plane)) {
-      const p = ball.position;
-      ball.z = p.x * plane.dzdx + p.y * plane.dzdy + ball.radius + plane.z0;
+      ball.z = ball.x() * plane.dzdx + ball.y() * plane.dzdy + ball.radius + plane.z0;
     }
   }
 
   override field(ball: PinballBall): void {
     const plane = ball.plane;
     if (plane === undefined || !this._planeSet.has(plane) || (ball.layers & this.rampLayers) === 0n) return;
-    const v = ball.velocity;
-    ball.addFieldAccel(plane.gravityX - v.x * this.fieldMult, plane.gravityY - v.y * this.fieldMult);
+    ball.addFieldAccel(
+      plane.gravityX - ball.vx() * this.fieldMult,
+      plane.gravityY - ball.vy() * this.fieldMult,
+    );
   }
 }

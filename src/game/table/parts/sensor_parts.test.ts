@@ -46,6 +46,16 @@ describe('rollovers', () => {
     expect(t.events).toEqual(['ro: 63']);
   });
 
+  it('sees a ball it holds leave, however far from it the ball was put', async () => {
+    const { t, ball, ro } = await roll(ComponentType.rollover);
+    t.runUntil(() => ball.position.x > -0.4);
+    expect(ro.frame).toBe(-1);
+    // At rest far away: the ball's path touches nothing near the rollover, which must still be asked.
+    ball.placeAt(-2.5, 0);
+    t.step();
+    expect(ro.frame).toBe(0);
+  });
+
   it('a lit rollover stays lit until its delay after the ball left; a return cancels the wait', async () => {
     const { t, ball, ro } = await roll(ComponentType.lightRollover);
     expect(ro.frame).toBe(-1);

@@ -91,6 +91,10 @@ export class RolloverPart extends SensorPart implements BallWatcher {
     return this.inside.has(ball);
   }
 
+  override tracksAny(): boolean {
+    return this.inside.size > 0;
+  }
+
   private _inPolygon(x: number, y: number): boolean {
     const b = this._box;
     return x >= b[0] && x <= b[2] && y >= b[1] && y <= b[3] && insidePolygon(this.polygon, x, y);
@@ -98,8 +102,7 @@ export class RolloverPart extends SensorPart implements BallWatcher {
 
   override checkBall(ball: PinballBall): void {
     const layered = this._seesLayers(ball);
-    const p = ball.position;
-    const isIn = layered && this._inPolygon(p.x, p.y);
+    const isIn = layered && this._inPolygon(ball.x(), ball.y());
     const was = this.inside.has(ball);
     if (isIn !== was && layered) this.passThrough(ball, polygonCrossing(this.polygon, ball));
     if (isIn) {
@@ -198,8 +201,7 @@ export class SpinnerPart extends SensorPart {
     if (d === undefined) return;
     this.passThrough(ball, d);
     this.direction = direction;
-    const v = ball.velocity;
-    const speed = hypot(v.x, v.y);
+    const speed = hypot(ball.vx(), ball.vy());
     this.rate = speed === 0 ? this.minRate : Math.min(Math.max(20 * speed, this.minRate), this.maxRate);
     this._cancel();
     this._nextFrame();
@@ -230,14 +232,12 @@ export class SpinnerPart extends SensorPart {
 
 /** Pulls a ball inside the circle towards its centre, braking it. */
 function pull(ball: PinballBall, circle: WallCircle, strength: number): void {
-  const p = ball.position;
-  const qx = circle.x - p.x;
-  const qy = circle.y - p.y;
+  const qx = circle.x - ball.x();
+  const qy = circle.y - ball.y();
   const d2 = qx * qx + qy * qy;
   if (d2 > circle.radius * circle.radius || d2 === 0) return;
   const d = Math.sqrt(d2);
-  const v = ball.velocity;
-  ball.addFieldAccel((qx / d) * strength - v.x, (qy / d) * strength - v.y);
+  ball.addFieldAccel((qx / d) * strength - ball.vx(), (qy / d) * strength - ball.vy());
 }
 
 /** Where a capture (within `radius`) or the pull (within the circle) can happen. */
@@ -247,9 +247,8 @@ function circleReach(circle: WallCircle, radius: number): Box {
 }
 
 function within(ball: PinballBall, circle: WallCircle, radius: number): boolean {
-  const p = ball.position;
-  const dx = p.x - circle.x;
-  const dy = p.y - circle.y;
+  const dx = ball.x() - circle.x;
+  const dy = ball.y() - circle.y;
   return dx * dx + dy * dy <= radius * radius;
 }
 

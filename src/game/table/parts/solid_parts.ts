@@ -177,10 +177,8 @@ export class KickbackPart extends SolidPart {
     let kicked = false;
     for (const ball of this.ctx.balls) {
       if (ball.capturedBy !== undefined) continue;
-      const p = ball.position;
-      if (segmentDistance(this._line, p.x, p.y) > ball.radius + 0.1) continue;
-      const v = ball.velocity;
-      ball.setVelocity(v.x + this._normal.x * boost, v.y + this._normal.y * boost);
+      if (segmentDistance(this._line, ball.x(), ball.y()) > ball.radius + 0.1) continue;
+      ball.setVelocity(ball.vx() + this._normal.x * boost, ball.vy() + this._normal.y * boost);
       kicked = true;
     }
     if (kicked) {
