@@ -5,9 +5,10 @@ interface ProfileNode {
   readonly id: number;
   readonly callFrame: { readonly functionName: string; readonly url: string; readonly lineNumber: number };
   readonly hitCount?: number;
+  readonly children?: readonly number[];
 }
 
-/** The share of `work`'s samples spent in each function itself (not in what it calls). */
+/** The share of `work`'s samples spent in each function itself (not in what it calls), by caller. */
 export async function selfTimes(work: () => void): Promise<{ where: string; share: number }[]> {
   const session = new Session();
   session.connect();
@@ -20,14 +21,16 @@ export async function selfTimes(work: () => void): Promise<{ where: string; shar
       profile: { nodes: readonly ProfileNode[] };
     };
     await session.post('Profiler.disable');
+    const caller = new Map<number, ProfileNode>();
+    for (const node of profile.nodes) for (const c of node.children ?? []) caller.set(c, node);
+    const name = (node: ProfileNode | undefined): string => node?.callFrame.functionName || '(anonymous)';
     const byName = new Map<string, number>();
     let all = 0;
     for (const node of profile.nodes) {
       const hits = node.hitCount ?? 0;
       if (hits === 0) continue;
-      const f = node.callFrame;
-      const file = f.url.replace(/^.*\/(src|bench)\//, '$1/');
-      const where = `${f.functionName || '(anonymous)'} ${file}`;
+      const file = node.callFrame.url.replace(/^.*\/(src|bench)\//, '$1/');
+      const where = `${name(node)} ${file} (from ${name(caller.get(node.id))})`;
       byName.set(where, (byName.get(where) ?? 0) + hits);
       all += hits;
     }

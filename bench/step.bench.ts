@@ -10,6 +10,7 @@
 
 import { createHash } from 'node:crypto';
 import { initBox2D, readsEngineMemory, useEngineMemory } from '../src/game/physics/box2d';
+import { TABLE_STEP } from '../src/game/physics/fixed_step';
 import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
 import { KickoutMsg, PlungerMsg, SinkMsg } from '../src/game/table/parts/messages';
@@ -29,19 +30,31 @@ const CHUNK_S = 4;
 
 interface Run {
   readonly table: VantorTable;
-  /** Runs `count` steps; returns the engine's and the whole step's milliseconds. */
+  /** Runs `count` steps; returns the engine's or the whole steps' milliseconds, as the run times. */
   steps(count: number): { engine: number; whole: number };
   /** Steps run, and ball-steps of free balls, so far. */
   readonly counted: { steps: number; freeBalls: number };
 }
 
-/** `timed`: the steps are timed (the allocation run leaves the clock alone, whose readings allocate). */
+/** Our table as the game plays it: its layout, and the step length its file asks for. */
+interface BenchTable {
+  readonly layout: TableLayout;
+  readonly stepSeconds: number;
+}
+
+/**
+ * What a run times: its chunks of steps whole, the engine's share of each step, or nothing (the
+ * allocation run: a reading of the clock allocates). Runs of one table and ball count play the same.
+ */
+type Timing = 'whole' | 'engine' | 'none';
+
 function start(
-  layout: TableLayout,
+  bench: BenchTable,
   balls: number,
-  { timed = true, hash }: { timed?: boolean; hash?: ReturnType<typeof createHash> } = {},
+  { timing = 'none', hash }: { timing?: Timing; hash?: ReturnType<typeof createHash> } = {},
 ): Run {
-  const physics = new PhysicsWorld(layout.gravity, 200 * layout.ballRadius);
+  const { layout, stepSeconds } = bench;
+  const physics = new PhysicsWorld(layout.gravity, 200 * layout.ballRadius, stepSeconds);
   const dt = physics.stepper.stepSeconds;
   const perSecond = Math.round(1 / dt);
   const table: VantorTable = new VantorTable(physics, layout, {
@@ -61,7 +74,7 @@ function start(
   // The engine's share: from the last hook before the world step to the first one after it (kept in
   // an array, where a time allocates nothing).
   const clock = new Float64Array(2);
-  if (timed) {
+  if (timing === 'engine') {
     physics.beforeStepHooks.push(() => {
       clock[0] = performance.now();
     });
@@ -77,6 +90,8 @@ function start(
     return n;
   };
   const presses = new SeededRandom(9);
+  const feedEvery = Math.round(perSecond * 2.5);
+  const pressEvery = Math.round(perSecond / 10);
   const state = new Float64Array(4);
   const bytes = new Uint8Array(state.buffer);
   const counted = { steps: 0, freeBalls: 0 };
@@ -86,22 +101,16 @@ function start(
     counted,
     steps(count) {
       clock[1] = 0;
-      let whole = 0;
+      const t0 = timing === 'whole' ? performance.now() : 0;
       for (const end = i + count; i < end; i++) {
         // Feed the balls one after another, once the last one has left the feed point.
-        if (i % (perSecond * 2.5) === 0 && ballsOut() < balls)
-          table.plungerPart.message(PlungerMsg.replaceBall, 0);
-        if (i % (perSecond / 10) === 0) {
+        if (i % feedEvery === 0 && ballsOut() < balls) table.plungerPart.message(PlungerMsg.replaceBall, 0);
+        if (i % pressEvery === 0) {
           table.setFlipper(true, presses.nextDouble() < 0.4);
           table.setFlipper(false, presses.nextDouble() < 0.4);
         }
-        if (timed) {
-          const t0 = performance.now();
-          physics._step(dt);
-          whole += performance.now() - t0;
-        } else {
-          physics._step(dt);
-        }
+        physics._step(dt);
+        if (timing === 'whole') continue;
         counted.steps++;
         const list = table.balls;
         for (let k = 0; k < list.length; k++) {
@@ -116,9 +125,22 @@ function start(
           }
         }
       }
-      return { engine: clock[1]!, whole };
+      return { engine: clock[1]!, whole: timing === 'whole' ? performance.now() - t0 : 0 };
     },
   };
+}
+
+const clockReadings = new Float64Array(3);
+
+/** Milliseconds that a time taken on both sides of nothing comes to, on average. */
+function clockCost(): number {
+  const n = 2000;
+  clockReadings[2] = 0;
+  for (let i = 0; i < n; i++) {
+    clockReadings[0] = performance.now();
+    clockReadings[2]! += performance.now() - clockReadings[0]!;
+  }
+  return clockReadings[2]! / n;
 }
 
 function median(xs: number[]): number {
@@ -131,7 +153,9 @@ export async function run(options: readonly string[] = []): Promise<void> {
   useEngineMemory(!options.includes('--getters'));
   const { name, data } = benchTableData();
   const layout = TableLayout.fromData(data);
-  const perSecond = Math.round(1 / start(layout, 0).table.physics.stepper.stepSeconds);
+  const rate = data.physicsRate;
+  const bench: BenchTable = { layout, stepSeconds: rate === undefined ? TABLE_STEP : 1 / rate };
+  const perSecond = Math.round(1 / bench.stepSeconds);
   const warmUp = WARM_UP_S * perSecond;
   const measured = MEASURED_S * perSecond;
   const chunk = CHUNK_S * perSecond;
@@ -141,22 +165,28 @@ export async function run(options: readonly string[] = []): Promise<void> {
       `${chunk}-step chunks; state read ${reads}`,
   );
   for (const balls of [1, 3]) {
-    start(layout, balls).steps(warmUp + measured); // a first run warms the JIT
+    // First runs warm the JIT. Then twin runs take turns chunk by chunk: one times the steps whole, the
+    // other the engine's share of each (less what reading the clock around it costs).
+    start(bench, balls, { timing: 'whole' }).steps(warmUp + measured);
+    start(bench, balls, { timing: 'engine' }).steps(warmUp + measured);
     const hash = createHash('sha256');
-    const r = start(layout, balls, { hash });
+    const r = start(bench, balls, { timing: 'engine', hash });
+    const w = start(bench, balls, { timing: 'whole' });
     r.steps(warmUp);
+    w.steps(warmUp);
     const before = { ...r.counted };
     const engines: number[] = [];
     const owns: number[] = [];
     for (let n = 0; n < measured; n += chunk) {
-      const t = r.steps(chunk);
-      engines.push((t.engine * 1000) / chunk);
-      owns.push(((t.whole - t.engine) * 1000) / chunk);
+      const engine = r.steps(chunk).engine - clockCost() * chunk;
+      const whole = w.steps(chunk).whole;
+      engines.push((engine * 1000) / chunk);
+      owns.push(((whole - engine) * 1000) / chunk);
     }
     const inPlay = (r.counted.freeBalls - before.freeBalls) / (r.counted.steps - before.steps);
     const engine = median(engines);
     const own = median(owns);
-    const a = start(layout, balls, { timed: false });
+    const a = start(bench, balls);
     a.steps(warmUp);
     const bytes = (await allocatedBytes(() => a.steps(measured))) / measured;
     console.log(
@@ -166,13 +196,13 @@ export async function run(options: readonly string[] = []): Promise<void> {
         hash.digest('hex').slice(0, 16),
     );
     if (options.includes('--profile')) {
-      const s = start(layout, balls);
+      const s = start(bench, balls, { timing: 'whole' });
       s.steps(warmUp);
       for (const f of (await selfTimes(() => s.steps(measured))).slice(0, 25))
         console.log(`  ${(100 * f.share).toFixed(1).padStart(5)} %  ${f.where}`);
     }
     if (options.includes('--sites')) {
-      const s = start(layout, balls, { timed: false });
+      const s = start(bench, balls);
       s.steps(warmUp);
       for (const site of (await allocationSites(() => s.steps(measured))).slice(0, 30))
         console.log(`  ${(site.bytes / measured).toFixed(1).padStart(7)} B/step  ${site.where}`);
