@@ -783,7 +783,7 @@ function hitRecord(i: number): HitEvent {
  * they stay valid only until the next call.
  */
 export function readHitEvents(world: WorldId): readonly HitEvent[] {
-  hitList.length = 0;
+  if (hitList.length !== 0) hitList.length = 0;
   const m = memory;
   if (m !== undefined) {
     readHitsFromMemory(m, world.index1 - 1);

@@ -177,6 +177,8 @@ export class VantorTable {
   private _sensorGrid: ReachGrid | undefined;
   /** Sensors that may see a ball outside their reach: unbounded ones, and those that follow balls. */
   private _sensorWatchers: Int32Array | undefined;
+  /** Which of them are unbounded, by watcher. */
+  private _unbounded: Uint8Array | undefined;
   /** Those of them that do this step, ascending. */
   private _askedAlways = new Int32Array(0);
   /** Parts that keep balls across steps and must hear when the table destroys one. */
@@ -394,6 +396,7 @@ export class VantorTable {
         if (!bounded(boxes, k) || sensors[k]!.tracks !== TablePart.prototype.tracks) watchers.push(k);
       }
       this._sensorWatchers = Int32Array.from(watchers);
+      this._unbounded = Uint8Array.from(watchers, (k) => (bounded(boxes, k) ? 0 : 1));
       this._askedAlways = new Int32Array(watchers.length);
     }
     return this._sensorGrid;
@@ -628,8 +631,9 @@ export class VantorTable {
   }
 
   _afterStep(dt: number): void {
-    this.partHits.length = 0;
-    this.ballHits.length = 0;
+    // Emptying an empty list still costs a call.
+    if (this.partHits.length !== 0) this.partHits.length = 0;
+    if (this.ballHits.length !== 0) this.ballHits.length = 0;
     this._readHits();
     this._rebound();
     this._hitParts();
@@ -778,15 +782,16 @@ export class VantorTable {
 
   private _sensorPass(): void {
     const sensors = this._sensorParts;
-    if (sensors.length === 0) return;
+    if (sensors.length === 0 || this.balls.length === 0) return;
     const grid = this._sensorsByPlace;
     // The sensors asked about every ball this step: unbounded ones, and those following some ball.
     const watchers = this._sensorWatchers!;
+    const unbounded = this._unbounded!;
     const always = this._askedAlways;
     let asked = 0;
     for (let i = 0; i < watchers.length; i++) {
       const k = watchers[i]!;
-      if (!bounded(this._sensorBoxes, k) || sensors[k]!.tracksAny()) always[asked++] = k;
+      if (unbounded[i] === 1 || sensors[k]!.tracksAny()) always[asked++] = k;
     }
     // Events may reach code that adds or removes balls; walk a copy and skip what has gone.
     const n = this.balls.length;
