@@ -2,7 +2,7 @@
 import { h, render } from 'preact';
 import { consoleLog } from './game/log';
 import { initBox2D } from './game/physics/box2d';
-import { attachRecording, attachWatching } from './game/replay/replay_app';
+import { attachRecording, attachWatching, type LinkPage } from './game/replay/replay_app';
 import {
   decodeReplay,
   encodeReplay,
@@ -11,6 +11,8 @@ import {
   replayToText,
 } from './game/replay/replay_format';
 import { replayHeadless } from './game/replay/replay_headless';
+import { replayFragment } from './game/replay/replay_link';
+import { browserSharePlatform, clearAddressFragment } from './game/replay/replay_share';
 import { VantorApp } from './game/ui/overlays';
 import { VantorGame } from './game/vantor_game';
 import { browserMotion } from './platform/device_motion';
@@ -43,6 +45,14 @@ async function main(): Promise<void> {
   // One audio engine for every game object: a replay is watched on a game object of its own.
   let engine: WebAudioEngine | undefined;
   let swap: ((game: VantorGame) => void) | undefined;
+  let current: VantorGame | undefined;
+  const page: LinkPage = {
+    platform: browserSharePlatform(),
+    address: () => location.href,
+    clearAddress: clearAddressFragment,
+  };
+  // A page opened on a replay's link watches it once the game has loaded (or says why it cannot).
+  let opened = location.hash;
   const createGame = (replay?: Replay): VantorGame => {
     const seed = replay?.seed ?? crypto.getRandomValues(new Uint32Array(1))[0]!;
     const game = new VantorGame({
@@ -71,10 +81,20 @@ async function main(): Promise<void> {
       seed,
       pixelRatio: () => window.devicePixelRatio || 1,
       onLoaded: (g) => {
-        if (replay) attachWatching(g, replay, () => swap?.(createGame()));
-        else attachRecording(g, seed, (r) => swap?.(createGame(r)));
+        if (replay) {
+          attachWatching(g, replay, () => {
+            clearAddressFragment();
+            swap?.(createGame());
+          });
+          return;
+        }
+        const actions = attachRecording(g, seed, (r) => swap?.(createGame(r)), page);
+        const hash = opened;
+        opened = '';
+        void actions.openLink(hash);
       },
     });
+    current = game;
     // A handle for the browser tests and for debugging from the console.
     (window as Window & { vantorGame?: VantorGame }).vantorGame = game;
     return game;
@@ -95,7 +115,10 @@ async function main(): Promise<void> {
         decodeReplay(replayFromText(text)),
       ),
     encode: (replay: Replay) => replayToText(encodeReplay(replay)),
+    fragment: (text: string) => replayFragment(decodeReplay(replayFromText(text))),
   };
+  // A link pasted into the address bar of the open page changes only its fragment.
+  window.addEventListener('hashchange', () => void current?.replays?.openLink(location.hash));
 
   root.replaceChildren();
   render(

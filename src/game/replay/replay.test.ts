@@ -28,8 +28,19 @@ import {
   replayLimits,
   replayToText,
 } from './replay_format';
-import { ReplayPlayer, ReplayRecorder, tableFingerprint } from './replay_game';
+import { ReplayPlayer, ReplayRecorder, stateHash, tableFingerprint } from './replay_game';
 import { replayHeadless } from './replay_headless';
+import {
+  hasFragment,
+  LINK_CUT_OFF,
+  LINK_NOT_A_REPLAY,
+  LINK_TOO_LONG,
+  MAX_LINK_LENGTH,
+  packFragment,
+  replayFragment,
+  replayFromFragment,
+  thinChecks,
+} from './replay_link';
 
 const openBuilt = existsSync(join(import.meta.dirname, '../../../public/assets/open/PINBALL.DAT'));
 const complete = headlessServices(tableFiles('complete'));
@@ -192,6 +203,32 @@ async function recordTimed(services: () => GameServices, seed: number) {
   return { replay: recorder.last, controls, frameStarts };
 }
 
+describe('a game that ends on a checkpoint step', () => {
+  it('replays: the step it ends in takes no checkpoint, when recorded as when played', async () => {
+    const [recorded] = (await record(complete, 14, 'flip')) as [Replay];
+    // Every step's hash, for checkpoints at an interval the game's last step is a multiple of.
+    const game = await loadSimGame(complete(), recorded.seed);
+    const byStep = new Map<number, number>();
+    try {
+      const player = new ReplayPlayer(game, recorded);
+      game.physics.afterStepHooks.push(() => byStep.set(game.physics.stepCount, stateHash(game)));
+      player.run();
+      expect(player.error).toBeUndefined();
+    } finally {
+      game.onRemove();
+    }
+    const start = recorded.controls[recorded.startIndex]!.step;
+    const end = recorded.end;
+    let every = 2400;
+    while (end % every !== 0) every--;
+    const checks: number[] = [];
+    for (let s = (Math.floor(start / every) + 1) * every; s < end; s += every) checks.push(byStep.get(s)!);
+    const replay = { ...recorded, checkEvery: every, checks };
+    const result = await replayOn(complete, decodeReplay(encodeReplay(replay)));
+    expect(result).toEqual({ score: recorded.score, hashes: checks, error: undefined });
+  }, 120_000);
+});
+
 describe('controls stamped inside frames', () => {
   it('record on their own steps and replay to the same hashes', async () => {
     const services = openBuilt ? headlessServices(tableFiles('open')) : complete;
@@ -263,6 +300,69 @@ describe('bad replays', () => {
     expect(result.hashes.length).toBeLessThan(replay.checks.length);
   }, 120_000);
 });
+
+describe('replays in links', () => {
+  let replay: Replay;
+  let fragment: string;
+  beforeAll(async () => {
+    [replay] = (await record(complete, 42, 'flip')) as [Replay];
+    fragment = await replayFragment(replay);
+  });
+
+  it('a link holds the game with every tenth checkpoint and plays to those hashes', async () => {
+    expect(fragment).toMatch(/^replay=[A-Za-z0-9_-]+$/);
+    const linked = await replayFromFragment(`#${fragment}`);
+    expect(linked).toEqual(thinChecks(replay, 10));
+    expect(linked.checkEvery).toBe(replay.checkEvery * 10);
+    expect(linked.checks.length).toBeGreaterThan(2);
+    // Checkpoints picked at the wrong steps would stop the playing at the first one.
+    const result = await replayOn(complete, linked);
+    expect(result).toEqual({ score: replay.score, hashes: linked.checks, error: undefined });
+    expect(replay.checks).toEqual(expect.arrayContaining([...linked.checks]));
+  }, 120_000);
+
+  it('coarser checkpoints stay within a minute apart', () => {
+    expect(thinChecks(replay, 1000).checkEvery).toBe(replayLimits().maxCheckEvery);
+    expect(thinChecks(replay, 1)).toBe(replay);
+  });
+
+  it('a fragment cut anywhere is told to be cut off', async () => {
+    for (let at = 'replay='.length; at < fragment.length; at++)
+      await expect(replayFromFragment(fragment.slice(0, at)), `cut at ${at}`).rejects.toThrow(LINK_CUT_OFF);
+  }, 60_000);
+
+  const file = () => encodeReplay(replay);
+  const cases: [string, string, () => Promise<string>][] = [
+    ['another fragment', LINK_NOT_A_REPLAY, async () => '#top'],
+    [
+      'a fragment past what a link holds',
+      LINK_TOO_LONG,
+      async () => `replay=${'A'.repeat(MAX_LINK_LENGTH + 1)}`,
+    ],
+    ['characters no link has', DAMAGED_REPLAY, async () => `${fragment.slice(0, -2)}%2F`],
+    ['a character changed', DAMAGED_REPLAY, async () => flipChar(fragment, fragment.length >> 1)],
+    ['a character too many', DAMAGED_REPLAY, async () => `${fragment}A`],
+    ['something else deflated', DAMAGED_REPLAY, () => packFragment(new TextEncoder().encode('hello'))],
+    ['a newer version', NEWER_REPLAY, () => packFragment(file().map((v, i) => (i === 4 ? 99 : v)))],
+    [
+      'a replay past what a game holds',
+      DAMAGED_REPLAY,
+      () => packFragment(encodeReplay({ ...replay, end: 2 ** 40, checkEvery: 2 ** 40 })),
+    ],
+  ];
+  it.each(cases)('%s is refused: %s', async (_name, message, make) => {
+    await expect(replayFromFragment(await make())).rejects.toThrow(new ReplayError(message));
+  });
+
+  it('an empty fragment is no link at all', () => {
+    expect([hasFragment(''), hasFragment('#'), hasFragment('#x')]).toEqual([false, false, true]);
+  });
+});
+
+/** The text with one base64 character at `i` swapped for another. */
+function flipChar(text: string, i: number): string {
+  return text.slice(0, i) + (text[i] === 'A' ? 'B' : 'A') + text.slice(i + 1);
+}
 
 describe('what a game can hold', () => {
   const limits = replayLimits();
@@ -465,6 +565,22 @@ describe('a replay asked for while a game is on', () => {
       actions.watch(ours);
       actions.answer(true);
       expect(watched).toHaveLength(2);
+    } finally {
+      game.onRemove();
+    }
+  });
+
+  it("a link opens as a file does: ours is watched, another table's and a cut one say why", async () => {
+    const { game, actions, watched, ours } = await live();
+    try {
+      await actions.openLink(`#${await replayFragment({ ...ours, table: ours.table ^ 1 })}`);
+      expect(actions.notice.value).toBe(OTHER_TABLE);
+      const link = `#${await replayFragment(ours)}`;
+      await actions.openLink(link.slice(0, -3));
+      expect(actions.notice.value).toBe(LINK_CUT_OFF);
+      expect([watched.length, game.phase]).toEqual([0, GamePhase.attract]);
+      await actions.openLink(link);
+      expect(watched).toEqual([thinChecks(ours, 10)]);
     } finally {
       game.onRemove();
     }

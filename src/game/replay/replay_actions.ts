@@ -3,6 +3,7 @@
 import type { ScoreListKey } from '../high_scores';
 import type { Observable } from '../observable';
 import type { Replay } from './replay_format';
+import type { ShareResult } from './replay_share';
 
 /** What the menus and screens can do with replays. */
 export interface ReplayActions {
@@ -17,6 +18,14 @@ export interface ReplayActions {
   open(file: Blob): Promise<void>;
   /** Asks the player for a replay file. */
   pick(): void;
+  /** Makes a replay's link ahead of a tap on its Share button, so that the tap finds it ready. */
+  prepareLink(replay: Replay): void;
+  /** Puts the replay's link into the page address and shares it (share sheet or clipboard). */
+  share(replay: Replay): void;
+  /** What the last share did, in words, and the replay when it has to go as a file; cleared by the player. */
+  readonly shared: Observable<(ShareResult & { readonly replay: Replay }) | undefined>;
+  /** Watches the replay of a link (the page address's fragment), or says why not. */
+  openLink(hash: string): Promise<void>;
   /** A message about the last replay asked for (a refusal); cleared by the player. */
   readonly notice: Observable<string | undefined>;
   /** A replay asked for while a game is on: it waits for the player's answer to the question. */

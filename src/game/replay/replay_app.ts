@@ -6,6 +6,7 @@ import { GameEvent, GamePhase } from '../game_state';
 import type { EnteredScore } from '../high_scores';
 import { Observable } from '../observable';
 import { TABLE_STEP } from '../physics/fixed_step';
+import { ScoreManager } from '../rules/score_manager';
 import type { VantorGame } from '../vantor_game';
 import type { ReplayActions } from './replay_actions';
 import {
@@ -18,6 +19,8 @@ import {
   ReplayError,
 } from './replay_format';
 import { ReplayPlayer, ReplayRecorder, tableFingerprint } from './replay_game';
+import { hasFragment, type ReplayLink, replayFragment, replayFromFragment, replayLink } from './replay_link';
+import { type SharePlatform, shareLink } from './replay_share';
 import { ReplayShelf } from './replay_shelf';
 
 export function replayFileName(replay: Replay): string {
@@ -30,11 +33,31 @@ export async function readReplayFile(file: Blob): Promise<Replay> {
   return decodeReplay(new Uint8Array(await file.arrayBuffer()));
 }
 
-/** Records a loaded live game and offers its replays; `watch` swaps in a game that plays one. */
+/** How a page shares links: its platform, and the address a link is made from. */
+export interface LinkPage {
+  readonly platform: SharePlatform;
+  /** The page's address now. */
+  address(): string;
+  /** Takes a link off the address, once the next game starts. */
+  clearAddress(): void;
+}
+
+export const LINK_FAILED = 'This game could not be made into a link.';
+
+/** The text a share sheet shows with a game's link. */
+export function shareTitle(replay: Replay): string {
+  return `A game of Vantor pinball: ${ScoreManager.format(replay.score)} points`;
+}
+
+/**
+ * Records a loaded live game and offers its replays; `watch` swaps in a game that plays one, `page`
+ * shares them as links where there is a page to share from.
+ */
 export function attachRecording(
   game: VantorGame,
   seed: number,
   watch: (replay: Replay) => void,
+  page?: LinkPage,
 ): ReplayActions {
   const recorder = new ReplayRecorder(game, seed);
   const shelf = new ReplayShelf(game.settings.highScores);
@@ -50,6 +73,7 @@ export function attachRecording(
   };
   recorder.onStart = () => {
     pending = undefined;
+    page?.clearAddress();
   };
   recorder.onReplay = (replay) => {
     if (pending) shelf.keep(pending.id, pending.list, replay);
@@ -74,6 +98,22 @@ export function attachRecording(
     }
     watch(replay);
   };
+  const links = new WeakMap<Replay, Promise<ReplayLink>>();
+  const linkOf = (replay: Replay): Promise<ReplayLink> => {
+    let link = links.get(replay);
+    if (link === undefined) {
+      link = page
+        ? replayLink(replay, page.address())
+        : replayFragment(replay).then((f) => ({ url: `#${f}` }));
+      links.set(replay, link);
+    }
+    return link;
+  };
+  const shared: ReplayActions['shared'] = new Observable<ReplayActions['shared']['value']>(undefined);
+  shared.subscribe((result) => {
+    if (result === undefined) game.overlays.hide('replayShared');
+    else if (!game.overlays.isActive('replayShared')) game.overlays.show('replayShared');
+  });
   const actions: ReplayActions = {
     forScores: (scores, list) => shelf.forScores(scores, list),
     get last() {
@@ -106,6 +146,31 @@ export function attachRecording(
         if (file) void actions.open(file);
       };
       input.click();
+    },
+    prepareLink(replay) {
+      void linkOf(replay).catch(() => {});
+    },
+    share(replay) {
+      if (!page) return;
+      linkOf(replay)
+        .then((link) => shareLink(link, shareTitle(replay), page.platform))
+        .then(
+          (result) => {
+            shared.value = { ...result, replay };
+          },
+          () => {
+            shared.value = { text: LINK_FAILED, offerFile: true, replay };
+          },
+        );
+    },
+    shared,
+    async openLink(hash) {
+      if (!hasFragment(hash)) return;
+      try {
+        checked(await replayFromFragment(hash));
+      } catch (error) {
+        notice.value = error instanceof ReplayError ? error.message : 'This link could not be read.';
+      }
     },
     notice,
     leaving,

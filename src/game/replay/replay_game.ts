@@ -218,7 +218,8 @@ export class ReplayPlayer {
   private _afterStep(): void {
     const game = this.game;
     const step = game.physics.stepCount;
-    if (!this.watching || step % this.replay.checkEvery !== 0) return;
+    // A game that ended in this step took no checkpoint after it: the recorder had stopped.
+    if (!this.watching || this._ended || step % this.replay.checkEvery !== 0) return;
     const h = stateHash(game);
     this.hashes.push(h);
     if (this.replay.checks[this._check++] !== h) this.error ??= DIVERGED;

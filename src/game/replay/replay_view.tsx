@@ -7,6 +7,7 @@ import { AMBER, CYAN, FONT_TITLE, PANEL_EDGE } from '../ui/brand';
 import { _Panel } from '../ui/dialog';
 import type { ReplayActions } from './replay_actions';
 import type { PlaybackView, ReplayPlayback } from './replay_app';
+import type { Replay } from './replay_format';
 
 const WHITE = 'rgb(236,236,240)';
 const GREY = 'rgb(160,160,168)';
@@ -178,6 +179,55 @@ export function ReplayNotice({ replays }: { replays: ReplayActions }) {
       </div>
     </Bar>
   );
+}
+
+/** Share for a replay: its link is made as the button shows, so that a tap finds it ready. */
+export function ShareButton({
+  replays,
+  replay,
+  testId,
+  row,
+}: {
+  replays: ReplayActions;
+  replay: Replay;
+  testId?: string;
+  row?: string;
+}) {
+  useEffect(() => replays.prepareLink(replay), [replays, replay]);
+  return (
+    <SmallButton label="Share" testId={testId ?? 'share'} row={row} onTap={() => replays.share(replay)} />
+  );
+}
+
+/** What sharing a link did, or why the game has to go as a file (with the button that saves it). */
+export function SharedNotice({ replays }: { replays: ReplayActions }) {
+  const [result, setResult] = useState(replays.shared.value);
+  useEffect(() => {
+    const unsubscribe = replays.shared.subscribe(setResult);
+    setResult(replays.shared.value);
+    return unsubscribe;
+  }, [replays]);
+  if (result === undefined) return null;
+  return (
+    <Bar>
+      <div
+        data-testid="replay-shared"
+        role="status"
+        style={{ display: 'flex', alignItems: 'center', gap: '10px', padding: '8px 10px', flexWrap: 'wrap' }}
+      >
+        <span style={{ color: WHITE, fontSize: '13px', flex: '1 1 auto' }}>{result.text}</span>
+        {result.offerFile && (
+          <SmallButton label="Save replay" testId="shared-save" onTap={() => replays.save(result.replay)} />
+        )}
+        <SmallButton label="OK" testId="shared-ok" onTap={() => (replays.shared.value = undefined)} />
+      </div>
+    </Bar>
+  );
+}
+
+export function SharedNoticeOverlay({ game }: { game: object }) {
+  const replays = (game as { replays?: ReplayActions }).replays;
+  return replays ? <SharedNotice replays={replays} /> : null;
 }
 
 export const LEAVE_QUESTION = 'Leave this game to watch the replay?';

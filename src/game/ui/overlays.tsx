@@ -17,6 +17,8 @@ import {
   LeaveQuestionOverlay,
   PlaybackOverlay,
   ReplayNoticeOverlay,
+  ShareButton,
+  SharedNoticeOverlay,
   SmallButton,
 } from '../replay/replay_view';
 import type { LoadProgress } from '../vantor_game';
@@ -61,6 +63,7 @@ function BannerButtons({ game, save }: { game: AppGame; save: boolean }) {
     <div style={{ display: 'flex', gap: '8px', justifyContent: 'center', flexWrap: 'wrap' }}>
       <SmallButton label="Menu" testId="menu" onTap={() => game.togglePause()} />
       {last && <SmallButton label="Save replay" testId="save" onTap={() => replays?.save(last)} />}
+      {last && replays && <ShareButton replays={replays} replay={last} />}
       {replays && (
         <SmallButton label="Watch a replay file" testId="open" picker onTap={() => replays.pick()} />
       )}
@@ -100,6 +103,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
   ),
   replay: (game) => <PlaybackOverlay game={game} />,
   replayNotice: (game) => <ReplayNoticeOverlay game={game} />,
+  replayShared: (game) => <SharedNoticeOverlay game={game} />,
   replayLeave: (game) => <LeaveQuestionOverlay game={game} />,
 };
 

@@ -6,7 +6,7 @@ import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
 import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
-import { SmallButton } from '../replay/replay_view';
+import { ShareButton, SmallButton } from '../replay/replay_view';
 import { ScoreManager } from '../rules/score_manager';
 import { ScoreList } from '../score_list';
 import { GAME_SPEEDS, type GameSpeed, GraphicsChoice, type Settings, ViewChoice } from '../settings';
@@ -592,6 +592,7 @@ function ScoreTable({
   marks,
   replays,
   onWatch,
+  actions,
 }: {
   heading: string;
   scores: readonly number[];
@@ -599,6 +600,8 @@ function ScoreTable({
   marks: readonly string[];
   replays?: readonly (Replay | undefined)[];
   onWatch?: (replay: Replay) => void;
+  /** Shares a row's replay as a link. */
+  actions?: ReplayActions;
 }) {
   return (
     <div data-scores={heading} style={{ marginTop: '8px', flex: '1 1 0', minWidth: 0 }}>
@@ -651,13 +654,28 @@ function ScoreTable({
                   {row.text}
                 </span>
                 {replays && (
-                  <span style={{ width: '64px', display: 'flex', justifyContent: 'flex-end' }}>
+                  <span
+                    style={{
+                      width: actions ? '128px' : '64px',
+                      display: 'flex',
+                      gap: '4px',
+                      justifyContent: 'flex-end',
+                    }}
+                  >
                     {replay && onWatch && (
                       <SmallButton
                         label="Watch"
                         testId={`watch-${heading}-${i}`}
                         row={`Watch ${heading} ${row.rank}`}
                         onTap={() => onWatch(replay)}
+                      />
+                    )}
+                    {replay && actions && (
+                      <ShareButton
+                        replays={actions}
+                        replay={replay}
+                        testId={`share-${heading}-${i}`}
+                        row={`Share ${heading} ${row.rank}`}
                       />
                     )}
                   </span>
@@ -698,6 +716,7 @@ function ScoresPage({ game, back, compact }: { game: MenuGame; back: () => void;
               marks={game.settings.highScoreMarksFor?.(list) ?? []}
               replays={replays?.forScores(scores, list)}
               onWatch={replays?.watch}
+              actions={replays}
             />
           );
         })}
