@@ -54,7 +54,8 @@ function row(name: string, lengths: readonly number[]): void {
 
 export async function run(options: readonly string[]): Promise<void> {
   const list = await replays(options);
-  const seconds = list.map((r) => (r.end - r.controls[r.startIndex]!.step) / 240);
+  // A file has a checkpoint every second of play.
+  const seconds = list.map((r) => (r.end - r.controls[r.startIndex]!.step) / r.checkEvery);
   const sorted = [...seconds].sort((a, b) => a - b);
   console.log(
     `${list.length} games: median ${Math.round(sorted[sorted.length >> 1]!)} s of play, longest ${Math.round(sorted.at(-1)!)} s; a link holds ${MAX_LINK_LENGTH} characters`,
