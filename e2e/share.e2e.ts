@@ -1,101 +1,16 @@
 // Sharing games as links in Chromium: a game played with the keyboard is shared from its game-over
 // banner (address, clipboard, words for the player), and the link opened in a new page watches it to
 // the same hashes; a link that is no replay is refused in words and the game plays as usual.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import type { ReplayPlayback } from '../src/game/replay/replay_app';
-import { decodeReplay, type Replay, replayFromText } from '../src/game/replay/replay_format';
 import { LINK_CHECK_FACTOR, LINK_CUT_OFF, thinChecks } from '../src/game/replay/replay_link';
 import { COPIED } from '../src/game/replay/replay_share';
-import { frames, type GameWindow, openToAttract, screenshot, snapshot, until } from './game/page_game';
+import { openToAttract, screenshot, until } from './game/page_game';
+import { lastReplay, nameHighScore, playShortGame, watchedToEnd } from './game/page_replay';
 import { browserSession } from './harness';
-
-type ReplayWindow = GameWindow & { vantorReplay: { encode(r: Replay): string } };
 
 /** No share sheet: the page falls back to the clipboard, as on a desktop. */
 function withoutShareSheet(): void {
   Object.defineProperty(Navigator.prototype, 'share', { value: undefined, configurable: true });
-}
-
-/**
- * A short game with the keyboard: each ball launched, a few flips, then the table shoved from below
- * until it tilts, so that three balls go in a minute or two.
- */
-export async function playShortGame(page: Page): Promise<void> {
-  await page.keyboard.press('Enter');
-  await until(page, (s) => s.phase === 'playing', 'the game');
-  const end = Date.now() + 240_000;
-  let moves = 0;
-  for (;;) {
-    const s = await snapshot(page);
-    if (s.phase === 'gameOver') return;
-    if (Date.now() > end) throw new Error(`the game did not end; last state ${JSON.stringify(s)}`);
-    if (s.phase === 'playing' && s.ballOnPlunger) {
-      // A press while the table is still tilted does nothing: then it is let go and pressed again.
-      await page.keyboard.down('Space');
-      const pull = 10 + 4 * (moves % 3);
-      await until(page, (x) => x.pull >= pull || x.phase !== 'playing', 'the plunger pulled', 2000).catch(
-        () => {},
-      );
-      await page.keyboard.up('Space');
-    } else if (s.phase === 'playing' && s.balls.length > 0) {
-      moves++;
-      if (moves % 4 === 0) {
-        const key = moves % 8 === 0 ? 'z' : '/';
-        await page.keyboard.down(key);
-        await frames(page, 3);
-        await page.keyboard.up(key);
-      } else if (moves > 6) {
-        await page.keyboard.press('ArrowUp');
-      }
-    }
-    await frames(page, 12);
-  }
-}
-
-/**
- * Types the name of a high score, which stands in for the game-over banner until it is in; nothing
- * when the game's score made none.
- */
-export async function nameHighScore(page: Page, name: string): Promise<void> {
-  const banner = page.locator('[data-overlay="gameOver"] [data-testid="banner"]');
-  await page.getByTestId('name-entry').or(banner).first().waitFor({ state: 'visible' });
-  if (await banner.isVisible()) return;
-  await expect
-    .poll(() => page.evaluate(() => (document.activeElement as HTMLElement | null)?.dataset.testid))
-    .toBe('name-field');
-  await page.keyboard.type(name);
-  await page.keyboard.press('Enter');
-  await page.getByTestId('name-entry').waitFor({ state: 'detached' });
-}
-
-/** The last replay of the page's live game. */
-export async function lastReplay(page: Page): Promise<Replay> {
-  const text = await page.evaluate(() => {
-    const w = window as unknown as ReplayWindow;
-    const last = w.vantorGame?.replays?.last;
-    return last ? w.vantorReplay.encode(last) : undefined;
-  });
-  if (text === undefined) throw new Error('the page has no replay of a finished game');
-  return decodeReplay(replayFromText(text));
-}
-
-/** Skips the watched replay to its end; what its player saw. */
-export async function watchedToEnd(page: Page) {
-  await page.locator('[data-testid="replay-bar"]').waitFor();
-  await page.locator('[data-replay-button="skip"]').click();
-  await page.waitForFunction(
-    () => {
-      const v = ((window as GameWindow).vantorGame?.watching as ReplayPlayback | undefined)?.view.value;
-      return v !== undefined && (v.ended || v.error !== undefined);
-    },
-    undefined,
-    { timeout: 120_000 },
-  );
-  return page.evaluate(() => {
-    const p = ((window as GameWindow).vantorGame!.watching as ReplayPlayback).player!;
-    return { hashes: p.hashes, error: p.error, score: p.endScore };
-  });
 }
 
 describe('games shared as links', () => {
