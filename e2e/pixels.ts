@@ -33,13 +33,6 @@ export type ComparePixels = (
  */
 export type ReadGamePixels = (x: number, y: number, width: number, height: number) => Promise<Uint8Array>;
 
-/** The game canvas shown now, and which drawing it has. */
-export function shownCanvas(): { canvas: HTMLCanvasElement; webgl: boolean } {
-  const all = [...document.querySelectorAll<HTMLCanvasElement>('[data-testid="game-view"] canvas')];
-  const canvas = all.find((c) => c.style.display !== 'none') ?? all[0]!;
-  return { canvas, webgl: canvas.dataset.renderer === 'webgl' };
-}
-
 /** Installs `window.comparePixels` and `window.readGamePixels` in every document the page loads. */
 export async function installPixelComparison(page: Page): Promise<void> {
   await page.addInitScript(() => {
