@@ -1,21 +1,21 @@
-// Frame time of the built game in headless Chromium, frames driven by the page's own loop, with every
-// light lit and two balls in play, on two tables: our own as the build ships it, and a generated-art
-// test table (a 600 × 416 table image, 150 sprites) that has high-definition art. Needs a build that
-// holds our table: `npm run build-table && npx vite build`. `--root DIR` measures another build (one
-// from before a change; a build without the WebGL2 drawing is measured with Canvas 2D alone),
-// `--frames N` sets the frames counted per case.
+// Frame time of the built game in headless Chromium, with every light lit and two balls in play, on two
+// tables: our own as the build ships it, and a generated-art test table (a 600 × 416 table image, 150
+// sprites) that has high-definition art. Needs a build that holds our table: `npm run build-table &&
+// npx vite build`. `--root DIR` measures another build (one from before a change; a build without the
+// WebGL2 drawing is measured with Canvas 2D alone), `--frames N` sets the frames counted per case.
 //
 // Two measures that are never mixed:
-// 1. What a phone pays on its main thread: the update and the drawing's submission, as the loop times
-//    them, without reading anything back (which on a phone would stall the GPU), for Canvas 2D and
-//    WebGL2, in a 1200 × 832 window (goal: median ≤ 1 ms, p99 ≤ 3 ms) and on an emulated phone,
-//    390 × 844 at 3× with the CPU throttled 4× (goal: at most 1 % of frames over 4.2 ms, half a
-//    120 Hz frame); quiet frames and frames in which the view panned apart. Beside it, the main
-//    thread's whole frame, up to the end of the page's rendering step. This machine's WebGL2 runs on
-//    the processor, which falls behind: the bench waits for it after each frame, outside the timings.
-// 2. What this machine pays in full, unthrottled: it has no GPU, so the browser rasterises the canvas
-//    and composites the page (and runs WebGL2) on the processor. The processor time of all the
-//    browser's processes per frame shown, and the frames shown per second.
+// 1. What a phone pays on its main thread: the update and the drawing's submission, frames drawn one
+//    after another by the bench through the loop's own drawing, for Canvas 2D and WebGL2, in a
+//    1200 × 832 window (goal: median ≤ 1 ms, p99 ≤ 3 ms) and on an emulated phone, 390 × 844 at 3×
+//    with the CPU throttled 4× (goal: at most 1 % of frames over 4.2 ms, half a 120 Hz frame); quiet
+//    frames and frames in which the view panned apart. Nothing is read back inside the timings: after
+//    each frame, outside them, the canvas or the GPU is made to finish it, as a phone's GPU keeps up
+//    (this machine has none: it rasterises and runs WebGL2 on the processor, far behind).
+// 2. What this machine pays in full, unthrottled, frames driven and shown by the page's own loop: the
+//    processor time of all the browser's processes per frame shown (raster, compositing and WebGL2
+//    on the processor included), the frames shown per second, and the main thread's whole frame up
+//    to the end of the page's rendering step.
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -55,6 +55,11 @@ function quantile(sorted: readonly number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? Number.NaN;
 }
 
+function medianP99(values: readonly number[]): string {
+  const s = [...values].sort((a, b) => a - b);
+  return `${quantile(s, 0.5).toFixed(2).padStart(5)} ${quantile(s, 0.99).toFixed(2).padStart(5)}`;
+}
+
 function figures(values: readonly number[]): string {
   if (values.length === 0) return '       —';
   const s = [...values].sort((a, b) => a - b);
@@ -88,10 +93,101 @@ function childrenCpuMs(): number {
   return total * 10;
 }
 
-/** Frames through the page's own loop; the scene kept busy between them. */
-function runFrames(page: Page, frames: number, waitForGpu: boolean): Promise<Samples> {
+/**
+ * Frames drawn one after another by the bench: the game's update, then the loop's own drawing of the
+ * world, timed; then, outside the timings, the canvas or the GPU is made to finish the frame, so that
+ * no frame's submission waits on the one before (this machine rasterises and runs WebGL2 on the
+ * processor, far behind what a phone's GPU keeps up with). Nothing is shown between frames.
+ */
+function submitFrames(page: Page, frames: number): Promise<Samples> {
   return page.evaluate(
-    ([count, warmUp, waitForGpu]) =>
+    ([count, warmUp]) => {
+      interface Game {
+        phase: string;
+        startGame(): void;
+        renderer?: string;
+        world: unknown;
+        camera: {
+          viewfinder: { x: number; y: number };
+          renderFrame(
+            c: CanvasRenderingContext2D,
+            w: unknown,
+            r: number,
+            width: number,
+            height: number,
+          ): void;
+        };
+        table: {
+          balls: unknown[];
+          addBall(x: number, y: number): unknown;
+          parts: {
+            frame: number;
+            message(code: number, value: number): number;
+            component: { type: { name: string } };
+          }[];
+        };
+        update(dt: number): void;
+      }
+      interface Loop {
+        surface: {
+          kind?: string;
+          shown: HTMLCanvasElement;
+          draw(choice: string, world: unknown, ratio: number): void;
+        };
+      }
+      const w = window as unknown as { vantorGame: Game; vantorLoop?: Loop };
+      const game = w.vantorGame;
+      if (game.phase !== 'playing') game.startGame();
+      const lights = game.table.parts.filter((p) => p.component.type.name === 'light');
+      const vf = game.camera.viewfinder;
+      const surface = w.vantorLoop?.surface;
+      const canvas = surface?.shown ?? document.querySelector<HTMLCanvasElement>('canvas')!;
+      const ratio = canvas.width / window.innerWidth;
+      const webgl = surface?.kind === 'webgl';
+      const gpu = webgl ? canvas.getContext('webgl2') : null;
+      const ctx = webgl ? null : canvas.getContext('2d');
+      const out: Samples = {
+        frame: [],
+        update: [],
+        draw: [],
+        pan: [],
+        full: [],
+        renderer: surface?.kind ?? 'canvas',
+        seconds: 0,
+      };
+      // The page's own frames leave the scene to the bench meanwhile.
+      const update = game.update.bind(game);
+      game.update = () => {};
+      for (let i = 0; i < warmUp + count; i++) {
+        while (game.table.balls.length < 2) game.table.addBall(0, -5);
+        for (const p of lights) if (p.frame < 0) p.message(1, 0);
+        const x = vf.x;
+        const y = vf.y;
+        const t0 = performance.now();
+        update(1 / 60);
+        const t1 = performance.now();
+        if (surface !== undefined) surface.draw(game.renderer ?? 'auto', game.world, ratio);
+        else game.camera.renderFrame(ctx!, game.world, ratio, canvas.width, canvas.height);
+        const t2 = performance.now();
+        if (gpu !== null) gpu.finish();
+        else ctx!.getImageData(0, 0, 1, 1);
+        if (i < warmUp) continue;
+        out.update.push(t1 - t0);
+        out.draw.push(t2 - t1);
+        out.frame.push(t2 - t0);
+        out.pan.push(vf.x !== x || vf.y !== y);
+      }
+      game.update = update;
+      return out;
+    },
+    [frames, WARM_UP] as const,
+  );
+}
+
+/** Frames through the page's own loop, shown as they come; the scene kept busy between them. */
+function runFrames(page: Page, frames: number): Promise<Samples> {
+  return page.evaluate(
+    ([count, warmUp]) =>
       new Promise<Samples>((done) => {
         interface Game {
           phase: string;
@@ -138,8 +234,6 @@ function runFrames(page: Page, frames: number, waitForGpu: boolean): Promise<Sam
         }
         const timing = own;
         const out: Samples = { frame: [], update: [], draw: [], pan: [], full: [], renderer: '', seconds: 0 };
-        const shown = document.querySelector<HTMLCanvasElement>('canvas[data-renderer="webgl"]');
-        const gpu = shown?.style.display === 'none' ? null : shown?.getContext('webgl2');
         const channel = new MessageChannel();
         let i = 0;
         let x = vf.x;
@@ -163,9 +257,6 @@ function runFrames(page: Page, frames: number, waitForGpu: boolean): Promise<Sam
           if (i === warmUp) began = performance.now();
           start = t.start;
           channel.port2.postMessage(0);
-          // Here the GPU is the processor, far slower than a phone's: waiting for it between frames
-          // (outside the timings) keeps its backlog out of the next frame's submission.
-          if (waitForGpu) gpu?.finish();
           panned = vf.x !== x || vf.y !== y;
           x = vf.x;
           y = vf.y;
@@ -183,7 +274,7 @@ function runFrames(page: Page, frames: number, waitForGpu: boolean): Promise<Sam
         };
         requestAnimationFrame(tick);
       }),
-    [frames, WARM_UP, waitForGpu] as const,
+    [frames, WARM_UP] as const,
   );
 }
 
@@ -233,7 +324,7 @@ export async function run(options: readonly string[] = []): Promise<void> {
       const server = await serveGame(table.options);
       console.log(`\n-- ${table.name}: main thread per frame, ms (median, p99, share over 4.2 ms)`);
       console.log(
-        'case                          update+draw, all       quiet frames           pan frames (share)           whole frame',
+        'case                          update        draw          update+draw, all       quiet frames           pan frames (share)',
       );
       full.push(`-- ${table.name}`);
       for (const device of DEVICES) {
@@ -247,7 +338,7 @@ export async function run(options: readonly string[] = []): Promise<void> {
               ).vantorGame.setHd(on);
             }, hd);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: device.throttle });
-            const s = await runFrames(page, frames, true);
+            const s = await submitFrames(page, frames);
             await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
             if (s.renderer !== renderer) {
               console.log(
@@ -260,11 +351,11 @@ export async function run(options: readonly string[] = []): Promise<void> {
             const share = `(${((100 * pan.length) / s.frame.length).toFixed(0)} %)`;
             const name = `${device.name} ×${device.throttle} ${hd ? 'HD' : 'classic'} ${renderer}`;
             console.log(
-              `${name.padEnd(28)}  ${figures(s.frame)}   ${figures(quiet)}   ${figures(pan)} ${share.padEnd(6)}   ${figures(s.full)}`,
+              `${name.padEnd(28)}  ${medianP99(s.update)}   ${medianP99(s.draw)}   ${figures(s.frame)}   ${figures(quiet)}   ${figures(pan)} ${share}`,
             );
             // This machine in full: unthrottled, the processor time of every browser process.
             const cpu0 = childrenCpuMs();
-            const u = await runFrames(page, Math.min(frames, 200), false);
+            const u = await runFrames(page, Math.min(frames, 200));
             const cpu = childrenCpuMs() - cpu0;
             const shown = u.frame.length;
             full.push(
