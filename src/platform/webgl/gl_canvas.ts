@@ -2,11 +2,12 @@
 // filled rectangles, rectangle clips, transforms, text (each line drawn once by a small 2-D canvas
 // and kept as a texture) and one thing Canvas 2D has no word for: an image drawn only where a
 // sprite's pixels lie behind the table (a depth map tested in the fragment shader). Quads are batched
-// into one vertex buffer and drawn when the texture, the sampling or the clip changes.
+// into one vertex buffer and drawn when the texture page or the clip changes.
 //
 // Classic images are sampled nearest-pixel with `texelFetch` on the interpolated source coordinate,
 // which picks the source pixel under each device pixel's centre as Canvas 2D does; smoothed images
-// (high definition) come from pages with mipmaps, as Canvas 2D's medium quality does.
+// (high definition) are sampled through mipmaps, as Canvas 2D's medium quality does. Both kinds share
+// the pages: each quad says how it samples.
 import type { DepthTest } from '../game_framework';
 import { type AtlasTile, ShelfPacker, tilesOf } from './atlas';
 
@@ -33,17 +34,17 @@ void main() {
   vClamp = aClamp;
 }`;
 
-// Smoothed sampling stays within the image's own pixels on the page, as Canvas 2D's does.
+// Smoothed sampling stays within the image's own pixels on the page, as Canvas 2D's does; a quad
+// without a clamp rectangle (x0 below 0) is sampled nearest-pixel.
 const SAMPLE = `
 vec4 sampled() {
-  if (!uSmooth) return texelFetch(uPage, ivec2(floor(vUv)), 0);
+  if (vClamp.x < 0.0) return texelFetch(uPage, ivec2(floor(vUv)), 0);
   return texture(uPage, clamp(vUv, vClamp.xy, vClamp.zw) / vec2(textureSize(uPage, 0)));
 }`;
 
 const IMAGE = `#version 300 es
 precision highp float;
 uniform sampler2D uPage;
-uniform bool uSmooth;
 in vec2 vUv;
 in vec4 vColor;
 flat in vec4 vClamp;
@@ -58,7 +59,6 @@ const DEPTH_TESTED = `#version 300 es
 precision highp float;
 precision highp usampler2D;
 uniform sampler2D uPage;
-uniform bool uSmooth;
 uniform sampler2D uMask;
 uniform ivec2 uMaskShift;
 uniform ivec4 uMaskRect;
@@ -89,14 +89,15 @@ const PAD = 4;
 /** The largest page made, even where the device allows more: pages are allocated whole. */
 const LARGEST_PAGE = 2048;
 
-type Sampling = 'nearest' | 'smooth' | 'text';
+/** Images stay on their pages; text lines come and go, on pages of their own. */
+type PageKind = 'image' | 'text';
 
 /** For quads sampled nearest-pixel, which never read beyond their source rectangle. */
-const NO_CLAMP: AtlasTile['clamp'] = { x0: 0, y0: 0, x1: 1e9, y1: 1e9 };
+const NEAREST: AtlasTile['clamp'] = { x0: -1, y0: 0, x1: 0, y1: 0 };
 
 interface Page {
   readonly texture: WebGLTexture;
-  readonly sampling: Sampling;
+  readonly kind: PageKind;
   mipmapsStale: boolean;
 }
 
@@ -235,13 +236,12 @@ export class GlCanvas {
   private readonly _vao: WebGLVertexArrayObject;
   private readonly _vertices = new Float32Array(MAX_QUADS * 4 * STRIDE);
   private _quads = 0;
-  private readonly _nearest: WebGLSampler;
   private readonly _smooth: WebGLSampler;
   private readonly _pages: Page[] = [];
-  private readonly _packers: Record<Sampling, ShelfPacker>;
-  /** Per sampling, the pages of the packer's page numbers. */
-  private readonly _pageOf: Record<Sampling, number[]> = { nearest: [], smooth: [], text: [] };
-  private readonly _tiles = new Map<CanvasImageSource, { nearest?: AtlasTile[]; smooth?: AtlasTile[] }>();
+  private readonly _packers: Record<PageKind, ShelfPacker>;
+  /** Per kind, the pages of the packer's page numbers. */
+  private readonly _pageOf: Record<PageKind, number[]> = { image: [], text: [] };
+  private readonly _tiles = new Map<CanvasImageSource, AtlasTile[]>();
   private readonly _texts = new Map<string, TextEntry[]>();
   private _textGeneration = 0;
   private readonly _depthMaps = new WeakMap<object, WebGLTexture>();
@@ -253,8 +253,6 @@ export class GlCanvas {
   private _height = 1;
   /** What the batch in the buffer draws with. */
   private _batchPage = -1;
-  private _batchSmooth = false;
-  private _program: Program;
   private _scratch: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | undefined;
 
   constructor(
@@ -263,12 +261,10 @@ export class GlCanvas {
   ) {
     const max = gl.getParameter(gl.MAX_TEXTURE_SIZE) as number;
     this.pageSize = Math.min(max, options.pageSize ?? LARGEST_PAGE);
-    this._image = compile(gl, VERTEX, IMAGE, ['uSize', 'uPage', 'uSmooth']);
-    this._program = this._image;
+    this._image = compile(gl, VERTEX, IMAGE, ['uSize', 'uPage']);
     this._depth = compile(gl, VERTEX, DEPTH_TESTED, [
       'uSize',
       'uPage',
-      'uSmooth',
       'uMask',
       'uMaskShift',
       'uMaskRect',
@@ -278,10 +274,8 @@ export class GlCanvas {
     const buffer = gl.createBuffer();
     const vao = gl.createVertexArray();
     const indices = gl.createBuffer();
-    const nearest = gl.createSampler();
     const smooth = gl.createSampler();
-    if (!buffer || !vao || !indices || !nearest || !smooth)
-      throw new GlSetupError('no buffers could be made');
+    if (!buffer || !vao || !indices || !smooth) throw new GlSetupError('no buffers could be made');
     this._buffer = buffer;
     this._vao = vao;
     gl.bindVertexArray(vao);
@@ -307,21 +301,15 @@ export class GlCanvas {
     gl.bindBuffer(gl.ELEMENT_ARRAY_BUFFER, indices);
     gl.bufferData(gl.ELEMENT_ARRAY_BUFFER, order, gl.STATIC_DRAW);
     gl.bindVertexArray(null);
-    for (const [s, min, mag] of [
-      [nearest, gl.NEAREST, gl.NEAREST],
-      [smooth, gl.LINEAR_MIPMAP_NEAREST, gl.LINEAR],
-    ] as const) {
-      gl.samplerParameteri(s, gl.TEXTURE_MIN_FILTER, min);
-      gl.samplerParameteri(s, gl.TEXTURE_MAG_FILTER, mag);
-      gl.samplerParameteri(s, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
-      gl.samplerParameteri(s, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
-    }
-    this._nearest = nearest;
+    // Nearest-pixel quads read with texelFetch, which no sampler filters.
+    gl.samplerParameteri(smooth, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_NEAREST);
+    gl.samplerParameteri(smooth, gl.TEXTURE_MAG_FILTER, gl.LINEAR);
+    gl.samplerParameteri(smooth, gl.TEXTURE_WRAP_S, gl.CLAMP_TO_EDGE);
+    gl.samplerParameteri(smooth, gl.TEXTURE_WRAP_T, gl.CLAMP_TO_EDGE);
     this._smooth = smooth;
     // Every page keeps a white corner for filled rectangles.
     this._packers = {
-      nearest: new ShelfPacker(this.pageSize, PAD, 4),
-      smooth: new ShelfPacker(this.pageSize, PAD, 4),
+      image: new ShelfPacker(this.pageSize, PAD, 4),
       text: new ShelfPacker(this.pageSize, 1, 4),
     };
     if (gl.getError() !== gl.NO_ERROR) throw new GlSetupError('setting up the drawing failed');
@@ -352,7 +340,6 @@ export class GlCanvas {
     gl.useProgram(p.program);
     gl.uniform2f(p.uniforms.uSize!, this._width, this._height);
     gl.uniform1i(p.uniforms.uPage!, 0);
-    this._program = p;
     this._batchPage = -1;
   }
 
@@ -576,7 +563,7 @@ export class GlCanvas {
     dw: number,
     dh: number,
   ): void {
-    const mask = this._tilesFor(test.mask, false);
+    const mask = this._tilesFor(test.mask);
     const map = this._depthTexture(test.map);
     if (mask === undefined || mask.length !== 1 || map === undefined) return;
     const gl = this.gl;
@@ -589,7 +576,7 @@ export class GlCanvas {
     gl.uniform2i(u.uMaskShift!, t.x - test.maskX, t.y - test.maskY);
     gl.uniform4i(u.uMaskRect!, t.x, t.y, t.x + t.width, t.y + t.height);
     gl.uniform1ui(u.uDepth!, Math.max(0, Math.min(65535, Math.trunc(test.depth))));
-    this._bindPage(1, t.page, false);
+    this._bindPage(1, t.page);
     gl.activeTexture(gl.TEXTURE2);
     gl.bindTexture(gl.TEXTURE_2D, map);
     gl.activeTexture(gl.TEXTURE0);
@@ -718,7 +705,7 @@ export class GlCanvas {
       fy,
       ax: left,
       ay: up,
-      tile: { page, x: at.x, y: at.y, sx: 0, sy: 0, width: w, height: h, clamp: NO_CLAMP },
+      tile: { page, x: at.x, y: at.y, sx: 0, sy: 0, width: w, height: h, clamp: NEAREST },
       generation: this._textGeneration,
     };
     const entries = this._texts.get(text) ?? [];
@@ -758,7 +745,7 @@ export class GlCanvas {
     smooth: boolean,
   ): void {
     if (sw === 0 || sh === 0 || dw === 0 || dh === 0 || width === 0 || height === 0) return;
-    const tiles = this._tilesFor(image, smooth);
+    const tiles = this._tilesFor(image);
     if (tiles === undefined) return;
     const kx = dw / sw;
     const ky = dh / sh;
@@ -789,27 +776,25 @@ export class GlCanvas {
         1,
         dx + (ix0 - sx) * kx,
         dy + (iy0 - sy) * ky,
-        t.clamp,
+        smooth ? t.clamp : NEAREST,
       );
     }
   }
 
-  /** The tiles of an image on the pages of its sampling, uploaded on first use. */
-  private _tilesFor(image: CanvasImageSource, smooth: boolean): AtlasTile[] | undefined {
-    let entry = this._tiles.get(image);
-    const kind = smooth ? 'smooth' : 'nearest';
-    const known = entry?.[kind];
+  /** The tiles of an image on the pages, uploaded on first use. */
+  private _tilesFor(image: CanvasImageSource): AtlasTile[] | undefined {
+    const known = this._tiles.get(image);
     if (known !== undefined) return known;
     const { width, height } = sizeOf(image);
     if (width <= 0 || height <= 0) return undefined;
-    const packer = this._packers[kind];
+    const packer = this._packers.image;
     const most = this.pageSize - 2 * PAD - 4;
     const tiles: AtlasTile[] = [];
     this._flush();
     for (const part of tilesOf(width, height, most)) {
       const at = packer.place(part.width, part.height);
       if (at === undefined) return undefined;
-      const page = this._page(kind, at.page);
+      const page = this._page('image', at.page);
       // The padding holds the image's own pixels beyond the part, where there are any.
       const l = Math.min(PAD, part.sx);
       const t = Math.min(PAD, part.sy);
@@ -841,17 +826,13 @@ export class GlCanvas {
         },
       });
     }
-    if (entry === undefined) {
-      entry = {};
-      this._tiles.set(image, entry);
-    }
-    entry[kind] = tiles;
+    this._tiles.set(image, tiles);
     return tiles;
   }
 
-  /** The page of a sampling's packer page, made when first needed. */
-  private _page(sampling: Sampling, packerPage: number): number {
-    const list = this._pageOf[sampling];
+  /** The page of a kind's packer page, made when first needed. */
+  private _page(kind: PageKind, packerPage: number): number {
+    const list = this._pageOf[kind];
     const known = list[packerPage];
     if (known !== undefined) return known;
     const gl = this.gl;
@@ -860,20 +841,21 @@ export class GlCanvas {
     const size = this.pageSize;
     gl.activeTexture(gl.TEXTURE0);
     gl.bindTexture(gl.TEXTURE_2D, texture);
-    const levels = sampling === 'smooth' ? Math.floor(Math.log2(size)) + 1 : 1;
+    // Every page has its mipmap levels, so that the smoothing sampler finds it complete.
+    const levels = Math.floor(Math.log2(size)) + 1;
     gl.texStorage2D(gl.TEXTURE_2D, levels, gl.RGBA8, size, size);
     // Storage starts cleared; the white corner goes in.
     gl.pixelStorei(gl.UNPACK_ALIGNMENT, 1);
     gl.texSubImage2D(gl.TEXTURE_2D, 0, 0, 0, 2, 2, gl.RGBA, gl.UNSIGNED_BYTE, new Uint8Array(16).fill(255));
     const index = this._pages.length;
-    this._pages.push({ texture, sampling, mipmapsStale: sampling === 'smooth' });
+    this._pages.push({ texture, kind, mipmapsStale: true });
     list[packerPage] = index;
     this._batchPage = -1;
     return index;
   }
 
   private _anyPage(): number {
-    return this._pages.length > 0 ? 0 : this._page('nearest', 0);
+    return this._pages.length > 0 ? 0 : this._page('image', 0);
   }
 
   private _upload(
@@ -897,7 +879,7 @@ export class GlCanvas {
     gl.pixelStorei(gl.UNPACK_SKIP_PIXELS, 0);
     gl.pixelStorei(gl.UNPACK_SKIP_ROWS, 0);
     gl.pixelStorei(gl.UNPACK_PREMULTIPLY_ALPHA_WEBGL, false);
-    if (p.sampling === 'smooth') p.mipmapsStale = true;
+    p.mipmapsStale = true;
     this._batchPage = -1;
   }
 
@@ -930,29 +912,28 @@ export class GlCanvas {
     return texture;
   }
 
-  private _bindPage(unit: number, page: number, smooth: boolean): void {
+  private _bindPage(unit: number, page: number): void {
     const gl = this.gl;
-    const p = this._pages[page]!;
     gl.activeTexture(gl.TEXTURE0 + unit);
-    gl.bindTexture(gl.TEXTURE_2D, p.texture);
-    if (smooth && p.mipmapsStale) {
-      gl.generateMipmap(gl.TEXTURE_2D);
-      p.mipmapsStale = false;
-    }
-    gl.bindSampler(unit, smooth ? this._smooth : this._nearest);
+    gl.bindTexture(gl.TEXTURE_2D, this._pages[page]!.texture);
+    gl.bindSampler(unit, this._smooth);
     gl.activeTexture(gl.TEXTURE0);
   }
 
-  /** Makes the batch draw from `page` with this sampling, drawing what was batched before if it differs. */
+  /** Makes the batch draw from `page`, drawing what was batched before if it differs. */
   private _use(page: number, smooth: boolean): void {
-    // A smoothed image always sits on a smoothing page; a page of nearest sampling is never smoothed.
-    const s = smooth && this._pages[page]!.sampling === 'smooth';
-    if (page === this._batchPage && s === this._batchSmooth) return;
-    this._flush();
-    this._bindPage(0, page, s);
-    this.gl.uniform1i(this._program.uniforms.uSmooth!, s ? 1 : 0);
-    this._batchPage = page;
-    this._batchSmooth = s;
+    const p = this._pages[page]!;
+    if (page !== this._batchPage) {
+      this._flush();
+      this._bindPage(0, page);
+      this._batchPage = page;
+    }
+    // Text is drawn one to one: its pages never need the smaller levels.
+    if (smooth && p.mipmapsStale && p.kind === 'image') {
+      this._flush();
+      this.gl.generateMipmap(this.gl.TEXTURE_2D);
+      p.mipmapsStale = false;
+    }
   }
 
   private _quad(
@@ -970,7 +951,7 @@ export class GlCanvas {
     a: number,
     cx: number,
     cy: number,
-    clamp: AtlasTile['clamp'] = NO_CLAMP,
+    clamp: AtlasTile['clamp'] = NEAREST,
   ): void {
     if (this._clip !== undefined && (this._clip.x1 <= this._clip.x0 || this._clip.y1 <= this._clip.y0))
       return;
