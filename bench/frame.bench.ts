@@ -305,6 +305,7 @@ export async function run(options: readonly string[] = []): Promise<void> {
   };
   const root = resolve(option('--root') ?? resolve(import.meta.dirname, '..', 'dist'));
   const frames = Number(option('--frames') ?? 600);
+  const renderers = option('--renderer') === undefined ? ['canvas', 'webgl'] : [option('--renderer')!];
   if (!existsSync(join(root, 'index.html'))) {
     console.log(`${root} has no build: run \`npx vite build\` first`);
     return;
@@ -317,61 +318,88 @@ export async function run(options: readonly string[] = []): Promise<void> {
     { name: 'generated-art test table with HD art', options: { root, originalAssets: dir } },
   ];
   const browser = await launchBrowser();
-  const full: string[] = [];
-  try {
-    console.log(`build: ${root}; ${frames} frames per case after ${WARM_UP} of warm-up`);
+  /** Each case's page, at each graphics mode. */
+  const cases = async (
+    each: (page: Page, name: string, device: Device, renderer: string, hd: boolean) => Promise<boolean>,
+    heading: (table: string) => void,
+  ) => {
     for (const table of tables) {
       const server = await serveGame(table.options);
-      console.log(`\n-- ${table.name}: main thread per frame, ms (median, p99, share over 4.2 ms)`);
-      console.log(
-        'case                          update        draw          update+draw, all       quiet frames           pan frames (share)',
-      );
-      full.push(`-- ${table.name}`);
+      heading(table.name);
       for (const device of DEVICES) {
-        for (const renderer of ['canvas', 'webgl']) {
+        for (const renderer of renderers) {
           const page = await openPage(browser, server.url, device, renderer);
-          const cdp = await page.context().newCDPSession(page);
           for (const hd of [false, true]) {
             await page.evaluate(async (on) => {
               await (
                 window as unknown as { vantorGame: { setHd(on: boolean): Promise<void> } }
               ).vantorGame.setHd(on);
             }, hd);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: device.throttle });
-            const s = await submitFrames(page, frames);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-            if (s.renderer !== renderer) {
-              console.log(
-                `${device.name} ${hd ? 'HD' : 'classic'} ${renderer}: not in this build (drew with ${s.renderer})`,
-              );
+            if (
+              !(await each(page, `${device.name} ${hd ? 'HD' : 'classic'} ${renderer}`, device, renderer, hd))
+            )
               break;
-            }
-            const quiet = s.frame.filter((_, i) => !s.pan[i]);
-            const pan = s.frame.filter((_, i) => s.pan[i]);
-            const share = `(${((100 * pan.length) / s.frame.length).toFixed(0)} %)`;
-            const name = `${device.name} ×${device.throttle} ${hd ? 'HD' : 'classic'} ${renderer}`;
-            console.log(
-              `${name.padEnd(28)}  ${medianP99(s.update)}   ${medianP99(s.draw)}   ${figures(s.frame)}   ${figures(quiet)}   ${figures(pan)} ${share}`,
-            );
-            // This machine in full: unthrottled, the processor time of every browser process.
-            const cpu0 = childrenCpuMs();
-            const u = await runFrames(page, Math.min(frames, 200));
-            const cpu = childrenCpuMs() - cpu0;
-            const shown = u.frame.length;
-            full.push(
-              `${`${device.name} ${hd ? 'HD' : 'classic'} ${renderer}`.padEnd(22)} ${(cpu / shown).toFixed(1).padStart(5)} ms of processor per frame, ` +
-                `${(shown / u.seconds).toFixed(0).padStart(3)} frames/s, whole main-thread frame ${figures(u.full)}`,
-            );
           }
           await page.close();
         }
       }
       await server.close();
     }
+  };
+  try {
+    console.log(`build: ${root}; ${frames} frames per case after ${WARM_UP} of warm-up`);
+    await cases(
+      async (page, name, device, renderer) => {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: device.throttle });
+        const s = await submitFrames(page, frames);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+        if (s.renderer !== renderer) {
+          console.log(`${name}: not in this build (drew with ${s.renderer})`);
+          return false;
+        }
+        const quiet = s.frame.filter((_, i) => !s.pan[i]);
+        const pan = s.frame.filter((_, i) => s.pan[i]);
+        const share = `(${((100 * pan.length) / s.frame.length).toFixed(0)} %)`;
+        const label = name.replace(' ', ` ×${device.throttle} `);
+        console.log(
+          `${label.padEnd(28)}  ${medianP99(s.update)}   ${medianP99(s.draw)}   ${figures(s.frame)}   ${figures(quiet)}   ${figures(pan)} ${share}`,
+        );
+        return true;
+      },
+      (table) => {
+        console.log(`\n-- ${table}: main thread per frame, ms (median, p99, share over 4.2 ms)`);
+        console.log(
+          'case                          update        draw          update+draw, all       quiet frames           pan frames (share)',
+        );
+      },
+    );
+    // Apart, after every submission case: the GPU process works off shown frames long after them.
     console.log(
       '\nThis machine in full (no GPU: raster, compositing and WebGL2 on the processor; no throttle):',
     );
-    for (const line of full) console.log(line);
+    await cases(
+      async (page, name, _device, renderer) => {
+        if (
+          (await page.evaluate(
+            () =>
+              (window as unknown as { vantorLoop?: { surface: { kind?: string } } }).vantorLoop?.surface
+                .kind ?? 'canvas',
+          )) !== renderer
+        )
+          return false;
+        const cpu0 = childrenCpuMs();
+        const u = await runFrames(page, Math.min(frames, 200));
+        const cpu = childrenCpuMs() - cpu0;
+        const shown = u.frame.length;
+        console.log(
+          `${name.padEnd(22)} ${(cpu / shown).toFixed(1).padStart(5)} ms of processor per frame, ` +
+            `${(shown / u.seconds).toFixed(0).padStart(3)} frames/s, whole main-thread frame ${figures(u.full)}`,
+        );
+        return true;
+      },
+      (table) => console.log(`-- ${table}`),
+    );
     console.log('(timer resolution in the page: about 0.1 ms; processor time in 10 ms ticks)');
   } finally {
     await browser.close();
