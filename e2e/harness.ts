@@ -31,8 +31,17 @@ const TYPES: Record<string, string> = {
   '.webmanifest': 'application/manifest+json',
 };
 
+/** One answer of the test server: the path asked for, its status and the body bytes sent. */
+export interface Served {
+  readonly path: string;
+  readonly status: number;
+  readonly bytes: number;
+}
+
 export interface TestServer {
   readonly url: string;
+  /** Every answer so far, in order. */
+  readonly served: readonly Served[];
   close(): Promise<void>;
 }
 
@@ -60,8 +69,22 @@ export async function serveGame(options: ServeOptions = {}): Promise<TestServer>
     throw new Error(`${root} has no build: run \`npm run build\` first`);
   // Installed files as the project's own servers give them, with their list.
   const installed = options.originalAssets ? installedFiles(resolve(options.originalAssets)) : undefined;
+  const served: Served[] = [];
   const server: Server = createServer((req, res) => {
     const path = (req.url ?? '/').split('?')[0] ?? '/';
+    let bytes = 0;
+    const write = res.write.bind(res);
+    res.write = ((chunk: Uint8Array | string, ...rest: never[]) => {
+      bytes += typeof chunk === 'string' ? Buffer.byteLength(chunk) : chunk.byteLength;
+      return write(chunk, ...rest);
+    }) as typeof res.write;
+    const end = res.end.bind(res);
+    res.end = ((chunk?: unknown, ...rest: never[]) => {
+      if (typeof chunk === 'string') bytes += Buffer.byteLength(chunk);
+      else if (chunk instanceof Uint8Array) bytes += chunk.byteLength;
+      return end(chunk as never, ...rest);
+    }) as typeof res.end;
+    res.on('finish', () => served.push({ path, status: res.statusCode, bytes }));
     let file: string | undefined;
     if (installed && path.startsWith('/assets/original/')) {
       installed(req, res, () => {
@@ -80,13 +103,24 @@ export async function serveGame(options: ServeOptions = {}): Promise<TestServer>
       res.end('not found');
       return;
     }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    // Validators as static servers give them, so that a browser can ask whether its copy is current.
+    const stats = statSync(file);
+    const tag = `"${stats.size.toString(16)}-${Math.floor(stats.mtimeMs).toString(16)}"`;
+    const modified = new Date(Math.floor(stats.mtimeMs / 1000) * 1000).toUTCString();
+    const validators = { etag: tag, 'last-modified': modified };
+    if (req.headers['if-none-match'] === tag) {
+      res.writeHead(304, validators);
+      res.end();
+      return;
+    }
+    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream', ...validators });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((ok) => server.listen(0, '127.0.0.1', ok));
   const { port } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${port}/`,
+    served,
     close: () => new Promise<void>((ok) => server.close(() => ok())),
   };
 }

@@ -1,15 +1,18 @@
-// Offline play. The build fills in the list of its files and a version made from their contents.
-// Installing a version keeps every one of those files before the version may take over, so a page it
-// controls can lose the network at any moment; taking over drops the caches of older versions, so a
-// file a new build no longer has is gone with them. Other same-origin files the game fetches (table
-// files a player installed after the build) are kept apart and refreshed whenever the network answers.
-const BUILD = { "version": "dev", "files": [] };
+// Offline play. The build fills in the list of its files, each with the start of its SHA-256, and a
+// version made from their contents. Installing a version keeps every one of those files before the
+// version may take over, so a page it controls can lose the network at any moment; taking over drops
+// the caches of older versions, so a file a new build no longer has is gone with them. A copy the
+// browser already holds (the page has just fetched it) is kept when it is the listed file, so that a
+// first visit downloads each file once. Other same-origin files the game fetches (table files a player
+// installed after the build) are kept apart and refreshed whenever the network answers.
+const BUILD = { "version": "dev", "files": [], "digests": [] };
 
 const PREFIX = 'vantor-';
 const CACHE = `${PREFIX}${BUILD.version}`;
 const KEPT = `${PREFIX}kept`;
 const scope = new URL(self.registration.scope);
 const inBuild = new Set(BUILD.files.map((file) => new URL(file, scope).href));
+const digests = new Map(BUILD.files.map((file, i) => [new URL(file, scope).href, BUILD.digests[i]]));
 const INDEX = new URL('index.html', scope).href;
 // What a player installed changes without a new build: its list is asked for afresh whenever the
 // network answers, so that a table installed since the last visit plays at once.
@@ -25,12 +28,38 @@ function buildKey(url) {
   return undefined;
 }
 
+async function digestOf(bytes) {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+  let hex = '';
+  for (const b of hash) hex += b.toString(16).padStart(2, '0');
+  return hex;
+}
+
+/** The listed file at `url`: the browser's copy when it is that file, else straight from the server. */
+async function fetchListed(url) {
+  const want = digests.get(url);
+  for (const mode of ['force-cache', 'reload']) {
+    const response = await fetch(new Request(url, { cache: mode }));
+    if (!response.ok) throw new Error(`${url}: HTTP ${response.status}`);
+    const bytes = await response.arrayBuffer();
+    // Without a digest (an older list) only the server's own answer is taken.
+    if (want === undefined ? mode === 'reload' : (await digestOf(bytes)).startsWith(want)) {
+      const { status, statusText, headers } = response;
+      return new Response(bytes, { status, statusText, headers });
+    }
+  }
+  // The server holds another build than this worker lists: this version cannot be kept whole.
+  throw new Error(`${url} is not the file this version lists`);
+}
+
 self.addEventListener('install', (event) => {
   event.waitUntil(
     (async () => {
       const cache = await caches.open(CACHE);
-      // Straight from the server, past the HTTP cache: a version is kept whole or not at all.
-      await cache.addAll([...inBuild].map((url) => new Request(url, { cache: 'reload' })));
+      // Every file first, then the cache: a version is kept whole or not at all.
+      const urls = [...inBuild];
+      const responses = await Promise.all(urls.map(fetchListed));
+      await Promise.all(urls.map((url, i) => cache.put(url, responses[i])));
       // The first version has no page to wait for; later ones wait until the player asks for them.
       if (!self.registration.active) await self.skipWaiting();
     })(),
@@ -54,7 +83,8 @@ async function keep(url) {
   const kept = await caches.open(KEPT);
   if (await kept.match(url)) return;
   try {
-    const response = await fetch(url);
+    // The page fetched it a moment ago: the browser's copy is the one it plays.
+    const response = await fetch(url, { cache: 'force-cache' });
     if (response.status === 200) await kept.put(url, response);
   } catch {
     // Offline: it is kept the next time it is fetched.

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -14,7 +15,7 @@ import { build, createServer, preview } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { offlineCache, publicWithoutInstalled, readBuild, writeServiceWorker } from './offline_cache_plugin';
 
-const TEMPLATE = '// worker\nconst BUILD = { "version": "dev", "files": [] };\nself.x = BUILD;\n';
+const TEMPLATE = '// worker\nconst BUILD = { "version": "dev", "files": [], "digests": [] };\nself.x = BUILD;\n';
 
 function buildDir(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'build-'));
@@ -38,6 +39,9 @@ describe('writeServiceWorker', () => {
     });
     const build = writeServiceWorker(dir, TEMPLATE);
     expect(build.files).toEqual(['assets/index-1.js', 'assets/open/table $&.dat', 'index.html']);
+    // Each with the start of its SHA-256, by which the worker knows a copy the browser holds.
+    const sha = (text: string) => createHash('sha256').update(text).digest('hex').slice(0, 32);
+    expect(build.digests).toEqual([sha('x'), sha('d'), sha('<p>')]);
     expect(readBuild(dir)).toEqual(build);
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     expect(worker.startsWith('// worker\nconst BUILD = {')).toBe(true);

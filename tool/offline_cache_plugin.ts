@@ -24,7 +24,15 @@ export interface BuildList {
   readonly version: string;
   /** Paths relative to the build folder, with '/' separators, sorted. */
   readonly files: readonly string[];
+  /**
+   * The start of each file's SHA-256, in hex, in the order of `files`: the worker keeps a copy the
+   * browser already holds only when it is that file.
+   */
+  readonly digests: readonly string[];
 }
+
+/** Hex digits of a file's SHA-256 that the worker compares (128 bits). */
+const DIGEST_HEX = 32;
 
 /** High-definition images: fetched (and then kept) only once a player turns high definition on. */
 const HD_IMAGES = /^assets\/open\/hd\d*\//;
@@ -63,15 +71,15 @@ export function writeServiceWorker(outDir: string, template: string): BuildList 
   if (!BUILD_LINE.test(template)) throw new Error(`${WORKER_FILE} has no "const BUILD = …;" line to fill in`);
   const files = listBuild(outDir);
   const hash = createHash('sha256');
+  const digests: string[] = [];
   for (const file of files) {
-    hash.update(file).update('\0');
-    hash.update(
-      createHash('sha256')
-        .update(readFileSync(join(outDir, file)))
-        .digest(),
-    );
+    const digest = createHash('sha256')
+      .update(readFileSync(join(outDir, file)))
+      .digest();
+    hash.update(file).update('\0').update(digest);
+    digests.push(digest.toString('hex').slice(0, DIGEST_HEX));
   }
-  const build: BuildList = { version: hash.digest('hex').slice(0, 16), files };
+  const build: BuildList = { version: hash.digest('hex').slice(0, 16), files, digests };
   // A function replacement: the JSON may hold '$' sequences that a replacement string would expand.
   const source = template.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)};`);
   writeFileSync(join(outDir, WORKER_FILE), source);
