@@ -15,7 +15,8 @@ import { build, createServer, preview } from 'vite';
 import { describe, expect, it } from 'vitest';
 import { offlineCache, publicWithoutInstalled, readBuild, writeServiceWorker } from './offline_cache_plugin';
 
-const TEMPLATE = '// worker\nconst BUILD = { "version": "dev", "files": [], "digests": [] };\nself.x = BUILD;\n';
+const TEMPLATE =
+  '// worker\nconst BUILD = { "version": "dev", "files": [], "digests": [] };\nself.x = BUILD;\n';
 
 function buildDir(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'build-'));
