@@ -2,7 +2,8 @@
 import { h, render } from 'preact';
 import { consoleLog } from './game/log';
 import { initBox2D } from './game/physics/box2d';
-import { attachRecording, attachWatching, type LinkPage } from './game/replay/replay_app';
+import { type Challenge, challengeOf } from './game/replay/daily_challenge';
+import { attachRecording, attachWatching, type ReplayPage } from './game/replay/replay_app';
 import {
   decodeReplay,
   encodeReplay,
@@ -46,15 +47,18 @@ async function main(): Promise<void> {
   let engine: WebAudioEngine | undefined;
   let swap: ((game: VantorGame) => void) | undefined;
   let current: VantorGame | undefined;
-  const page: LinkPage = {
+  const page: ReplayPage = {
     platform: browserSharePlatform(),
     address: () => location.href,
     clearAddress: clearAddressFragment,
+    // The day is taken when the challenge is asked for: a game started before midnight (UTC) is that day's.
+    playChallenge: () => swap?.(createGame({ challenge: challengeOf(Date.now()) })),
   };
   // A page opened on a replay's link watches it once the game has loaded (or says why it cannot).
   let opened = location.hash;
-  const createGame = (replay?: Replay): VantorGame => {
-    const seed = replay?.seed ?? crypto.getRandomValues(new Uint32Array(1))[0]!;
+  /** A game object to play (a random seed, or the day's challenge), or one that plays a replay. */
+  const createGame = ({ replay, challenge }: { replay?: Replay; challenge?: Challenge } = {}): VantorGame => {
+    const seed = replay?.seed ?? challenge?.seed ?? crypto.getRandomValues(new Uint32Array(1))[0]!;
     const game = new VantorGame({
       assets: new FetchAssetStore(),
       images: new BrowserImageFactory(),
@@ -79,6 +83,7 @@ async function main(): Promise<void> {
         target.dispatchEvent(new KeyboardEvent(down ? 'keydown' : 'keyup', { key, bubbles: true }));
       },
       seed,
+      challenge,
       pixelRatio: () => window.devicePixelRatio || 1,
       onLoaded: (g) => {
         if (replay) {
@@ -88,7 +93,7 @@ async function main(): Promise<void> {
           });
           return;
         }
-        const actions = attachRecording(g, seed, (r) => swap?.(createGame(r)), page);
+        const actions = attachRecording(g, seed, (r) => swap?.(createGame({ replay: r })), page);
         const hash = opened;
         opened = '';
         void actions.openLink(hash);

@@ -9,14 +9,15 @@ import { frames, type GameWindow, snapshot, until } from './page_game';
 type ReplayWindow = GameWindow & { vantorReplay: { encode(r: Replay): string } };
 
 /**
- * A short game with the keyboard: each ball launched, a few flips, then the table shoved from below
- * until it tilts, so that three balls go in a minute or two.
+ * A short game with the keyboard: each ball launched, flips for a few seconds, then the table shoved
+ * from below until it tilts, so that three balls go in a minute or two.
  */
 export async function playShortGame(page: Page): Promise<void> {
   await page.keyboard.press('Enter');
   await until(page, (s) => s.phase === 'playing', 'the game');
   const end = Date.now() + 240_000;
   let moves = 0;
+  let launches = 0;
   for (;;) {
     const s = await snapshot(page);
     if (s.phase === 'gameOver') return;
@@ -24,7 +25,8 @@ export async function playShortGame(page: Page): Promise<void> {
     if (s.phase === 'playing' && s.ballOnPlunger) {
       // A press while the table is still tilted does nothing: then it is let go and pressed again.
       await page.keyboard.down('Space');
-      const pull = 10 + 4 * (moves % 3);
+      // Strong enough to leave the shooter lane for the playfield.
+      const pull = [100, 70, 85][launches++ % 3]!;
       await until(page, (x) => x.pull >= pull || x.phase !== 'playing', 'the plunger pulled', 2000).catch(
         () => {},
       );
@@ -36,7 +38,7 @@ export async function playShortGame(page: Page): Promise<void> {
         await page.keyboard.down(key);
         await frames(page, 3);
         await page.keyboard.up(key);
-      } else if (moves > 6) {
+      } else if (moves > 15) {
         await page.keyboard.press('ArrowUp');
       }
     }

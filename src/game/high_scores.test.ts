@@ -281,6 +281,37 @@ describe('high-score records', () => {
     expect(records.rows('slow')).toEqual([{ id: 'b', score: 700, name: 'Sam', speed: 0.75, easy: false }]);
   });
 
+  it("keeps the day's challenge to a list of one day: a new day starts it afresh, a late score of an earlier day has none", () => {
+    const store = new MemoryPreferences();
+    const records = new HighScoreRecords(store);
+    const day = (d: string) => ({ speed: 1, easy: false, day: d });
+    const first = records.enter(500, 'challenge', day('2027-01-03'))!;
+    expect(first).toMatchObject({ rank: 0, list: 'challenge', easy: false });
+    records.keepReplay(first.id, 'challenge', replay('C'));
+    records.rename(first.id, 'Cy', 'challenge');
+    expect(records.enter(400, 'challenge', day('2027-01-03'))).toMatchObject({ rank: 1 });
+    expect(records.rows('challenge')).toMatchObject([
+      { score: 500, name: 'Cy', day: '2027-01-03', replay: replay('C') },
+      { score: 400, day: '2027-01-03' },
+    ]);
+    expect([records.rows(false), [...store.values.keys()]]).toEqual([[], [RecordKey.challenge]]);
+    // The next day's first score is the whole list; the day before has none any more, nor a score without one.
+    expect(records.enter(100, 'challenge', day('2027-01-04'))).toMatchObject({ rank: 0 });
+    expect(records.enter(900, 'challenge', day('2027-01-03'))).toBeUndefined();
+    expect(records.enter(900, 'challenge', { speed: 1, easy: false })).toBeUndefined();
+    expect(records.rows('challenge').map((r) => [r.score, r.day])).toEqual([[100, '2027-01-04']]);
+    // Rows without a day read as no challenge's; of several days, the latest is the list.
+    store.set(RecordKey.challenge, {
+      rows: [
+        { id: 'a', score: 7, name: 'A', day: '2027-01-02' },
+        { id: 'b', score: 5, name: 'B', day: '2027-01-05' },
+        { id: 'c', score: 9, name: 'C' },
+        { id: 'd', score: 8, name: 'D', day: 'tomorrow' },
+      ],
+    });
+    expect(records.rows('challenge')).toEqual([{ id: 'b', score: 5, name: 'B', day: '2027-01-05' }]);
+  });
+
   it('works without a store and with one that throws', () => {
     const store = new MemoryPreferences();
     store.failing = true;

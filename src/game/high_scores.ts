@@ -10,6 +10,7 @@
 import type { PreferenceStore } from '../platform/preferences';
 import { cleanName } from './high_score_name';
 import { Observable } from './observable';
+import { isChallengeDay } from './replay/daily_challenge';
 import { ScoreList, type ScoreListKey, scoreList } from './score_list';
 
 export { ScoreList, type ScoreListKey, scoreList } from './score_list';
@@ -23,6 +24,7 @@ export const RecordKey = {
   normal: 'high_score_record',
   easy: 'high_score_record_easy',
   slow: 'high_score_record_slow',
+  challenge: 'high_score_record_challenge',
 } as const satisfies Record<ScoreList, string>;
 
 /** The keys of stores written before the record. */
@@ -39,6 +41,7 @@ const LEGACY: Readonly<Record<ScoreList, readonly string[]>> = {
   normal: [LegacyKey.scores, LegacyKey.names, LegacyKey.replays],
   easy: [LegacyKey.scoresEasy, LegacyKey.namesEasy, LegacyKey.replaysEasy],
   slow: [],
+  challenge: [],
 };
 
 export const NOT_KEPT = 'Storage is full: this score could not be kept';
@@ -55,12 +58,15 @@ export interface HighScoreRow {
   /** In the slowed list: the slowest game speed the game was played at, and whether it was easy. */
   readonly speed?: number;
   readonly easy?: boolean;
+  /** In the challenge list: the day of the challenge (YYYY-MM-DD, UTC). */
+  readonly day?: string;
 }
 
-/** How a slowed game was played, kept with its row. */
+/** How a slowed game was played, kept with its row; the day of a challenge. */
 export interface GameMarks {
   readonly speed: number;
   readonly easy: boolean;
+  readonly day?: string;
 }
 
 /** A score just entered: its row and its place in the list, 0 for the best. */
@@ -136,11 +142,19 @@ export class HighScoreRecords {
   enter(score: number, key: ScoreListKey, marks?: GameMarks): EnteredScore | undefined {
     const list = scoreList(key);
     if (this._store === undefined || !isScore(score)) return undefined;
-    const rows = this._read(list).rows;
-    const row: HighScoreRow =
+    let rows = this._read(list).rows;
+    let row: HighScoreRow =
       list === ScoreList.slow && marks !== undefined
         ? { id: newId(), score, name: '', speed: marks.speed, easy: marks.easy }
         : { id: newId(), score, name: '' };
+    if (list === ScoreList.challenge) {
+      // The list holds one day, the latest played: a new day starts it afresh, an earlier day's
+      // challenge finished late has no list any more.
+      const day = marks?.day;
+      if (!isChallengeDay(day) || (rows[0]?.day ?? day) > day) return undefined;
+      rows = rows.filter((r) => r.day === day);
+      row = { ...row, day };
+    }
     const next = ranked([...rows, row]);
     const rank = next.indexOf(row);
     if (rank < 0) return undefined;
@@ -181,9 +195,9 @@ export class HighScoreRecords {
     const store = this._store;
     if (store === undefined) return { rows: [], legacy: false };
     try {
-      const record = readRecord(store.getRecord(RecordKey[list]));
+      const record = readRecord(store.getRecord(RecordKey[list]), list);
       if (record !== undefined) return { rows: record, legacy: false };
-      if (list === ScoreList.slow) return { rows: [], legacy: false };
+      if (list === ScoreList.slow || list === ScoreList.challenge) return { rows: [], legacy: false };
       return { rows: readLegacy(store, list === ScoreList.easy), legacy: true };
     } catch {
       return { rows: [], legacy: false };
@@ -269,7 +283,7 @@ function dropOrder(rows: readonly HighScoreRow[], keep: string | undefined): str
 }
 
 /** The rows of a stored record; undefined when it is missing or not a record at all. Bad rows are dropped. */
-function readRecord(value: unknown): HighScoreRow[] | undefined {
+function readRecord(value: unknown, list: ScoreList): HighScoreRow[] | undefined {
   if (typeof value !== 'object' || value === null || !Array.isArray((value as { rows?: unknown }).rows))
     return undefined;
   const rows: HighScoreRow[] = [];
@@ -278,6 +292,9 @@ function readRecord(value: unknown): HighScoreRow[] | undefined {
     if (typeof item !== 'object' || item === null) continue;
     const r = item as Record<string, unknown>;
     if (!isScore(r.score)) continue;
+    // A challenge's row is of its day: without one it belongs to no list.
+    const day = list === ScoreList.challenge ? r.day : undefined;
+    if (list === ScoreList.challenge && !isChallengeDay(day)) continue;
     // A row whose id is missing or taken gets one of its own, the same at every read.
     let id = typeof r.id === 'string' && ID.test(r.id) ? r.id : `row-${i}`;
     for (let k = 1; ids.has(id); k++) id = `row-${i}-${k}`;
@@ -292,9 +309,12 @@ function readRecord(value: unknown): HighScoreRow[] | undefined {
       name,
       ...(replay === undefined ? {} : { replay }),
       ...(speed === undefined ? {} : { speed, easy: r.easy === true }),
+      ...(isChallengeDay(day) ? { day } : {}),
     });
   }
-  return ranked(rows);
+  // The list is of one day: a record holding others (written by hand) shows the latest.
+  const latest = rows.reduce((d, r) => (r.day !== undefined && r.day > d ? r.day : d), '');
+  return ranked(latest === '' ? rows : rows.filter((r) => r.day === latest));
 }
 
 function readList(store: PreferenceStore, key: string): readonly string[] {

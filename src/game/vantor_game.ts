@@ -54,13 +54,14 @@ import type { PinballBall } from './physics/ball';
 import { TABLE_STEP } from './physics/fixed_step';
 import { PhysicsWorld } from './physics/physics_world';
 import { SeededRandom } from './random';
+import { type Challenge, normalModeStore } from './replay/daily_challenge';
 import type { ReplayActions } from './replay/replay_actions';
 import { MissionState } from './rules/control_codes';
 import { OriginalRules, type RulesHooks } from './rules/original_rules';
 import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
 import { TextBox } from './rules/text_box';
-import { type GameSpeed, GraphicsChoice, Settings, ViewChoice } from './settings';
+import { type GameSpeed, GraphicsChoice, Settings, SettingsKey, ViewChoice } from './settings';
 import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
 import { LampShow } from './table/lamp_show';
@@ -125,6 +126,11 @@ export interface GameServices {
   readonly onLoaded?: (game: VantorGame) => void;
   /** Seeds the table's random source; a game is a function of it, the table and the player's controls. */
   readonly seed?: number;
+  /**
+   * The day's challenge this game object plays as its first game, started once loaded, at Normal mode
+   * whatever the stored switch; `seed` is the challenge's.
+   */
+  readonly challenge?: Challenge;
   /** Device pixels per layout pixel of the screen (1 where there is none). */
   readonly pixelRatio?: () => number;
 }
@@ -227,6 +233,8 @@ export class VantorGame implements FrameworkGame {
   easyGame = false;
   /** The slowest game speed of the running game (or the last one): below 1 it is a slowed game. */
   slowestSpeed: number = 1;
+  /** The running game (or the last one) is the day's challenge. */
+  challengeGame = false;
   /** True once the load sequence has finished. */
   loaded = false;
   /** The high score waiting for the player's name, if any. */
@@ -280,6 +288,11 @@ export class VantorGame implements FrameworkGame {
     return this._settings?.highScores.notice;
   }
 
+  /** The day's challenge this game object was made for. */
+  get challenge(): Challenge | undefined {
+    return this.services.challenge;
+  }
+
   /** The player's settings, there from the first step of loading on. */
   get settings(): Settings {
     return this._settings ?? notLoaded('settings');
@@ -331,7 +344,11 @@ export class VantorGame implements FrameworkGame {
 
   async onLoad(): Promise<void> {
     this._applyLayout();
-    const settings = await Settings.load(this.services.openPreferences);
+    const open = this.services.openPreferences;
+    const challenge = this.services.challenge;
+    const settings = await Settings.load(
+      challenge && open ? async () => normalModeStore(await open(), SettingsKey.easy) : open,
+    );
     this._settings = settings;
     this._publish(0.1, 'Loading the table');
     const loaded = await loadTable(
@@ -414,6 +431,7 @@ export class VantorGame implements FrameworkGame {
         const entered = settings.highScores.enter(this.scores.score, this.scoreList, {
           speed: this.slowestSpeed,
           easy: this.easyGame,
+          day: this.services.challenge?.day,
         });
         if (entered === undefined) return;
         // A replay being watched leaves the names to the player who played it.
@@ -482,6 +500,7 @@ export class VantorGame implements FrameworkGame {
     this.loaded = true;
     this.services.onLoaded?.(this);
     this.gameState.handle(GameEvent.assetsLoaded);
+    if (challenge) this.startGame();
   }
 
   /**
@@ -907,6 +926,8 @@ export class VantorGame implements FrameworkGame {
     this.settings.highScores.notice.value = undefined;
     this.table.restart();
     this._clearTapState();
+    // Only a challenge's game object's first game is the challenge.
+    this.challengeGame = this.services.challenge !== undefined && !this.started;
     this.started = true;
     this._placeholderBalls = 3;
     this.easyGame = this.settings.easy;
@@ -1221,7 +1242,9 @@ export class VantorGame implements FrameworkGame {
 
   /** The high-score list the running game goes into: a game slowed at any time keeps to the slowed list. */
   get scoreList(): ScoreList {
-    return this.slowestSpeed < 1 ? ScoreList.slow : this.easyGame ? ScoreList.easy : ScoreList.normal;
+    if (this.slowestSpeed < 1) return ScoreList.slow;
+    if (this.easyGame) return ScoreList.easy;
+    return this.challengeGame ? ScoreList.challenge : ScoreList.normal;
   }
 
   /** Slows the game down or brings it back to speed, from now on; a game once slowed stays a slowed game. */

@@ -26,6 +26,8 @@ export interface ReplayActions {
   readonly shared: Observable<(ShareResult & { readonly replay: Replay }) | undefined>;
   /** Watches the replay of a link (the page address's fragment), or says why not. */
   openLink(hash: string): Promise<void>;
+  /** Plays the challenge of the day on a game object of its own, leaving any game on; absent without a page. */
+  readonly challenge?: () => void;
   /** A message about the last replay asked for (a refusal); cleared by the player. */
   readonly notice: Observable<string | undefined>;
   /** A replay asked for while a game is on: it waits for the player's answer to the question. */

@@ -33,13 +33,15 @@ export async function readReplayFile(file: Blob): Promise<Replay> {
   return decodeReplay(new Uint8Array(await file.arrayBuffer()));
 }
 
-/** How a page shares links: its platform, and the address a link is made from. */
-export interface LinkPage {
+/** What a page offers besides the game: sharing links from its address, and the day's challenge. */
+export interface ReplayPage {
   readonly platform: SharePlatform;
   /** The page's address now. */
   address(): string;
   /** Takes a link off the address, once the next game starts. */
   clearAddress(): void;
+  /** Swaps in a game object that plays the challenge of the day. */
+  playChallenge?(): void;
 }
 
 export const LINK_FAILED = 'This game could not be made into a link.';
@@ -57,7 +59,7 @@ export function attachRecording(
   game: VantorGame,
   seed: number,
   watch: (replay: Replay) => void,
-  page?: LinkPage,
+  page?: ReplayPage,
 ): ReplayActions {
   const recorder = new ReplayRecorder(game, seed);
   const shelf = new ReplayShelf(game.settings.highScores);
@@ -172,6 +174,13 @@ export function attachRecording(
         notice.value = error instanceof ReplayError ? error.message : 'This link could not be read.';
       }
     },
+    challenge: page?.playChallenge
+      ? () => {
+          // A name being typed is kept, as when a replay takes the game's place.
+          if (game.nameEntry !== undefined) game.submitHighScoreName(game.nameDraft);
+          page.playChallenge?.();
+        }
+      : undefined,
     notice,
     leaving,
     answer(leave) {

@@ -22,7 +22,7 @@ import {
   SmallButton,
 } from '../replay/replay_view';
 import type { LoadProgress } from '../vantor_game';
-import { touchOnly } from './brand';
+import { AMBER, touchOnly } from './brand';
 import { _Banner, APP_TITLE } from './dialog';
 import { useReducedMotion } from './flight_view';
 import { type HudGame, PhoneHud } from './hud';
@@ -45,6 +45,9 @@ export interface AppGame extends FrameworkGame, HudGame, MenuGame, NameGame {
   loadFailed(error: unknown): void;
   /** What the player last played with; touches anywhere, banners and menus included, count. */
   lastInput?: InputKind;
+  /** The game running (or the last one) is the challenge of this day. */
+  readonly challengeGame?: boolean;
+  readonly challenge?: { readonly day: string };
 }
 
 export type OverlayBuilder = (game: AppGame) => JSX.Element;
@@ -71,6 +74,18 @@ function BannerButtons({ game, save }: { game: AppGame; save: boolean }) {
   );
 }
 
+/** Says which day's challenge the game over ends. */
+function ChallengeLine({ day }: { day: string }) {
+  return (
+    <div
+      data-testid="challenge-day"
+      style={{ color: AMBER, fontSize: '13px', textAlign: 'center', margin: '0 0 10px' }}
+    >
+      {`Challenge of the day · ${day}`}
+    </div>
+  );
+}
+
 /** Overlay builders by name; the pause menu and phone display register theirs here too. */
 export const overlayBuilders: Record<string, OverlayBuilder> = {
   pause: (game) => <PauseMenu game={game} />,
@@ -88,6 +103,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
         }
         onTap={() => startFromBanner(game)}
       >
+        {game.challengeGame && game.challenge && <ChallengeLine day={game.challenge.day} />}
         <HighScoreNotice notice={game.highScoreNotice} />
         <BannerButtons game={game} save={true} />
       </_Banner>

@@ -4,6 +4,7 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
+import { challengeDay } from '../replay/daily_challenge';
 import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
 import { ShareButton, SmallButton } from '../replay/replay_view';
@@ -30,7 +31,13 @@ export interface MenuGame {
     Partial<
       Pick<
         Settings,
-        'openTable' | 'highScoreNamesFor' | 'highScoreMarksFor' | 'tiltNudge' | 'view' | 'gameSpeed'
+        | 'openTable'
+        | 'highScoreNamesFor'
+        | 'highScoreMarksFor'
+        | 'tiltNudge'
+        | 'view'
+        | 'gameSpeed'
+        | 'highScores'
       >
     >;
   /** Slows the game down or brings it back to speed. */
@@ -458,6 +465,8 @@ function MainPage({
   const newGame = <_Row label="New Game" onTap={() => game.newGameFromMenu()} />;
   const guide = <_Row label="How to Play" onTap={() => go(_Page.guide)} />;
   const scores = <_Row label="High Scores" onTap={() => go(_Page.scores)} />;
+  const playChallenge = game.replays?.challenge;
+  const challenge = playChallenge && <_Row label={CHALLENGE_LABEL} onTap={playChallenge} />;
   const mode = <Setting label="Mode" view={rows.mode} onTap={toggle('mode')} />;
   const speed = rows.speed && <Setting label="Speed" view={rows.speed} onTap={toggle('speed')} />;
   const graphics = <Setting label="Graphics" view={rows.graphics} onTap={onGraphics} />;
@@ -482,6 +491,7 @@ function MainPage({
           <Line>
             {resume}
             {newGame}
+            {challenge}
             {guide}
             {scores}
           </Line>
@@ -507,6 +517,7 @@ function MainPage({
             {resume}
             {newGame}
           </Line>
+          {challenge && <Line>{challenge}</Line>}
           <Line>
             {guide}
             {scores}
@@ -604,7 +615,8 @@ function ScoreTable({
   actions?: ReplayActions;
 }) {
   return (
-    <div data-scores={heading} style={{ marginTop: '8px', flex: '1 1 0', minWidth: 0 }}>
+    // Side by side, two to a line at most.
+    <div data-scores={heading} style={{ marginTop: '8px', flex: '1 1 0', minWidth: 'min(100%, 270px)' }}>
       <div
         style={{
           color: AMBER,
@@ -689,13 +701,31 @@ function ScoreTable({
   );
 }
 
-const LIST_HEADING: Readonly<Record<ScoreList, string>> = { normal: 'Normal', easy: 'Easy', slow: 'Slowed' };
+export const CHALLENGE_LABEL = 'Challenge of the day';
 
-/** The lists the high-score page shows: the slowed one once it has scores or the game is slowed. */
+const LIST_HEADING: Readonly<Record<ScoreList, string>> = {
+  normal: 'Normal',
+  easy: 'Easy',
+  slow: 'Slowed',
+  challenge: CHALLENGE_LABEL,
+};
+
+/** The challenge list's heading: of the day while it is today's (UTC), else of the day it holds. */
+export function challengeHeading(day: string | undefined, now: number): string {
+  return day === undefined || day === challengeDay(now) ? CHALLENGE_LABEL : `Challenge of ${day}`;
+}
+
+/**
+ * The lists the high-score page shows: the slowed one once it has scores or the game is slowed, the
+ * challenge once it has scores.
+ */
 export function scoreLists(game: Pick<MenuGame, 'settings'>): ScoreList[] {
   const s = game.settings;
   const slowed = (s.gameSpeed ?? 1) < 1 || s.highScoresFor(ScoreList.slow).length > 0;
-  return slowed ? [ScoreList.normal, ScoreList.easy, ScoreList.slow] : [ScoreList.normal, ScoreList.easy];
+  const lists: ScoreList[] = [ScoreList.normal, ScoreList.easy];
+  if (slowed) lists.push(ScoreList.slow);
+  if (s.highScoresFor(ScoreList.challenge).length > 0) lists.push(ScoreList.challenge);
+  return lists;
 }
 
 function ScoresPage({ game, back, compact }: { game: MenuGame; back: () => void; compact: boolean }) {
@@ -704,13 +734,24 @@ function ScoresPage({ game, back, compact }: { game: MenuGame; back: () => void;
     <div data-page="scores">
       <Title text="HIGH SCORES" compact={compact} />
       {/* Side by side on a low window, so the page fits a sideways phone. */}
-      <div style={{ display: 'flex', flexDirection: compact ? 'row' : 'column', gap: compact ? '10px' : 0 }}>
+      <div
+        style={{
+          display: 'flex',
+          flexDirection: compact ? 'row' : 'column',
+          flexWrap: compact ? 'wrap' : undefined,
+          columnGap: compact ? '10px' : 0,
+        }}
+      >
         {scoreLists(game).map((list) => {
           const scores = game.settings.highScoresFor(list);
           return (
             <ScoreTable
               key={list}
-              heading={LIST_HEADING[list]}
+              heading={
+                list === ScoreList.challenge
+                  ? challengeHeading(game.settings.highScores?.rows(list)[0]?.day, Date.now())
+                  : LIST_HEADING[list]
+              }
               scores={scores}
               names={game.settings.highScoreNamesFor?.(list) ?? []}
               marks={game.settings.highScoreMarksFor?.(list) ?? []}
