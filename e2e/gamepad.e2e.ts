@@ -124,6 +124,8 @@ describe.concurrent('a gamepad', () => {
     await until(page, (s) => s.phase === 'paused', 'the pause');
     await expect.poll(() => focused(page)).toBe('Resume');
     await tap(page, DOWN);
+    expect(await focused(page)).toBe('Challenge of the day');
+    await tap(page, DOWN);
     expect(await focused(page)).toBe('How to Play');
     await tap(page, A);
     await expect.poll(() => page.locator('[data-page]').getAttribute('data-page')).toBe('guide');

@@ -37,7 +37,10 @@ describe.concurrent('the pause menu by keys', () => {
     await startAndPause(page, session.server.url);
     await expect.poll(() => focused(page)).toBe('Resume');
 
-    // Down to the guide, which the arrows scroll; Escape comes back to where it was opened from.
+    // Down past the day's challenge to the guide, which the arrows scroll; Escape comes back to where it
+    // was opened from.
+    await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Challenge of the day');
     await press(page, 'ArrowDown');
     expect(await focused(page)).toBe('How to Play');
     await press(page, 'Enter');
@@ -111,6 +114,7 @@ describe.concurrent('the pause menu by keys', () => {
     expect(rows.map(([label]) => label)).toEqual([
       'Resume',
       'New Game',
+      'Challenge of the day',
       'How to Play',
       'High Scores',
       'Mode',
