@@ -2,9 +2,14 @@
 // banner (address, clipboard, words for the player), and the link opened in a new page watches it to
 // the same hashes; a link that is no replay is refused in words and the game plays as usual.
 import { describe, expect, it } from 'vitest';
-import { LINK_CHECK_FACTOR, LINK_CUT_OFF, thinChecks } from '../src/game/replay/replay_link';
+import {
+  LINK_CHECK_FACTOR,
+  LINK_CUT_OFF,
+  LINK_NOT_A_REPLAY,
+  thinChecks,
+} from '../src/game/replay/replay_link';
 import { COPIED } from '../src/game/replay/replay_share';
-import { openToAttract, screenshot, until } from './game/page_game';
+import { openToAttract, screenshot, snapshot, until } from './game/page_game';
 import { lastReplay, nameHighScore, playShortGame, watchedToEnd } from './game/page_replay';
 import { browserSession } from './harness';
 
@@ -53,14 +58,24 @@ describe('games shared as links', () => {
     await context.close();
   }, 400_000);
 
-  it('a link cut short says so, and the game then plays as usual', async () => {
+  it('a link cut short says so, and the game then plays as usual; so does one pasted into the open page', async () => {
     const page = await session.browser.newPage();
     await openToAttract(page, `${session.server.url}#replay=ZAAA`);
-    await page.getByTestId('replay-notice').waitFor();
-    expect(await page.getByTestId('replay-notice').innerText()).toContain(LINK_CUT_OFF);
+    const notice = page.getByTestId('replay-notice');
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain(LINK_CUT_OFF);
+    await screenshot(page, 'share-link-refused');
     await page.locator('[data-replay-button="notice-ok"]').click();
     await page.keyboard.press('Enter');
     await until(page, (s) => s.phase === 'playing', 'a game');
+    expect(page.url()).toBe(session.server.url);
+    // Only the fragment changes: the page reads it where it is, and the game goes on.
+    await page.evaluate(() => {
+      location.hash = '#top';
+    });
+    await notice.waitFor();
+    expect(await notice.innerText()).toContain(LINK_NOT_A_REPLAY);
+    expect((await snapshot(page)).phase).toBe('playing');
     await page.close();
   }, 120_000);
 });

@@ -39,6 +39,7 @@ import {
   packFragment,
   replayFragment,
   replayFromFragment,
+  replayLink,
   thinChecks,
 } from './replay_link';
 
@@ -320,6 +321,15 @@ describe('replays in links', () => {
     expect(result).toEqual({ score: replay.score, hashes: linked.checks, error: undefined });
     expect(replay.checks).toEqual(expect.arrayContaining([...linked.checks]));
   }, 120_000);
+
+  it('a link is made on the page address, in place of its fragment, up to the length a link may have', async () => {
+    expect(await replayLink(replay, 'https://example.test/play?x=1#replay=old')).toEqual({
+      url: `https://example.test/play?x=1#${fragment}`,
+    });
+    const long = `https://example.test/${'p'.repeat(MAX_LINK_LENGTH - fragment.length - 22)}`;
+    expect(await replayLink(replay, long)).toEqual({ url: `${long}#${fragment}` });
+    expect(await replayLink(replay, `${long}p`)).toEqual({ tooLong: MAX_LINK_LENGTH + 1 });
+  });
 
   it('coarser checkpoints stay within a minute apart', () => {
     expect(thinChecks(replay, 1000).checkEvery).toBe(replayLimits().maxCheckEvery);
