@@ -12,7 +12,6 @@ import {
   replayToText,
 } from './game/replay/replay_format';
 import { replayHeadless } from './game/replay/replay_headless';
-import { replayFragment } from './game/replay/replay_link';
 import { browserSharePlatform, clearAddressFragment } from './game/replay/replay_share';
 import { VantorApp } from './game/ui/overlays';
 import { VantorGame } from './game/vantor_game';
@@ -120,7 +119,6 @@ async function main(): Promise<void> {
         decodeReplay(replayFromText(text)),
       ),
     encode: (replay: Replay) => replayToText(encodeReplay(replay)),
-    fragment: (text: string) => replayFragment(decodeReplay(replayFromText(text))),
   };
   // A link pasted into the address bar of the open page changes only its fragment.
   window.addEventListener('hashchange', () => void current?.replays?.openLink(location.hash));
