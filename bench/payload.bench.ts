@@ -24,8 +24,22 @@ export async function run(): Promise<void> {
     let raw = 0;
     let gz = 0;
     let br = 0;
-    // Our table's own files (sounds, music, table file) are counted apart from the app.
-    const table = { files: 0, raw: 0, gz: 0, br: 0 };
+    // Our table's own files (sounds, music, table file) are counted apart from the app, by kind: the
+    // high-definition sets (fetched only where drawn), the WAVs and their compressed versions (a
+    // browser fetches one of the two) and the rest.
+    const kinds = ['WAV sounds', 'Ogg Opus sounds', 'high-definition images', 'other files'] as const;
+    type Kind = (typeof kinds)[number];
+    const table = new Map<Kind, { files: number; raw: number; gz: number; br: number }>(
+      kinds.map((k) => [k, { files: 0, raw: 0, gz: 0, br: 0 }]),
+    );
+    const kindOf = (name: string): Kind =>
+      /^assets\/open\/hd\d*\//.test(name)
+        ? 'high-definition images'
+        : /^assets\/open\/opus\//.test(name)
+          ? 'Ogg Opus sounds'
+          : /^assets\/open\/[^/]+\.wav$/i.test(name)
+            ? 'WAV sounds'
+            : 'other files';
     let maps = 0;
     let engines = 0;
     const rows: string[] = [];
@@ -39,10 +53,11 @@ export async function run(): Promise<void> {
       const g = gzipSync(bytes, { level: 9 }).length;
       const b = brotliCompressSync(bytes, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }).length;
       if (name.startsWith('assets/open/')) {
-        table.files++;
-        table.raw += bytes.length;
-        table.gz += g;
-        table.br += b;
+        const t = table.get(kindOf(name))!;
+        t.files++;
+        t.raw += bytes.length;
+        t.gz += g;
+        t.br += b;
         continue;
       }
       raw += bytes.length;
@@ -53,11 +68,19 @@ export async function run(): Promise<void> {
       );
     }
     console.log(rows.join('\n'));
-    if (table.files > 0) {
-      console.log(
-        `our table's files: ${table.files}, ${kb(table.raw)}, gzip ${kb(table.gz)}, brotli ${kb(table.br)}`,
+    const line = (what: string, t: { files: number; raw: number; gz: number; br: number }) =>
+      console.log(`${what}: ${t.files} files, ${kb(t.raw)}, gzip ${kb(t.gz)}, brotli ${kb(t.br)}`);
+    for (const [kind, t] of table) if (t.files > 0) line(`our table's ${kind}`, t);
+    const sum = (...ks: Kind[]) =>
+      ks.reduce(
+        (a, k) => {
+          const t = table.get(k)!;
+          return { files: a.files + t.files, raw: a.raw + t.raw, gz: a.gz + t.gz, br: a.br + t.br };
+        },
+        { files: 0, raw: 0, gz: 0, br: 0 },
       );
-    }
+    line('our table on a first visit where Ogg Opus plays', sum('other files', 'Ogg Opus sounds'));
+    line('our table on a first visit where it does not', sum('other files', 'WAV sounds'));
     console.log(
       `app total ${kb(raw)}, gzip ${kb(gz)}, brotli ${kb(br)}; ${engines} engine module(s) (goal 1), ` +
         `${maps} source map(s) (goal 0)`,

@@ -47,7 +47,18 @@ describe('offline play', () => {
     const { context, page } = await openKept(session.browser, session.server.url);
     const build = readBuild(DIST);
     const caches = await cached(page);
-    expect(caches[`vantor-${build.version}`]).toEqual(build.files.map((f) => `/${f}`).sort());
+    // Of our table's sounds, the set this browser plays: the compressed one where it plays it.
+    const opus = await page.evaluate(() =>
+      document.createElement('audio').canPlayType('audio/ogg; codecs=opus'),
+    );
+    const other = new Set(opus === '' ? Object.values(build.sounds) : Object.keys(build.sounds));
+    expect(other.size).toBeGreaterThan(40);
+    expect(caches[`vantor-${build.version}`]).toEqual(
+      build.files
+        .filter((f) => !other.has(f))
+        .map((f) => `/${f}`)
+        .sort(),
+    );
     expect(build.files).toEqual(expect.arrayContaining(['index.html', expect.stringMatching(/\.wasm$/)]));
     for (const name of Object.keys(caches))
       expect(name).toMatch(new RegExp(`^vantor-(${build.version}|kept)$`));

@@ -229,3 +229,39 @@ describe('a game on our table, as built', () => {
     expect(waiting.every((h) => h.rms > 0.002)).toBe(true);
   });
 });
+
+describe("our built table's compressed sounds in the browser", () => {
+  const session = browserSession();
+
+  it('decode to the length of their WAVs, and a load takes them instead of the WAVs', async () => {
+    const page = await session.browser.newPage();
+    const wavs: string[] = [];
+    page.on('request', (r) => {
+      if (/\.wav$/i.test(r.url())) wavs.push(r.url());
+    });
+    await openToAttract(page, session.server.url);
+    await page.keyboard.press('Enter');
+    await page.waitForFunction(() => (window as GameWindow).vantorGame?.audio?.ready === true);
+    // Every sound decoded from its compressed version: a WAV is fetched only for one that does not.
+    expect(wavs).toEqual([]);
+    const lengths = await page.evaluate(async () => {
+      const manifest = await (await fetch('assets/open/manifest.json')).json();
+      const context = new OfflineAudioContext(1, 1, 48_000);
+      const out: [string, number, number][] = [];
+      for (const [name, { opus, seconds }] of Object.entries(
+        manifest.sounds as Record<string, { opus: string; seconds: number }>,
+      )) {
+        const buffer = await context.decodeAudioData(
+          await (await fetch(`assets/open/${opus}`)).arrayBuffer(),
+        );
+        out.push([name, buffer.duration, seconds]);
+      }
+      return out;
+    });
+    expect(lengths.length).toBeGreaterThan(40);
+    // Within a sample of the resampled sound: the file's end is trimmed to the sound's length.
+    for (const [name, decoded, seconds] of lengths)
+      expect(Math.abs(decoded - seconds), name).toBeLessThan(1e-3);
+    await page.close();
+  });
+});

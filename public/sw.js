@@ -5,13 +5,21 @@
 // browser already holds (the page has just fetched it) is kept when it is the listed file, so that a
 // first visit downloads each file once. Other same-origin files the game fetches (table files a player
 // installed after the build) are kept apart and refreshed whenever the network answers.
-const BUILD = { "version": "dev", "files": [], "digests": [] };
+const BUILD = { "version": "dev", "files": [], "digests": [], "sounds": {} };
 
 const PREFIX = 'vantor-';
 const CACHE = `${PREFIX}${BUILD.version}`;
 const KEPT = `${PREFIX}kept`;
 const scope = new URL(self.registration.scope);
-const inBuild = new Set(BUILD.files.map((file) => new URL(file, scope).href));
+// Of our table's sounds the worker keeps the set the page plays: the compressed one when the page
+// registered it for that (`?audio=opus`), the WAVs otherwise. The other set is fetched only if asked.
+const opus = new URL(self.location.href).searchParams.get('audio') === 'opus';
+const otherSet = new Set(
+  Object.entries(BUILD.sounds ?? {}).map(([wav, compressed]) => new URL(opus ? wav : compressed, scope).href),
+);
+const inBuild = new Set(
+  BUILD.files.map((file) => new URL(file, scope).href).filter((url) => !otherSet.has(url)),
+);
 const digests = new Map(BUILD.files.map((file, i) => [new URL(file, scope).href, BUILD.digests[i]]));
 const INDEX = new URL('index.html', scope).href;
 // What a player installed changes without a new build: its list is asked for afresh whenever the

@@ -22,7 +22,7 @@ import { BrowserImageFactory } from './platform/image';
 import { LocalStoragePreferences, ReadOnlyPreferences } from './platform/preferences';
 import { registerOfflineCache, requestImmersive, WakeLock } from './platform/screen_services';
 import { showUpdateNotice } from './platform/update_notice';
-import { WebAudioEngine } from './platform/web_audio_engine';
+import { browserPlays, WebAudioEngine } from './platform/web_audio_engine';
 
 async function main(): Promise<void> {
   const root = document.getElementById('app');
@@ -66,6 +66,7 @@ async function main(): Promise<void> {
       openPreferences: replay
         ? () => new ReadOnlyPreferences(LocalStoragePreferences.open())
         : LocalStoragePreferences.open,
+      playsAudio: browserPlays,
       audioEngine: () => {
         if (!engine) {
           engine = new WebAudioEngine();

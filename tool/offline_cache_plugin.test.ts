@@ -16,7 +16,7 @@ import { describe, expect, it } from 'vitest';
 import { offlineCache, publicWithoutInstalled, readBuild, writeServiceWorker } from './offline_cache_plugin';
 
 const TEMPLATE =
-  '// worker\nconst BUILD = { "version": "dev", "files": [], "digests": [] };\nself.x = BUILD;\n';
+  '// worker\nconst BUILD = { "version": "dev", "files": [], "digests": [], "sounds": {} };\nself.x = BUILD;\n';
 
 function buildDir(files: Record<string, string>): string {
   const dir = mkdtempSync(join(tmpdir(), 'build-'));
@@ -66,6 +66,24 @@ describe('writeServiceWorker', () => {
     ];
     const versions = changes.map(version);
     expect(new Set([v, ...versions]).size).toBe(changes.length + 1);
+  });
+
+  it("pairs our table's WAVs with the compressed versions its manifest names, when both are built", () => {
+    const manifest = {
+      files: [],
+      sounds: { 'A.WAV': { opus: 'opus/A.opus' }, 'B.WAV': { opus: 'opus/B.opus' } },
+    };
+    const dir = buildDir({
+      'index.html': '<p>',
+      'assets/open/manifest.json': JSON.stringify(manifest),
+      'assets/open/A.WAV': 'a',
+      'assets/open/opus/A.opus': 'o',
+      'assets/open/B.WAV': 'b',
+    });
+    expect(writeServiceWorker(dir, TEMPLATE).sounds).toEqual({
+      'assets/open/A.WAV': 'assets/open/opus/A.opus',
+    });
+    rmSync(dir, { recursive: true });
   });
 
   it('refuses a worker with no list to fill in', () => {

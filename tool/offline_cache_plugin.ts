@@ -29,6 +29,32 @@ export interface BuildList {
    * browser already holds only when it is that file.
    */
   readonly digests: readonly string[];
+  /**
+   * Our table's sounds that have a compressed version: the WAV's path, then the version's. The worker
+   * keeps one of each pair, the one the browser plays.
+   */
+  readonly sounds: Readonly<Record<string, string>>;
+}
+
+/** Where our own table lies in the build, with the manifest of what its build wrote. */
+const OPEN_TABLE = 'assets/open/';
+
+/** The pairs of WAV and compressed version that our table's manifest names, among the build's files. */
+function soundPairs(outDir: string, files: readonly string[]): Record<string, string> {
+  const pairs: Record<string, string> = {};
+  let sounds: unknown;
+  try {
+    sounds = JSON.parse(readFileSync(join(outDir, OPEN_TABLE, 'manifest.json'), 'utf8')).sounds;
+  } catch {
+    return pairs;
+  }
+  const listed = new Set(files);
+  for (const [wav, v] of Object.entries((sounds ?? {}) as Record<string, { opus?: unknown }>)) {
+    const opus = typeof v?.opus === 'string' ? OPEN_TABLE + v.opus : undefined;
+    if (opus !== undefined && listed.has(OPEN_TABLE + wav) && listed.has(opus))
+      pairs[OPEN_TABLE + wav] = opus;
+  }
+  return pairs;
 }
 
 /** Hex digits of a file's SHA-256 that the worker compares (128 bits). */
@@ -79,7 +105,12 @@ export function writeServiceWorker(outDir: string, template: string): BuildList 
     hash.update(file).update('\0').update(digest);
     digests.push(digest.toString('hex').slice(0, DIGEST_HEX));
   }
-  const build: BuildList = { version: hash.digest('hex').slice(0, 16), files, digests };
+  const build: BuildList = {
+    version: hash.digest('hex').slice(0, 16),
+    files,
+    digests,
+    sounds: soundPairs(outDir, files),
+  };
   // A function replacement: the JSON may hold '$' sequences that a replacement string would expand.
   const source = template.replace(BUILD_LINE, () => `const BUILD = ${JSON.stringify(build)};`);
   writeFileSync(join(outDir, WORKER_FILE), source);

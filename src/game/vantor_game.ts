@@ -112,6 +112,8 @@ export interface GameServices {
   readonly openPreferences?: () => PreferenceStore | Promise<PreferenceStore>;
   /** Makes the audio engine (Web Audio in the browser, a fake in tests). */
   readonly audioEngine: () => AudioEngine;
+  /** Whether the platform decodes sounds of a type (our table's compressed ones); absent: none. */
+  readonly playsAudio?: (type: string) => boolean;
   /** Vibration output; absent uses the platform's. */
   readonly vibrate?: (strength: Haptic) => void;
   /** Keeps the screen awake while a ball is in play, where offered. */
@@ -366,6 +368,7 @@ export class VantorGame implements FrameworkGame {
             offer: { label: 'Play our own table', take: () => answer(true) },
           };
         }),
+      this.services.playsAudio,
     );
     this.assets = loaded.assets;
     this.tableKind = loaded.kind;
@@ -403,6 +406,7 @@ export class VantorGame implements FrameworkGame {
       (assets?.dir ?? ORIGINAL_DIR).replace(/\/$/, ''),
       undefined,
       (name) => assets?.takeSoundBytes(name),
+      (name) => assets?.wavFallback(name),
     );
 
     const seed = this.services.seed;

@@ -33,3 +33,6 @@ export interface AudioEngine {
   setPause(handle: VoiceHandle, paused: boolean): void;
   stop(handle: VoiceHandle): void;
 }
+
+/** The type of our table's compressed sounds (Ogg Opus), as a browser is asked whether it plays them. */
+export const OPUS_TYPE = 'audio/ogg; codecs=opus';

@@ -1,5 +1,8 @@
 // Full-screen (immersive) mode and the screen wake lock, where the platform offers them.
 
+import { OPUS_TYPE } from './audio_engine';
+import { browserPlays } from './web_audio_engine';
+
 /** Asks for full screen; call from a user gesture. Never throws: unsupported platforms just stay as they are. */
 export async function requestImmersive(element: Element = document.documentElement): Promise<void> {
   try {
@@ -87,7 +90,8 @@ export function registerOfflineCache(onUpdate?: (apply: () => void) => void): vo
     });
   };
   container
-    .register(new URL('sw.js', document.baseURI))
+    // The worker keeps the one set of our table's sounds that this browser plays.
+    .register(new URL(browserPlays(OPUS_TYPE) ? 'sw.js?audio=opus' : 'sw.js', document.baseURI))
     .then((registration) => {
       // The check this navigation started may be past its start, or done, by now.
       const follow = (worker: ServiceWorker | null): void => {

@@ -27,6 +27,15 @@ interface Voice {
   protect: boolean;
 }
 
+/** Whether this browser plays sounds of a type, as its media elements answer. */
+export function browserPlays(type: string): boolean {
+  try {
+    return typeof document !== 'undefined' && document.createElement('audio').canPlayType(type) !== '';
+  } catch {
+    return false;
+  }
+}
+
 export interface WebAudioEngineOptions {
   /** Makes the context; by default the page's `AudioContext`. */
   readonly createContext?: () => AudioContext;

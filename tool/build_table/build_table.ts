@@ -16,6 +16,7 @@ import { type Layout, PHYSICS_STEP, vantorLayout, vantorTable } from '../../tabl
 import { writeFolder } from '../write_folder';
 import { renderedArt } from './art/rendered_art';
 import type { TableArt, TableArtOutput } from './art_types';
+import { type CompressedSound, compressedSounds } from './sound/compressed';
 import { renderMusic, renderSounds } from './sound/index';
 import {
   checkArt,
@@ -62,6 +63,8 @@ export interface CompiledTable {
   /** File contents by path under the output folder. */
   readonly files: ReadonlyMap<string, Uint8Array>;
   readonly steps: readonly StepTime[];
+  /** Each sound's compressed version and the length of its WAV, which the rules read, by WAV name. */
+  readonly sounds: ReadonlyMap<string, CompressedSound>;
 }
 
 /** Compiles the table in memory; throws TableSourceError naming every fault of the source or art. */
@@ -111,6 +114,7 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
   });
 
   const files = new Map<string, Uint8Array>();
+  const compressed = new Map<string, CompressedSound>();
   files.set('PINBALL.DAT', builder.build());
   files.set('strings.json', strings);
   await step('making the sounds', () => {
@@ -121,6 +125,10 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
     const absent = wanted.filter((n) => !sounds.has(n));
     if (absent.length > 0) throw new TableSourceError(absent.map((n) => `${n}: no sound was made for it`));
     for (const name of wanted) files.set(name, sounds.get(name)!);
+    for (const [name, sound] of compressedSounds(wanted.map((n) => [n, sounds.get(n)!]))) {
+      files.set(sound.opus, sound.bytes);
+      compressed.set(name, { opus: sound.opus, seconds: sound.seconds });
+    }
     const music = step.renderMusic({ log: figures });
     if (music !== undefined) files.set('music.mp3', music);
   });
@@ -152,7 +160,7 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
       }
     }
   });
-  return { files, steps };
+  return { files, steps, sounds: compressed };
 }
 
 export interface BuildOptions extends CompileOptions {
@@ -167,10 +175,21 @@ export interface BuildResult extends CompiledTable {
   readonly seconds: number;
 }
 
-/** The manifest: the source stamp and every file written, so the game knows what there is to load. */
-export function manifestBytes(source: string, files: Iterable<string>, error?: string): Uint8Array {
+/**
+ * The manifest: the source stamp and every file written, so the game knows what there is to load, and
+ * the sounds' compressed versions with their WAVs' lengths.
+ */
+export function manifestBytes(
+  source: string,
+  files: Iterable<string>,
+  error?: string,
+  sounds: ReadonlyMap<string, CompressedSound> = new Map(),
+): Uint8Array {
   const list = [...files].sort();
-  const json = error === undefined ? { source, files: list } : { source, error, files: list };
+  const json =
+    error === undefined
+      ? { source, files: list, ...(sounds.size > 0 ? { sounds: Object.fromEntries(sounds) } : {}) }
+      : { source, error, files: list };
   return new TextEncoder().encode(`${JSON.stringify(json, null, 1)}\n`);
 }
 
@@ -182,7 +201,7 @@ export async function buildTable(options: BuildOptions = {}): Promise<BuildResul
   const source = tableSourceHash(root);
   const compiled = await compileTable(options);
   const files = new Map(compiled.files);
-  files.set(MANIFEST, manifestBytes(source, compiled.files.keys()));
+  files.set(MANIFEST, manifestBytes(source, compiled.files.keys(), undefined, compiled.sounds));
   writeFolder(outDir, files);
   return { ...compiled, files, outDir, seconds: (performance.now() - t0) / 1000 };
 }

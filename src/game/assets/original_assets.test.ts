@@ -466,6 +466,61 @@ describe('loadTable', () => {
     );
   });
 
+  it("reads our sounds in their compressed form where the platform plays it, with the WAVs' lengths", async () => {
+    const { store, reads } = tables({ open: true });
+    const m = store as MemoryAssetStore;
+    m.set('assets/open/opus/START.opus', new Uint8Array([1, 2, 3]));
+    const sounds = { 'START.WAV': { opus: 'opus/START.opus', seconds: 1.25 } };
+    const listed = ['PINBALL.DAT', 'START.WAV', 'opus/START.opus'];
+    m.set('assets/open/manifest.json', new TextEncoder().encode(JSON.stringify({ files: listed, sounds })));
+    const load = async (plays: boolean) => {
+      reads.length = 0;
+      const loaded = await loadTable(
+        store,
+        new NodeImageFactory(),
+        memoryLog(),
+        false,
+        undefined,
+        undefined,
+        (t) => plays && t === 'audio/ogg; codecs=opus',
+      );
+      const assets = loaded.assets!;
+      await assets.readSounds();
+      return assets;
+    };
+    const start = (a: OriginalAssets) => a.soundDurations.get(a.data.tableVisual.sound1!);
+    const plain = await load(false);
+    expect([start(plain), reads.filter((r) => /WAV|opus/.test(r))]).toEqual([1, ['assets/open/START.WAV']]);
+    const compressed = await load(true);
+    expect([start(compressed), reads.filter((r) => /WAV|opus/.test(r))]).toEqual([
+      1.25,
+      ['assets/open/opus/START.opus'],
+    ]);
+    // A compressed version the engine cannot decode gives way to the WAV.
+    const engine = new SilentAudioEngine();
+    engine.loadMem = async (name: string, bytes?: Uint8Array) => {
+      if (bytes?.length === 3) throw new Error('cannot decode');
+      return { name, duration: 1 };
+    };
+    const audio = new AudioManager(
+      compressed.soundFiles,
+      store,
+      engine,
+      memoryLog(),
+      'assets/open',
+      undefined,
+      (n) => compressed.takeSoundBytes(n),
+      (n) => compressed.wavFallback(n),
+    );
+    await audio.start();
+    audio.play(compressed.data.tableVisual.sound1);
+    expect(engine.played.map((p) => p.name)).toEqual(['START.WAV']);
+    expect(reads.filter((r) => /WAV|opus/.test(r))).toEqual([
+      'assets/open/opus/START.opus',
+      'assets/open/START.WAV',
+    ]);
+  });
+
   it('asks for no installed file but the list when the list holds no table file', async () => {
     const { store, reads } = tables({ listed: true, open: true });
     for (const preferOpen of [false, true]) {

@@ -8,6 +8,7 @@ import {
   type ScoreField,
 } from '../../dat/pinball_data';
 import type { AssetStore } from '../../platform/asset_store';
+import { OPUS_TYPE } from '../../platform/audio_engine';
 import type { GameImage, ImageFactory } from '../../platform/image';
 import { wavDuration } from '../audio/wav_duration';
 import { type DebugLog, errorText } from '../log';
@@ -25,6 +26,14 @@ const MANIFEST = 'manifest.json';
 export interface TableManifest {
   readonly files: ReadonlySet<string>;
   readonly error?: string;
+  /** Compressed versions of sound files (our own table's), by the WAV's name. */
+  readonly sounds?: ReadonlyMap<string, CompressedSound>;
+}
+
+/** A sound file's compressed version: its path in the folder, and the WAV's length in seconds. */
+export interface CompressedSound {
+  readonly opus: string;
+  readonly seconds: number;
 }
 
 /** The manifest of the table folder `dir`, or undefined when there is none (no build, or not served). */
@@ -36,9 +45,20 @@ export async function readManifest(store: AssetStore, dir: string): Promise<Tabl
     return undefined;
   }
   if (typeof json !== 'object' || json === null) return undefined;
-  const m = json as { files?: unknown; error?: unknown };
-  const files = Array.isArray(m.files) ? m.files.filter((f): f is string => typeof f === 'string') : [];
-  return { files: new Set(files), error: typeof m.error === 'string' ? m.error : undefined };
+  const m = json as { files?: unknown; error?: unknown; sounds?: unknown };
+  const files = new Set(
+    Array.isArray(m.files) ? m.files.filter((f): f is string => typeof f === 'string') : [],
+  );
+  // Only versions of files that are there, with a length the rules can use.
+  const sounds = new Map<string, CompressedSound>();
+  if (typeof m.sounds === 'object' && m.sounds !== null) {
+    for (const [name, v] of Object.entries(m.sounds as Record<string, unknown>)) {
+      const { opus, seconds } = (v ?? {}) as { opus?: unknown; seconds?: unknown };
+      if (typeof opus === 'string' && files.has(opus) && typeof seconds === 'number' && seconds >= 0)
+        sounds.set(name, { opus, seconds });
+    }
+  }
+  return { files, error: typeof m.error === 'string' ? m.error : undefined, sounds };
 }
 
 /**
@@ -165,7 +185,7 @@ export class OriginalAssets {
   private _tableDepth: ZMap | undefined;
   private _tableDepthRead = false;
   private _soundsRead: Promise<void> | undefined;
-  private readonly _soundReads = new Map<string, Promise<Uint8Array | undefined>>();
+  private readonly _soundReads = new Map<string, Promise<SoundRead | undefined>>();
 
   private constructor(
     readonly messages: ReadonlyMap<number, string>,
@@ -183,12 +203,15 @@ export class OriginalAssets {
     readonly dir: string,
     /** The files the folder holds, when a manifest lists them; undefined when unknown. */
     readonly files: ReadonlySet<string> | undefined,
+    /** The compressed versions of the sound files to play instead, by WAV name. */
+    readonly compressed: ReadonlyMap<string, CompressedSound>,
   ) {}
 
   /**
    * Reads a table's files from `dir` (the installed files by default). Gives undefined when the table
    * file cannot be read; a malformed table file rejects with its format error. `files`, when known,
-   * lists what the folder holds, so optional files that are not there are not asked for.
+   * lists what the folder holds, so optional files that are not there are not asked for; `compressed`
+   * names sound files' compressed versions, read instead of the WAVs.
    */
   static async load(
     store: AssetStore,
@@ -196,6 +219,7 @@ export class OriginalAssets {
     log: DebugLog,
     dir: string = ORIGINAL_DIR,
     files?: ReadonlySet<string>,
+    compressed: ReadonlyMap<string, CompressedSound> = new Map(),
   ): Promise<OriginalAssets | undefined> {
     if (files !== undefined && !files.has('PINBALL.DAT')) {
       log(`Original assets not installed (${dir}${MANIFEST} lists no PINBALL.DAT).`);
@@ -261,6 +285,7 @@ export class OriginalAssets {
       images,
       dir,
       files,
+      compressed,
     );
     assets.fingerprint = fingerprint;
     return assets;
@@ -276,31 +301,44 @@ export class OriginalAssets {
 
   /**
    * Reads every sound file, all at once and each name once, and fills `soundDurations`; later calls
-   * wait for the same reads. The game starts this once the table is built and drawn, so that the
-   * files, all optional, never queue ahead of what that needs.
+   * wait for the same reads. A sound with a compressed version is read in that form, its length the
+   * WAV's as the manifest gives it (the WAV is read when it is missing). The game starts this once the
+   * table is built and drawn, so that the files, all optional, never queue ahead of what that needs.
    */
   readSounds(): Promise<void> {
     if (this._soundsRead === undefined) {
-      const pending: [number, Promise<Uint8Array | undefined>][] = [];
+      const pending: [number, Promise<SoundRead | undefined>][] = [];
       for (const [group, name] of this.soundFiles) {
         let read = this._soundReads.get(name);
         if (read === undefined) {
+          const alt = this.compressed.get(name);
           read =
-            this.has(name) === false
-              ? Promise.resolve(undefined)
-              : this._store.read(this.dir + name).catch(() => undefined);
+            alt === undefined
+              ? this._readWav(name)
+              : this._store.read(this.dir + alt.opus).then(
+                  (bytes): SoundRead => ({ bytes, seconds: alt.seconds, compressed: true }),
+                  () => this._readWav(name),
+                );
           this._soundReads.set(name, read);
         }
         pending.push([group, read]);
       }
       this._soundsRead = (async () => {
         for (const [group, read] of pending) {
-          const wav = await read;
-          if (wav !== undefined) this.soundDurations.set(group, wavDuration(wav));
+          const sound = await read;
+          if (sound !== undefined) this.soundDurations.set(group, sound.seconds);
         }
       })();
     }
     return this._soundsRead;
+  }
+
+  private _readWav(name: string): Promise<SoundRead | undefined> {
+    if (this.has(name) === false) return Promise.resolve(undefined);
+    return this._store.read(this.dir + name).then(
+      (bytes) => ({ bytes, seconds: wavDuration(bytes), compressed: false }),
+      () => undefined,
+    );
   }
 
   /**
@@ -309,10 +347,16 @@ export class OriginalAssets {
    */
   takeSoundBytes(name: string): Promise<Uint8Array | undefined> | undefined {
     void this.readSounds();
-    if (this.has(name) === false) return Promise.resolve(undefined);
+    if (this.has(name) === false && !this.compressed.has(name)) return Promise.resolve(undefined);
     const read = this._soundReads.get(name);
     this._soundReads.delete(name);
-    return read;
+    return read?.then((sound) => sound?.bytes);
+  }
+
+  /** The WAV of a sound whose compressed version was handed over (for a browser that cannot decode it). */
+  wavFallback(name: string): Promise<Uint8Array | undefined> | undefined {
+    if (!this.compressed.has(name)) return undefined;
+    return this._readWav(name).then((sound) => sound?.bytes);
   }
 
   /** The depth map of the table group, or undefined when the table has none (or a malformed one). */
@@ -396,6 +440,14 @@ export class OriginalAssets {
   }
 }
 
+/** A sound file's bytes as read, with the length the rules take for it. */
+interface SoundRead {
+  readonly bytes: Uint8Array;
+  readonly seconds: number;
+  /** Whether these are the compressed version's bytes. */
+  readonly compressed: boolean;
+}
+
 /** Which table the game plays. */
 export type TableKind = 'original' | 'open' | 'placeholder';
 
@@ -431,6 +483,8 @@ export async function loadTable(
   preferOpen: boolean,
   announce: (kind: TableKind) => void = () => {},
   askOpen: (damaged: DamagedTableError) => Promise<boolean> = async () => false,
+  /** Whether the platform plays sounds of a type (our table's compressed sounds); by default none. */
+  plays: (type: string) => boolean = () => false,
 ): Promise<LoadedTable> {
   const [manifest, installed] = await Promise.all([
     readManifest(store, OPEN_DIR),
@@ -442,7 +496,8 @@ export async function loadTable(
   const loadOpen = async (): Promise<OriginalAssets | undefined> => {
     announce('open');
     log(`Loading ${TABLE_NAMES.open} from ${OPEN_DIR}.`);
-    return OriginalAssets.load(store, images, log, OPEN_DIR, manifest?.files);
+    const compressed = plays(OPUS_TYPE) ? manifest?.sounds : undefined;
+    return OriginalAssets.load(store, images, log, OPEN_DIR, manifest?.files, compressed);
   };
   if (preferOpen && openReady) {
     const assets = await loadOpen();

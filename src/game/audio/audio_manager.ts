@@ -91,6 +91,9 @@ export class AudioManager {
     /** Seconds, for how late a held sound is. */
     private readonly clock: () => number = () => performance.now() / 1000,
     private readonly fetched: (name: string) => Promise<Uint8Array | undefined> | undefined = () => undefined,
+    /** The WAV of a sound whose handed-over bytes were a compressed version, for when they do not decode. */
+    private readonly fallback: (name: string) => Promise<Uint8Array | undefined> | undefined = () =>
+      undefined,
   ) {
     this.backend = new WebAudioBackend(engine);
   }
@@ -210,7 +213,14 @@ export class AudioManager {
       const handed = this.fetched(name);
       const bytes = handed !== undefined ? await handed : await this.assets.read(`${this.folder}/${name}`);
       if (bytes === undefined) return undefined;
-      return await this.backend.load(name, bytes);
+      try {
+        return await this.backend.load(name, bytes);
+      } catch (error) {
+        const wav = handed !== undefined ? this.fallback(name) : undefined;
+        if (wav === undefined) throw error;
+        const wavBytes = await wav;
+        return wavBytes === undefined ? undefined : await this.backend.load(name, wavBytes);
+      }
     } catch {
       return undefined;
     }
