@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { headlessServices, tableFiles } from '../../../tool/simulate_tables';
+import { MAX_PHYSICS_RATE } from '../../dat/pinball_data';
 import type { GameControl } from '../game_control';
 import { GamePhase } from '../game_state';
 import { initBox2D } from '../physics/box2d';
@@ -15,6 +16,7 @@ import { loadSimGame, playGame } from '../sim/sim_game';
 import type { GameServices } from '../vantor_game';
 import { attachRecording, ReplayPlayback } from './replay_app';
 import {
+  crc32,
   DAMAGED_REPLAY,
   DIVERGED,
   decodeReplay,
@@ -22,11 +24,13 @@ import {
   NEWER_REPLAY,
   NOT_A_REPLAY,
   OTHER_TABLE,
+  REPLAY_VERSION,
   type Replay,
   ReplayError,
   replayFromText,
   replayLimits,
   replayToText,
+  versionStepSeconds,
 } from './replay_format';
 import { ReplayPlayer, ReplayRecorder, stateHash, tableFingerprint } from './replay_game';
 import { replayHeadless } from './replay_headless';
@@ -331,8 +335,15 @@ describe('replays in links', () => {
     expect(await replayLink(replay, `${long}p`)).toEqual({ tooLong: MAX_LINK_LENGTH + 1 });
   });
 
-  it('coarser checkpoints stay within a minute apart', () => {
-    expect(thinChecks(replay, 1000).checkEvery).toBe(replayLimits().maxCheckEvery);
+  it('coarser checkpoints stay within what a replay may hold', () => {
+    const coarsest = thinChecks(replay, 1000);
+    expect(coarsest.checkEvery).toBeLessThanOrEqual(
+      replayLimits(versionStepSeconds(REPLAY_VERSION)).maxCheckEvery,
+    );
+    expect(coarsest.checkEvery).toBeGreaterThan(
+      replayLimits(versionStepSeconds(REPLAY_VERSION)).maxCheckEvery / 2,
+    );
+    expect(decodeReplay(encodeReplay(coarsest)).checkEvery).toBe(coarsest.checkEvery);
     expect(thinChecks(replay, 1)).toBe(replay);
   });
 
@@ -375,7 +386,8 @@ function flipChar(text: string, i: number): string {
 }
 
 describe('what a game can hold', () => {
-  const limits = replayLimits();
+  // The file does not say its table's step: a replay is held to the limits of the finest a table may ask.
+  const limits = replayLimits(versionStepSeconds(REPLAY_VERSION));
   /** A replay of one game starting at `start` and ending at `end`, made whole by the writer. */
   const header = (over: Partial<Replay> & { start?: number } = {}): Replay => {
     const start = over.start ?? 0;
@@ -397,15 +409,31 @@ describe('what a game can hold', () => {
   const S = limits.maxSteps;
   const G = limits.maxGameSteps;
 
-  it('holds twelve hours of session, three of game, a checkpoint a minute and 4096 controls a step at 240 steps a second', () => {
-    expect(limits).toEqual({
+  it('holds twelve hours of session, three of game, a checkpoint a minute and 4096 controls a step', () => {
+    expect(replayLimits()).toEqual({
       maxSteps: 12 * 3600 * 240,
       maxGameSteps: 3 * 3600 * 240,
       maxCheckEvery: 60 * 240,
       maxControlsPerStep: 4096,
     });
-    // A finer step holds as much time.
-    expect(replayLimits(1 / 960).maxGameSteps).toBe(4 * G);
+    // A finer step holds as much time; this version's replays may come from the finest a table asks.
+    expect(replayLimits(1 / 960).maxGameSteps).toBe(4 * 3 * 3600 * 240);
+    expect(G).toBe(3 * 3600 * MAX_PHYSICS_RATE);
+    expect(versionStepSeconds(1)).toBe(1 / 240);
+  });
+
+  it('holds a version 1 file, all of whose steps were 1/240 s, to 240 steps a second', () => {
+    const v1 = (replay: Replay): Uint8Array => {
+      const bytes = encodeReplay(replay);
+      bytes[4] = 1;
+      new DataView(bytes.buffer).setUint32(bytes.length - 4, crc32(bytes, bytes.length - 4), true);
+      return bytes;
+    };
+    const old = 3 * 3600 * 240;
+    expect(decodeReplay(v1(header({ end: old }))).end).toBe(old);
+    expect(() => decodeReplay(v1(header({ end: old + 1 })))).toThrow(new ReplayError(DAMAGED_REPLAY));
+    // The same game from this version, maybe of a table that steps eight times as often, plays.
+    expect(decodeReplay(encodeReplay(header({ end: old + 1 }))).end).toBe(old + 1);
   });
 
   const cases: [string, Replay, boolean][] = [
@@ -413,8 +441,8 @@ describe('what a game can hold', () => {
     ['a session ending past it', header({ start: S - 100, end: S + 1 }), false],
     ['a game as long as the limit', header({ end: G }), true],
     ['a game longer', header({ end: G + 1 }), false],
-    ['checkpoints a minute apart', header({ checkEvery: 60 * 240 }), true],
-    ['checkpoints further apart', header({ checkEvery: 60 * 240 + 1 }), false],
+    ['checkpoints a minute apart', header({ checkEvery: limits.maxCheckEvery }), true],
+    ['checkpoints further apart', header({ checkEvery: limits.maxCheckEvery + 1 }), false],
     ['checkpoints at every step', header({ checkEvery: 1, end: 3, checks: [1, 2, 3] }), true],
     ['more checkpoints than steps', header({ checkEvery: 1, end: 3, checks: [1, 2, 3, 4, 5] }), false],
     ['no checkpoint interval', header({ checkEvery: 0 }), false],

@@ -6,6 +6,7 @@
 // Binary, little-endian: "VRPL", version, table, seed, flags, score (f64), startIndex, end, checkEvery,
 // the checkpoint hashes, then the controls as (step delta, code) pairs, and a CRC-32 of all before it.
 
+import { MAX_PHYSICS_RATE } from '../../dat/pinball_data';
 import type { GameControl } from '../game_control';
 import { GameAction } from '../input/input_bindings';
 
@@ -39,6 +40,15 @@ export interface ReplayLimits {
   readonly maxGameSteps: number;
   readonly maxCheckEvery: number;
   readonly maxControlsPerStep: number;
+}
+
+/**
+ * The finest step a replay of `version` may have been played at: version 1 knew only 1/240 s; later
+ * ones may come from a table that steps as fast as a table file may ask. The file does not say which
+ * table's step it holds, so its limits are those of the finest.
+ */
+export function versionStepSeconds(version: number): number {
+  return version < 2 ? REPLAY_STEP_SECONDS : 1 / MAX_PHYSICS_RATE;
 }
 
 /** The limits for replays stepped at `stepSeconds`. */
@@ -307,7 +317,7 @@ export function decodeReplay(bytes: Uint8Array): Replay {
   for (let i = 0; i < checkCount; i++) checks.push(r.u32());
   const count = r.varint();
   if (count * 2 > body) throw new ReplayError(DAMAGED_REPLAY);
-  const limits = replayLimits();
+  const limits = replayLimits(versionStepSeconds(bytes[4]!));
   if (end > limits.maxSteps || checkEvery < 1 || checkEvery > limits.maxCheckEvery)
     throw new ReplayError(DAMAGED_REPLAY);
   const controls: ReplayControl[] = [];

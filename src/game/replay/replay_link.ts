@@ -13,9 +13,11 @@ import {
   encodeReplay,
   MAX_REPLAY_FILE,
   NOT_A_REPLAY,
+  REPLAY_VERSION,
   type Replay,
   ReplayError,
   replayLimits,
+  versionStepSeconds,
 } from './replay_format';
 
 /** What begins the fragment of a replay link. */
@@ -41,7 +43,13 @@ export const LINK_CUT_OFF = 'This link is cut off: it holds only the start of a 
  * count a multiple of `checkEvery`, from the first one after the watched game's start.
  */
 export function thinChecks(replay: Replay, factor: number): Replay {
-  const n = Math.max(1, Math.min(factor, Math.floor(replayLimits().maxCheckEvery / replay.checkEvery)));
+  const n = Math.max(
+    1,
+    Math.min(
+      factor,
+      Math.floor(replayLimits(versionStepSeconds(REPLAY_VERSION)).maxCheckEvery / replay.checkEvery),
+    ),
+  );
   if (n === 1) return replay;
   const start = replay.controls[replay.startIndex]?.step ?? 0;
   const first = Math.floor(start / replay.checkEvery) + 1;
