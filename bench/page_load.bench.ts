@@ -106,7 +106,7 @@ export async function run(): Promise<void> {
               failedUrls.add(new URL(res.url()).pathname);
             }
             const url = res.url();
-            if (/\.wav$/i.test(url)) fetched.set(url, (fetched.get(url) ?? 0) + 1);
+            if (/\.(wav|opus)$/i.test(url)) fetched.set(url, (fetched.get(url) ?? 0) + 1);
           });
           page.on('requestfailed', (req) => {
             failed++;
