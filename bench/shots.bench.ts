@@ -188,7 +188,8 @@ export async function measureShots(options: readonly string[]): Promise<ShotsRep
         )
           best = { ...w, side: s.side };
       }
-      const w = best!;
+      if (best === undefined) continue;
+      const w = best;
       rows.push({
         shot: shot.shot,
         feed: feed.feed,
@@ -261,12 +262,13 @@ const yes = (ok: boolean) => (ok ? 'met' : 'NOT MET');
 export function formatShots(r: ShotsReport): string {
   const lines: string[] = [];
   const hz = Math.round(1 / r.stepSeconds);
+  const sweeps = r.shots.length > 0;
   lines.push(`our table, physics step 1/${hz} s; window ms (rate within ±10 ms of its best time)`);
   const feeds = FEEDS.map((f) => f.feed);
   const w0 = Math.max(...SHOTS.map((s) => s.shot.length)) + 1;
   const cw = Math.max(12, ...feeds.map((f) => f.length + 1));
   lines.push(`${'shot'.padEnd(w0)}${feeds.map((f) => f.padStart(cw)).join('')}`);
-  for (const shot of SHOTS) {
+  for (const shot of sweeps ? SHOTS : []) {
     const cells = feeds.map((f) => {
       const row = r.shots.find((x) => x.shot === shot.shot && x.feed === f)!;
       return (row.windowMs === 0 ? '-' : `${row.windowMs.toFixed(1)} ${pct(row.rate).padStart(4)}`).padStart(
@@ -277,7 +279,7 @@ export function formatShots(r: ShotsReport): string {
   }
   lines.push('');
   lines.push('goals:');
-  for (const g of SHOT_GOALS) {
+  for (const g of sweeps ? SHOT_GOALS : []) {
     const rows = r.shots.filter(
       (x) => g.shots.includes(x.shot) && goalCounts(g, FEEDS.find((f) => f.feed === x.feed)!),
     );

@@ -13,6 +13,7 @@ import { TableMsg } from '../src/game/table/parts/messages';
 import { PartEventCode, type TablePart } from '../src/game/table/parts/part';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../src/game/table/stuck_ball';
 import type { VantorGame } from '../src/game/vantor_game';
+import { completeTable, completeTableStringsFile } from './complete_table';
 import { loadSoakGame } from './soak_player';
 
 export type Side = 'left' | 'right';
@@ -119,6 +120,17 @@ export class ShotTable {
   static async open(seed = 1, files?: ReadonlyMap<string, Uint8Array>): Promise<ShotTable> {
     const { game } = await loadSoakGame(files ?? 'complete', seed);
     return ShotTable.on(game);
+  }
+
+  /** Our table without art, played as our own table: at the physics step its file asks for. */
+  static ours(seed = 1): Promise<ShotTable> {
+    const manifest = { source: 'tests', files: ['PINBALL.DAT', 'strings.json'] };
+    const files = new Map([
+      ['assets/open/PINBALL.DAT', completeTable()],
+      ['assets/open/strings.json', completeTableStringsFile()],
+      ['assets/open/manifest.json', new TextEncoder().encode(JSON.stringify(manifest))],
+    ]);
+    return ShotTable.open(seed, files);
   }
 
   /** Shots on a loaded game: starts a game on it. */

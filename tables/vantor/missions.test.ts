@@ -81,8 +81,8 @@ const SHOTS: Readonly<Record<string, () => Shot>> = {
 
 /** The Launch Rail from the left flipper, as the routes test plays it. */
 const LEFT_RAMP: Shot = {
-  ball: { flipper: 'left', at: 0.15 },
-  flips: [{ side: 'left', at: 0.1, hold: 0.6 }],
+  ball: { flipper: 'left', at: 0.45 },
+  flips: [{ side: 'left', at: 0.04, hold: 0.6 }],
 };
 
 /** Up the fuel run from above its spinner to the fifth fuel lane, short of the arch. */
@@ -307,7 +307,7 @@ const MISSIONS: readonly MissionCase[] = [
 
 describe('the mission catalogue on the open table', () => {
   it.each(MISSIONS.map((m) => [m.mission, m] as const))('%s', async (_name, m) => {
-    const t = await ShotTable.open(1);
+    const t = await ShotTable.ours(1);
     try {
       const rules = t.rules;
       const fuel = () => rules.fuel_bargraph.message(37, 0);

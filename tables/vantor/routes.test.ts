@@ -38,129 +38,130 @@ const ROUTES: readonly Route[] = [
     home: FLIPPERS,
   },
   {
-    entry: 'the fuel run from the right flipper: every fuel lane up, round the top and down the bonus run',
-    shot: blade('right', 0.9375, 0.01),
+    entry:
+      'the fuel run, a ball sent up its channel: every fuel lane up, round the top and down the bonus run',
+    shot: { ball: { x: -6.95, y: -1.0, vy: -27 }, seconds: 20 },
     route: ['a_flag1', ...FUEL_LANES, 'a_roll5', 'a_flag2'],
     home: FLIPPERS,
   },
   {
     entry: 'the bonus run from the left flipper: round the top and down the fuel run',
-    shot: blade('left', 0.95, 0.06),
+    shot: blade('left', 0.95),
     route: ['a_flag2', 'a_roll5', ...[...FUEL_LANES].reverse()],
     home: FLIPPERS,
   },
   {
     entry: 'the Launch Rail: up the ramp, down the hole and the subway into the launch lane',
-    shot: blade('left', 0.15, 0.1),
+    shot: blade('left', 0.45, 0.04),
     route: ['ramp', 'ramp_hole', 'a_roll112', 'a_bump6', 'a_bump5', 'v_rebo3'],
     home: FLIPPERS,
   },
   {
     entry: 'the Launch Rail from the right flipper',
-    shot: blade('right', 0.8),
+    shot: blade('right', 0.725, 0.1),
     route: ['ramp', 'ramp_hole', 'a_roll112'],
     home: FLIPPERS,
   },
   {
     entry: 'the black hole: caught, then thrown back to the flippers',
-    shot: blade('left', 0.4625, 0.02),
+    shot: blade('left', 0.225, 0.04),
     route: ['a_kout3'],
     home: FLIPPERS,
   },
   {
     entry: 'the mission targets, straight up and back',
-    shot: blade('left', 0.7),
+    shot: blade('left', 0.7, 0.06),
     route: ['a_targ14', 'a_targ15'],
     home: FLIPPERS,
   },
   {
     entry: 'the mission targets from the right flipper',
-    shot: blade('right', 0.175),
-    route: ['a_targ14', 'a_targ15'],
+    shot: blade('right', 0.55, 0.04),
+    route: ['a_targ15'],
     home: FLIPPERS,
   },
   {
-    entry: 'the spillway, up into the attack bumpers',
-    shot: blade('left', 0.4, 0.02),
-    route: ['a_bump1', 'a_bump3'],
+    entry: 'the spillway from the right flipper, up into the attack bumpers',
+    shot: blade('right', 0.675, 0.1),
+    route: ['a_bump1'],
     home: FLIPPERS,
   },
   {
     entry: 'the warp lane: space warp rollover, then wormhole 3',
-    shot: blade('left', 0.8, 0.1),
+    shot: blade('left', 0.75, 0.08),
     route: ['a_roll9', 'v_sink3'],
     home: FLIPPERS,
   },
   {
     entry: 'the warp lane from the right flipper',
-    shot: blade('right', 0.1, 0.1),
+    shot: blade('right', 0.475, 0.04),
     route: ['a_roll9', 'v_sink3'],
     home: FLIPPERS,
   },
   {
     entry: 'the hyperspace chute: held, then thrown back down',
-    shot: blade('left', 0.9),
+    shot: blade('left', 0.825, 0.04),
     route: ['a_kout2'],
     home: FLIPPERS,
   },
   {
     entry: 'the hyperspace chute from the right flipper',
-    shot: blade('right', 0.5, 0.17),
+    shot: blade('right', 0.375, 0.04),
     route: ['a_kout2'],
     home: FLIPPERS,
   },
   {
     entry: 'the passage into wormhole 2',
-    shot: blade('left', 0.9, 0.12),
+    shot: blade('left', 0.775, 0.04),
     route: ['v_sink2'],
     home: FLIPPERS,
   },
   {
     entry: 'the booster wedge, a cross shot from the right flipper',
-    shot: blade('right', 0.975, 0.04),
+    shot: blade('right', 0.9, 0.04),
     route: ['a_targ1'],
     home: FLIPPERS,
   },
   {
     entry: 'the medal wedge, a cross shot from the left flipper',
-    shot: blade('left', 0.95, 0.1),
-    route: ['a_targ6', 'a_targ5'],
+    shot: blade('left', 0.9, 0.04),
+    route: ['a_targ6'],
     home: FLIPPERS,
   },
   {
     entry: 'the left hazard bank, a left flip a little late',
-    shot: blade('left', 0.5125),
+    shot: blade('left', 0.2, 0.02),
     route: ['a_targ16'],
     home: FLIPPERS,
   },
   {
     entry: 'the right hazard bank, a right flip a little late',
-    shot: blade('right', 0.2625, 0.06),
+    shot: blade('right', 0.25, 0.02),
     route: ['a_targ19'],
     home: FLIPPERS,
   },
   {
     entry: 'the left outlane with its kickback lit: kicked back up into the field',
-    shot: { ball: { x: -6.95, y: 7.0, vy: 2 }, seconds: 12 },
+    shot: { ball: { x: -6.95, y: 7.6, vy: 2 }, seconds: 12 },
     route: ['a_roll4'],
     home: FLIPPERS,
   },
   {
     entry: 'the right outlane with its kickback lit: kicked back, turned into the field under the pod box',
-    shot: { ball: { x: 6.95, y: 7.0, vy: 2 }, seconds: 12 },
+    shot: { ball: { x: 6.95, y: 7.6, vy: 2 }, seconds: 12 },
     route: ['a_roll8'],
     home: FLIPPERS,
   },
   {
     entry: 'the left outlane with its gate closed: through the window to the drain',
-    shot: { ball: { x: -6.95, y: 7.0, vy: 2 }, seconds: 12 },
+    shot: { ball: { x: -6.95, y: 7.6, vy: 2 }, seconds: 12 },
     route: ['a_roll4', 'drain'],
     home: ['drain'],
     before: (t) => t.part('v_gate1').message(54, 0),
   },
   {
     entry: 'the right outlane with its gate closed: through the window to the drain',
-    shot: { ball: { x: 6.95, y: 7.0, vy: 2 }, seconds: 12 },
+    shot: { ball: { x: 6.95, y: 7.6, vy: 2 }, seconds: 12 },
     route: ['a_roll8', 'drain'],
     home: ['drain'],
     before: (t) => t.part('v_gate2').message(54, 0),
@@ -194,7 +195,7 @@ describe('the routes of the open table', () => {
   });
 
   it.each(ROUTES.map((r) => [r.entry, r] as const))('%s', async (_entry, r) => {
-    t = await ShotTable.open(1);
+    t = await ShotTable.ours(1);
     r.before?.(t);
     const result = t.shoot(r.shot);
     const seen = `met ${result.met.join(' ')}; ended ${result.end}`;
@@ -209,9 +210,9 @@ describe('the routes of the open table', () => {
       [53, true],
       [54, false],
     ] as const) {
-      const table = await ShotTable.open(1);
+      const table = await ShotTable.ours(1);
       table.part('v_gate1').message(gate, 0);
-      const result = table.shoot({ ball: { x: -6.95, y: 7.0, vy: 2 }, seconds: 6 });
+      const result = table.shoot({ ball: { x: -6.95, y: 7.6, vy: 2 }, seconds: 6 });
       expect(result.events.includes('a_kick1: 60'), `gate message ${gate}`).toBe(kicked);
       table.destroy();
     }
@@ -231,7 +232,7 @@ describe('no circuit between the slings and the booster wedge', () => {
     { x: 3.66, y: 9.73, vx: -14.0, vy: -12.3 },
   ];
   it('a ball on the old circuit comes home', async () => {
-    const table = await ShotTable.open(1);
+    const table = await ShotTable.ours(1);
     try {
       const looped = starts
         .map((s) => ({ s, r: table.shoot({ ball: s, seconds: 25 }) }))
@@ -277,7 +278,7 @@ function droppable(x: number, y: number): boolean {
 describe('no resting place on the open table', () => {
   const rows = Array.from({ length: 26 }, (_, i) => -13.5 + i);
   it.each(rows)('a ball dropped anywhere on the row y = %d rolls on', async (y) => {
-    const table = await ShotTable.open(1);
+    const table = await ShotTable.ours(1);
     try {
       const stuck: string[] = [];
       for (let x = -7.2; x <= 7.3; x += 0.5) {

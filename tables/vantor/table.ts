@@ -43,6 +43,8 @@ export interface LayoutItem {
   /** A target's striking face and the way it faces, where the art needs more than the shape. */
   readonly face?: readonly Pt[];
   readonly normal?: Pt;
+  /** A post's surface when not rubber: "dead" barely bounces (a cradle stop). */
+  readonly material?: 'dead';
   /** Free-form remarks for the designer. */
   readonly note?: string;
 }
@@ -312,14 +314,14 @@ export function vantorTable(
           type: item.kind === 'flipperLeft' ? ComponentType.flipperLeft : ComponentType.flipperRight,
           name,
           states: 6,
-          material: material('flipper', { smoothness: 0.5, elasticity: 0.75 }),
+          material: material('flipper', { smoothness: 0.5, elasticity: 0.5 }),
           sound1: sound('FLIPUP'),
           sound2: sound('FLIPDN'),
           floats: {
             800: [...item.origin!, item.r0!],
             801: [...item.end!, item.r1!],
             802: [...item.ext!],
-            803: [0.9],
+            803: [1.5],
             804: [0.04],
             805: [0.08],
           },
@@ -373,7 +375,11 @@ export function vantorTable(
         }
         break;
       case 'post':
-        part({ type: ComponentType.wall, wall: circle(item), material: rubber() });
+        part({
+          type: ComponentType.wall,
+          wall: circle(item),
+          material: item.material === 'dead' ? dead() : rubber(),
+        });
         break;
       case 'rebound': {
         const sling = name === 'v_rebo1' || name === 'v_rebo2';
