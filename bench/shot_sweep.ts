@@ -397,6 +397,7 @@ export function watchGame(game: VantorGame): () => GameWatch {
       if (w === undefined || w.kind !== 'line') return false;
       return x >= Math.min(w.x1, w.x2) - r && x <= Math.max(w.x1, w.x2) + r && Math.abs(y - w.y1) < 3 * r;
     });
+  const inLane = (x: number) => x > layout.plunger.x1 && x < layout.plunger.x2;
   const kicks = { left: 0, right: 0 };
   const saves = { left: 0, right: 0 };
   let loops = 0;
@@ -440,7 +441,9 @@ export function watchGame(game: VantorGame): () => GameWatch {
         pending.delete(ball);
       }
       const a = anchors.get(ball);
-      const resting = !ball.isFree || zones.some((z) => inside(z, p.x, p.y)) || nearKickback(p.x, p.y);
+      // A plunge tops out in the shooter lane for a moment: that is its apex, not a stall.
+      const resting =
+        !ball.isFree || zones.some((z) => inside(z, p.x, p.y)) || nearKickback(p.x, p.y) || inLane(p.x);
       if (a === undefined || resting || Math.hypot(p.x - a.x, p.y - a.y) > r) {
         anchors.set(ball, { x: p.x, y: p.y, since: now, stalled: false });
       } else if (!a.stalled && now - a.since > STALL_SECONDS) {
