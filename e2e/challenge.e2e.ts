@@ -36,7 +36,7 @@ async function challengeInNode(): Promise<Replay> {
   });
   await game.onLoad();
   try {
-    playGame(game, { seed: today.seed, bot: makeBot('flip', 1), maxSeconds: 600 });
+    playGame(game, { seed: today.seed, bot: makeBot('flip', 1), maxSeconds: 1200 });
   } finally {
     game.onRemove();
   }

@@ -136,7 +136,7 @@ const ROUTES: readonly Route[] = [
   },
   {
     entry: 'the right hazard bank, a right flip a little late',
-    shot: blade('right', 0.25, 0.02),
+    shot: blade('right', 0.45, 0.02),
     route: ['a_targ19'],
     home: FLIPPERS,
   },

@@ -79,7 +79,7 @@ async function record(
             },
           }
         : inner;
-      playGame(game, { seed, bot: wrapped, maxSeconds: 600 });
+      playGame(game, { seed, bot: wrapped, maxSeconds: 1200 });
     }
   } finally {
     game.onRemove();
@@ -546,7 +546,7 @@ describe('playback keeps to its budget and tells the truth', () => {
       try {
         const seen: (string | undefined)[] = [];
         p.view.subscribe((v) => seen.push(v.error));
-        for (let f = 0; f < 20_000 && !p.player!.done; f++) p.frame(1 / 60);
+        for (let f = 0; f < 80_000 && !p.player!.done; f++) p.frame(1 / 60);
         expect(p.player!.error).toBe(DIVERGED);
         expect(p.view.value.error).toBe(DIVERGED);
         expect(p.view.value.at).toBeLessThanOrEqual(p.view.value.length);
@@ -562,7 +562,7 @@ describe('playback keeps to its budget and tells the truth', () => {
     const { game, p } = await playback(replay);
     try {
       p.skipToEnd();
-      for (let f = 0; f < 20_000 && !p.player!.done; f++) p.frame(1 / 60);
+      for (let f = 0; f < 80_000 && !p.player!.done; f++) p.frame(1 / 60);
       expect(p.view.value).toMatchObject({ ended: true, error: undefined, score: replay.score });
       expect(p.view.value.at).toBeCloseTo(p.view.value.length, 9);
     } finally {

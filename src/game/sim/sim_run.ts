@@ -49,7 +49,7 @@ export async function recordSession(
   const replays: Replay[] = [];
   new ReplayRecorder(game, seed).onReplay = (r) => replays.push(r);
   try {
-    for (let i = 0; i < games; i++) playGame(game, { seed, bot: makeBot(bot, seed + i), maxSeconds: 600 });
+    for (let i = 0; i < games; i++) playGame(game, { seed, bot: makeBot(bot, seed + i), maxSeconds: 1200 });
   } finally {
     game.onRemove();
   }
