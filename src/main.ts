@@ -53,6 +53,7 @@ async function main(): Promise<void> {
     // The day is taken when the challenge is asked for: a game started before midnight (UTC) is that day's.
     playChallenge: () => swap?.(createGame({ challenge: challengeOf(Date.now()) })),
   };
+  let offlineRegistered = false;
   // A page opened on a replay's link watches it once the game has loaded (or says why it cannot).
   let opened = location.hash;
   /** A game object to play (a random seed, or the day's challenge), or one that plays a replay. */
@@ -86,6 +87,12 @@ async function main(): Promise<void> {
       challenge,
       pixelRatio: () => window.devicePixelRatio || 1,
       onLoaded: (g) => {
+        // The offline worker starts once the page has what it loads (all but the music): its install
+        // then takes those files from the browser's copies and never races the page for the network.
+        if (import.meta.env.PROD && !offlineRegistered) {
+          offlineRegistered = true;
+          registerOfflineCache((apply) => showUpdateNotice(apply));
+        }
         if (replay) {
           attachWatching(g, replay, () => {
             clearAddressFragment();
@@ -134,7 +141,6 @@ async function main(): Promise<void> {
     }),
     root,
   );
-  if (import.meta.env.PROD) registerOfflineCache((apply) => showUpdateNotice(apply));
 }
 
 main().catch((error: unknown) => {
