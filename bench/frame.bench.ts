@@ -10,8 +10,10 @@
 //    1200 × 832 window (goal: median ≤ 1 ms, p99 ≤ 3 ms) and on an emulated phone, 390 × 844 at 3×
 //    with the CPU throttled 4× (goal: at most 1 % of frames over 4.2 ms, half a 120 Hz frame); quiet
 //    frames and frames in which the view panned apart. Nothing is read back inside the timings: after
-//    each frame, outside them, the canvas or the GPU is made to finish it, as a phone's GPU keeps up
-//    (this machine has none: it rasterises and runs WebGL2 on the processor, far behind).
+//    each frame, outside them, one pixel is read back so that the canvas or the GPU has finished it,
+//    as a phone's GPU keeps up (this machine has none: it rasterises and runs WebGL2 on the
+//    processor, far behind, and its GPU process competes with the page for the processor, so the
+//    WebGL2 figures here are an upper bound).
 // 2. What this machine pays in full, unthrottled, frames driven and shown by the page's own loop: the
 //    processor time of all the browser's processes per frame shown (raster, compositing and WebGL2
 //    on the processor included), the frames shown per second, and the main thread's whole frame up
@@ -146,6 +148,7 @@ function submitFrames(page: Page, frames: number): Promise<Samples> {
       const webgl = surface?.kind === 'webgl';
       const gpu = webgl ? canvas.getContext('webgl2') : null;
       const ctx = webgl ? null : canvas.getContext('2d');
+      const pixel = new Uint8Array(4);
       const out: Samples = {
         frame: [],
         update: [],
@@ -169,7 +172,8 @@ function submitFrames(page: Page, frames: number): Promise<Samples> {
         if (surface !== undefined) surface.draw(game.renderer ?? 'auto', game.world, ratio);
         else game.camera.renderFrame(ctx!, game.world, ratio, canvas.width, canvas.height);
         const t2 = performance.now();
-        if (gpu !== null) gpu.finish();
+        // One pixel read back waits for the GPU (or the canvas's raster) to have drawn all of it.
+        if (gpu !== null) gpu.readPixels(0, 0, 1, 1, gpu.RGBA, gpu.UNSIGNED_BYTE, pixel);
         else ctx!.getImageData(0, 0, 1, 1);
         if (i < warmUp) continue;
         out.update.push(t1 - t0);
@@ -317,7 +321,6 @@ export async function run(options: readonly string[] = []): Promise<void> {
     { name: 'our table', options: { root } },
     { name: 'generated-art test table with HD art', options: { root, originalAssets: dir } },
   ];
-  const browser = await launchBrowser();
   /** Each case's page, at each graphics mode. */
   const cases = async (
     each: (page: Page, name: string, device: Device, renderer: string, hd: boolean) => Promise<boolean>,
@@ -328,6 +331,9 @@ export async function run(options: readonly string[] = []): Promise<void> {
       heading(table.name);
       for (const device of DEVICES) {
         for (const renderer of renderers) {
+          // A browser of its own for each case: WebGL2 after Canvas 2D in one browser waited on the
+          // GPU process in a quarter of its frames, and alone in none.
+          const browser = await launchBrowser();
           const page = await openPage(browser, server.url, device, renderer);
           for (const hd of [false, true]) {
             await page.evaluate(async (on) => {
@@ -340,7 +346,7 @@ export async function run(options: readonly string[] = []): Promise<void> {
             )
               break;
           }
-          await page.close();
+          await browser.close();
         }
       }
       await server.close();
@@ -402,7 +408,6 @@ export async function run(options: readonly string[] = []): Promise<void> {
     );
     console.log('(timer resolution in the page: about 0.1 ms; processor time in 10 ms ticks)');
   } finally {
-    await browser.close();
     rmSync(dir, { recursive: true, force: true });
   }
 }
