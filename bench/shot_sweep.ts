@@ -372,13 +372,17 @@ export interface GameWatch {
   readonly loops: number;
   /** Kickback fires that found no ball on the line (it had bounced off): the kick is spent for nothing. */
   readonly misfires: number;
-  /** Places where a free ball stayed put longer than `STALL_SECONDS`, away from where balls rest. */
+  /** Places where a free ball was held all but still longer than `STALL_SECONDS`, away from where balls rest. */
   readonly stalls: readonly (readonly [number, number])[];
   readonly seconds: number;
 }
 
-/** A free ball within a radius of one spot this long, outside the resting places, is stalled. */
+/**
+ * A free ball slower than `STALL_SPEED` this long, outside the resting places, is stalled: balanced on a
+ * post or caught in a gap. (A ball at the top of its climb is that slow for under a tenth of a second.)
+ */
 export const STALL_SECONDS = 0.5;
+const STALL_SPEED = 0.5;
 
 /** Watches a game's balls for kickbacks and stalls until `stop` is called. */
 export function watchGame(game: VantorGame): () => GameWatch {
@@ -441,10 +445,11 @@ export function watchGame(game: VantorGame): () => GameWatch {
         pending.delete(ball);
       }
       const a = anchors.get(ball);
-      // A plunge tops out in the shooter lane for a moment: that is its apex, not a stall.
+      const v = ball.velocity;
+      // The shooter lane holds a ball by design, at its apex and on its way back to the plunger.
       const resting =
         !ball.isFree || zones.some((z) => inside(z, p.x, p.y)) || nearKickback(p.x, p.y) || inLane(p.x);
-      if (a === undefined || resting || Math.hypot(p.x - a.x, p.y - a.y) > r) {
+      if (a === undefined || resting || Math.hypot(v.x, v.y) >= STALL_SPEED) {
         anchors.set(ball, { x: p.x, y: p.y, since: now, stalled: false });
       } else if (!a.stalled && now - a.since > STALL_SECONDS) {
         a.stalled = true;

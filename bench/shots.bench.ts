@@ -311,7 +311,7 @@ export function formatShots(r: ShotsReport): string {
     .map(([x, y, n]) => `(${x}, ${y}) ${n}`)
     .join(', ');
   lines.push(
-    `  no stalls over ${STALL_SECONDS} s in ${r.games} games: ${r.stalls}${top ? ` at ${top}` : ''} ${yes(r.stalls === 0)}`,
+    `  no ball held still over ${STALL_SECONDS} s in ${r.games} games: ${r.stalls}${top ? ` at ${top}` : ''} ${yes(r.stalls === 0)}`,
   );
   return lines.join('\n');
 }
