@@ -89,7 +89,7 @@ describe('replays in Chromium', () => {
         await until(page, (x) => x.pull >= pull || x.phase !== 'playing', 'the plunger pulled back');
         await page.keyboard.up('Space');
         launchedAt = Date.now();
-      } else if (s.phase === 'playing' && s.balls.length > 0 && Date.now() - launchedAt > 20_000) {
+      } else if (s.phase === 'playing' && s.balls.length > 0 && Date.now() - launchedAt > 10_000) {
         await page.keyboard.press('ArrowUp');
       } else if (s.phase === 'playing' && s.balls.length > 0) {
         const side = flips++ % 2 === 0 ? 'left' : 'right';
