@@ -73,8 +73,9 @@ describe('replays in Chromium', () => {
     await page.keyboard.press('Enter');
     // Launch every ball, flip now and then, pause once, and shove a ball that stays long until the
     // table tilts (that keeps the game short, and puts nudges and a tilt in the replay): until the
-    // game is over.
-    const end = Date.now() + 240_000;
+    // game is over. A tilted ball drains within 30 s, so a ball lasts at most about a minute here;
+    // balls won back (a save, an extra ball) add theirs.
+    const end = Date.now() + 420_000;
     let paused = false;
     let flips = 0;
     let launchedAt = Date.now();
@@ -172,7 +173,7 @@ describe('replays in Chromium', () => {
     await page.locator('[data-replay-button="close"]').click();
     await page.locator('[data-overlay="attract"]').waitFor();
     await page.close();
-  }, 400_000);
+  }, 560_000);
 
   it('a file that is not a replay, or one past what a game holds, is refused with its message', async () => {
     const page = await session.browser.newPage();

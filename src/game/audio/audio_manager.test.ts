@@ -199,6 +199,7 @@ describe('AudioManager start-up', () => {
     expect(engine.initCalls).toBe(1);
     expect(engine.loaded).toEqual([]);
     expect(audio.ready).toBe(false);
+    expect(audio.unavailable).toBe(true);
   });
 
   it('never lets an engine fault reach the caller', async () => {

@@ -70,6 +70,7 @@ export class AudioManager {
   /** The engine is up: decoded sounds can play, though others may still be decoding. */
   private _engineUp = false;
   private _ready = false;
+  private _unavailable = false;
   /** Sounds asked for while starting, with the time they were asked for (seconds). */
   private _pending: { id: number; at: number }[] = [];
   private _musicSource: AudioSource | undefined;
@@ -101,6 +102,11 @@ export class AudioManager {
   /** True once the engine is up and every sound has been tried. */
   get ready(): boolean {
     return this._ready;
+  }
+
+  /** The engine would not start (reported once): nothing sounds in this session. */
+  get unavailable(): boolean {
+    return this._unavailable;
   }
 
   /** Whether a music track loaded. */
@@ -166,6 +172,7 @@ export class AudioManager {
       await this.backend.init(MAX_VOICES);
     } catch (error) {
       this._pending = [];
+      this._unavailable = true;
       this._log(`Audio unavailable: ${errorText(error)}`);
       return;
     }

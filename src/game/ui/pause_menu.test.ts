@@ -18,7 +18,7 @@ import {
 function fakeGame(
   options: {
     hdInstalled?: boolean;
-    audio?: { ready: boolean; hasMusic: boolean };
+    audio?: { ready: boolean; hasMusic: boolean; unavailable?: boolean };
     stored?: Partial<Record<'sound' | 'music' | 'haptics' | 'hd' | 'easy' | 'openTable', boolean>>;
     tables?: { playing: 'original' | 'open'; choice: boolean };
     upright?: boolean;
@@ -167,6 +167,8 @@ describe('settingRows', () => {
     { audio: { ready: false, hasMusic: false }, music: false, value: 'Off', enabled: true },
     { audio: { ready: true, hasMusic: true }, music: false, value: 'Off', enabled: true },
     { audio: { ready: true, hasMusic: false }, music: true, value: '—', enabled: false },
+    // The engine would not start: no music can play.
+    { audio: { ready: false, hasMusic: false, unavailable: true }, music: true, value: '—', enabled: false },
   ])('Music: audio $audio, stored $music → $value', (c) => {
     const { game } = fakeGame({ audio: c.audio, stored: { music: c.music } });
     expect(settingRows(game, false).music).toEqual({ value: c.value, enabled: c.enabled });

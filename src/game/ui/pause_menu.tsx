@@ -60,6 +60,8 @@ export interface MenuGame {
   readonly audio?: {
     readonly ready: boolean;
     readonly hasMusic: boolean;
+    /** The engine would not start: nothing will sound in this session. */
+    readonly unavailable?: boolean;
     /** Resolves once `ready` is true; absent until the first input starts audio. */
     readonly starting?: Promise<void>;
   };
@@ -107,7 +109,7 @@ export function settingRows(
   view: RowView | undefined;
 } {
   const s = game.settings;
-  const noMusic = game.audio?.ready === true && !game.audio.hasMusic;
+  const noMusic = (game.audio?.ready === true && !game.audio.hasMusic) || game.audio?.unavailable === true;
   const ours = s.openTable === true;
   const playing = game.tableKind === 'open';
   return {
