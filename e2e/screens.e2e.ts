@@ -143,7 +143,18 @@ describe('screens', () => {
     expect(await page.getByTestId('zenko-title').textContent()).toBe('Brimora — Vantor');
     expect(await page.getByTestId('zenko-sky').count()).toBe(0);
     // The key press started audio, and there is no music file.
-    await expect.poll(() => value(page, 'Music'), LOADING).toBe('—');
+    const audioState = () =>
+      page.evaluate(() => {
+        const audio = (window as GameWindow).vantorGame?.audio;
+        return {
+          ready: audio?.ready,
+          unavailable: audio?.unavailable,
+          starting: audio?.starting !== undefined,
+        };
+      });
+    await expect
+      .poll(async () => `${await value(page, 'Music')} ${JSON.stringify(await audioState())}`, LOADING)
+      .toMatch(/^— /);
     expect(await row(page, 'Music').isDisabled()).toBe(true);
 
     const shownPage = () => menu.locator('[data-page]').getAttribute('data-page');
