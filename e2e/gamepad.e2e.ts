@@ -129,7 +129,9 @@ describe.concurrent('a gamepad', () => {
     expect(await focused(page)).toBe('How to Play');
     await tap(page, A);
     await expect.poll(() => page.locator('[data-page]').getAttribute('data-page')).toBe('guide');
-    expect(await page.getByTestId('guide-text').textContent()).toContain('Gamepad: LB and RB');
+    expect(await page.getByTestId('guide-text').textContent()).toContain(
+      'Gamepad: LB or LT for the left flipper',
+    );
     await tap(page, B);
     await expect.poll(() => page.locator('[data-page]').getAttribute('data-page')).toBe('menu');
     expect((await snapshot(page)).phase).toBe('paused');

@@ -144,6 +144,26 @@ describe('Settings', () => {
     expect([new Settings(store).gameSpeed, store.values.get('game_speed')]).toEqual([0.75, ['0.75']]);
   });
 
+  it('keeps the key and pad maps and the touch settings, reading a broken map as the defaults where it breaks', () => {
+    const store = new MemoryPreferences();
+    const s = new Settings(store);
+    const bound = s.keyMap.bind('plunger', 'b');
+    if (!('map' in bound)) throw new Error(bound.refused);
+    s.keyMap = bound.map;
+    s.touchSplit = 0.9;
+    s.swipeNudge = false;
+    const next = new Settings(store);
+    expect(next.keyMap.sourcesOf('plunger')).toEqual(['space', 'b']);
+    expect([next.touchSplit, next.swipeNudge]).toEqual([0.7, false]);
+    store.set('key_map', { plunger: ['b', 'tab'], start: ['b'] });
+    store.set('touch_split', ['0.1']);
+    const broken = new Settings(store);
+    expect(broken.keyMap.sourcesOf('plunger')).toEqual(['space']);
+    expect(broken.keyMap.sourcesOf('start')).toEqual(['b']);
+    expect(broken.touchSplit).toBe(0.5);
+    expect(broken.padMap.isDefault).toBe(true);
+  });
+
   describe('the graphics and view choices', () => {
     it.each([
       ['nothing stored', {}, 'auto', 'classic'],

@@ -1,6 +1,8 @@
 import type { RendererChoice } from '../platform/game_framework';
 import { LocalStoragePreferences, type PreferenceStore } from '../platform/preferences';
 import { HighScoreRecords, type ScoreListKey, scoreList } from './high_scores';
+import { KEY_SPEC, type KeyMap, PAD_SPEC, type PadMap } from './input/input_bindings';
+import { Bindings } from './input/key_map';
 import { gameMark } from './score_list';
 
 /** Keys of the persisted switches and high-score lists. */
@@ -16,7 +18,14 @@ export const SettingsKey = {
   openTable: 'table_open',
   renderer: 'graphics_renderer',
   gameSpeed: 'game_speed',
+  keyMap: 'key_map',
+  padMap: 'pad_map',
+  touchSplit: 'touch_split',
+  swipeNudge: 'swipe_nudge',
 } as const;
+
+/** Where the flipper halves of a touch screen meet, as a share of the table's width, and how far it moves. */
+export const TOUCH_SPLIT = { default: 0.5, min: 0.3, max: 0.7 } as const;
 
 /** The speeds a game may be played at: slower games keep their own high scores. */
 export const GAME_SPEEDS = [1, 0.75, 0.5] as const;
@@ -51,6 +60,10 @@ export class Settings {
   private _view: ViewChoice | undefined;
   private _renderer: RendererChoice | undefined;
   private _gameSpeed: GameSpeed | undefined;
+  private _keyMap: KeyMap | undefined;
+  private _padMap: PadMap | undefined;
+  private _touchSplit: number | undefined;
+  private _swipeNudge: boolean | undefined;
 
   /** The high scores of both modes, with their names and replays. */
   readonly highScores: HighScoreRecords;
@@ -223,6 +236,56 @@ export class Settings {
     this._setText(SettingsKey.gameSpeed, String(speed));
   }
 
+  /** The player's keys; a stored map that does not read is the defaults where it does not. */
+  get keyMap(): KeyMap {
+    this._keyMap ??= Bindings.read(KEY_SPEC, this._getRecord(SettingsKey.keyMap));
+    return this._keyMap;
+  }
+
+  set keyMap(map: KeyMap) {
+    this._keyMap = map;
+    this._setRecord(SettingsKey.keyMap, map.toRecord());
+  }
+
+  /** The player's pad controls, read like the keys. */
+  get padMap(): PadMap {
+    this._padMap ??= Bindings.read(PAD_SPEC, this._getRecord(SettingsKey.padMap));
+    return this._padMap;
+  }
+
+  set padMap(map: PadMap) {
+    this._padMap = map;
+    this._setRecord(SettingsKey.padMap, map.toRecord());
+  }
+
+  /** Where the touch screen's flipper halves meet, as a share of the table's width from its left. */
+  get touchSplit(): number {
+    if (this._touchSplit === undefined) {
+      const stored = Number(this._getText(SettingsKey.touchSplit));
+      this._touchSplit =
+        Number.isFinite(stored) && stored >= TOUCH_SPLIT.min && stored <= TOUCH_SPLIT.max
+          ? stored
+          : TOUCH_SPLIT.default;
+    }
+    return this._touchSplit;
+  }
+
+  set touchSplit(split: number) {
+    this._touchSplit = Math.min(TOUCH_SPLIT.max, Math.max(TOUCH_SPLIT.min, split));
+    this._setText(SettingsKey.touchSplit, String(this._touchSplit));
+  }
+
+  /** A swipe on the upper table nudges it; on unless the player turns it off. */
+  get swipeNudge(): boolean {
+    this._swipeNudge ??= this._get(SettingsKey.swipeNudge, true);
+    return this._swipeNudge;
+  }
+
+  set swipeNudge(value: boolean) {
+    this._swipeNudge = value;
+    this._set(SettingsKey.swipeNudge, value);
+  }
+
   /** The stored scores of a list, best first. */
   highScoresFor(list: ScoreListKey): number[] {
     return this.highScores.rows(list).map((r) => r.score);
@@ -237,6 +300,22 @@ export class Settings {
   highScoreMarksFor(list: ScoreListKey): string[] {
     const key = scoreList(list);
     return this.highScores.rows(key).map((r) => (key === 'slow' ? gameMark(key, r.speed, r.easy) : ''));
+  }
+
+  private _getRecord(key: string): unknown {
+    try {
+      return this._store?.getRecord(key);
+    } catch {
+      return undefined;
+    }
+  }
+
+  private _setRecord(key: string, value: unknown): void {
+    try {
+      this._store?.setRecord(key, value);
+    } catch {
+      // The cached value stays changed for this run.
+    }
   }
 
   private _tryBool(key: string): boolean | undefined {

@@ -461,7 +461,8 @@ describe('playing the placeholder table', () => {
     game.handlePointer({ kind: 'down', pointerId: 3, pointerType: 'touch', x: 500, y: 700 });
     expect(game.table.leftFlipper.pressed).toBe(true);
     expect(game.table.rightFlipper.pressed).toBe(true);
-    frames(game, 2);
+    // Held past the shortest touch, which would hold the flipper on.
+    frames(game, 4);
     game.handlePointer({ kind: 'up', pointerId: 2, pointerType: 'touch', x: 100, y: 700 });
     expect(game.table.leftFlipper.pressed).toBe(false);
     expect(game.table.rightFlipper.pressed).toBe(true);
@@ -548,7 +549,8 @@ describe('controls at the step of their time', () => {
       });
       pads = pad(down, p);
       times.push(k, t, p);
-      clock.run(1);
+      // Longer than the shortest touch, which would hold a release back.
+      clock.run(4);
     }
     clock.run(1);
     expect(steps).toHaveLength(times.length);

@@ -42,12 +42,18 @@ import {
   GameAction,
   InputBindings,
   InputState,
+  isTableAction,
   isTouchPointer,
+  type KeyMap,
   KeyTracker,
-  logicalKeyOf,
+  keyNameOf,
+  type PadMap,
   TouchPointers,
+  touchSource,
 } from './input/input_bindings';
+import type { PadControl } from './input/key_map';
 import { StepSchedule } from './input/step_schedule';
+import { MIN_TOUCH_PRESS_MS, SwipeTracker, TouchHold } from './input/touch_gestures';
 import { consoleLog, type DebugLog } from './log';
 import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
@@ -156,6 +162,13 @@ interface BuiltTable {
 
 function notLoaded(what: string): never {
   throw new Error(`The game has not loaded its ${what} yet`);
+}
+
+/** A press or release waiting for its step; a touch's press names its pointer. */
+interface TimedControl {
+  readonly action: GameAction;
+  readonly down: boolean;
+  readonly touch?: number;
 }
 
 /** Rumble lengths and strengths by haptic strength. */
@@ -272,14 +285,16 @@ export class VantorGame implements FrameworkGame {
   private _hdFolder = 'hd/';
   private _placeholderBalls = 3;
   private readonly _keys = new KeyTracker();
+  /** Touches that began on the upper table, where a swipe nudges. */
+  private readonly _swipes = new SwipeTracker();
+  /** Touch releases held back until the shortest flip is over. */
+  private readonly _touchHold = new TouchHold();
   private readonly _log: DebugLog;
   /** Flipper presses not yet seen by a physics step; their release waits for the full swing. */
   private readonly _unstepped = [false, false];
   private readonly _releaseWhenUp = [false, false];
   /** The player's presses and releases in play, waiting for the step their time falls in. */
-  private readonly _timed = new StepSchedule<{ readonly action: GameAction; readonly down: boolean }>(
-    ({ action, down }) => (down ? this.onActionPressed(action) : this.onActionReleased(action)),
-  );
+  private readonly _timed = new StepSchedule<TimedControl>((c) => this._apply(c));
 
   constructor(readonly services: GameServices) {
     this._log = services.log ?? consoleLog;
@@ -352,6 +367,7 @@ export class VantorGame implements FrameworkGame {
       challenge && open ? async () => normalModeStore(await open(), SettingsKey.easy) : open,
     );
     this._settings = settings;
+    this.pads.map = settings.padMap;
     this._publish(0.1, 'Loading the table');
     const loaded = await loadTable(
       this.services.assets,
@@ -420,6 +436,7 @@ export class VantorGame implements FrameworkGame {
     });
     physics.beforeStepHooks.unshift(
       () => this._timed.beforeStep(),
+      () => this._releaseHeldTouches(),
       (dt) => this._stepPlay(dt),
       () => this._beforeTableStep(),
     );
@@ -572,7 +589,9 @@ export class VantorGame implements FrameworkGame {
   /** `now` is the frame's time in ms, on the clock of the input events' times. */
   update(dt: number, now?: number): void {
     // A replay being watched plays its recorded controls only.
-    if (!this.watching) this._readPads(now);
+    if (!this.watching) {
+      this._readPads(now);
+    }
     this.world.update(dt);
     if (this.phase === GamePhase.gameOver) {
       // The rules' game-over display cycles through the scoreboard boxes after the last ball.
@@ -707,13 +726,13 @@ export class VantorGame implements FrameworkGame {
     if (this.watching) return this._watchKey(event);
     if (event.kind === 'repeat') {
       // A repeat changes nothing, but a bound key's repeat is still ours.
-      const repeated = logicalKeyOf(event);
-      return repeated !== undefined && InputBindings.keyboard.has(repeated);
+      const repeated = keyNameOf(event);
+      return repeated !== undefined && this.keyMap.actionOf(repeated) !== undefined;
     }
     if (event.kind === 'down') this.lastInput = 'key';
     const key = event.kind === 'down' ? this._keys.down(event) : this._keys.up(event);
     if (key === undefined) return false;
-    const action = InputBindings.keyboard.get(key);
+    const action = this.keyMap.actionOf(key);
     if (action === undefined) return false;
     // A score waiting for its name owns the start keys, even before its field has taken the focus.
     if (action === GameAction.start && this.nameEntry !== undefined) return true;
@@ -727,19 +746,26 @@ export class VantorGame implements FrameworkGame {
 
   /**
    * A press or release of the player's, at `time` (ms, on the frame clock) when known. In play it acts
-   * at the physics step that time falls in; the menus, pause and start act at once.
+   * at the physics step that time falls in; the menus, pause and start act at once. `touch` is the
+   * pointer of a touch's press, whose step its release is counted from.
    */
-  private _control(action: GameAction, down: boolean, time: number | undefined): void {
+  private _control(action: GameAction, down: boolean, time: number | undefined, touch?: number): void {
     // Audio may start only inside the event that the player's gesture gave.
     if (down) this.startAudio();
     const stepped =
-      this._controlsLive &&
-      action !== GameAction.pause &&
-      action !== GameAction.start &&
-      (time !== undefined || this._timed.size > 0);
-    if (stepped) this._timed.add({ action, down }, time);
-    else if (down) this.onActionPressed(action);
-    else this.onActionReleased(action);
+      this._controlsLive && isTableAction(action) && (time !== undefined || this._timed.size > 0);
+    const control = touch === undefined ? { action, down } : { action, down, touch };
+    if (stepped) this._timed.add(control, time);
+    else this._apply(control);
+  }
+
+  private _apply(c: TimedControl): void {
+    if (!c.down) {
+      this.onActionReleased(c.action);
+      return;
+    }
+    this.onActionPressed(c.action);
+    if (c.touch !== undefined) this._touchHold.applied(c.touch, this._stepCount);
   }
 
   /** What the pads do depends on what is shown: play, a menu, or neither. */
@@ -786,22 +812,45 @@ export class VantorGame implements FrameworkGame {
   handlePointer(event: PointerInput): void {
     if (this.watching) return;
     if (!isTouchPointer(event.pointerType)) return;
+    const id = event.pointerId;
+    if (event.kind === 'move') {
+      this._swipe(id, event);
+      return;
+    }
     if (event.kind === 'down') this.lastInput = 'touch';
-    // A press of a pointer still recorded as down lost its release: let that action go first, so
-    // its flipper is not left raised.
-    const action = this.pointerActions.release(event.pointerId, this.input);
-    if (action !== undefined) this._control(action, false, event.time);
+    this._swipes.end(id);
+    // A release held back for the shortest flip acts now that its pointer is pressed again; a press of
+    // a pointer still recorded as down lost its release: let that action go first, so its flipper is
+    // not left raised.
+    const held = this._touchHold.take(id);
+    if (held !== undefined) this._releaseTouch(id, held, event.time);
+    const action = this.pointerActions.forget(id);
+    if (action !== undefined) {
+      // Let go before the shortest flip is over: the release waits for its end.
+      const early =
+        event.kind !== 'down' && this._touchHold.release(id, this._stepCount, this._minTouchSteps);
+      if (!early) this._releaseTouch(id, action, event.time);
+    }
     if (event.kind !== 'down') return;
     if (!this._built) return;
+    const settings = this._settings;
     const press = classifyTouch(event.x, event.y, {
       layout: this.screenLayout,
       viewWidth: this.screenSize.width,
       ballOnPlunger: this.table.ballOnPlunger(),
+      split: settings?.touchSplit,
+      swipe: settings?.swipeNudge,
       targets: () => {
-        const p = this.layout.plunger;
+        const l = this.layout;
+        const y = l.leftFlipper.originY;
+        const b = l.bounds;
+        const p = l.plunger;
         return {
           plungerFace: this.projection.toScreen((p.x1 + p.x2) / 2, p.y1),
-          centerX: this.projection.toScreen(0, this.layout.leftFlipper.originY).x,
+          centerX: this.projection.toScreen(0, y).x,
+          tableWidth: Math.abs(
+            this.projection.toScreen(b.right, y).x - this.projection.toScreen(b.left, y).x,
+          ),
         };
       },
     });
@@ -809,9 +858,44 @@ export class VantorGame implements FrameworkGame {
       if (this._controlsLive) this.gameState.handle(GameEvent.pause);
       return;
     }
+    if (press.kind === 'swipe') {
+      this._swipes.start(id, event.x, event.y, event.time);
+      return;
+    }
     if (press.kind !== 'action') return;
-    if (this.pointerActions.press(event.pointerId, press.action, this.input))
-      this._control(press.action, true, event.time);
+    if (this.pointerActions.press(id, press.action, this.input)) {
+      this._touchHold.pressed(id, press.action);
+      this._control(press.action, true, event.time, id);
+    }
+  }
+
+  private get _stepCount(): number {
+    return this._built?.physics.stepCount ?? 0;
+  }
+
+  /** Steps a touch holds its action at least. */
+  private get _minTouchSteps(): number {
+    const step = this._built?.physics.stepper.stepSeconds ?? 1 / 240;
+    return Math.ceil(MIN_TOUCH_PRESS_MS / 1000 / step - 1e-9);
+  }
+
+  /** Before each step: the touches let go early whose shortest flip is over let go now. */
+  private _releaseHeldTouches(): void {
+    for (const { pointerId, action } of this._touchHold.due(this._stepCount, this._minTouchSteps))
+      if (this.input.release(action, touchSource(pointerId))) this.onActionReleased(action);
+  }
+
+  private _releaseTouch(pointerId: number, action: GameAction, time: number | undefined): void {
+    if (this.input.release(action, touchSource(pointerId))) this._control(action, false, time);
+  }
+
+  /** A finger moving from the upper table: a swipe far and quick enough nudges, once. */
+  private _swipe(pointerId: number, event: PointerInput): void {
+    const nudge = this._swipes.move(pointerId, event.x, event.y, event.time);
+    if (nudge === undefined) return;
+    const source = `swipe:${pointerId}`;
+    if (this.input.press(nudge, source)) this._control(nudge, true, event.time);
+    if (this.input.release(nudge, source)) this._control(nudge, false, event.time);
   }
 
   /** Starts the audio engine; called from the first key or touch of the player. */
@@ -823,8 +907,7 @@ export class VantorGame implements FrameworkGame {
     this.startAudio();
     const live = this._controlsLive && this._built !== undefined && !this.table.tilted;
     // A press that cannot act changes nothing, so it need not be told.
-    if (live && action !== GameAction.pause && action !== GameAction.start)
-      this._tell({ kind: 'press', action });
+    if (live && isTableAction(action)) this._tell({ kind: 'press', action });
     switch (action) {
       case GameAction.leftFlipper:
       case GameAction.rightFlipper: {
@@ -845,6 +928,11 @@ export class VantorGame implements FrameworkGame {
       case GameAction.start:
         this.startGame();
         return;
+      case GameAction.perf:
+        this._overlay('perf', !this.overlays.isActive('perf'));
+        return;
+      case GameAction.again:
+        return;
       case GameAction.nudgeLeft:
       case GameAction.nudgeRight:
       case GameAction.nudgeBottom:
@@ -859,7 +947,7 @@ export class VantorGame implements FrameworkGame {
 
   onActionReleased(action: GameAction): void {
     if (!this._built) return;
-    if (action !== GameAction.pause && action !== GameAction.start) this._tell({ kind: 'release', action });
+    if (isTableAction(action)) this._tell({ kind: 'release', action });
     switch (action) {
       case GameAction.leftFlipper:
       case GameAction.rightFlipper: {
@@ -1029,6 +1117,7 @@ export class VantorGame implements FrameworkGame {
     this.menuBetweenGames = false;
     if (newPhase === GamePhase.paused || newPhase === GamePhase.gameOver) {
       this.input.releaseAll();
+      this._touchHold.clear();
       this._built?.table.releaseControls();
       this._clearTapState();
       this.audio?.stopAll();
@@ -1065,6 +1154,8 @@ export class VantorGame implements FrameworkGame {
     this._unstepped.fill(false);
     this._releaseWhenUp.fill(false);
     this._timed.clear();
+    // Touches let go already and held back let go now, silently: the controls were let go.
+    for (const t of this._touchHold.drop()) this.input.release(t.action, touchSource(t.pointerId));
   }
 
   _onTableEvent(event: TableEvent): void {
@@ -1237,6 +1328,31 @@ export class VantorGame implements FrameworkGame {
   setView(choice: ViewChoice): void {
     this.settings.view = choice;
     this._relayout();
+  }
+
+  /** The player's keys (the defaults before the settings are read). */
+  get keyMap(): KeyMap {
+    return this._settings?.keyMap ?? InputBindings.keyboard;
+  }
+
+  /** Keeps the player's keys from now on. */
+  setKeyMap(map: KeyMap): void {
+    this.settings.keyMap = map;
+  }
+
+  get padMap(): PadMap {
+    return this._settings?.padMap ?? InputBindings.pad;
+  }
+
+  /** Keeps the player's pad controls from now on. */
+  setPadMap(map: PadMap): void {
+    this.settings.padMap = map;
+    this.pads.map = map;
+  }
+
+  /** Hands the next pad control pressed to `take` instead of acting on it; undefined stops waiting. */
+  capturePad(take: ((control: PadControl) => void) | undefined): void {
+    this.pads.capture = take;
   }
 
   /** Table time per second of the frame clock: the game speed. */

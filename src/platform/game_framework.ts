@@ -371,7 +371,7 @@ export interface FrameworkGame {
   onKeyEvent(event: KeyEvent): boolean;
 }
 
-export type PointerKind = 'down' | 'up' | 'cancel';
+export type PointerKind = 'down' | 'move' | 'up' | 'cancel';
 
 /** A pointer event over the game view; x and y are local to the view, in CSS pixels. */
 export interface PointerInput {

@@ -131,3 +131,30 @@ describe('GamepadInput', () => {
     expect(log).toEqual([]);
   });
 });
+
+describe("the player's pad map", () => {
+  it('plays by the map it is given, starts a game with the pause and plunger buttons, and hands a control to a capture', () => {
+    const mode = { value: 'play' as PadMode };
+    const { t, log } = target(mode);
+    const pads = new GamepadInput();
+    const bound = pads.map.bind(GameAction.leftFlipper, `b${B.x}`);
+    if (!('map' in bound)) throw new Error(bound.refused);
+    pads.map = bound.map;
+    pads.update([pad({ [B.x]: true })], t);
+    pads.update([pad()], t);
+    // Taken by a capture: bound to nothing, its release does nothing either.
+    let taken: string | undefined;
+    pads.capture = (c) => {
+      taken = c;
+    };
+    pads.update([pad({ [B.rightShoulder]: true })], t);
+    pads.update([pad()], t);
+    expect(taken).toBe(`b${B.rightShoulder}`);
+    expect(pads.capture).toBeUndefined();
+    mode.value = 'idle';
+    pads.update([pad({ [B.x]: true })], t);
+    pads.update([pad({ [B.start]: true })], t);
+    pads.update([pad()], t);
+    expect(log).toEqual(['+leftFlipper', '-leftFlipper', '+start', '-start']);
+  });
+});

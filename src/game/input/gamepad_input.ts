@@ -1,8 +1,11 @@
 // Gamepads with the standard button layout, read once a frame, as input sources like keys: in play the
-// shoulders and triggers work the flippers, A the plunger, the left stick nudges and Start pauses; in a
-// menu or the name entry the pad sends the keys that those take (arrows, Enter, Escape).
+// player's pad map works the actions (by default the shoulders and triggers the flippers, A the
+// plunger, the left stick nudges and Start pauses); before and after a game the pause and plunger
+// buttons start one; in a menu or the name entry the pad sends the keys that those take (arrows,
+// Enter, Escape), and the pause buttons still close the menu.
 import type { PadSnapshot } from '../../platform/gamepads';
-import { GameAction, type InputSource } from './input_bindings';
+import { GameAction, InputBindings, type InputSource, type PadMap } from './input_bindings';
+import type { PadControl } from './key_map';
 
 /** Standard-layout button numbers. */
 export const PadButtonIndex = {
@@ -45,13 +48,6 @@ const TRIGGER_DOWN = 0.5;
 const STICK_ON = 0.6;
 const STICK_OFF = 0.4;
 
-const FLIPPERS: readonly [number, GameAction][] = [
-  [B.leftShoulder, GameAction.leftFlipper],
-  [B.leftTrigger, GameAction.leftFlipper],
-  [B.rightShoulder, GameAction.rightFlipper],
-  [B.rightTrigger, GameAction.rightFlipper],
-];
-
 const MENU_KEYS: ReadonlyMap<string, string> = new Map([
   [`b${B.up}`, 'ArrowUp'],
   [`b${B.down}`, 'ArrowDown'],
@@ -69,34 +65,28 @@ const MENU_KEYS: ReadonlyMap<string, string> = new Map([
   [`b${B.rightTrigger}`, 'ArrowRight'],
 ]);
 
-/** What a control does in a mode; undefined for nothing. */
-export function padBinding(control: string, mode: PadMode): Binding | undefined {
-  if (control === `b${B.start}`) return { action: mode === 'idle' ? GameAction.start : GameAction.pause };
+/** What a control does in a mode, by the player's pad map; undefined for nothing. */
+export function padBinding(
+  control: PadControl,
+  mode: PadMode,
+  map: PadMap = InputBindings.pad,
+): Binding | undefined {
+  const action = map.actionOf(control);
   if (mode === 'menu') {
+    if (action === GameAction.pause) return { action };
     const key = MENU_KEYS.get(control);
     return key === undefined ? undefined : { key };
   }
-  for (const [button, action] of FLIPPERS) if (control === `b${button}`) return { action };
-  if (control === `b${B.a}`) return { action: mode === 'idle' ? GameAction.start : GameAction.plunger };
-  if (control === 'stick-left') return { action: GameAction.nudgeLeft };
-  if (control === 'stick-right') return { action: GameAction.nudgeRight };
-  if (control === 'stick-up') return { action: GameAction.nudgeBottom };
-  return undefined;
+  if (mode === 'idle') {
+    return action === GameAction.pause || action === GameAction.plunger
+      ? { action: GameAction.start }
+      : undefined;
+  }
+  return action === undefined ? undefined : { action };
 }
 
-const BUTTONS = [
-  B.a,
-  B.b,
-  B.leftShoulder,
-  B.rightShoulder,
-  B.leftTrigger,
-  B.rightTrigger,
-  B.start,
-  B.up,
-  B.down,
-  B.left,
-  B.right,
-];
+/** Every button of the standard layout but the home button, which the system keeps. */
+const BUTTONS = Array.from({ length: 16 }, (_, i) => i);
 
 /**
  * Turns the pads' states, frame by frame, into presses and releases. A control's release undoes what
@@ -109,6 +99,10 @@ export class GamepadInput {
   private readonly _times = new Map<number, number>();
   /** The pad that last pressed something (for rumble), if any. */
   lastPad: number | undefined;
+  /** The player's pad map. */
+  map: PadMap = InputBindings.pad;
+  /** Takes the next control pressed instead of what it is bound to (the player binding one). */
+  capture: ((control: PadControl) => void) | undefined;
 
   /**
    * Reads this frame's pads; true when a control was newly pressed. Given the frame's time `now`, a
@@ -149,10 +143,14 @@ export class GamepadInput {
     const mode = target.mode();
     for (const [id, pad] of down) {
       if (this._held.has(id)) continue;
-      const binding = padBinding(id.slice(id.indexOf(':') + 1), mode);
+      const control = id.slice(id.indexOf(':') + 1);
+      const capture = this.capture;
+      if (capture) this.capture = undefined;
+      const binding = capture ? undefined : padBinding(control, mode, this.map);
       this._held.set(id, { pad, binding });
       pressed = true;
       this.lastPad = pad;
+      capture?.(control);
       if (binding === undefined) continue;
       if ('action' in binding) target.press(binding.action, `pad:${id}`, times.get(pad));
       else target.key(binding.key, true);

@@ -7,7 +7,7 @@ import {
   InputState,
   isTouchPointer,
   KeyTracker,
-  logicalKeyOf,
+  keyNameOf,
   type TouchContext,
   TouchPointers,
   touchAction,
@@ -40,9 +40,15 @@ describe('key map', () => {
     [{ key: 'w', code: 'KeyZ' }, undefined],
     [{ key: 'ArrowDown', code: 'ArrowDown' }, undefined],
     [{ key: 'q' }, undefined],
+    // signs by where they sit, whatever Shift or the layout makes of them
+    [{ key: '>', code: 'Period' }, 'nudgeRight'],
+    [{ key: '-', code: 'Slash' }, 'rightFlipper'],
+    [{ key: '/', code: 'Digit7' }, undefined],
+    [{ key: 'r', code: 'KeyR' }, 'again'],
+    [{ key: 'F3', code: 'F3' }, 'perf'],
   ])('%o -> %s', (event, action) => {
-    const key = logicalKeyOf(event);
-    expect(key === undefined ? undefined : InputBindings.keyboard.get(key)).toBe(action);
+    const key = keyNameOf(event);
+    expect(key === undefined ? undefined : InputBindings.keyboard.actionOf(key)).toBe(action);
   });
 
   it('releases what the same physical key pressed, whatever a modifier made of it', () => {

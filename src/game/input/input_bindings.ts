@@ -2,6 +2,18 @@ import { rectWidth } from '../rect';
 import type { ScreenLayout } from '../ui/screen_layout';
 import { LayoutMode, phoneStrip } from '../ui/screen_layout';
 import type { XY } from '../vec2';
+import {
+  type BindingSpec,
+  Bindings,
+  type KeyIdentity,
+  type KeyName,
+  keyNameOf,
+  keyRefusal,
+  type PadControl,
+  padRefusal,
+} from './key_map';
+
+export { type KeyIdentity, type KeyName, keyNameOf } from './key_map';
 
 /** What the player can do. */
 export const GameAction = {
@@ -13,12 +25,28 @@ export const GameAction = {
   nudgeLeft: 'nudgeLeft',
   nudgeRight: 'nudgeRight',
   nudgeBottom: 'nudgeBottom',
+  /** Practice: the situation once more. */
+  again: 'again',
+  /** The performance figures shown or hidden. */
+  perf: 'perf',
 } as const;
 export type GameAction = (typeof GameAction)[keyof typeof GameAction];
 
 const allActions = Object.values(GameAction);
 
-/** Bound keys by logical identity, independent of the keyboard layout. */
+/** The actions that act on the table, at the step of their time, and go into replays. */
+export function isTableAction(action: GameAction): boolean {
+  return (
+    action === GameAction.leftFlipper ||
+    action === GameAction.rightFlipper ||
+    action === GameAction.plunger ||
+    action === GameAction.nudgeLeft ||
+    action === GameAction.nudgeRight ||
+    action === GameAction.nudgeBottom
+  );
+}
+
+/** The default keys by logical name (see `keyNameOf`), independent of the keyboard layout. */
 export const LogicalKey = {
   z: 'z',
   shiftLeft: 'shiftLeft',
@@ -34,12 +62,14 @@ export const LogicalKey = {
   x: 'x',
   period: 'period',
   arrowUp: 'arrowUp',
+  r: 'r',
+  f3: 'f3',
 } as const;
 export type LogicalKey = (typeof LogicalKey)[keyof typeof LogicalKey];
 
 /**
- * Something that holds an action down: a logical key, or a touch pointer (see `touchSource`). Keys and
- * touches never compare equal, since key names never start with "touch:".
+ * Something that holds an action down: a key name, a pad control ("pad:…"), the practice's hold, or a
+ * touch pointer (see `touchSource`). They never compare equal: key names never hold a colon.
  */
 export type InputSource = string;
 
@@ -48,98 +78,81 @@ export function touchSource(pointerId: number): InputSource {
   return `touch:${pointerId}`;
 }
 
+const K = LogicalKey;
+const A = GameAction;
+
+/** The keys of a fresh installation. */
+export const DEFAULT_KEYS: Readonly<Record<GameAction, readonly KeyName[]>> = {
+  leftFlipper: [K.z, K.shiftLeft, K.arrowLeft],
+  rightFlipper: [K.slash, K.shiftRight, K.arrowRight],
+  plunger: [K.space],
+  pause: [K.escape, K.p],
+  start: [K.f2, K.enter],
+  nudgeLeft: [K.x],
+  nudgeRight: [K.period],
+  nudgeBottom: [K.arrowUp],
+  again: [K.r],
+  perf: [K.f3],
+};
+
+/** The pad controls of a fresh installation; before and after a game, the pause and plunger buttons start one. */
+export const DEFAULT_PAD: Readonly<Record<PadAction, readonly PadControl[]>> = {
+  leftFlipper: ['b4', 'b6'],
+  rightFlipper: ['b5', 'b7'],
+  plunger: ['b0'],
+  pause: ['b9'],
+  nudgeLeft: ['stick-left'],
+  nudgeRight: ['stick-right'],
+  nudgeBottom: ['stick-up'],
+  again: ['b3'],
+};
+
+/** What a pad is bound for; a game starts with the pause or plunger button. */
+export type PadAction = Exclude<GameAction, 'start' | 'perf'>;
+
+export const KEY_SPEC: BindingSpec<GameAction> = {
+  actions: allActions,
+  defaults: DEFAULT_KEYS,
+  refuse: keyRefusal,
+  keepOne: [A.pause],
+  keepOneRefusal: 'Pause keeps at least one key, so that the menu can always be opened.',
+  maxPerAction: 4,
+};
+
+export const PAD_SPEC: BindingSpec<PadAction> = {
+  actions: allActions.filter((a): a is PadAction => a !== A.start && a !== A.perf),
+  defaults: DEFAULT_PAD,
+  refuse: padRefusal,
+  keepOne: [A.pause],
+  keepOneRefusal: 'Pause keeps at least one button, so that the menu can always be opened.',
+  maxPerAction: 4,
+};
+
+export type KeyMap = Bindings<GameAction>;
+export type PadMap = Bindings<PadAction>;
+
 export const InputBindings = {
-  /** The fixed key map. */
-  keyboard: new Map<LogicalKey, GameAction>([
-    [LogicalKey.z, GameAction.leftFlipper],
-    [LogicalKey.shiftLeft, GameAction.leftFlipper],
-    [LogicalKey.arrowLeft, GameAction.leftFlipper],
-    [LogicalKey.slash, GameAction.rightFlipper],
-    [LogicalKey.shiftRight, GameAction.rightFlipper],
-    [LogicalKey.arrowRight, GameAction.rightFlipper],
-    [LogicalKey.space, GameAction.plunger],
-    [LogicalKey.escape, GameAction.pause],
-    [LogicalKey.p, GameAction.pause],
-    [LogicalKey.f2, GameAction.start],
-    [LogicalKey.enter, GameAction.start],
-    [LogicalKey.x, GameAction.nudgeLeft],
-    [LogicalKey.period, GameAction.nudgeRight],
-    [LogicalKey.arrowUp, GameAction.nudgeBottom],
-  ]) as ReadonlyMap<LogicalKey, GameAction>,
+  /** The key map of a fresh installation. */
+  keyboard: Bindings.defaults(KEY_SPEC),
+  pad: Bindings.defaults(PAD_SPEC),
 } as const;
-
-/** The parts of a browser keyboard event that identify the key. */
-export interface KeyIdentity {
-  /** The character or named key the layout produced ("z", "Z", "/", "Shift", "ArrowLeft"). */
-  readonly key: string;
-  /** The physical key ("KeyZ", "ShiftRight"); used for the side of Shift and when the layout is not Latin. */
-  readonly code?: string;
-  /** 1 for the left-hand key of a pair, 2 for the right-hand one. */
-  readonly location?: number;
-}
-
-const byKey: ReadonlyMap<string, LogicalKey> = new Map([
-  ['z', LogicalKey.z],
-  ['/', LogicalKey.slash],
-  // Shift turns "/" and "." into these on common layouts; without them a flipper key pressed while the
-  // other flipper's Shift is held would go unseen.
-  ['?', LogicalKey.slash],
-  ['.', LogicalKey.period],
-  ['>', LogicalKey.period],
-  [' ', LogicalKey.space],
-  ['spacebar', LogicalKey.space],
-  ['arrowleft', LogicalKey.arrowLeft],
-  ['arrowright', LogicalKey.arrowRight],
-  ['arrowup', LogicalKey.arrowUp],
-  ['escape', LogicalKey.escape],
-  ['esc', LogicalKey.escape],
-  ['p', LogicalKey.p],
-  ['f2', LogicalKey.f2],
-  ['enter', LogicalKey.enter],
-  ['x', LogicalKey.x],
-]);
-
-// Physical fallbacks for layouts whose letters are not Latin.
-const byCode: ReadonlyMap<string, LogicalKey> = new Map([
-  ['KeyZ', LogicalKey.z],
-  ['KeyX', LogicalKey.x],
-  ['KeyP', LogicalKey.p],
-  ['Slash', LogicalKey.slash],
-  ['Period', LogicalKey.period],
-  ['Space', LogicalKey.space],
-  ['NumpadEnter', LogicalKey.enter],
-]);
-
-/** The bound logical key of a keyboard event, or undefined for keys the game does not use. */
-export function logicalKeyOf(e: KeyIdentity): LogicalKey | undefined {
-  if (e.key === 'Shift') {
-    if (e.code === 'ShiftRight' || e.location === 2) return LogicalKey.shiftRight;
-    return LogicalKey.shiftLeft;
-  }
-  const key = byKey.get(e.key.toLowerCase());
-  if (key !== undefined) return key;
-  // An ASCII character is the layout's own answer and stands; only other characters and unidentified
-  // keys fall back to where the key sits.
-  const ascii = e.key.length === 1 && e.key.charCodeAt(0) < 128;
-  return ascii || e.code === undefined ? undefined : byCode.get(e.code);
-}
 
 /**
  * Resolves key events to logical keys so that a key's release always names what its press named, even
  * when a modifier changed the character in between (press "/", press Shift, release "?").
  */
 export class KeyTracker {
-  private readonly _down = new Map<string, LogicalKey>();
+  private readonly _down = new Map<string, KeyName>();
 
-  /** The logical key of a key-down event (repeats included); remembered under its physical key. */
-  down(e: KeyIdentity): LogicalKey | undefined {
-    const key = logicalKeyOf(e);
+  /** The key name of a key-down event (repeats included); remembered under its physical key. */
+  down(e: KeyIdentity): KeyName | undefined {
+    const key = keyNameOf(e);
     if (key !== undefined && e.code) this._down.set(e.code, key);
     return key;
   }
 
-  /** The logical key of a key-up event: what the same physical key pressed, else what it names now. */
-  up(e: KeyIdentity): LogicalKey | undefined {
+  /** The key name of a key-up event: what the same physical key pressed, else what it names now. */
+  up(e: KeyIdentity): KeyName | undefined {
     if (e.code) {
       const pressed = this._down.get(e.code);
       if (pressed !== undefined) {
@@ -147,7 +160,7 @@ export class KeyTracker {
         return pressed;
       }
     }
-    return logicalKeyOf(e);
+    return keyNameOf(e);
   }
 
   /** Forgets every remembered key, for when key-up events can no longer arrive (focus lost). */
@@ -231,6 +244,13 @@ export class TouchPointers {
     return input.release(action, touchSource(pointerId)) ? action : undefined;
   }
 
+  /** Forgets the pointer without letting its action go (the caller releases it, maybe later). */
+  forget(pointerId: number): GameAction | undefined {
+    const action = this._actions.get(pointerId);
+    this._actions.delete(pointerId);
+    return action;
+  }
+
   actionOf(pointerId: number): GameAction | undefined {
     return this._actions.get(pointerId);
   }
@@ -247,19 +267,32 @@ export interface TouchTargets {
   readonly plungerFace: XY;
   /** Screen x of the table's centre line: the table point (0, left flipper's originY). */
   readonly centerX: number;
+  /** Screen width of the table at the flippers, which a moved split is a share of. */
+  readonly tableWidth?: number;
 }
 
-/** The action for a touch at a scene point, from the plunger zone and the table's centre line. */
-export function touchAction(x: number, y: number, targets: TouchTargets): GameAction {
+/**
+ * The action for a touch at a scene point, from the plunger zone and the split between the flipper
+ * halves: the table's centre line, moved by `split` − 0.5 of the table's width.
+ */
+export function touchAction(x: number, y: number, targets: TouchTargets, split = 0.5): GameAction {
   const p = targets.plungerFace;
   if (Math.abs(x - p.x) < 30 && y > p.y - 60) return GameAction.plunger;
-  return x < targets.centerX ? GameAction.leftFlipper : GameAction.rightFlipper;
+  const line = targets.centerX + (split - 0.5) * (targets.tableWidth ?? 0);
+  return x < line ? GameAction.leftFlipper : GameAction.rightFlipper;
 }
 
-/** What a touch press does: press an action, tap the scoreboard, or nothing (the phone display's strip). */
+/** Swipes start in the upper part of the table on screen: above this share of its height. */
+export const SWIPE_ZONE = 0.45;
+
+/**
+ * What a touch press does: press an action, tap the scoreboard, start a swipe on the upper table, or
+ * nothing (the phone display's strip).
+ */
 export type TouchPress =
   | { readonly kind: 'action'; readonly action: GameAction }
   | { readonly kind: 'scoreboard' }
+  | { readonly kind: 'swipe' }
   | { readonly kind: 'ignored' };
 
 export interface TouchContext {
@@ -270,6 +303,10 @@ export interface TouchContext {
   readonly ballOnPlunger: boolean;
   /** The landscape zones' table points; asked for only when needed. */
   readonly targets: () => TouchTargets;
+  /** Where the flipper halves meet, as a share of the table's width (default 0.5). */
+  readonly split?: number;
+  /** The upper table takes swipes to nudge rather than flipper presses. */
+  readonly swipe?: boolean;
 }
 
 /**
@@ -278,10 +315,19 @@ export interface TouchContext {
  */
 export function classifyTouch(x: number, y: number, ctx: TouchContext): TouchPress {
   const layout = ctx.layout;
+  const split = ctx.split ?? 0.5;
+  const r = layout.screenRect;
+  const upper =
+    ctx.swipe === true &&
+    x >= r.left &&
+    x < r.right &&
+    y >= r.top &&
+    y < r.top + SWIPE_ZONE * (r.bottom - r.top);
   if (layout.mode === LayoutMode.phone) {
     if (y < phoneStrip) return { kind: 'ignored' };
-    // The split sits at the middle of the on-screen table, which is centred when it does not fill the width.
-    const mid = layout.screenRect.left + rectWidth(layout.screenRect) / 2;
+    if (upper) return { kind: 'swipe' };
+    // The split sits at its share of the on-screen table, which is centred when it does not fill the width.
+    const mid = r.left + rectWidth(r) * split;
     if (x >= mid) {
       return { kind: 'action', action: ctx.ballOnPlunger ? GameAction.plunger : GameAction.rightFlipper };
     }
@@ -291,9 +337,10 @@ export function classifyTouch(x: number, y: number, ctx: TouchContext): TouchPre
   if (scene === undefined) {
     return {
       kind: 'action',
-      action: x < ctx.viewWidth / 2 ? GameAction.leftFlipper : GameAction.rightFlipper,
+      action: x < ctx.viewWidth * split ? GameAction.leftFlipper : GameAction.rightFlipper,
     };
   }
   if (layout.isScoreboard(scene)) return { kind: 'scoreboard' };
-  return { kind: 'action', action: touchAction(scene.x, scene.y, ctx.targets()) };
+  if (upper) return { kind: 'swipe' };
+  return { kind: 'action', action: touchAction(scene.x, scene.y, ctx.targets(), split) };
 }

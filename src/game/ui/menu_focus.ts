@@ -98,7 +98,8 @@ export function useMenuKeys(root: RefObject<HTMLElement | null>, onBack: () => v
     const onKey = (e: KeyboardEvent): void => {
       const menu = root.current;
       const action = menuKeyOf(e.key);
-      if (!menu || !action) return;
+      // A page waiting for a key to bind takes every key itself.
+      if (!menu || !action || menu.querySelector('[data-capturing]')) return;
       e.preventDefault();
       e.stopPropagation();
       if ('back' in action) {

@@ -124,7 +124,13 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
 };
 
 function pointerKind(type: string): PointerKind {
-  return type === 'pointerdown' ? 'down' : type === 'pointerup' ? 'up' : 'cancel';
+  return type === 'pointerdown'
+    ? 'down'
+    : type === 'pointermove'
+      ? 'move'
+      : type === 'pointerup'
+        ? 'up'
+        : 'cancel';
 }
 
 function GameView({ game }: { game: AppGame }) {
@@ -167,6 +173,7 @@ function GameView({ game }: { game: AppGame }) {
       ref={host}
       data-testid="game-view"
       onPointerDown={onPointer}
+      onPointerMove={onPointer}
       onPointerUp={onPointer}
       onPointerCancel={onPointer}
       style={{ position: 'absolute', inset: 0, touchAction: 'none' }}

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
+import { InputBindings } from '../input/input_bindings';
 import { Settings } from '../settings';
 import {
   GUIDE,
@@ -293,6 +294,25 @@ describe('the guide', () => {
     const upright = text({ tableKind: 'original', upright: true }, 'Controls');
     expect(upright).toContain('The menu button at the top right opens this menu.');
     expect(upright).not.toContain('scoreboard');
-    expect(upright).toContain('Esc or P pauses.');
+    expect(upright).toContain('Esc or P pauses;');
+  });
+
+  it("tells the player's own keys, pad buttons and touch settings", () => {
+    const bound = InputBindings.keyboard.bind('leftFlipper', 'a');
+    const unbound = 'map' in bound ? bound.map.unbind('nudgeBottom', 'arrowUp') : bound;
+    const pad = InputBindings.pad.bind('plunger', 'b2');
+    if (!('map' in unbound) || !('map' in pad)) throw new Error('refused');
+    const settings = new Settings(new MemoryPreferences());
+    settings.touchSplit = 0.4;
+    settings.swipeNudge = false;
+    const text = guideFor({ keyMap: unbound.map, padMap: pad.map, settings }).find(
+      (s) => s.heading === 'Controls',
+    )!.text;
+    expect(text).toContain('Left flipper: Z, Left Shift, ← or A;');
+    expect(text).toContain('and no key from below');
+    expect(text).toContain('hold A or X for the plunger');
+    expect(text).toContain('The halves meet 40% of the way across the table.');
+    expect(text).not.toContain('Swipe');
+    expect(guideFor({}).find((s) => s.heading === 'Controls')!.text).toContain('Swipe up, left or right');
   });
 });

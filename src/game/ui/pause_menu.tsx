@@ -5,6 +5,7 @@ import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
 import { challengeDay } from '../replay/daily_challenge';
+import type { KeyMap, PadMap } from '../input/input_bindings';
 import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
 import { ShareButton, SmallButton } from '../replay/replay_view';
@@ -12,6 +13,8 @@ import { ScoreManager } from '../rules/score_manager';
 import { ScoreList } from '../score_list';
 import { GAME_SPEEDS, type GameSpeed, GraphicsChoice, type Settings, ViewChoice } from '../settings';
 import { AMBER, CYAN, DIM, FONT_TITLE, INK, touchOnly } from './brand';
+import { controlsGuide } from './controls_guide';
+import { type ControlsGame, ControlsPage } from './controls_page';
 import { _Frame, _Panel, Title as BrandTitle, Scrim } from './dialog';
 import { FlyingZenko } from './flight_view';
 import { menuButtons, useMenuKeys } from './menu_focus';
@@ -38,8 +41,16 @@ export interface MenuGame {
         | 'view'
         | 'gameSpeed'
         | 'highScores'
+        | 'touchSplit'
+        | 'swipeNudge'
       >
     >;
+  /** The player's keys and pad controls, for the guide and the Controls page. */
+  readonly keyMap?: KeyMap;
+  readonly padMap?: PadMap;
+  setKeyMap?(map: KeyMap): void;
+  setPadMap?(map: PadMap): void;
+  capturePad?(take: ((control: string) => void) | undefined): void;
   /** Slows the game down or brings it back to speed. */
   setGameSpeed?(speed: GameSpeed): void;
   /** The screen is an upright phone's, where the View choice applies. */
@@ -74,7 +85,7 @@ export interface MenuGame {
   readonly lastInput?: string;
 }
 
-export const _Page = { menu: 0, guide: 1, scores: 2 } as const;
+export const _Page = { menu: 0, guide: 1, scores: 2, controls: 3 } as const;
 export type _Page = (typeof _Page)[keyof typeof _Page];
 
 /** What one settings button shows. */
@@ -249,13 +260,7 @@ export function scoreRows(
 
 /** The guide's sections, in order. */
 export const GUIDE: readonly { readonly heading: string; readonly text: string }[] = [
-  {
-    heading: 'Controls',
-    text:
-      'Flippers: Z and / (or Shift, or the arrow keys). Plunger: hold Space, release to launch; the longer you pull, the harder the shot. Bump the table with X, . and ↑ — too much and the table tilts. Esc or P pauses.' +
-      '\nTouch: left or right half of the screen for the flippers, hold the plunger lane to pull, tap the scoreboard for this menu.' +
-      '\nGamepad: LB and RB (or LT and RT) for the flippers, hold A for the plunger, the left stick bumps the table, Start pauses and starts a game. In this menu the D-pad moves, A chooses and B goes back.',
-  },
+  { heading: 'Controls', text: controlsGuide({}) },
   {
     heading: 'Launching',
     text: 'Shoot through the lit launch lane for a Skill Shot, worth up to 75,000. Right after a launch the Re-Deploy light is on: lose the ball then and you get it back.',
@@ -290,21 +295,26 @@ export const GUIDE: readonly { readonly heading: string; readonly text: string }
   },
 ];
 
-/** The touch line of the controls, as the layout has it: the scoreboard wide, the menu button upright. */
-const TOUCH_WIDE =
-  'Touch: left or right half of the screen for the flippers, hold the plunger lane to pull, tap the scoreboard for this menu.';
-const TOUCH_UPRIGHT =
-  'Touch: left or right half of the screen for the flippers; while the ball waits on the plunger, hold the right half to pull it. The menu button at the top right opens this menu.';
-
 /** How our own table's skill shot is made: by the plunger's strength, not by a lane. */
 const OPEN_LAUNCHING =
   'Pull the plunger just so for a Skill Shot: a soft launch climbs the shooter lane past its ladder of lamps and drops back into the escape hatch, and the lamp it reached pays, up to 75,000 in the middle of the ladder. Launch too hard and the ball flies over the top. Right after a launch the Re-Deploy light is on: lose the ball then and you get it back.';
 
-/** The guide as it holds for the table playing and the layout in use. */
-export function guideFor(game: Pick<MenuGame, 'tableKind' | 'upright'>): typeof GUIDE {
+/** The guide as it holds for the table playing, the layout in use and the player's controls. */
+export function guideFor(
+  game: Pick<MenuGame, 'tableKind' | 'upright' | 'keyMap' | 'padMap'> & { settings?: MenuGame['settings'] },
+): typeof GUIDE {
   return GUIDE.map((section) => {
-    if (section.heading === 'Controls' && game.upright === true)
-      return { ...section, text: section.text.replace(TOUCH_WIDE, TOUCH_UPRIGHT) };
+    if (section.heading === 'Controls')
+      return {
+        ...section,
+        text: controlsGuide({
+          keyMap: game.keyMap,
+          padMap: game.padMap,
+          touchSplit: game.settings?.touchSplit,
+          swipeNudge: game.settings?.swipeNudge,
+          upright: game.upright,
+        }),
+      };
     if (section.heading === 'Launching' && game.tableKind === 'open')
       return { ...section, text: OPEN_LAUNCHING };
     return section;
@@ -469,6 +479,7 @@ function MainPage({
   const scores = <_Row label="High Scores" onTap={() => go(_Page.scores)} />;
   const playChallenge = game.replays?.challenge;
   const challenge = playChallenge && <_Row label={CHALLENGE_LABEL} onTap={playChallenge} />;
+  const controls = controlsOf(game) && <_Row label="Controls" onTap={() => go(_Page.controls)} />;
   const mode = <Setting label="Mode" view={rows.mode} onTap={toggle('mode')} />;
   const speed = rows.speed && <Setting label="Speed" view={rows.speed} onTap={toggle('speed')} />;
   const graphics = <Setting label="Graphics" view={rows.graphics} onTap={onGraphics} />;
@@ -496,6 +507,7 @@ function MainPage({
             {challenge}
             {guide}
             {scores}
+            {controls}
           </Line>
           <Line>
             {mode}
@@ -524,6 +536,7 @@ function MainPage({
             {guide}
             {scores}
           </Line>
+          {controls && <Line>{controls}</Line>}
           <Line>
             {mode}
             {speed}
@@ -703,6 +716,22 @@ function ScoreTable({
   );
 }
 
+/** The game as the Controls page takes it, when it offers all the page needs. */
+function controlsOf(game: MenuGame): ControlsGame | undefined {
+  const s = game.settings;
+  if (
+    game.keyMap === undefined ||
+    game.padMap === undefined ||
+    game.setKeyMap === undefined ||
+    game.setPadMap === undefined ||
+    game.capturePad === undefined ||
+    s.touchSplit === undefined ||
+    s.swipeNudge === undefined
+  )
+    return undefined;
+  return game as ControlsGame & MenuGame;
+}
+
 export const CHALLENGE_LABEL = 'Challenge of the day';
 
 const LIST_HEADING: Readonly<Record<ScoreList, string>> = {
@@ -825,7 +854,7 @@ export function PauseMenu({ game }: { game: MenuGame }) {
     setPage(_Page.menu);
   };
   useMenuKeys(root, () => (page === _Page.menu ? game.togglePause() : back()));
-  const frameWidth = page === _Page.guide ? 460 : compact ? 600 : 320;
+  const frameWidth = page === _Page.guide ? 460 : page === _Page.controls ? 560 : compact ? 600 : 320;
   const fit = dialogFit(windowSize, frameWidth);
   const onGraphics = (): void => {
     void switchGraphics(game, setHdLoading, () => shown.current).then(() => {
@@ -863,6 +892,9 @@ export function PauseMenu({ game }: { game: MenuGame }) {
               )}
               {page === _Page.guide && <GuidePage game={game} back={back} />}
               {page === _Page.scores && <ScoresPage game={game} back={back} compact={compact} />}
+              {page === _Page.controls && controlsOf(game) && (
+                <ControlsPage game={controlsOf(game)!} back={back} />
+              )}
             </div>
           </_Frame>
         </div>
