@@ -1,5 +1,4 @@
 import { insidePolygon } from '../../src/game/table/parts/part';
-import type { Layout } from './table';
 
 // The table's named shots (which parts make each one) and the feeds a player takes them from: where
 // and how the ball comes to the flippers. The shot bench sweeps every feed's flip times against this
@@ -117,12 +116,18 @@ export function shotParts(shot: NamedShot): string[] {
   return shot.parts.flatMap((s) => (typeof s === 'string' ? [s] : [...s]));
 }
 
+/** What the check reads of the table's layout: its named items and its outline. */
+export interface ShotLayout {
+  readonly outline: readonly (readonly number[])[];
+  readonly items: readonly { readonly name?: string }[];
+}
+
 /**
  * Checks a shot list and its feeds against the table's layout: every part a shot names is there, and
  * every free ball starts inside the outline. Throws naming the first that is not.
  */
 export function checkShotList(
-  layout: Layout,
+  layout: ShotLayout,
   shots: readonly NamedShot[] = SHOTS,
   feeds: readonly Feed[] = FEEDS,
 ): void {
