@@ -60,11 +60,13 @@ describe.concurrent('the pause menu by keys', () => {
     expect(await pageShown(page)).toBe('menu');
     await expect.poll(() => focused(page)).toBe('High Scores');
 
-    // Down past Controls to Mode, switched twice; the disabled Graphics row is passed over on the way
-    // to Sound.
+    // Down past Controls and Speed, across to Mode, switched twice; the disabled Graphics row is passed
+    // over on the way to Sound.
     await press(page, 'ArrowDown');
     expect(await focused(page)).toBe('Controls');
     await press(page, 'ArrowDown');
+    expect(await focused(page)).toBe('Speed');
+    await press(page, 'ArrowLeft');
     expect(await focused(page)).toBe('Mode');
     await press(page, 'Enter');
     expect(await value(page, 'Mode')).toBe('Easy');
@@ -115,6 +117,7 @@ describe.concurrent('the pause menu by keys', () => {
       'Resume',
       'New Game',
       'Challenge of the day',
+      'Practice',
       'How to Play',
       'High Scores',
       'Controls',

@@ -3,6 +3,8 @@ import { h, render } from 'preact';
 import { consoleLog } from './game/log';
 import { initBox2D } from './game/physics/box2d';
 import { type Challenge, challengeOf } from './game/replay/daily_challenge';
+import { attachPractice, RestartableRandom } from './game/practice/practice';
+import type { PracticeSetup } from './game/practice/practice_setup';
 import { attachRecording, attachWatching, type ReplayPage } from './game/replay/replay_app';
 import {
   decodeReplay,
@@ -14,7 +16,7 @@ import {
 import { replayHeadless } from './game/replay/replay_headless';
 import { browserSharePlatform, clearAddressFragment } from './game/replay/replay_share';
 import { VantorApp } from './game/ui/overlays';
-import { VantorGame } from './game/vantor_game';
+import { tableRandomSeed, VantorGame } from './game/vantor_game';
 import { browserMotion } from './platform/device_motion';
 import { FetchAssetStore } from './platform/fetch_asset_store';
 import { browserGamepads } from './platform/gamepads';
@@ -56,9 +58,15 @@ async function main(): Promise<void> {
   let offlineRegistered = false;
   // A page opened on a replay's link watches it once the game has loaded (or says why it cannot).
   let opened = location.hash;
-  /** A game object to play (a random seed, or the day's challenge), or one that plays a replay. */
-  const createGame = ({ replay, challenge }: { replay?: Replay; challenge?: Challenge } = {}): VantorGame => {
+  /** A game object to play (a random seed, or the day's challenge), one that plays a replay, or a practice. */
+  const createGame = ({
+    replay,
+    challenge,
+    practice,
+  }: { replay?: Replay; challenge?: Challenge; practice?: PracticeSetup } = {}): VantorGame => {
     const seed = replay?.seed ?? challenge?.seed ?? crypto.getRandomValues(new Uint32Array(1))[0]!;
+    // A practice restarts the table's random source at every repeat.
+    const random = practice ? new RestartableRandom(tableRandomSeed(seed)) : undefined;
     const game = new VantorGame({
       assets: new FetchAssetStore(),
       images: new BrowserImageFactory(),
@@ -85,13 +93,20 @@ async function main(): Promise<void> {
       },
       seed,
       challenge,
+      random,
       pixelRatio: () => window.devicePixelRatio || 1,
+      // Practice plays on a game object of its own, which nothing of it outlives.
+      startPractice: (setup) => swap?.(createGame({ practice: setup })),
       onLoaded: (g) => {
         // The offline worker starts once the page has what it loads (all but the music): its install
         // then takes those files from the browser's copies and never races the page for the network.
         if (import.meta.env.PROD && !offlineRegistered) {
           offlineRegistered = true;
           registerOfflineCache((apply) => showUpdateNotice(apply));
+        }
+        if (practice && random) {
+          attachPractice(g, practice, random, () => swap?.(createGame()));
+          return;
         }
         if (replay) {
           attachWatching(g, replay, () => {

@@ -59,7 +59,9 @@ import { Observable } from './observable';
 import type { PinballBall } from './physics/ball';
 import { TABLE_STEP } from './physics/fixed_step';
 import { PhysicsWorld } from './physics/physics_world';
-import { SeededRandom } from './random';
+import { checkStart, type PracticeSetup, topSpeed } from './practice/practice_setup';
+import { type Random, SeededRandom } from './random';
+import type { Rect } from './rect';
 import { type Challenge, normalModeStore } from './replay/daily_challenge';
 import type { ReplayActions } from './replay/replay_actions';
 import { MissionState } from './rules/control_codes';
@@ -141,6 +143,30 @@ export interface GameServices {
   readonly challenge?: Challenge;
   /** Device pixels per layout pixel of the screen (1 where there is none). */
   readonly pixelRatio?: () => number;
+  /** The table's random source, in place of one seeded by `seed` (a practice restarts its own). */
+  readonly random?: Random;
+  /** Starts practising on a game object of its own, where the platform makes one. */
+  readonly startPractice?: (setup: PracticeSetup) => void;
+}
+
+/** What the game asks of a practice played on it. */
+export interface PracticeSession {
+  readonly setup: PracticeSetup;
+  /** Slow motion: table time per second of play. */
+  readonly slow: number;
+  /** The situation once more, exactly as before. */
+  again(): void;
+  /** Practises another situation from now on. */
+  configure(setup: PracticeSetup): void;
+  /** Back to games that count. */
+  close(): void;
+  partEvent(event: PartEvent): void;
+  /** The player raised a flipper. */
+  flipped(left: boolean): void;
+  /** The last ball has left the table. */
+  drained(): void;
+  /** A frame of `dt` seconds went by. */
+  frame(dt: number): void;
 }
 
 /** Auto graphics draw the high-definition art above this many device pixels per art pixel. */
@@ -264,6 +290,8 @@ export class VantorGame implements FrameworkGame {
   replays: ReplayActions | undefined;
   /** Told when the score of the game has been entered into its mode's high scores. */
   onHighScores: ((entered: EnteredScore) => void) | undefined;
+  /** A practice plays on this game object: its scores count for nothing. */
+  practice: PracticeSession | undefined;
   /** A replay is being watched on this game object: the player's controls and menus are off. */
   watching: WatchedReplay | undefined;
   /** Runs the physics of a frame in place of the frame clock (a replay being watched). */
@@ -290,6 +318,8 @@ export class VantorGame implements FrameworkGame {
   /** Touch releases held back until the shortest flip is over. */
   private readonly _touchHold = new TouchHold();
   private readonly _log: DebugLog;
+  /** Flippers the practice holds up until the player presses them. */
+  private readonly _practiceHold = [false, false];
   /** Flipper presses not yet seen by a physics step; their release waits for the full swing. */
   private readonly _unstepped = [false, false];
   private readonly _releaseWhenUp = [false, false];
@@ -426,7 +456,8 @@ export class VantorGame implements FrameworkGame {
     );
 
     const seed = this.services.seed;
-    const random = seed === undefined ? undefined : new SeededRandom(tableRandomSeed(seed));
+    const random =
+      this.services.random ?? (seed === undefined ? undefined : new SeededRandom(tableRandomSeed(seed)));
     const visual = assets?.data.tableVisual;
     const table = new VantorTable(physics, layout, {
       log: this._log,
@@ -449,6 +480,8 @@ export class VantorGame implements FrameworkGame {
       // The rules' list was read a moment ago; the score goes into the list as it is now, which another
       // tab may have changed.
       saveHighScores: () => {
+        // Practice scores count for nothing.
+        if (this.practice) return;
         const entered = settings.highScores.enter(this.scores.score, this.scoreList, {
           speed: this.slowestSpeed,
           easy: this.easyGame,
@@ -608,6 +641,7 @@ export class VantorGame implements FrameworkGame {
       this._timed.endFrame();
     }
     this._followBall(dt);
+    this.practice?.frame(dt);
     this.lampShow.update(
       dt,
       this._betweenGames,
@@ -914,6 +948,10 @@ export class VantorGame implements FrameworkGame {
         if (!live) return;
         const left = action === GameAction.leftFlipper;
         const i = left ? 0 : 1;
+        // The player's press takes over a practice's hold; raising a flipper from rest is a flip.
+        if (this._practiceHold[i]) this._practiceHold[i] = false;
+        else if (!(left ? this.table.leftFlipper : this.table.rightFlipper).pressed)
+          this.practice?.flipped(left);
         this._unstepped[i] = true;
         this._releaseWhenUp[i] = false;
         this.table.setFlipper(left, true);
@@ -932,6 +970,7 @@ export class VantorGame implements FrameworkGame {
         this._overlay('perf', !this.overlays.isActive('perf'));
         return;
       case GameAction.again:
+        this.practice?.again();
         return;
       case GameAction.nudgeLeft:
       case GameAction.nudgeRight:
@@ -1059,6 +1098,10 @@ export class VantorGame implements FrameworkGame {
   }
 
   newGameFromMenu(): void {
+    if (this.practice) {
+      this.endPractice();
+      return;
+    }
     if (this._betweenGames) {
       this.startGame();
       return;
@@ -1161,7 +1204,9 @@ export class VantorGame implements FrameworkGame {
   _onTableEvent(event: TableEvent): void {
     switch (event) {
       case TableEvent.ballDrained:
-        if (this.table.balls.length === 0) this.gameState.handle(GameEvent.ballDrained);
+        if (this.table.balls.length !== 0) return;
+        this.gameState.handle(GameEvent.ballDrained);
+        this.practice?.drained();
         return;
       case TableEvent.ballFed:
         this.gameState.handle(GameEvent.nextBallReady);
@@ -1178,6 +1223,7 @@ export class VantorGame implements FrameworkGame {
   }
 
   _onPartEvent(event: PartEvent): void {
+    this.practice?.partEvent(event);
     const part = event.part;
     const live = this._controlsLive || (this.phase === GamePhase.gameOver && this._isTextBoxPart(part));
     if (!reachesRules(event, live, this.table.tilted, this.rules.controls)) return;
@@ -1355,9 +1401,86 @@ export class VantorGame implements FrameworkGame {
     this.pads.capture = take;
   }
 
-  /** Table time per second of the frame clock: the game speed. */
+  /** Table time per second of the frame clock: the game speed, slowed further in practice. */
   get frameSpeed(): number {
-    return this._settings?.gameSpeed ?? 1;
+    return (this._settings?.gameSpeed ?? 1) * (this.practice?.slow ?? 1);
+  }
+
+  // ---------------------------------------------------------------- practice
+
+  /**
+   * Practises a situation: on this game object's practice when it has one, else on a game object of
+   * its own that the platform makes. A start the table cannot take is refused with the player's message.
+   */
+  startPractice(setup: PracticeSetup): string | undefined {
+    const refusal = checkStart(setup.start, this.layout);
+    if (refusal !== undefined) return refusal;
+    const practice = this.practice;
+    if (practice === undefined) {
+      this.services.startPractice?.(setup);
+      return undefined;
+    }
+    practice.configure(setup);
+    if (this.phase === GamePhase.paused) this.gameState.handle(GameEvent.resume);
+    this._showMenuBetweenGames(false);
+    practice.again();
+    return undefined;
+  }
+
+  /** Whether practice can start from here (the platform offers it, or a practice runs). */
+  get canPractise(): boolean {
+    return this.practice !== undefined || this.services.startPractice !== undefined;
+  }
+
+  get practising(): boolean {
+    return this.practice !== undefined;
+  }
+
+  /** Back to games that count, from a practice. */
+  endPractice(): void {
+    this.practice?.close();
+  }
+
+  /** Where a practice ball may be dropped and how fast it may go: the table's outline box and top speed. */
+  get practiceLimits(): { readonly bounds: Rect; readonly speed: number } | undefined {
+    const layout = this._built?.layout;
+    return layout === undefined ? undefined : { bounds: layout.bounds, speed: topSpeed(layout) };
+  }
+
+  /**
+   * Puts the table, the rules and every clock back as a new game has them, and the random source to
+   * its start (`restartRandom`), so that what follows is the same to the last bit each time: the
+   * balls, the timers, the stuck-ball guard's clock, the text boxes' clocks, the flippers exactly at
+   * rest, the controls let go.
+   */
+  practiceReset(restartRandom: () => void): void {
+    restartRandom();
+    this.input.releaseAll();
+    this._touchHold.clear();
+    this._practiceHold.fill(false);
+    const table = this.table;
+    if (this.phase === GamePhase.paused) this.gameState.handle(GameEvent.resume);
+    if (this._betweenGames) {
+      this._showMenuBetweenGames(false);
+      this.startGame();
+    } else {
+      table.restart();
+      this._clearTapState();
+      this.rules.t.message(TableMsg.startGame, 1);
+    }
+    table.clock = 0;
+    table.nextStuckCheck = 0;
+    table.stuck.tracks.clear();
+    for (const box of [this.infoText, this.missionText]) box.clock = 0;
+    for (const flipper of [table.leftFlipper, table.rightFlipper]) flipper.setAngle(0);
+    this.nudge.reset();
+    this._built?.physics.resetClock();
+  }
+
+  /** Raises a flipper for the practice, until the player's own press of it takes over. */
+  holdFlipper(left: boolean): void {
+    this._practiceHold[left ? 0 : 1] = true;
+    this.table.setFlipper(left, true);
   }
 
   /** The high-score list the running game goes into: a game slowed at any time keeps to the slowed list. */

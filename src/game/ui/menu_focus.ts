@@ -98,8 +98,14 @@ export function useMenuKeys(root: RefObject<HTMLElement | null>, onBack: () => v
     const onKey = (e: KeyboardEvent): void => {
       const menu = root.current;
       const action = menuKeyOf(e.key);
-      // A page waiting for a key to bind takes every key itself.
+      // A page waiting for a key to bind takes every key itself; a field keeps its arrows and Enter.
       if (!menu || !action || menu.querySelector('[data-capturing]')) return;
+      if (
+        !('back' in action) &&
+        typeof HTMLInputElement !== 'undefined' &&
+        e.target instanceof HTMLInputElement
+      )
+        return;
       e.preventDefault();
       e.stopPropagation();
       if ('back' in action) {

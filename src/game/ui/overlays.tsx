@@ -28,6 +28,7 @@ import { useReducedMotion } from './flight_view';
 import { type HudGame, PhoneHud } from './hud';
 import { HighScoreNotice, NameEntry, type NameGame } from './name_entry';
 import { type MenuGame, PauseMenu } from './pause_menu';
+import { PracticeOverlay } from './practice_bar';
 import { SplashScreen } from './splash';
 
 /** What the screens need of the game object; the menu, the phone display and the name entry take it as it is. */
@@ -118,6 +119,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
     </_Banner>
   ),
   replay: (game) => <PlaybackOverlay game={game} />,
+  practice: (game) => <PracticeOverlay game={game} />,
   replayNotice: (game) => <ReplayNoticeOverlay game={game} />,
   replayShared: (game) => <SharedNoticeOverlay game={game} />,
   replayLeave: (game) => <LeaveQuestionOverlay game={game} />,

@@ -6,6 +6,7 @@ import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
 import { challengeDay } from '../replay/daily_challenge';
 import type { KeyMap, PadMap } from '../input/input_bindings';
+import type { PracticeSetup } from '../practice/practice_setup';
 import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
 import { ShareButton, SmallButton } from '../replay/replay_view';
@@ -18,6 +19,7 @@ import { type ControlsGame, ControlsPage } from './controls_page';
 import { _Frame, _Panel, Title as BrandTitle, Scrim } from './dialog';
 import { FlyingZenko } from './flight_view';
 import { menuButtons, useMenuKeys } from './menu_focus';
+import { type PracticeGame, PracticePage } from './practice_page';
 
 /** What the pause menu needs of the game object. */
 export interface MenuGame {
@@ -51,6 +53,13 @@ export interface MenuGame {
   setKeyMap?(map: KeyMap): void;
   setPadMap?(map: PadMap): void;
   capturePad?(take: ((control: string) => void) | undefined): void;
+  /** Practice: whether it can start from here, whether it runs, and starting or ending it. */
+  readonly canPractise?: boolean;
+  readonly practising?: boolean;
+  readonly practice?: { readonly setup: PracticeSetup };
+  readonly practiceLimits?: PracticeGame['practiceLimits'];
+  startPractice?(setup: PracticeSetup): string | undefined;
+  endPractice?(): void;
   /** Slows the game down or brings it back to speed. */
   setGameSpeed?(speed: GameSpeed): void;
   /** The screen is an upright phone's, where the View choice applies. */
@@ -85,7 +94,7 @@ export interface MenuGame {
   readonly lastInput?: string;
 }
 
-export const _Page = { menu: 0, guide: 1, scores: 2, controls: 3 } as const;
+export const _Page = { menu: 0, guide: 1, scores: 2, controls: 3, practice: 4 } as const;
 export type _Page = (typeof _Page)[keyof typeof _Page];
 
 /** What one settings button shows. */
@@ -474,7 +483,12 @@ function MainPage({
   const between = game.menuBetweenGames === true;
   const title = between ? 'MENU' : 'GAME PAUSED';
   const resume = <_Row label={between ? 'Close' : 'Resume'} onTap={() => game.togglePause()} />;
-  const newGame = <_Row label="New Game" onTap={() => game.newGameFromMenu()} />;
+  const newGame = game.practising ? (
+    <_Row label="End Practice" onTap={() => game.endPractice?.()} />
+  ) : (
+    <_Row label="New Game" onTap={() => game.newGameFromMenu()} />
+  );
+  const practice = game.canPractise === true && <_Row label="Practice" onTap={() => go(_Page.practice)} />;
   const guide = <_Row label="How to Play" onTap={() => go(_Page.guide)} />;
   const scores = <_Row label="High Scores" onTap={() => go(_Page.scores)} />;
   const playChallenge = game.replays?.challenge;
@@ -505,6 +519,9 @@ function MainPage({
             {resume}
             {newGame}
             {challenge}
+            {practice}
+          </Line>
+          <Line>
             {guide}
             {scores}
             {controls}
@@ -536,7 +553,12 @@ function MainPage({
             {guide}
             {scores}
           </Line>
-          {controls && <Line>{controls}</Line>}
+          {(practice || controls) && (
+            <Line>
+              {practice}
+              {controls}
+            </Line>
+          )}
           <Line>
             {mode}
             {speed}
@@ -716,6 +738,20 @@ function ScoreTable({
   );
 }
 
+/** The game as the Practice page takes it, when practice can start. */
+function practiceOf(game: MenuGame): PracticeGame | undefined {
+  const start = game.startPractice?.bind(game);
+  if (game.canPractise !== true || start === undefined) return undefined;
+  return {
+    gameOn: game.menuBetweenGames !== true,
+    tableKind: game.tableKind,
+    practising: game.practising,
+    practice: game.practice,
+    practiceLimits: game.practiceLimits,
+    startPractice: start,
+  };
+}
+
 /** The game as the Controls page takes it, when it offers all the page needs. */
 function controlsOf(game: MenuGame): ControlsGame | undefined {
   const s = game.settings;
@@ -854,7 +890,14 @@ export function PauseMenu({ game }: { game: MenuGame }) {
     setPage(_Page.menu);
   };
   useMenuKeys(root, () => (page === _Page.menu ? game.togglePause() : back()));
-  const frameWidth = page === _Page.guide ? 460 : page === _Page.controls ? 560 : compact ? 600 : 320;
+  const frameWidth =
+    page === _Page.guide || page === _Page.practice
+      ? 460
+      : page === _Page.controls
+        ? 560
+        : compact
+          ? 600
+          : 320;
   const fit = dialogFit(windowSize, frameWidth);
   const onGraphics = (): void => {
     void switchGraphics(game, setHdLoading, () => shown.current).then(() => {
@@ -892,6 +935,9 @@ export function PauseMenu({ game }: { game: MenuGame }) {
               )}
               {page === _Page.guide && <GuidePage game={game} back={back} />}
               {page === _Page.scores && <ScoresPage game={game} back={back} compact={compact} />}
+              {page === _Page.practice && practiceOf(game) && (
+                <PracticePage game={practiceOf(game)!} back={back} />
+              )}
               {page === _Page.controls && controlsOf(game) && (
                 <ControlsPage game={controlsOf(game)!} back={back} />
               )}
