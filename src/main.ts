@@ -2,9 +2,9 @@
 import { h, render } from 'preact';
 import { consoleLog } from './game/log';
 import { initBox2D } from './game/physics/box2d';
-import { type Challenge, challengeOf } from './game/replay/daily_challenge';
 import { attachPractice, RestartableRandom } from './game/practice/practice';
 import type { PracticeSetup } from './game/practice/practice_setup';
+import { type Challenge, challengeOf } from './game/replay/daily_challenge';
 import { attachRecording, attachWatching, type ReplayPage } from './game/replay/replay_app';
 import {
   decodeReplay,
@@ -22,7 +22,7 @@ import { FetchAssetStore } from './platform/fetch_asset_store';
 import { browserGamepads } from './platform/gamepads';
 import { BrowserImageFactory } from './platform/image';
 import { LocalStoragePreferences, ReadOnlyPreferences } from './platform/preferences';
-import { registerOfflineCache, requestImmersive, WakeLock } from './platform/screen_services';
+import { reducedMotion, registerOfflineCache, requestImmersive, WakeLock } from './platform/screen_services';
 import { showUpdateNotice } from './platform/update_notice';
 import { browserPlays, WebAudioEngine } from './platform/web_audio_engine';
 
@@ -63,7 +63,11 @@ async function main(): Promise<void> {
     replay,
     challenge,
     practice,
-  }: { replay?: Replay; challenge?: Challenge; practice?: PracticeSetup } = {}): VantorGame => {
+  }: {
+    replay?: Replay;
+    challenge?: Challenge;
+    practice?: PracticeSetup;
+  } = {}): VantorGame => {
     const seed = replay?.seed ?? challenge?.seed ?? crypto.getRandomValues(new Uint32Array(1))[0]!;
     // A practice restarts the table's random source at every repeat.
     const random = practice ? new RestartableRandom(tableRandomSeed(seed)) : undefined;
@@ -95,6 +99,7 @@ async function main(): Promise<void> {
       challenge,
       random,
       pixelRatio: () => window.devicePixelRatio || 1,
+      reducedMotion: reducedMotion(),
       // Practice plays on a game object of its own, which nothing of it outlives.
       startPractice: (setup) => swap?.(createGame({ practice: setup })),
       onLoaded: (g) => {

@@ -22,6 +22,7 @@ export const SettingsKey = {
   padMap: 'pad_map',
   touchSplit: 'touch_split',
   swipeNudge: 'swipe_nudge',
+  lampMarks: 'lamp_marks',
 } as const;
 
 /** Where the flipper halves of a touch screen meet, as a share of the table's width, and how far it moves. */
@@ -64,6 +65,7 @@ export class Settings {
   private _padMap: PadMap | undefined;
   private _touchSplit: number | undefined;
   private _swipeNudge: boolean | undefined;
+  private _lampMarks: boolean | undefined;
 
   /** The high scores of both modes, with their names and replays. */
   readonly highScores: HighScoreRecords;
@@ -284,6 +286,17 @@ export class Settings {
   set swipeNudge(value: boolean) {
     this._swipeNudge = value;
     this._set(SettingsKey.swipeNudge, value);
+  }
+
+  /** Lit lamps marked by a shape over them as well as by their colour; off unless the player asks. */
+  get lampMarks(): boolean {
+    this._lampMarks ??= this._get(SettingsKey.lampMarks, false);
+    return this._lampMarks;
+  }
+
+  set lampMarks(value: boolean) {
+    this._lampMarks = value;
+    this._set(SettingsKey.lampMarks, value);
   }
 
   /** The stored scores of a list, best first. */

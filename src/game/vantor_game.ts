@@ -143,6 +143,8 @@ export interface GameServices {
   readonly challenge?: Challenge;
   /** Device pixels per layout pixel of the screen (1 where there is none). */
   readonly pixelRatio?: () => number;
+  /** Whether the player asks for reduced motion: the view does not shake, the lamps hold still. */
+  readonly reducedMotion?: () => boolean;
   /** The table's random source, in place of one seeded by `seed` (a practice restarts its own). */
   readonly random?: Random;
   /** Starts practising on a game object of its own, where the platform makes one. */
@@ -512,6 +514,7 @@ export class VantorGame implements FrameworkGame {
       plungerTravel: this.tableKind === 'open' ? OPEN_PLUNGER_TRAVEL : undefined,
       // Our table's show; an installed table's lamps show what its rules make of them.
       lampShow: this.tableKind === 'open' ? this.lampShow : undefined,
+      lampMarks: () => this._settings?.lampMarks === true,
     };
     this._missionLamp = table.part('lite198');
 
@@ -642,6 +645,7 @@ export class VantorGame implements FrameworkGame {
     }
     this._followBall(dt);
     this.practice?.frame(dt);
+    this.lampShow.still = this.services.reducedMotion?.() === true;
     this.lampShow.update(
       dt,
       this._betweenGames,
@@ -701,8 +705,10 @@ export class VantorGame implements FrameworkGame {
     const v = this.screenLayout.viewRect;
     this.camera.setViewport(s.left, s.top, s.right - s.left, s.bottom - s.top);
     const vf = this.camera.viewfinder;
-    vf.x = v.left - this.shakeX;
-    vf.y = v.top - this.shakeY;
+    // A nudge still counts in full; only its shake of the view is left out.
+    const still = this.services.reducedMotion?.() === true;
+    vf.x = v.left - (still ? 0 : this.shakeX);
+    vf.y = v.top - (still ? 0 : this.shakeY);
     const vw = v.right - v.left;
     vf.zoom = vw > 0 ? (s.right - s.left) / vw : 1;
     // A sliding view travels over the table's playing area; a nudge shakes it by a scene unit or two.

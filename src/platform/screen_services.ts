@@ -124,3 +124,9 @@ export function registerOfflineCache(onUpdate?: (apply: () => void) => void): vo
       // No offline play; the game runs as before.
     });
 }
+
+/** Whether the platform asks for reduced motion, read afresh each time (the player may change it). */
+export function reducedMotion(): () => boolean {
+  const query = typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : undefined;
+  return () => query?.matches === true;
+}

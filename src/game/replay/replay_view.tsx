@@ -39,6 +39,7 @@ export function SmallButton({
   testId,
   picker = false,
   row,
+  name,
 }: {
   label: string;
   onTap: () => void;
@@ -49,6 +50,8 @@ export function SmallButton({
   picker?: boolean;
   /** Makes it a row the menu's arrow keys reach, under this name. */
   row?: string;
+  /** What a screen reader says, where the label alone does not tell. */
+  name?: string;
 }) {
   return (
     <button
@@ -56,6 +59,7 @@ export function SmallButton({
       data-replay-button={testId ?? label}
       data-file-picker={picker ? '' : undefined}
       data-row={row}
+      aria-label={name}
       disabled={!enabled}
       aria-pressed={selected}
       onPointerDown={(e) => e.stopPropagation()}

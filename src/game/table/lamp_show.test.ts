@@ -31,6 +31,15 @@ describe('LampShow', () => {
     );
   });
 
+  it('holds still where the player asks for reduced motion: every lamp as its state has it', () => {
+    const { show, lamps } = column();
+    show.still = true;
+    for (let f = 0; f < 60 * 8; f++) {
+      show.update(1 / 60, true, f < 200 ? PICKING : 5, PICKING, OVER);
+      expect(lamps.every((i) => show.frame(i, -1) === -1 && show.frame(i, 0) === 0)).toBe(true);
+    }
+  });
+
   it.each([
     ['a mission starting', PICKING, 5, true],
     ['a mission moving on', 5, 6, false],

@@ -24,6 +24,8 @@ export class LampShow {
   private _attract = false;
   private _burst = 0;
   private _lastMission: number | undefined;
+  /** The player asked for reduced motion: no sweeps, rings or blinks, every lamp as its state has it. */
+  still = false;
 
   /** Adds a lamp at an art point; the index is what `frame` is asked with. */
   add(x: number, y: number, shot: boolean): number {
@@ -63,7 +65,7 @@ export class LampShow {
   /** The picture to draw of lamp `i`, whose own state would draw `frame` (−1: dark). */
   frame(i: number, frame: number): number {
     const lamp = this._lamps[i];
-    if (lamp === undefined) return frame;
+    if (lamp === undefined || this.still) return frame;
     // A lamp the rules light stays lit through the show.
     if (this._attract) return frame >= 0 || !this._attractLit(lamp) ? frame : 0;
     if (this._burst > 0 && lamp.shot) {

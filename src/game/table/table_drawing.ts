@@ -16,6 +16,7 @@ import {
 } from '../ui/scoreboard';
 import { ZenkoCar } from '../ui/zenko_car';
 import { BallRenderer, BallsComponent, type DepthProjection, type DrawnBall } from './ball_renderer';
+import { LampMarks, type MarkedLamp } from './lamp_marks';
 import type { LampShow } from './lamp_show';
 import { PlaceholderParts, type PlaceholderPartsSource, PlaceholderTable } from './placeholder_table';
 import { TableArt } from './table_art';
@@ -58,6 +59,8 @@ export interface TableDrawingInput {
   readonly plungerTravel?: number;
   /** Plays its shows on the lamps' pictures, where given. */
   readonly lampShow?: LampShow;
+  /** Whether the lit lamps are marked by a shape as well (the player's choice), where given. */
+  readonly lampMarks?: () => boolean;
 }
 
 /** The lamps the rules flash for the shots they want (and the goal lamps): a show's shot arrows. */
@@ -117,17 +120,28 @@ export async function addTableDrawing(world: World, input: TableDrawingInput): P
   ]);
 
   const show = input.lampShow;
+  const marked: MarkedLamp[] = [];
   const sprites = drawn.map((part, i) => {
     const frames = partFrames[i]!;
     const first = frames.find((f) => f !== undefined);
-    if (show === undefined || part.component.type !== ComponentType.light || first === undefined)
+    if (part.component.type !== ComponentType.light || first === undefined)
       return new ComponentSprite(frames, () => part.frame, graphics);
     const x = first.offset.x + first.image.width / 2;
     const y = first.offset.y + first.image.height / 2;
+    const lit = frames[0] ?? first;
+    marked.push({
+      left: lit.offset.x,
+      top: lit.offset.y,
+      width: lit.image.width,
+      height: lit.image.height,
+      lit: () => part.frame >= 0,
+    });
+    if (show === undefined) return new ComponentSprite(frames, () => part.frame, graphics);
     const lamp = show.add(x, y, SHOT_LAMP.test(part.component.name ?? ''));
     return new ComponentSprite(frames, () => show.frame(lamp, part.frame), graphics);
   });
   world.add(new TableLayer(new TableArt(assets, graphics), sprites));
+  if (input.lampMarks !== undefined) world.add(new LampMarks(marked, input.lampMarks));
   if (plungerFrames !== undefined) {
     const body = table.plunger;
     world.add(new ComponentSprite(plungerFrames, () => body.frame, graphics));

@@ -16,7 +16,7 @@ export interface ControlsGame {
   setPadMap(map: PadMap): void;
   /** Hands the next pad control pressed to `take`; undefined stops waiting. */
   capturePad(take: ((control: string) => void) | undefined): void;
-  readonly settings: { touchSplit: number; swipeNudge: boolean };
+  readonly settings: { touchSplit: number; swipeNudge: boolean; lampMarks: boolean };
 }
 
 export const ACTION_LABELS: Readonly<Record<GameAction, string>> = {
@@ -88,6 +88,22 @@ function Chip({
     >
       {label}
     </button>
+  );
+}
+
+/** An on-off setting on a line of its own. */
+function Switch({ label, row, on, onTap }: { label: string; row: string; on: boolean; onTap: () => void }) {
+  return (
+    <div style={{ display: 'flex', alignItems: 'center', gap: '6px', padding: '3px 0' }}>
+      <span style={{ color: INK, fontSize: '13px', flex: '0 0 150px' }}>{label}</span>
+      <Chip
+        label={on ? 'On' : 'Off'}
+        row={row}
+        name={`${label}: ${on ? 'on' : 'off'}`}
+        active={on}
+        onTap={onTap}
+      />
+    </div>
   );
 }
 
@@ -326,19 +342,30 @@ export function ControlsPage({ game, back }: { game: ControlsGame; back: () => v
               onTap={() => moveSplit(0.02)}
             />
           </div>
-          <div style={{ display: 'flex', alignItems: 'center', gap: '6px', padding: '3px 0' }}>
-            <span style={{ color: INK, fontSize: '13px', flex: '0 0 150px' }}>Swipe to nudge</span>
-            <Chip
-              label={game.settings.swipeNudge ? 'On' : 'Off'}
-              row="swipe"
-              name={`Swipe to nudge: ${game.settings.swipeNudge ? 'on' : 'off'}`}
-              active={game.settings.swipeNudge}
-              onTap={() => {
-                game.settings.swipeNudge = !game.settings.swipeNudge;
-                refresh();
-              }}
-            />
-          </div>
+          <Switch
+            label="Swipe to nudge"
+            row="swipe"
+            on={game.settings.swipeNudge}
+            onTap={() => {
+              game.settings.swipeNudge = !game.settings.swipeNudge;
+              refresh();
+            }}
+          />
+          <Heading text="SEEING" />
+          <Switch
+            label="Mark lit lamps"
+            row="lamp-marks"
+            on={game.settings.lampMarks}
+            onTap={() => {
+              game.settings.lampMarks = !game.settings.lampMarks;
+              setMessage(
+                game.settings.lampMarks
+                  ? 'Every lit lamp now has a white frame round it.'
+                  : 'Lamps show their light by colour alone.',
+              );
+              refresh();
+            }}
+          />
         </div>
       </_Panel>
       <div style={{ display: 'flex', gap: '8px', marginTop: '8px', flexWrap: 'wrap' }}>

@@ -18,6 +18,19 @@ import {
 
 export const APP_TITLE = 'Brimora — Vantor';
 
+/** Out of sight but read out and reached by Tab. */
+export const SCREEN_READER_ONLY = {
+  position: 'absolute',
+  width: '1px',
+  height: '1px',
+  margin: '-1px',
+  padding: 0,
+  border: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+} as const;
+
 /** The dialog box: a steel frame with an amber inner line round a navy inner area. */
 export function _Frame({ maxWidth, children }: { maxWidth: number; children: ComponentChildren }) {
   return (
@@ -123,11 +136,14 @@ export function _Banner({
   title,
   subtitle,
   onTap,
+  action,
   children,
 }: {
   title: string;
   subtitle: string;
   onTap: () => void;
+  /** What the tap does, in words, for a screen reader and the Tab key: a button only they find. */
+  action?: string;
   children?: ComponentChildren;
 }) {
   return (
@@ -135,6 +151,17 @@ export function _Banner({
     <Scrim onTap={onTap} dim={0.3}>
       <_Frame maxWidth={340}>
         <div data-testid="banner" style={{ textAlign: 'center' }}>
+          {action && (
+            <button
+              type="button"
+              data-banner-action
+              onPointerDown={(e) => e.stopPropagation()}
+              onClick={onTap}
+              style={SCREEN_READER_ONLY}
+            >
+              {action}
+            </button>
+          )}
           <Title text={title} size={21} spacing={1} />
           <div style={{ color: DIM, fontSize: '13px', marginTop: '8px', lineHeight: 1.35 }}>{subtitle}</div>
         </div>

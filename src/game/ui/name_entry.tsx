@@ -173,9 +173,15 @@ function PickedName({ submit, draft }: { submit: (name: string) => void; draft: 
     window.addEventListener('keydown', onKey, true);
     return () => window.removeEventListener('keydown', onKey, true);
   }, []);
+  const said = picker.letters.map((l) => (l === ' ' ? 'space' : l)).join(' ');
   return (
     <>
-      <div style={{ display: 'flex', gap: '8px', justifyContent: 'center' }}>
+      <div
+        role="status"
+        aria-live="polite"
+        aria-label={`Name: ${said}; letter ${picker.index + 1} of ${picker.letters.length}`}
+        style={{ display: 'flex', gap: '8px', justifyContent: 'center' }}
+      >
         {picker.letters.map((letter, i) => (
           <div
             key={i}

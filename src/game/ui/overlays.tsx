@@ -103,6 +103,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
           touchOnly(game.lastInput) ? 'Tap for a new game' : 'Press F2 or Enter, or tap, for a new game'
         }
         onTap={() => startFromBanner(game)}
+        action="New game"
       >
         {game.challengeGame && game.challenge && <ChallengeLine day={game.challenge.day} />}
         <HighScoreNotice notice={game.highScoreNotice} />
@@ -114,6 +115,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
       title={APP_TITLE}
       subtitle={touchOnly(game.lastInput) ? 'Tap to start' : 'Press F2 or Enter, or tap, to start'}
       onTap={() => startFromBanner(game)}
+      action="Start a game"
     >
       <BannerButtons game={game} save={false} />
     </_Banner>
@@ -174,6 +176,9 @@ function GameView({ game }: { game: AppGame }) {
     <div
       ref={host}
       data-testid="game-view"
+      // The table itself: played by keys, touches and pads, told of by the scoreboard and the bars.
+      role="application"
+      aria-label="Pinball table"
       onPointerDown={onPointer}
       onPointerMove={onPointer}
       onPointerUp={onPointer}

@@ -4,9 +4,9 @@ import type { ComponentChildren } from 'preact';
 import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
 import type { GameImage } from '../../platform/image';
 import type { TableKind } from '../assets/original_assets';
-import { challengeDay } from '../replay/daily_challenge';
 import type { KeyMap, PadMap } from '../input/input_bindings';
 import type { PracticeSetup } from '../practice/practice_setup';
+import { challengeDay } from '../replay/daily_challenge';
 import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
 import { ShareButton, SmallButton } from '../replay/replay_view';
@@ -45,6 +45,7 @@ export interface MenuGame {
         | 'highScores'
         | 'touchSplit'
         | 'swipeNudge'
+        | 'lampMarks'
       >
     >;
   /** The player's keys and pad controls, for the guide and the Controls page. */
@@ -716,6 +717,7 @@ function ScoreTable({
                         label="Watch"
                         testId={`watch-${heading}-${i}`}
                         row={`Watch ${heading} ${row.rank}`}
+                        name={`Watch the replay of ${heading} ${row.rank} ${row.text}`}
                         onTap={() => onWatch(replay)}
                       />
                     )}
@@ -762,7 +764,8 @@ function controlsOf(game: MenuGame): ControlsGame | undefined {
     game.setPadMap === undefined ||
     game.capturePad === undefined ||
     s.touchSplit === undefined ||
-    s.swipeNudge === undefined
+    s.swipeNudge === undefined ||
+    s.lampMarks === undefined
   )
     return undefined;
   return game as ControlsGame & MenuGame;
