@@ -100,6 +100,32 @@ describe.concurrent('controls your way', () => {
     expect(await page.locator('[data-row="key-leftFlipper-z"]').count()).toBe(1);
   });
 
+  it('F3 shows the performance figures: frames, steps, the wait of a key for its step, what draws', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const context = await session.browser.newContext({ viewport: { width: 1200, height: 832 } });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await openToAttract(page, session.server.url);
+    await page.keyboard.press('Enter');
+    await until(page, (s) => s.phase === 'playing', 'the game to start');
+    await page.keyboard.press('F3');
+    const overlay = page.getByTestId('perf-overlay');
+    await overlay.waitFor();
+    await page.keyboard.down('z');
+    await page.waitForTimeout(100);
+    await page.keyboard.up('z');
+    await expect.poll(() => overlay.textContent(), { timeout: 5000 }).toMatch(/input to step \d+\.\d ms/);
+    const text = (await overlay.textContent()) ?? '';
+    expect(text).toMatch(/frame \d+\.\d ms \(\d+ fps\)/);
+    expect(text).toMatch(/steps \d+\.\d a frame of 1\/\d+ s/);
+    expect(text).toMatch(/drawn by (WebGL2|Canvas 2D)/);
+    await screenshot(page, 'perf-overlay');
+    await page.keyboard.press('F3');
+    await overlay.waitFor({ state: 'detached' });
+  });
+
   it('a swipe up on the upper table nudges it; a touch low on the table flips', async ({
     expect,
     onTestFinished,

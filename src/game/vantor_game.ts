@@ -4,6 +4,7 @@
 import type { AssetStore } from '../platform/asset_store';
 import type { AudioEngine } from '../platform/audio_engine';
 import type { MotionService } from '../platform/device_motion';
+import { FrameStats } from '../platform/frame_stats';
 import {
   Camera,
   type FrameworkGame,
@@ -192,10 +193,11 @@ function notLoaded(what: string): never {
   throw new Error(`The game has not loaded its ${what} yet`);
 }
 
-/** A press or release waiting for its step; a touch's press names its pointer. */
+/** A press or release waiting for its step, with its time; a touch's press names its pointer. */
 interface TimedControl {
   readonly action: GameAction;
   readonly down: boolean;
+  readonly time?: number;
   readonly touch?: number;
 }
 
@@ -229,6 +231,8 @@ export class VantorGame implements FrameworkGame {
   readonly lampShow = new LampShow();
   readonly pointerActions = new TouchPointers();
   readonly pads = new GamepadInput();
+  /** Figures for the performance overlay. */
+  readonly frameStats = new FrameStats();
   readonly gameState = new GameStateMachine((o, n) => this._onPhase(o, n));
   readonly infoText = new TextBox(() => this._built?.rules.infoPart.expired());
   readonly missionText = new TextBox(() => this._built?.rules.missionPart.expired());
@@ -315,6 +319,8 @@ export class VantorGame implements FrameworkGame {
   private _hdFolder = 'hd/';
   private _placeholderBalls = 3;
   private readonly _keys = new KeyTracker();
+  /** The time of the frame running its steps, while it does. */
+  private _frameNow: number | undefined;
   /** Touches that began on the upper table, where a swipe nudges. */
   private readonly _swipes = new SwipeTracker();
   /** Touch releases held back until the shortest flip is over. */
@@ -446,6 +452,7 @@ export class VantorGame implements FrameworkGame {
       layout.ballRadius * 200,
       rate === undefined ? TABLE_STEP : 1 / rate,
     );
+    this.frameStats.stepSeconds = physics.stepper.stepSeconds;
     this.audio = new AudioManager(
       assets?.soundFiles ?? new Map(),
       this.services.assets,
@@ -639,8 +646,10 @@ export class VantorGame implements FrameworkGame {
       // A slowed game runs the same steps, fewer of them a second.
       const speed = this.frameSpeed;
       if (now !== undefined) this._timed.beginFrame(now, dt * speed, this.physics.stepper, speed);
+      this._frameNow = now;
       // A game that ends or pauses within a frame runs no more of its steps: a replay plays none either.
-      this.physics.advance(dt * speed, this._live);
+      this.frameStats.steps(this.physics.advance(dt * speed, this._live));
+      this._frameNow = undefined;
       this._timed.endFrame();
     }
     this._followBall(dt);
@@ -794,12 +803,19 @@ export class VantorGame implements FrameworkGame {
     if (down) this.startAudio();
     const stepped =
       this._controlsLive && isTableAction(action) && (time !== undefined || this._timed.size > 0);
-    const control = touch === undefined ? { action, down } : { action, down, touch };
+    const control = {
+      action,
+      down,
+      ...(time === undefined ? {} : { time }),
+      ...(touch === undefined ? {} : { touch }),
+    };
     if (stepped) this._timed.add(control, time);
     else this._apply(control);
   }
 
   private _apply(c: TimedControl): void {
+    // How long the player waited for the step: from the control to the frame that ran it.
+    if (this._frameNow !== undefined && c.time !== undefined) this.frameStats.input(this._frameNow - c.time);
     if (!c.down) {
       this.onActionReleased(c.action);
       return;

@@ -1,7 +1,7 @@
 // Runs a framework game in a page: canvas sizing by device pixel ratio, the frame loop, resize,
 // visibility and keyboard events. The game gets each frame's time and each key's, on one clock, so that
 // it can place a key between the frames.
-import { FrameSurface } from './frame_surface';
+import { FrameSurface, type RendererKind } from './frame_surface';
 import { eventTime, type FrameworkGame, type KeyEvent, type KeyEventKind } from './game_framework';
 
 export interface GameLoopOptions {
@@ -21,6 +21,9 @@ export interface GameLoopOptions {
 
 /** The longest frame time passed on; longer gaps (a stalled tab) count as this. */
 const MAX_FRAME_SECONDS = 0.25;
+
+/** How the figures name what draws. */
+const RENDERER_NAMES: Readonly<Record<RendererKind, string>> = { webgl: 'WebGL2', canvas: 'Canvas 2D' };
 
 export class BrowserGameLoop {
   private _frame = 0;
@@ -145,6 +148,12 @@ export class BrowserGameLoop {
       f.update = drawn - f.start;
       this._draw();
       f.draw = performance.now() - drawn;
+      const kind = this.surface.kind;
+      this.game.frameStats?.frame(
+        now,
+        f.update + f.draw,
+        kind === undefined ? undefined : RENDERER_NAMES[kind],
+      );
     } catch (error) {
       this.options.onFrameError?.(error);
     }

@@ -1,6 +1,7 @@
 // A small 2-D game framework on Canvas 2D: a world of components drawn in insertion order, one camera
 // with a fixed-size viewport and a viewfinder, named overlays, and the game root's life-cycle calls.
 // Nothing here touches the DOM; `browser_game_loop.ts` runs a game in a page.
+import type { FrameStats } from './frame_stats';
 
 /**
  * Where an image part drawn by `GpuDrawing.drawImageWhere` may show: on the scene cells where the
@@ -358,6 +359,8 @@ export interface FrameworkGame {
   readonly overlays: Overlays;
   /** The player's choice of drawing, read every frame ('auto' when absent). */
   readonly renderer?: RendererChoice;
+  /** Told of every frame's timing and what drew it, where the game keeps figures. */
+  readonly frameStats?: FrameStats;
   onLoad(): Promise<void>;
   /**
    * A frame: `dt` seconds since the last one, `now` the frame's time in ms on the clock that input

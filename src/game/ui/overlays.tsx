@@ -28,6 +28,7 @@ import { useReducedMotion } from './flight_view';
 import { type HudGame, PhoneHud } from './hud';
 import { HighScoreNotice, NameEntry, type NameGame } from './name_entry';
 import { type MenuGame, PauseMenu } from './pause_menu';
+import { PerfOverlay } from './perf_overlay';
 import { PracticeOverlay } from './practice_bar';
 import { SplashScreen } from './splash';
 
@@ -122,6 +123,7 @@ export const overlayBuilders: Record<string, OverlayBuilder> = {
   ),
   replay: (game) => <PlaybackOverlay game={game} />,
   practice: (game) => <PracticeOverlay game={game} />,
+  perf: (game) => <PerfOverlay game={game} />,
   replayNotice: (game) => <ReplayNoticeOverlay game={game} />,
   replayShared: (game) => <SharedNoticeOverlay game={game} />,
   replayLeave: (game) => <LeaveQuestionOverlay game={game} />,
