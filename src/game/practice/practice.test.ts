@@ -9,7 +9,7 @@ import { GameAction } from '../input/input_bindings';
 import { initBox2D } from '../physics/box2d';
 import { PartEvent } from '../table/parts/part';
 import { VantorGame } from '../vantor_game';
-import { attachPractice, NO_SHOT, type Practice, RestartableRandom } from './practice';
+import { attachPractice, NO_FREE_BALL, NO_SHOT, type Practice, RestartableRandom } from './practice';
 import {
   checkStart,
   NOT_A_NUMBER,
@@ -206,6 +206,18 @@ describe('practice', () => {
       for (let i = 0; i < 80; i++) game.update(1 / 60);
       expect(practice.view.value).toMatchObject({ state: 'ready', last: undefined });
       expect(game.table.balls).toHaveLength(1);
+      // Keep this spot: the ball's place and motion become the situation, which then comes back.
+      game.onActionReleased(L);
+      for (let i = 0; i < 60; i++) game.stepOnce();
+      const now = game.table.balls[0]!;
+      const here = { x: now.position.x, y: now.position.y, vx: now.velocity.x, vy: now.velocity.y };
+      expect(practice.keepHere()).toBeUndefined();
+      expect(practice.setup).toMatchObject({ label: 'Your spot', start: { kind: 'drop', ...here } });
+      practice.again();
+      expect(game.table.balls[0]!.position).toMatchObject({ x: here.x, y: here.y });
+      game.table.drainAll();
+      game.stepOnce();
+      expect(practice.keepHere()).toBe(NO_FREE_BALL);
     } finally {
       game.onRemove();
     }

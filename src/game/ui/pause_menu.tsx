@@ -685,14 +685,17 @@ function ScoreTable({
               >
                 <span style={{ color: WHITE, display: 'flex', gap: '8px', minWidth: 0, flex: '1 1 auto' }}>
                   <span>{row.rank}</span>
-                  <span data-name style={{ color: BLUE, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                    {row.name}
-                  </span>
-                  {row.mark && (
-                    <span data-mark style={{ color: GREY, whiteSpace: 'nowrap' }}>
-                      {row.mark}
+                  {/* A slowed game's mark goes under its name, in small letters. */}
+                  <span style={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
+                    <span data-name style={{ color: BLUE, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                      {row.name}
                     </span>
-                  )}
+                    {row.mark && (
+                      <span data-mark style={{ color: GREY, fontSize: '11px', whiteSpace: 'nowrap' }}>
+                        {row.mark}
+                      </span>
+                    )}
+                  </span>
                 </span>
                 <span
                   style={{
