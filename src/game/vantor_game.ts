@@ -632,9 +632,7 @@ export class VantorGame implements FrameworkGame {
   /** `now` is the frame's time in ms, on the clock of the input events' times. */
   update(dt: number, now?: number): void {
     // A replay being watched plays its recorded controls only.
-    if (!this.watching) {
-      this._readPads(now);
-    }
+    if (!this.watching) this._readPads(now);
     this.world.update(dt);
     if (this.phase === GamePhase.gameOver) {
       // The rules' game-over display cycles through the scoreboard boxes after the last ball.

@@ -155,12 +155,11 @@ export function _Banner({
             <button
               type="button"
               data-banner-action
+              aria-label={action}
               onPointerDown={(e) => e.stopPropagation()}
               onClick={onTap}
               style={SCREEN_READER_ONLY}
-            >
-              {action}
-            </button>
+            />
           )}
           <Title text={title} size={21} spacing={1} />
           <div style={{ color: DIM, fontSize: '13px', marginTop: '8px', lineHeight: 1.35 }}>{subtitle}</div>
