@@ -48,6 +48,7 @@ function installPad(): void {
 
 const A = 0;
 const B = 1;
+const X = 2;
 const LB = 4;
 const START = 9;
 const DOWN = 13;
@@ -139,5 +140,39 @@ describe.concurrent('a gamepad', () => {
     await tap(page, START);
     await until(page, (s) => s.phase === 'playing', 'the resume');
     expect(errors).toEqual([]);
+  });
+});
+
+describe.concurrent('a gamepad remapped', () => {
+  const session = browserSession({ openTable: false });
+
+  it('takes a button pressed on the Controls page for an action, which it then works in play', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const context = await session.browser.newContext({ viewport: { width: 1200, height: 832 } });
+    onTestFinished(() => context.close());
+    const page = await context.newPage();
+    await page.addInitScript(installPad);
+    await openToAttract(page, session.server.url);
+    await tap(page, A);
+    await until(page, (s) => s.phase === 'playing', 'the game to start');
+    await tap(page, START);
+    await until(page, (s) => s.phase === 'paused', 'the pause');
+    await page.locator('[data-row="Controls"]').click();
+    await page.locator('[data-row="pad-leftFlipper-add"]').click();
+    await setButton(page, X, true);
+    await expect
+      .poll(() => page.getByTestId('controls-message').textContent())
+      .toBe('X is now Left flipper.');
+    await setButton(page, X, false);
+    expect(await page.locator('[data-row="pad-leftFlipper-b2"]').count()).toBe(1);
+    await page.locator('[data-row="Back"]').click();
+    await page.locator('[data-row="Resume"]').click();
+    await until(page, (s) => s.phase === 'playing', 'the resume');
+    await setButton(page, X, true);
+    await until(page, (s) => s.left.pressed, 'the remapped button to raise the left flipper');
+    await setButton(page, X, false);
+    await until(page, (s) => !s.left.pressed, 'the left flipper to fall');
   });
 });
