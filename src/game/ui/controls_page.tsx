@@ -1,7 +1,7 @@
 // The Controls page of the menu: every action's keys and pad controls, each removable, another one
 // taken by pressing it; the defaults back with one button; where the touch halves meet and whether a
 // swipe nudges. What changes is stored at once and plays from the next key.
-import { useEffect, useLayoutEffect, useRef, useState } from 'preact/hooks';
+import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { type GameAction, type KeyMap, PAD_SPEC, type PadAction, type PadMap } from '../input/input_bindings';
 import { Bindings, type BindResult, keyLabel, keyNameOf, padLabel } from '../input/key_map';
 import { TOUCH_SPLIT } from '../settings';
@@ -198,8 +198,6 @@ export function ControlsPage({ game, back }: { game: ControlsGame; back: () => v
   const refresh = (): void => setVersion((v) => v + 1);
   const [capture, setCapture] = useState<Capture | undefined>(undefined);
   const [message, setMessage] = useState('Choose + to add a key or button, or one of them to remove it.');
-  const latest = useRef(capture);
-  latest.current = capture;
 
   const bindKey = (action: GameAction, key: string): void => {
     const result = game.keyMap.bind(action, key);
@@ -234,19 +232,19 @@ export function ControlsPage({ game, back }: { game: ControlsGame; back: () => v
     return () => window.removeEventListener('keydown', onKey, true);
   }, [capture]);
 
-  useEffect(() => {
-    if (capture?.kind !== 'pad') return;
-    game.capturePad((control) => {
-      const c = latest.current;
-      setCapture(undefined);
-      if (c?.kind === 'pad') bindPad(c.action, control);
-    });
-    return () => game.capturePad(undefined);
-  }, [capture]);
+  // A page left while a pad button is awaited stops waiting.
+  useEffect(() => () => game.capturePad(undefined), []);
 
   const startCapture = (next: Capture): void => {
     const same = capture?.kind === next.kind && capture.action === next.action;
     setCapture(same ? undefined : next);
+    // Waited for from the tap on: a button pressed before the page draws again is the one taken.
+    if (!same && next.kind === 'pad')
+      game.capturePad((control) => {
+        setCapture(undefined);
+        bindPad(next.action, control);
+      });
+    else game.capturePad(undefined);
     setMessage(
       same
         ? 'Nothing changed.'
