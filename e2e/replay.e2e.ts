@@ -78,14 +78,16 @@ describe('replays in Chromium', () => {
     const end = Date.now() + 420_000;
     let paused = false;
     let flips = 0;
+    let launches = 0;
     let launchedAt = Date.now();
     for (;;) {
       const s = await snapshot(page);
       if (s.phase === 'gameOver') break;
       if (Date.now() > end) throw new Error(`the game did not end; last state ${JSON.stringify(s)}`);
       if (s.phase === 'playing' && s.ballOnPlunger) {
-        // Pulls of three strengths (the plunger gains 40 a second).
-        const pull = 10 + 6 * (flips % 3);
+        // Pulls of three strengths in turn (the plunger gains 40 a second): a soft one that falls back
+        // down the lane is followed by a harder one, so the ball always gets out in the end.
+        const pull = 10 + 6 * (launches++ % 3);
         await page.keyboard.down('Space');
         await until(page, (x) => x.pull >= pull || x.phase !== 'playing', 'the plunger pulled back');
         await page.keyboard.up('Space');
