@@ -1,12 +1,9 @@
 // An hour of table time on our table (the test fixture until the table is built) played by the aiming
 // bot, game after game: ball time, how often balls reach the upper half, missions, stuck-ball
 // rescues, which part kinds the balls reached, where they stalled, and the invariants of play.
-import { SIM_STEP } from '../src/game/sim/sim_game';
 import { SimRunner } from '../src/game/sim/sim_run';
 import { figures, formatSummary, summarise } from '../src/game/sim/sim_summary';
 import { headlessServices, tableAvailable, tableFiles } from '../tool/simulate_tables';
-
-const HOUR_STEPS = 3600 / SIM_STEP;
 
 export async function run(): Promise<void> {
   const table = tableAvailable('open') ? 'open' : 'complete';
@@ -15,11 +12,11 @@ export async function run(): Promise<void> {
   const wall = performance.now();
   await runner.prepare();
   const records = [];
-  let steps = 0;
-  for (let seed = 1; steps < HOUR_STEPS; seed++) {
+  let seconds = 0;
+  for (let seed = 1; seconds < 3600; seed++) {
     const r = await runner.play(seed);
     records.push(r);
-    steps += r.steps;
+    seconds += r.steps * r.stepSeconds;
   }
   const s = summarise(table, 'aim', runner.kinds, records, (performance.now() - wall) / 1000);
   const f = figures(s);

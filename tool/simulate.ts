@@ -16,7 +16,7 @@ import { dirname, join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { encodeReplay, REPLAY_EXTENSION } from '../src/game/replay/replay_format';
 import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
-import { type GameRecord, SIM_STEP } from '../src/game/sim/sim_game';
+import type { GameRecord } from '../src/game/sim/sim_game';
 import { type ShotBookCache, shotBookFor } from '../src/game/sim/sim_run';
 import type { ShotBook } from '../src/game/sim/sim_shots';
 import { formatSummary, mergeSummaries, type SimSummary, summarise } from '../src/game/sim/sim_summary';
@@ -243,7 +243,7 @@ async function main(argv: readonly string[]): Promise<void> {
       const file = join(args.out, `inputs-${args.table}-${r.seed}.json`);
       writeFileSync(
         file,
-        `${JSON.stringify({ table: args.table, seed: r.seed, stepSeconds: SIM_STEP, score: r.score, inputs: r.inputs })}\n`,
+        `${JSON.stringify({ table: args.table, seed: r.seed, stepSeconds: r.stepSeconds, score: r.score, inputs: r.inputs })}\n`,
       );
       if (!quiet) console.log(`wrote the inputs of seed ${r.seed} to ${file}`);
       if (!r.replay) continue;

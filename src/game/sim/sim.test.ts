@@ -20,13 +20,22 @@ import {
 } from './sim_game';
 import { SimRunner, shotBookFor } from './sim_run';
 import type { CradleFeed, ShotBook, ShotEnd, ShotTrial } from './sim_shots';
-import { mergeSummaries, summarise } from './sim_summary';
+import { figures, mergeSummaries, summarise } from './sim_summary';
 
 const files = new Map([
   ['assets/original/PINBALL.DAT', completeTable()],
   ['assets/original/strings.json', completeTableStringsFile()],
 ]);
 const services = headlessServices(files);
+// The same table served as ours steps at its own, finer step.
+const manifest = { source: 'test', files: ['PINBALL.DAT', 'strings.json'] };
+const finer = headlessServices(
+  new Map([
+    ['assets/open/PINBALL.DAT', completeTable()],
+    ['assets/open/strings.json', completeTableStringsFile()],
+    ['assets/open/manifest.json', new TextEncoder().encode(JSON.stringify(manifest))],
+  ]),
+);
 
 beforeAll(() => initBox2D());
 
@@ -36,6 +45,7 @@ function inputPlayer(inputs: readonly SimInput[]): Bot {
   let step = 0;
   return {
     name: 'inputs',
+    tickSeconds: 0,
     step(_game, controls) {
       while (next < inputs.length && inputs[next]!.step === step) {
         const i = inputs[next++]!;
@@ -51,10 +61,11 @@ async function play(
   seed: number,
   bot: Bot,
   options: { recordInputs?: boolean; loopLimit?: number; maxSeconds?: number } = {},
+  on = services,
 ) {
-  const game = await loadSimGame(services(), seed);
+  const game = await loadSimGame(on(), seed);
   try {
-    return playGame(game, { seed, bot, ...options });
+    return { ...playGame(game, { seed, bot, ...options }), clock: game.table.clock };
   } finally {
     game.onRemove();
   }
@@ -75,7 +86,7 @@ describe('headless games', () => {
       // Three balls at least were served and lost, and the game really reached its end.
       expect(r.balls).toBeGreaterThanOrEqual(3);
       expect(r.score).toBeGreaterThan(0);
-      expect(r.ballSteps / 240).toBeGreaterThan(10);
+      expect(r.ballSteps * r.stepSeconds).toBeGreaterThan(10);
       // Shots went up the table and reached the usual parts.
       expect(r.ballsUpper).toBeGreaterThan(0);
       expect(r.kindsHit).toEqual(expect.arrayContaining(['drain', 'rollover', 'wall']));
@@ -103,6 +114,26 @@ describe('headless games', () => {
     const merged = mergeSummaries(parts);
     expect({ ...merged, wallSeconds: [] }).toEqual({ ...whole, wallSeconds: [] });
     expect(() => mergeSummaries([whole, { ...whole, bot: 'flip' }])).toThrow(/bot flip/);
+  });
+});
+
+describe('on a table of finer steps', () => {
+  it('counts in its steps: a bot ticking 240 times a second records the steps an every-step replay presses at, and the summary tells table time', async () => {
+    const first = await play(3, makeBot('flip', 3), { recordInputs: true, maxSeconds: 90 }, finer);
+    expect(first.stepSeconds).toBe(1 / 960);
+    // The bot pressed at its ticks, four physics steps apart.
+    expect(first.inputs!.every((i) => i.step % 4 === 0)).toBe(true);
+    const again = await play(3, inputPlayer(first.inputs!), { maxSeconds: 90 }, finer);
+    expect([again.score, again.steps]).toEqual([first.score, first.steps]);
+    const f = figures(summarise('open', 'flip', [], [first], 1));
+    expect(f.tableHours * 3600).toBeCloseTo(first.clock, 6);
+    const inPlay = first.lives.reduce((a, b) => a + b, 0) * first.stepSeconds;
+    expect(inPlay).toBeGreaterThan(10);
+    expect(inPlay).toBeLessThanOrEqual(first.clock);
+    expect(f.medianBallSeconds).toBeLessThanOrEqual(first.clock);
+    expect(() => summarise('open', 'flip', [], [first, { ...first, stepSeconds: 1 / 240 }], 1)).toThrow(
+      /stepped at/,
+    );
   });
 });
 
@@ -161,7 +192,7 @@ describe('the watchers', () => {
     expect(r.failures.some((f) => f.startsWith('ball outside the table at'))).toBe(true);
     expect(r.failures.some((f) => f.startsWith('ball kept away from the flippers for 3s'))).toBe(true);
     // Stopped at once rather than played to its end.
-    expect(r.steps / 240).toBeLessThan(20);
+    expect(r.steps * r.stepSeconds).toBeLessThan(20);
   });
 });
 

@@ -6,9 +6,8 @@ import { GameAction } from '../input/input_bindings';
 import { SeededRandom } from '../random';
 import { type PartEvent, PartEventCode } from '../table/parts/part';
 import type { VantorGame } from '../vantor_game';
-import { SIM_STEP } from './sim_game';
 import type { Bot, BotControls } from './sim_player';
-import { Hand } from './sim_reflex';
+import { Hand, stepsIn } from './sim_reflex';
 import { type CradleFeed, SHOT_HOLD, type ShotBook, type ShotTrial } from './sim_shots';
 import { firstGoal, readWants } from './sim_wants';
 
@@ -25,8 +24,10 @@ const BOLDEST = 0.5;
 const CRADLE = 0.3;
 /** What any other part met is worth: a shot that reaches nothing wanted still plays the table. */
 const ANY = 0.02;
-/** Plunger hold in steps: a full pull. */
-const PULL_STEPS = 480;
+/** Plunger hold in seconds: a full pull. */
+const PULL_SECONDS = 2;
+/** Seconds a served ball is left on the plunger before the pull, at least and at most. */
+const PULL_WAIT = 0.4;
 
 export interface ExpertOptions {
   readonly seed: number;
@@ -105,8 +106,14 @@ interface Shot {
 
 export class ExpertBot implements Bot {
   readonly name = 'expert';
+  /** It looks at every physics step: its delays are counted in the table's steps. */
+  readonly tickSeconds = 0;
   private readonly _rng: SeededRandom;
   private readonly _sigma: number;
+  /** Steps a shot is held, the plunger pulled, and the least wait before a pull. */
+  private readonly _hold: number;
+  private readonly _pull: number;
+  private readonly _wait: number;
   private _hands: Hand[] | undefined;
   private _feeds = new Map<Hand, CradleFeed>();
   private _shot: Shot | undefined;
@@ -121,13 +128,22 @@ export class ExpertBot implements Bot {
 
   constructor(private readonly options: ExpertOptions) {
     this._rng = new SeededRandom(options.seed ^ 0xe4e7);
-    this._sigma = (options.timingError ?? TIMING_ERROR) / SIM_STEP;
+    const dt = options.book.stepSeconds;
+    this._sigma = (options.timingError ?? TIMING_ERROR) / dt;
+    this._hold = stepsIn(SHOT_HOLD, dt);
+    this._pull = stepsIn(PULL_SECONDS, dt);
+    this._wait = stepsIn(PULL_WAIT, dt);
   }
 
   private _setUp(game: VantorGame): Hand[] {
+    const dt = game.physics.stepper.stepSeconds;
+    if (dt !== this.options.book.stepSeconds)
+      throw new Error(
+        `the shot book was measured at ${this.options.book.stepSeconds} s steps, the table steps at ${dt} s`,
+      );
     return (['left', 'right'] as const).map((side) => {
       const feed = this.options.book.feeds.find((f) => f.side === side && f.trials.length > 0);
-      const hand = new Hand(side, game.layout, feed);
+      const hand = new Hand(side, game.layout, feed, dt);
       if (feed) this._feeds.set(hand, feed);
       return hand;
     });
@@ -163,7 +179,7 @@ export class ExpertBot implements Bot {
       );
       hand.mode = 'held';
       controls.release(hand.action);
-      this._shot = { hand, flipAt: step + chosen.played, releaseAt: step + chosen.played + SHOT_HOLD };
+      this._shot = { hand, flipAt: step + chosen.played, releaseAt: step + chosen.played + this._hold };
       if (chosen.played === 0) controls.press(hand.action);
     }
   }
@@ -213,10 +229,10 @@ export class ExpertBot implements Bot {
       this._plunger = -1;
       return;
     }
-    if (this._plunger < 0) this._plunger = step + 96 + this._rng.nextInt(96);
+    if (this._plunger < 0) this._plunger = step + this._wait + this._rng.nextInt(this._wait);
     if (step < this._plunger) return;
     this._plunger = -1;
     controls.press(GameAction.plunger);
-    this._pullUntil = step + PULL_STEPS;
+    this._pullUntil = step + this._pull;
   }
 }

@@ -5,7 +5,8 @@
 //
 // The game depends only on the table files, the seed and the bot's inputs, each given with the physics
 // step before which it was pressed: that list and the seed are what a replay needs. The start key is
-// pressed and released before step 0, and every update of the game runs exactly one step.
+// pressed and released before step 0; the bot looks at the table every tick of its own (a whole number
+// of the table's physics steps), and the game is updated by one tick between two looks.
 
 import { hypot } from '../exact_math';
 import { GamePhase } from '../game_state';
@@ -25,8 +26,13 @@ import { type GameServices, VantorGame } from '../vantor_game';
 import type { Bot, BotControls } from './sim_player';
 import { MISSIONS, missionOf } from './sim_wants';
 
-/** Every update of a headless game runs exactly one physics step. */
-export const SIM_STEP = 1 / 240;
+/** How often a bot looks at the table unless it says otherwise: 240 times a second. */
+export const BOT_TICK = 1 / 240;
+
+/** Physics steps in one of the bot's ticks on a table of this step: at least one. */
+export function stepsPerTick(bot: Bot, stepSeconds: number): number {
+  return Math.max(1, Math.round((bot.tickSeconds ?? BOT_TICK) / stepSeconds));
+}
 
 /** One press or release of the bot, before the physics step numbered `step` (counted from 0). */
 export interface SimInput {
@@ -38,6 +44,8 @@ export interface SimInput {
 export interface GameRecord {
   readonly seed: number;
   readonly score: number;
+  /** The table's physics step in seconds: what the counts of steps below are counted in. */
+  readonly stepSeconds: number;
   /** Physics steps from the start key to game over. */
   readonly steps: number;
   /** Balls lost: drained, or taken by the stuck-ball guard (a ball a sink swallows and throws out again is one ball). */
@@ -172,7 +180,8 @@ interface BallTrack {
 
 /** Seconds of stillness outside the resting places that count as a stall. */
 const STALL_SECONDS = 1;
-const CHECK_EVERY = 4;
+/** Seconds between two looks of the watchers. */
+const CHECK_SECONDS = 1 / 60;
 
 /**
  * Counts the missions of a game as the dispatcher moves: a mission starts when the selection hands over
@@ -287,7 +296,9 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
     }
     onTable(event);
   };
+  const stepSeconds = physics.stepper.stepSeconds;
   let ballSteps = 0;
+  let checkedAt = physics.stepCount;
   const lives: number[] = [];
   let lifeStart = 0;
   /** A ball was lost: its time in play is what was played since the last one was lost. */
@@ -333,6 +344,8 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
 
   const check = (): void => {
     const now = table.clock;
+    const stepsSince = physics.stepCount - checkedAt;
+    checkedAt = physics.stepCount;
     // A ball that leaves the table without a drain (or a rescue) was swallowed by a part that throws
     // out a new one: the new one carries on its life.
     let ended = drains + rescues - livesEnded;
@@ -392,7 +405,7 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
         t.restSince = now;
         continue;
       }
-      if (!inLane(p.x, p.y)) ballSteps += CHECK_EVERY;
+      if (!inLane(p.x, p.y)) ballSteps += stepsSince;
       if (!Number.isFinite(p.x) || !Number.isFinite(p.y)) {
         fail(`ball position is not a number: (${p.x}, ${p.y})`);
         continue;
@@ -424,21 +437,24 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
     if (!Number.isFinite(game.scores.score)) fail(`score is not a number: ${game.scores.score}`);
   };
 
-  const maxSteps = Math.round((options.maxSeconds ?? 20 * 60) / SIM_STEP);
+  const perTick = stepsPerTick(bot, stepSeconds);
+  const tick = perTick * stepSeconds;
+  const maxTicks = Math.round((options.maxSeconds ?? 20 * 60) / tick);
+  const checkEvery = Math.max(1, Math.round(CHECK_SECONDS / tick));
   try {
     game.onActionPressed(GameAction.start);
     game.onActionReleased(GameAction.start);
     if (game.phase !== GamePhase.playing) fail(`the start key left the game in ${game.phase}`);
-    let steps = 0;
+    let ticks = 0;
     while (game.phase === GamePhase.playing || game.phase === GamePhase.ballLost) {
-      if (steps >= maxSteps) {
+      if (ticks >= maxTicks) {
         fail(`the game was still running after ${options.maxSeconds ?? 20 * 60}s`);
         break;
       }
       bot.step(game, controls, table.clock);
-      game.update(SIM_STEP);
-      steps++;
-      if (steps % CHECK_EVERY === 0) {
+      game.update(tick);
+      ticks++;
+      if (ticks % checkEvery === 0) {
         check();
         if (looping) break;
       }
@@ -453,6 +469,7 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   return {
     seed,
     score: game.scores.score,
+    stepSeconds,
     steps: physics.stepCount - firstStep,
     balls,
     ballSteps,

@@ -14,7 +14,12 @@ export interface BotControls {
 
 export interface Bot {
   readonly name: string;
-  /** Called before every physics step while a ball is in play, with the table clock in seconds. */
+  /**
+   * Seconds between two looks at the table (default 1/240 s), rounded to whole physics steps of the
+   * table and at least one: what the bot presses acts from the next look's step on.
+   */
+  readonly tickSeconds?: number;
+  /** Called at every tick while a ball is in play, with the table clock in seconds. */
   step(game: VantorGame, controls: BotControls, now: number): void;
   /** Every part event of the table, as the rules hear it. */
   partEvent?(event: PartEvent, now: number): void;

@@ -13,13 +13,16 @@ import { BladeView, type BotControls } from './sim_player';
 
 export type Side = 'left' | 'right';
 
-/** A cradled ball this slow (units per second) for `STILL_STEPS` steps is at rest. */
+/** A cradled ball this slow (units per second) for `STILL_SECONDS` is at rest. */
 export const STILL_SPEED = 0.05;
-export const STILL_STEPS = 24;
-/** Steps a catch may take before the flipper is let go. */
-const CATCH_STEPS = 240 * 5;
-/** Steps a flipper is held to hit a ball it could not catch. */
-const SAVE_STEPS = 48;
+export const STILL_SECONDS = 0.1;
+/** Seconds a catch may take before the flipper is let go. */
+const CATCH_SECONDS = 5;
+/** Seconds a flipper is held to hit a ball it could not catch. */
+const SAVE_SECONDS = 0.2;
+
+/** Whole physics steps of `stepSeconds` in `seconds`. */
+export const stepsIn = (seconds: number, stepSeconds: number): number => Math.round(seconds / stepSeconds);
 
 /** A ball coming down towards the pivot from the flipper's outer side: on its way into the cradle. */
 export function catchable(spec: FlipperSpec, sign: number, ball: PinballBall): boolean {
@@ -46,13 +49,22 @@ export class Hand {
   /** Step at which a catch is given up or a hit ends. */
   until = 0;
   private _still = 0;
+  /** Steps of the table that make a ball at rest, a catch given up and a hit. */
+  readonly stillSteps: number;
+  private readonly _catchSteps: number;
+  private readonly _saveSteps: number;
 
   constructor(
     readonly side: Side,
     layout: TableLayout,
     /** Where a ball rests in this flipper's cradle; no catches without one. */
     readonly cradle: { readonly x: number; readonly y: number } | undefined,
+    /** The table's physics step: the steps counted are the table's. */
+    stepSeconds: number,
   ) {
+    this.stillSteps = stepsIn(STILL_SECONDS, stepSeconds);
+    this._catchSteps = stepsIn(CATCH_SECONDS, stepSeconds);
+    this._saveSteps = stepsIn(SAVE_SECONDS, stepSeconds);
     const spec = side === 'left' ? layout.leftFlipper : layout.rightFlipper;
     this.action = side === 'left' ? GameAction.leftFlipper : GameAction.rightFlipper;
     this.blade = new BladeView(spec, this.action, layout.ballRadius);
@@ -81,14 +93,14 @@ export class Hand {
           if (this.cradle && catchable(this.spec, this.sign, ball)) {
             controls.press(this.action);
             this.mode = 'catch';
-            this.until = step + CATCH_STEPS;
+            this.until = step + this._catchSteps;
             this._still = 0;
             return undefined;
           }
           if (this._save(ball, r)) {
             controls.press(this.action);
             this.mode = 'save';
-            this.until = step + SAVE_STEPS;
+            this.until = step + this._saveSteps;
             return undefined;
           }
         }
@@ -108,7 +120,7 @@ export class Hand {
         const v = ball.velocity;
         const resting = hypot(v.x, v.y) < STILL_SPEED && hypot(p.x - cradle.x, p.y - cradle.y) < 2 * r;
         this._still = resting ? this._still + 1 : 0;
-        return this._still >= STILL_STEPS ? ball : undefined;
+        return this._still >= this.stillSteps ? ball : undefined;
       }
       case 'save':
         if (step >= this.until) {

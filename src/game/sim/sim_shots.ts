@@ -1,6 +1,6 @@
 // The shots a skilled player knows by heart, measured on the loaded table with the real engine: the ball
-// cradled on a raised flipper, the flipper let go, and pressed again a whole number of physics steps
-// later. Every delay is played once from the same still ball, then the player's reflexes take over for a
+// cradled on a raised flipper, the flipper let go, and pressed again a whole number of the table's
+// physics steps later. Every delay is played once from the same still ball, then the player's reflexes take over for a
 // few seconds, and the parts the ball meets and how the ball ends up are noted: a player who wants a part
 // picks the delay (and a timing error around it) that reaches it and keeps the ball.
 
@@ -12,12 +12,11 @@ import { tableFingerprint } from '../replay/replay_game';
 import { PartEventCode } from '../table/parts/part';
 import { PopupTargetPart } from '../table/parts/solid_parts';
 import type { VantorGame } from '../vantor_game';
-import { SIM_STEP } from './sim_game';
 import type { BotControls } from './sim_player';
-import { Hand, type Side, STILL_SPEED, STILL_STEPS } from './sim_reflex';
+import { Hand, type Side, STILL_SPEED, stepsIn } from './sim_reflex';
 
 /** Bumped when what a trial measures changes, so cached books of the old kind are measured again. */
-export const SHOT_BOOK_VERSION = 3;
+export const SHOT_BOOK_VERSION = 4;
 
 /** How a shot's ball ended the trial: caught in a cradle again, drained, or still in play. */
 export type ShotEnd = 'cradle' | 'drain' | 'play';
@@ -42,13 +41,15 @@ export interface CradleFeed {
 export interface ShotBook {
   readonly version: number;
   readonly fingerprint: number;
+  /** The table's physics step in seconds: what the delays are counted in. */
+  readonly stepSeconds: number;
   readonly feeds: readonly CradleFeed[];
 }
 
-/** Steps a released ball is followed at most to see when it leaves the blade: the longest delay. */
-const MAX_DELAY = 240 * 3;
-/** Steps a shot's flipper is held. */
-export const SHOT_HOLD = 60;
+/** Seconds a released ball is followed at most to see when it leaves the blade: the longest delay. */
+const MAX_DELAY = 3;
+/** Seconds a shot's flipper is held. */
+export const SHOT_HOLD = 0.25;
 /** Seconds after the flip that a trial follows the ball. */
 const WINDOW = 5;
 
@@ -75,12 +76,14 @@ export function measureShots(game: VantorGame): ShotBook {
     press: (action) => game.onActionPressed(action),
     release: (action) => game.onActionReleased(action),
   };
-  const step = (): void => game.update(SIM_STEP);
+  const dt = game.physics.stepper.stepSeconds;
+  const steps = (seconds: number): number => stepsIn(seconds, dt);
+  const step = (): void => game.update(dt);
   const popups = table.parts.filter((p): p is PopupTargetPart => p instanceof PopupTargetPart);
 
   /** A free ball to shoot: the one on the table, or the next served (a new game after the last). */
   const ball = (): PinballBall => {
-    for (let i = 0; i < 240 * 30; i++) {
+    for (let i = 0; i < steps(30); i++) {
       const free = table.balls.find((b) => b.isFree);
       if (free) return free;
       if (game.phase !== GamePhase.playing && game.phase !== GamePhase.ballLost) game.startGame();
@@ -94,23 +97,23 @@ export function measureShots(game: VantorGame): ShotBook {
     hand: Hand,
     x: number,
     y: number,
-    steps: number,
+    limit: number,
     least: number,
   ): PinballBall | undefined => {
     const b = ball();
     controls.press(hand.action);
-    for (let i = 0; i < 30; i++) step();
+    for (let i = 0; i < steps(0.125); i++) step();
     b.layers = PLAYFIELD;
     b.z = 0;
     b.placeAt(x, y);
     b.setVelocity(0, 0);
     let still = 0;
-    for (let i = 0; i < steps && (i < least || still < STILL_STEPS); i++) {
+    for (let i = 0; i < limit && (i < least || still < hand.stillSteps); i++) {
       step();
       if (!table.balls.includes(b)) return undefined;
       still = hypot(b.velocity.x, b.velocity.y) < STILL_SPEED ? still + 1 : 0;
     }
-    return still >= STILL_STEPS ? b : undefined;
+    return still >= hand.stillSteps ? b : undefined;
   };
 
   const inZone = (hand: Hand, b: PinballBall): boolean => {
@@ -123,21 +126,22 @@ export function measureShots(game: VantorGame): ShotBook {
   /** Where the ball comes to rest on each raised flipper, dropped onto the middle of its blade. */
   const cradles = new Map<Side, { x: number; y: number }>();
   for (const side of ['left', 'right'] as const) {
-    const hand = new Hand(side, layout, undefined);
+    const hand = new Hand(side, layout, undefined, dt);
     const spec = hand.spec;
     const x = spec.originX + 0.5 * (spec.extendedEndX - spec.originX);
     const y = spec.originY + 0.5 * (spec.extendedEndY - spec.originY) - spec.originRadius - r - 0.05;
-    const found = settle(hand, x, y, 240 * 8, 240 * 4);
+    const found = settle(hand, x, y, steps(8), steps(4));
     controls.release(hand.action);
     if (found && inZone(hand, found)) cradles.set(side, { x: found.position.x, y: found.position.y });
   }
-  const hands = (['left', 'right'] as const).map((s) => new Hand(s, layout, cradles.get(s)));
+  const hands = (['left', 'right'] as const).map((s) => new Hand(s, layout, cradles.get(s), dt));
+  const hold = steps(SHOT_HOLD);
 
   /** After the flip: the shot's hold, then the reflexes, until a cradle, a drain or the window's end. */
   const follow = (shooter: Hand): ShotEnd => {
     for (const h of hands) h.mode = h === shooter ? 'held' : 'idle';
-    for (let i = 0; i < WINDOW / SIM_STEP; i++) {
-      if (i === SHOT_HOLD) {
+    for (let i = 0; i < steps(WINDOW); i++) {
+      if (i === hold) {
         controls.release(shooter.action);
         shooter.mode = 'idle';
       }
@@ -154,17 +158,17 @@ export function measureShots(game: VantorGame): ShotBook {
     if (!rest) continue;
     // Let go without a flip: the delays worth sweeping end when the ball has rolled off the blade.
     let last = 0;
-    const free = settle(hand, rest.x, rest.y, 240, STILL_STEPS);
+    const free = settle(hand, rest.x, rest.y, steps(1), hand.stillSteps);
     controls.release(hand.action);
     if (!free) continue;
-    while (last < MAX_DELAY && table.balls.includes(free) && inZone(hand, free)) {
+    while (last < steps(MAX_DELAY) && table.balls.includes(free) && inZone(hand, free)) {
       step();
       last++;
     }
     const trials: ShotTrial[] = [];
     for (let delay = 0; delay <= last; delay++) {
       for (const p of popups) p.reset();
-      const b = settle(hand, rest.x, rest.y, 240, STILL_STEPS);
+      const b = settle(hand, rest.x, rest.y, steps(1), hand.stillSteps);
       controls.release(hand.action);
       if (!b) {
         trials.push({ delay, met: [], end: 'play' });
@@ -183,5 +187,5 @@ export function measureShots(game: VantorGame): ShotBook {
     }
     feeds.push({ side: hand.side, x: rest.x, y: rest.y, trials });
   }
-  return { version: SHOT_BOOK_VERSION, fingerprint: tableFingerprint(game), feeds };
+  return { version: SHOT_BOOK_VERSION, fingerprint: tableFingerprint(game), stepSeconds: dt, feeds };
 }

@@ -1,13 +1,16 @@
 // The summary of many headless games: figures a tuner reads, kept in a form that sums, so summaries of
 // disjoint slices of the seeds (other workers, other machines) merge into the summary of the whole.
 
-import { type GameRecord, type MissionTally, SIM_STEP } from './sim_game';
+import { TABLE_STEP } from '../physics/fixed_step';
+import type { GameRecord, MissionTally } from './sim_game';
 import { candidatesAt } from './sim_wants';
 
 export interface SimSummary {
   readonly table: string;
   readonly bot: string;
   readonly games: number;
+  /** The table's physics step in seconds, what the steps are counted in. */
+  readonly stepSeconds: number;
   /** Every game's score, in seed order. */
   readonly scores: number[];
   /** Physics steps played, and those the balls spent on the table (counts, so that merging is exact). */
@@ -34,11 +37,17 @@ export interface SimSummary {
   readonly wallSeconds: number[];
 }
 
-export function emptySummary(table: string, bot: string, kinds: Iterable<string>): SimSummary {
+export function emptySummary(
+  table: string,
+  bot: string,
+  kinds: Iterable<string>,
+  stepSeconds = TABLE_STEP,
+): SimSummary {
   return {
     table,
     bot,
     games: 0,
+    stepSeconds,
     scores: [],
     steps: 0,
     balls: 0,
@@ -65,7 +74,7 @@ export function summarise(
   records: readonly GameRecord[],
   wallSeconds: number,
 ): SimSummary {
-  const s = emptySummary(table, bot, kinds);
+  const s = emptySummary(table, bot, kinds, records[0]?.stepSeconds);
   const kindsHit: Record<string, number> = {};
   const stalls: Record<string, number> = {};
   let steps = 0;
@@ -78,6 +87,8 @@ export function summarise(
   const failures: { seed: number; what: string }[] = [];
   let missions: Record<string, MissionTally> = {};
   for (const r of records) {
+    if (r.stepSeconds !== s.stepSeconds)
+      throw new Error(`game ${r.seed} was stepped at ${r.stepSeconds} s, the others at ${s.stepSeconds} s`);
     missions = addTallies(missions, r.missions);
     steps += r.steps;
     balls += r.balls;
@@ -136,15 +147,16 @@ export function mergeSummaries(parts: readonly SimSummary[]): SimSummary {
   const first = parts[0];
   if (!first) throw new Error('nothing to merge');
   for (const p of parts) {
-    if (p.table !== first.table || p.bot !== first.bot)
+    if (p.table !== first.table || p.bot !== first.bot || p.stepSeconds !== first.stepSeconds)
       throw new Error(
-        `cannot merge a summary of table ${p.table} with bot ${p.bot} into one of table ${first.table} with bot ${first.bot}`,
+        `cannot merge a summary of table ${p.table} with bot ${p.bot} at ${p.stepSeconds} s steps into one of table ${first.table} with bot ${first.bot} at ${first.stepSeconds} s`,
       );
   }
   return parts.slice(1).reduce<SimSummary>(
     (a, b) => ({
       table: a.table,
       bot: a.bot,
+      stepSeconds: a.stepSeconds,
       games: a.games + b.games,
       scores: [...a.scores, ...b.scores],
       steps: a.steps + b.steps,
@@ -189,7 +201,8 @@ function missionGoals(s: SimSummary, hours: number) {
 /** The figures a reader wants, computed from a summary. */
 export function figures(s: SimSummary) {
   const sorted = [...s.scores].sort((a, b) => a - b);
-  const hours = (s.steps * SIM_STEP) / 3600;
+  const dt = s.stepSeconds;
+  const hours = (s.steps * dt) / 3600;
   const perHour = (n: number): number => (hours > 0 ? n / hours : 0);
   // Parts merged from separate runs ran side by side: the longest one is the wall time of the whole.
   const wall = s.wallSeconds.reduce((a, b) => Math.max(a, b), 0);
@@ -203,12 +216,12 @@ export function figures(s: SimSummary) {
       p90: quantile(sorted, 0.9),
       max: sorted.at(-1) ?? 0,
     },
-    meanBallSeconds: s.balls > 0 ? (s.ballSteps * SIM_STEP) / s.balls : 0,
+    meanBallSeconds: s.balls > 0 ? (s.ballSteps * dt) / s.balls : 0,
     medianBallSeconds:
       quantile(
         [...s.lives].sort((a, b) => a - b),
         0.5,
-      ) * SIM_STEP,
+      ) * dt,
     tableHours: hours,
     upperShare: s.balls > 0 ? s.ballsUpper / s.balls : 0,
     missionsStartedPerHour: perHour(s.missionsStarted),
