@@ -1,6 +1,7 @@
 // The Controls page of the menu: every action's keys and pad controls, each removable, another one
-// taken by pressing it; the defaults back with one button; where the touch halves meet and whether a
-// swipe nudges. What changes is stored at once and plays from the next key.
+// taken by pressing it; the defaults back with one button; where the touch halves meet, whether a
+// swipe nudges, and whether lit lamps are marked. What changes is stored at once and plays from the
+// next key.
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
 import { type GameAction, type KeyMap, PAD_SPEC, type PadAction, type PadMap } from '../input/input_bindings';
 import { Bindings, type BindResult, keyLabel, keyNameOf, padLabel } from '../input/key_map';
