@@ -11,7 +11,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { OPEN_DIR } from '../scripts/table-stamp.mjs';
-import { completeTable, completeTableStringsFile } from '../test/complete_table';
+import { completeTable, completeTableStringsFile } from './fixtures';
 import { type CaseOptions, DOCUMENTED, landmarks } from './fuzz_case';
 import {
   type AnyResult,

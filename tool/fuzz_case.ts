@@ -7,7 +7,7 @@ import { DamagedTableError } from '../src/game/assets/original_assets';
 import { heapStats, initBox2D } from '../src/game/physics/box2d';
 import { SeededRandom } from '../src/game/random';
 import { MissingComponentError } from '../src/game/rules/rules_parts';
-import { loadSoakGame, SoakPlayer } from '../test/soak_player';
+import { loadSoakGame, SoakPlayer } from './fixtures';
 
 /** Byte positions of the file's structure, found once from the unmutated file. */
 export interface Landmarks {

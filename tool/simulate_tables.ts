@@ -7,8 +7,7 @@ import type { GameServices } from '../src/game/vantor_game';
 import { MemoryAssetStore } from '../src/platform/asset_store';
 import { NodeImageFactory } from '../src/platform/node_image';
 import { MemoryPreferences } from '../src/platform/preferences';
-import { completeTable, completeTableStringsFile } from '../test/complete_table';
-import { SilentAudioEngine } from '../test/silent_audio_engine';
+import { completeTable, completeTableStringsFile, SilentAudioEngine } from './fixtures';
 
 export const TABLE_NAMES = ['open', 'original', 'complete'] as const;
 export type TableName = (typeof TABLE_NAMES)[number];

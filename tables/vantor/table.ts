@@ -14,7 +14,7 @@ import {
   type ScoreboardSpec,
   TableBuilder,
 } from '../../src/dat/table_builder';
-import type { TableArtOutput } from '../../tool/build_table/art_types';
+import type { TableArtOutput } from '../table_art';
 import { SOUND_PART_FILES } from './sounds';
 
 export type Pt = readonly [number, number];

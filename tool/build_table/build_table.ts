@@ -12,10 +12,11 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
 import type { PinballData } from '../../src/dat/pinball_data';
+import type { TableArtOutput } from '../../tables/table_art';
 import { type Layout, PHYSICS_STEP, vantorLayout, vantorTable } from '../../tables/vantor/table';
 import { writeFolder } from '../write_folder';
 import { renderedArt } from './art/rendered_art';
-import type { TableArt, TableArtOutput } from './art_types';
+import type { TableArt } from './art_types';
 import { type CompressedSound, compressedSounds } from './sound/compressed';
 import { renderMusic, renderSounds } from './sound/index';
 import {

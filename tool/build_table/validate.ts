@@ -2,6 +2,7 @@
 // part and says what is wrong, so a table designer can find it in the layout.
 import type { BitmapSpec } from '../../src/dat/dat_writer';
 import type { PinballData } from '../../src/dat/pinball_data';
+import type { TableArtOutput } from '../../tables/table_art';
 import type { Layout, LayoutItem, Pt } from '../../tables/vantor/table';
 import {
   CAMERA,
@@ -11,7 +12,6 @@ import {
   RULE_PARTS,
   TABLE_IMAGE,
 } from '../../tables/vantor/table';
-import type { TableArtOutput } from './art_types';
 
 /** A table source or art that cannot be built; `problems` lists every fault found. */
 export class TableSourceError extends Error {
