@@ -425,18 +425,33 @@ const AT = [
   -5.83357013379057348645e-2, 4.97687799461593236017e-2, -3.6531572744216915527e-2, 1.62858201153657823623e-2,
 ];
 
+// A double passed to a call V8 does not inline, or returned from one, is boxed on the heap. The arc
+// tangents below are too long to be inlined, so they take and give their numbers through `slots`,
+// and the exported forms, short enough to be inlined, fill and read them: an angle the step reads
+// every step then allocates nothing.
+const slots = new Float64Array(2);
+
 export function atan(x: number): number {
+  slots[0] = x;
+  atanOfSlot();
+  return slots[0]!;
+}
+
+/** slots[0] = atan(slots[0]). */
+function atanOfSlot(): void {
+  let x = slots[0]!;
   const hx = high(x);
   const ix = hx & 0x7fffffff;
   if (ix >= 0x44100000) {
     // |x| ≥ 2^66
-    if (ix > 0x7ff00000 || (ix === 0x7ff00000 && low(x) !== 0)) return x + x;
-    return hx > 0 ? ATAN_HI[3]! + ATAN_LO[3]! : -ATAN_HI[3]! - ATAN_LO[3]!;
+    if (ix > 0x7ff00000 || (ix === 0x7ff00000 && low(x) !== 0)) slots[0] = x + x;
+    else slots[0] = hx > 0 ? ATAN_HI[3]! + ATAN_LO[3]! : -ATAN_HI[3]! - ATAN_LO[3]!;
+    return;
   }
   let id: number;
   if (ix < 0x3fdc0000) {
     // |x| < 0.4375
-    if (ix < 0x3e400000) return x;
+    if (ix < 0x3e400000) return;
     id = -1;
   } else {
     x = Math.abs(x);
@@ -460,9 +475,12 @@ export function atan(x: number): number {
   const w = z * z;
   const s1 = z * (AT[0]! + w * (AT[2]! + w * (AT[4]! + w * (AT[6]! + w * (AT[8]! + w * AT[10]!)))));
   const s2 = w * (AT[1]! + w * (AT[3]! + w * (AT[5]! + w * (AT[7]! + w * AT[9]!))));
-  if (id < 0) return x - x * (s1 + s2);
+  if (id < 0) {
+    slots[0] = x - x * (s1 + s2);
+    return;
+  }
   const r = ATAN_HI[id]! - (x * (s1 + s2) - ATAN_LO[id]! - x);
-  return hx < 0 ? -r : r;
+  slots[0] = hx < 0 ? -r : r;
 }
 
 const PI = Math.PI;
@@ -470,29 +488,54 @@ const PI_O_2 = 1.570796326794896558;
 const PI_O_4 = 7.85398163397448279e-1;
 const PI_LO = 1.2246467991473531772e-16;
 
+// Both infinite, and x infinite with y finite, by 2·sign(x) + sign(y).
+const BOTH_INFINITE = [PI_O_4, -PI_O_4, 3 * PI_O_4, -3 * PI_O_4];
+const X_INFINITE = [0, -0, PI, -PI];
+
 export function atan2(y: number, x: number): number {
-  if (Number.isNaN(x) || Number.isNaN(y)) return x + y;
+  slots[0] = y;
+  slots[1] = x;
+  atan2OfSlots();
+  return slots[0]!;
+}
+
+/** slots[0] = atan2(slots[0], slots[1]). */
+function atan2OfSlots(): void {
+  const y = slots[0]!;
+  const x = slots[1]!;
+  if (Number.isNaN(x) || Number.isNaN(y)) {
+    slots[0] = x + y;
+    return;
+  }
   const hx = high(x);
   const lx = low(x);
   const ix = hx & 0x7fffffff;
   const hy = high(y);
   const ly = low(y);
   const iy = hy & 0x7fffffff;
-  if (((hx - 0x3ff00000) | lx) === 0) return atan(y); // x = 1
+  if (((hx - 0x3ff00000) | lx) === 0) {
+    // x = 1
+    atanOfSlot();
+    return;
+  }
   let m = ((hy >>> 31) & 1) | ((hx >>> 30) & 2); // 2·sign(x) + sign(y)
   if ((iy | ly) === 0) {
     // y = 0
-    if (m < 2) return y;
-    return m === 2 ? PI : -PI;
+    if (m >= 2) slots[0] = m === 2 ? PI : -PI;
+    return;
   }
-  if ((ix | lx) === 0) return hy < 0 ? -PI_O_2 : PI_O_2;
+  if ((ix | lx) === 0) {
+    slots[0] = hy < 0 ? -PI_O_2 : PI_O_2;
+    return;
+  }
   if (ix === 0x7ff00000) {
-    if (iy === 0x7ff00000) {
-      return [PI_O_4, -PI_O_4, 3 * PI_O_4, -3 * PI_O_4][m]!;
-    }
-    return [0, -0, PI, -PI][m]!;
+    slots[0] = iy === 0x7ff00000 ? BOTH_INFINITE[m]! : X_INFINITE[m]!;
+    return;
   }
-  if (iy === 0x7ff00000) return hy < 0 ? -PI_O_2 : PI_O_2;
+  if (iy === 0x7ff00000) {
+    slots[0] = hy < 0 ? -PI_O_2 : PI_O_2;
+    return;
+  }
   const k = (iy - ix) >> 20;
   let z: number;
   if (k > 60) {
@@ -502,17 +545,22 @@ export function atan2(y: number, x: number): number {
   } else if (hx < 0 && k < -60) {
     z = 0;
   } else {
-    z = atan(Math.abs(y / x));
+    slots[0] = Math.abs(y / x);
+    atanOfSlot();
+    z = slots[0]!;
   }
   switch (m) {
     case 0:
-      return z;
+      slots[0] = z;
+      break;
     case 1:
-      return -z;
+      slots[0] = -z;
+      break;
     case 2:
-      return PI - (z - PI_LO);
+      slots[0] = PI - (z - PI_LO);
+      break;
     default:
-      return z - PI_LO - PI;
+      slots[0] = z - PI_LO - PI;
   }
 }
 

@@ -83,13 +83,19 @@ export class Flipper {
 
   /** The body's rotation angle in (−π, π], read from the engine at most once per step. */
   get angle(): number {
+    this._readAngle();
+    return this._angle;
+  }
+
+  // The step reads the kept field after this rather than the getter: a number returned from a call
+  // V8 does not inline is boxed, and the getter is not always inlined.
+  private _readAngle(): void {
     const step = this._physics.stepCount;
     if (this._angleStep !== step && this._turned) {
       this._angle = getAngle(this.body);
       this._turned = this._angularVelocity !== 0;
     }
     this._angleStep = step;
-    return this._angle;
   }
 
   /** Turns the flipper to `angle` (radians) at once, keeping its angular velocity. */
@@ -129,7 +135,8 @@ export class Flipper {
   beforeStep(dt: number): void {
     const time = this.pressed ? this.spec.extendTime : this.spec.retractTime;
     const target = this.pressed ? this.sweep : 0;
-    const d = target - this.angle;
+    this._readAngle();
+    const d = target - this._angle;
     let omega = 0;
     if (Math.abs(d) >= AT_TARGET) {
       // A zero or negative sweep time in the data means an instant move, not a turn the wrong way.
