@@ -9,16 +9,18 @@ export interface Random {
 
 /** A small, fast seedable generator (mulberry32): the same seed gives the same sequence everywhere. */
 export class SeededRandom implements Random {
+  // Kept as a signed 32-bit integer: stored unsigned, half the values leave V8's small integers and each
+  // store would box one. Every step draws from it (a ball's jitter), so it must not allocate.
   private _state: number;
 
   constructor(seed: number = (Math.random() * 0x100000000) >>> 0) {
-    this._state = seed >>> 0;
+    this._state = seed | 0;
   }
 
   private _next32(): number {
-    this._state = (this._state + 0x6d2b79f5) >>> 0;
-    let t = this._state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
+    const s = (this._state + 0x6d2b79f5) | 0;
+    this._state = s;
+    let t = Math.imul(s ^ (s >>> 15), s | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return (t ^ (t >>> 14)) >>> 0;
   }
