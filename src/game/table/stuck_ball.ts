@@ -50,6 +50,9 @@ export function plungerSafeZone(spec: PlungerZoneSpec, ballRadius: number): Safe
   return { left: spec.x1, top: spec.feedY - ballRadius, right: spec.x2, bottom: spec.y1 };
 }
 
+/** What the walk over the tracks compares with between checks: a kept empty list, not a new one. */
+const NO_BALLS: readonly PartBall[] = [];
+
 /** Still samples after which a slow ball is given up on. */
 const maxStillSamples = 20;
 
@@ -63,9 +66,12 @@ export class StuckBallGuard {
   readonly tracks = new Map<PartBall, _Track>();
   // The walk allocates nothing: a kept copy of the list, and a kept callback that drops gone balls.
   private readonly _scratch: (PartBall | undefined)[] = [];
-  private _balls: readonly PartBall[] = [];
-  /** The time of the check under way, kept here rather than passed (a passed number is boxed). */
-  private _now = 0;
+  private _balls: readonly PartBall[] = NO_BALLS;
+  /**
+   * The time of the check under way, kept here rather than passed (a number passed to a call that is
+   * not inlined is boxed): `check` sets it, and a caller in the step sets it before `checkBalls`.
+   */
+  now = 0;
   private readonly _dropGone = (_track: _Track, ball: PartBall): void => {
     if (!this._balls.includes(ball)) this.tracks.delete(ball);
   };
@@ -78,10 +84,15 @@ export class StuckBallGuard {
   ) {}
 
   check(balls: readonly PartBall[], now: number): void {
-    this._now = now;
+    this.now = now;
+    this.checkBalls(balls);
+  }
+
+  /** `check` at the time `now` holds. */
+  checkBalls(balls: readonly PartBall[]): void {
     this._balls = balls;
     this.tracks.forEach(this._dropGone);
-    this._balls = [];
+    this._balls = NO_BALLS;
     // onStuck may change the table's list; walk a copy.
     const list = this._scratch;
     const n = balls.length;
@@ -91,7 +102,7 @@ export class StuckBallGuard {
   }
 
   private _checkBall(ball: PartBall): void {
-    const now = this._now;
+    const now = this.now;
     const px = ball.x();
     const py = ball.y();
     const r = ball.radius;

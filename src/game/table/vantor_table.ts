@@ -645,7 +645,11 @@ export class VantorTable {
     this.clock += dt;
     if (this.clock >= this.nextStuckCheck) {
       this.nextStuckCheck = this.clock + STUCK_CHECK_INTERVAL;
-      this.stuck.check(this.balls, this.clock);
+      // The kept guard, not the getter (a call of it, not inlined as it builds the guard the first
+      // time, allocates), and the time set rather than passed.
+      const guard = this._stuck ?? this.stuck;
+      guard.now = this.clock;
+      guard.checkBalls(this.balls);
       this._flushRemovals();
     }
     this._drainLine();
