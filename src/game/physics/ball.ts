@@ -235,10 +235,13 @@ export class PinballBall {
 
   /** Records where the ball is and how fast it moves at the start of a step. */
   beginStep(): void {
-    this.prevX = this.x();
-    this.prevY = this.y();
-    this.prevVelocity.x = this.vx();
-    this.prevVelocity.y = this.vy();
+    // The kept fields, not the readers: a reader the compiler did not take in boxes what it returns.
+    this._readPosition();
+    this._readVelocity();
+    this.prevX = this._px;
+    this.prevY = this._py;
+    this.prevVelocity.x = this._vx;
+    this.prevVelocity.y = this._vy;
   }
 
   addFieldAccel(ax: number, ay: number): void {
@@ -267,7 +270,8 @@ export class PinballBall {
    * the coming world step.
    */
   applyFields(): void {
-    const speed = hypot(this.vx(), this.vy());
+    this._readVelocity();
+    const speed = hypot(this._vx, this._vy);
     let ax = this.fieldAccel.x;
     const ay = this.fieldAccel.y;
     if (speed !== 0) ax += (this.random.nextDouble() - 0.5) * speed * this.damping;

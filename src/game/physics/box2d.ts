@@ -617,7 +617,8 @@ function hitRecord(i: number): HitEvent {
  * they stay valid only until the next call.
  */
 export function readHitEvents(world: WorldId): readonly HitEvent[] {
-  if (hitList.length !== 0) hitList.length = 0;
+  // Popped, not cut to length 0, which drops the storage: the next push would allocate it again.
+  while (hitList.length !== 0) hitList.pop();
   const m = memory;
   if (m !== undefined) {
     const world0 = world.index1 - 1;

@@ -5,6 +5,14 @@ import { cos, hypot, sin } from '../exact_math';
 import { Vec2, type XY } from '../vec2';
 import type { Flipper } from './flipper';
 
+/** Where the step's forms write their velocity. */
+export interface VelocityOut {
+  x: number;
+  y: number;
+}
+
+const scratch: VelocityOut = { x: 0, y: 0 };
+
 export const OriginalCollision = {
   /**
    * A ball with velocity v against a surface with unit normal n (pointing towards the ball): elasticity e
@@ -12,8 +20,18 @@ export const OriginalCollision = {
    * |v| × (1 − (1 − e)·|cos|) whether the ball was moving into the surface or already leaving it.
    */
   rebound(v: XY, n: XY, e: number, s: number): Vec2 {
+    OriginalCollision.reboundTo(scratch, v, n, e, s);
+    return new Vec2(scratch.x, scratch.y);
+  },
+
+  /** `rebound` written into `out`, which the step keeps: a hit then allocates nothing. */
+  reboundTo(out: VelocityOut, v: XY, n: XY, e: number, s: number): void {
     const c = hypot(v.x, v.y);
-    if (c === 0) return Vec2.zero;
+    if (c === 0) {
+      out.x = 0;
+      out.y = 0;
+      return;
+    }
     const dx = v.x / c;
     const dy = v.y / c;
     const d = dx * n.x + dy * n.y;
@@ -30,7 +48,8 @@ export const OriginalCollision = {
       k = p;
     }
     const speed = c - (1 - e) * k * c;
-    return new Vec2(ox * speed, oy * speed);
+    out.x = ox * speed;
+    out.y = oy * speed;
   },
 
   /**
@@ -39,14 +58,23 @@ export const OriginalCollision = {
    * moving away deadens the bounce towards the tip.
    */
   flipper(flipper: Flipper, v: XY, n: XY, p: XY, r: number): Vec2 {
+    OriginalCollision.flipperTo(scratch, flipper, v, n, p.x, p.y, r);
+    return new Vec2(scratch.x, scratch.y);
+  },
+
+  /** `flipper` for a ball at (px, py), written into `out`. */
+  flipperTo(out: VelocityOut, flipper: Flipper, v: XY, n: XY, px: number, py: number, r: number): void {
     const spec = flipper.spec;
     let e = spec.material.elasticity;
     const s = spec.material.smoothness;
     const omega = flipper.angularVelocity;
-    if (omega === 0) return OriginalCollision.rebound(v, n, e, s);
+    if (omega === 0) {
+      OriginalCollision.reboundTo(out, v, n, e, s);
+      return;
+    }
     const sigma = flipper.scale;
-    const relX = p.x - flipper.pivot.x;
-    const relY = p.y - flipper.pivot.y;
+    const relX = px - flipper.pivot.x;
+    const relY = py - flipper.pivot.y;
     const wx = -omega * relY;
     const wy = omega * relX;
     const rel2 = relX * relX + relY * relY;
@@ -73,10 +101,14 @@ export const OriginalCollision = {
         const facing = mx * n.x + my * n.y;
         if (facing >= 0) boost = spec.hitMultiplier * facing * Math.abs(omega) * frac;
       }
-      const out = OriginalCollision.rebound(v, n, e, s);
-      return boost > 0 ? new Vec2(out.x + boost * n.x, out.y + boost * n.y) : out;
+      OriginalCollision.reboundTo(out, v, n, e, s);
+      if (boost > 0) {
+        out.x = out.x + boost * n.x;
+        out.y = out.y + boost * n.y;
+      }
+      return;
     }
     if (far) e = (1 - frac) * e;
-    return OriginalCollision.rebound(v, n, e, s);
+    OriginalCollision.reboundTo(out, v, n, e, s);
   },
 };

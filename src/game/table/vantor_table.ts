@@ -15,12 +15,11 @@ import { consoleLog, type DebugLog, errorText } from '../log';
 import { PinballBall } from '../physics/ball';
 import { type BodyOwner, readHitEvents } from '../physics/box2d';
 import { Flipper } from '../physics/flipper';
-import { OriginalCollision } from '../physics/original_collision';
+import { OriginalCollision, type VelocityOut } from '../physics/original_collision';
 import type { PhysicsWorld } from '../physics/physics_world';
 import { PLUNGER_LABEL, Plunger } from '../physics/plunger';
 import { TableWalls } from '../physics/table_walls';
 import { type Random, SeededRandom } from '../random';
-import type { XY } from '../vec2';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from './parts/group_parts';
 import { LightPart } from './parts/light_part';
 import { PlungerMsg } from './parts/messages';
@@ -151,6 +150,8 @@ export class VantorTable {
   /** Hits of the current step, in first-insertion order; cleared at the start of every after-step. */
   readonly partHits: PartHit[] = [];
   readonly ballHits: BallHit[] = [];
+  /** The velocity a bounce gives, written here rather than returned new. */
+  private readonly _bounce: VelocityOut = { x: 0, y: 0 };
   readonly leftFlipper: Flipper;
   readonly rightFlipper: Flipper;
   readonly plunger: Plunger;
@@ -631,9 +632,11 @@ export class VantorTable {
   }
 
   _afterStep(dt: number): void {
-    // Emptying an empty list still costs a call.
-    if (this.partHits.length !== 0) this.partHits.length = 0;
-    if (this.ballHits.length !== 0) this.ballHits.length = 0;
+    // Emptied by popping: setting the length to 0 drops the storage, and the next push allocates anew.
+    const partHits = this.partHits;
+    while (partHits.length !== 0) partHits.pop();
+    const ballHits = this.ballHits;
+    while (ballHits.length !== 0) ballHits.pop();
     this._readHits();
     this._rebound();
     this._hitParts();
@@ -757,12 +760,12 @@ export class VantorTable {
     for (let i = 0; i < hits.length; i++) {
       const { ball, owner, normal } = hits[i]!;
       if (!ball.isFree || ball.destroyed) continue;
-      let v: XY;
+      const v = this._bounce;
       if (owner instanceof Flipper) {
-        v = OriginalCollision.flipper(owner, ball.prevVelocity, normal, ball.position, ball.radius);
+        OriginalCollision.flipperTo(v, owner, ball.prevVelocity, normal, ball.x(), ball.y(), ball.radius);
       } else {
         const m = this._materialOf(owner);
-        v = OriginalCollision.rebound(ball.prevVelocity, normal, m.elasticity, m.smoothness);
+        OriginalCollision.reboundTo(v, ball.prevVelocity, normal, m.elasticity, m.smoothness);
       }
       ball.setVelocity(v.x, v.y);
     }
