@@ -101,12 +101,11 @@ export class ShotTable {
   private readonly _holders: readonly SafeZone[];
 
   private constructor(readonly game: VantorGame) {
-    const onPartEvent = game._onPartEvent.bind(game);
-    game._onPartEvent = (e) => {
-      this.events.push(String(e));
-      for (const l of this._listeners) l(e.part, e.code);
-      onPartEvent(e);
-    };
+    game.events.subscribe((e) => {
+      if (e.kind !== 'part') return;
+      this.events.push(String(e.event));
+      for (const l of this._listeners) l(e.event.part, e.event.code);
+    });
     const l = game.layout;
     this._homes = [
       ['left flipper', flipperSafeZone(l.leftFlipper)],

@@ -216,11 +216,9 @@ export class SoakPlayer {
     const bot = this._bot;
     if (bot?.partEvent) {
       const table = game.table;
-      const onPart = game._onPartEvent.bind(game);
-      game._onPartEvent = (event) => {
-        onPart(event);
-        bot.partEvent?.(event, table.clock);
-      };
+      game.events.subscribe((e) => {
+        if (e.kind === 'part') bot.partEvent?.(e.event, table.clock);
+      });
     }
     this._nextNudge = this._after(...(_options.nudgeEvery ?? [5, 40]));
     this._nextPause = this._after(20, 60);

@@ -357,11 +357,9 @@ export async function runCase(
       drawEvery: 20,
     });
     // A table may drain a ball in the step it is fed (a drain line moved up the table): fed counts.
-    const onTableEvent = game._onTableEvent.bind(game);
-    game._onTableEvent = (event) => {
-      if (event === 'ballFed') ballPlayed = true;
-      onTableEvent(event);
-    };
+    game.events.subscribe((e) => {
+      if (e.kind === 'table' && e.event === 'ballFed') ballPlayed = true;
+    });
     // Start a game at once, so that the seconds of play are spent with a ball on its way.
     for (const kind of ['down', 'up'] as const)
       game.onKeyEvent({ kind, key: 'Enter', code: 'Enter', location: 0 });

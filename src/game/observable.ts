@@ -21,3 +21,28 @@ export class Observable<T> {
     };
   }
 }
+
+/** Events told to every listener as they happen, in the order they come; nothing is kept. */
+export class EventStream<T> {
+  // Replaced, never changed, so that telling allocates nothing and a listener added meanwhile waits for
+  // the next event.
+  private _listeners: readonly ((value: T) => void)[] = [];
+
+  /** Whether anyone listens, so that an event nobody hears need not be made. */
+  get heard(): boolean {
+    return this._listeners.length !== 0;
+  }
+
+  /** Returns the unsubscribe function. */
+  subscribe(listener: (value: T) => void): () => void {
+    this._listeners = [...this._listeners, listener];
+    return () => {
+      this._listeners = this._listeners.filter((l) => l !== listener);
+    };
+  }
+
+  emit(value: T): void {
+    const listeners = this._listeners;
+    for (let i = 0; i < listeners.length; i++) listeners[i]!(value);
+  }
+}

@@ -16,7 +16,7 @@ import { GamePhase } from './game_state';
 import { NOT_KEPT } from './high_scores';
 import { memoryLog } from './log';
 import { initBox2D } from './physics/box2d';
-import { PartEvent, TableEvent } from './table/parts/part';
+import { PartEvent, PartEventCode, TableEvent } from './table/parts/part';
 import { KickoutPart } from './table/parts/sensor_parts';
 import { type GameServices, VantorGame } from './vantor_game';
 
@@ -584,23 +584,20 @@ describe('nudge and tilt in the physics step', () => {
     const { game } = await loadGame();
     game.startGame();
     frames(game, 1);
-    let tilts = 0;
-    game.rules.t.tilt = () => {
-      tilts++;
-    };
     // Checked every step: one step is one warning and one tilt.
     game.nudge.measure = 0.7;
     game.update(STEP);
     expect(game.infoText.current).toBe(game.rules.rc(126));
-    expect(tilts).toBe(0);
+    expect(game.table.tilted).toBe(false);
     game.nudge.measure = 1.1;
     game.update(STEP);
-    expect(tilts).toBe(1);
-    game.table.tilted = true;
+    expect(game.table.tilted).toBe(true);
+    expect(game.infoText.current).toBe(game.rules.rc(136));
+    // Tilted, neither the warning nor another tilt's message comes.
     game.infoText.clear();
     game.nudge.measure = 1.1;
     game.update(STEP);
-    expect(tilts).toBe(1);
+    expect(game.table.tilted).toBe(true);
     expect(game.infoText.current).toBeUndefined();
   });
 
@@ -617,6 +614,29 @@ describe('nudge and tilt in the physics step', () => {
 });
 
 describe('table and part events', () => {
+  it('tells each table and part event as the game takes it, whether it reaches the rules, before they act', async () => {
+    const { game } = await loadGame(new Map([['assets/original/PINBALL.DAT', completeTable()]]));
+    const heard: string[] = [];
+    let scoreHeard: number | undefined;
+    const bumper = game.table.part('a_bump1')!;
+    game.events.subscribe((e) => {
+      if (e.kind === 'table') heard.push(e.event);
+      else heard.push(`${e.event}${e.reachesRules ? '' : ' (dropped)'}`);
+      if (e.kind === 'part' && e.event.part === bumper) scoreHeard = game.scores.score;
+    });
+    game._onPartEvent(new PartEvent(bumper, PartEventCode.activated));
+    expect(heard).toEqual([`a_bump1: ${PartEventCode.activated} (dropped)`]);
+    game.startGame();
+    frames(game, 60 * 7);
+    expect(heard).toContain('ballFed');
+    heard.length = 0;
+    const before = game.scores.score;
+    game._onPartEvent(new PartEvent(bumper, PartEventCode.activated));
+    expect(heard[0]).toBe(`a_bump1: ${PartEventCode.activated}`);
+    expect(scoreHeard).toBe(before);
+    expect(game.scores.score).toBeGreaterThan(before);
+  });
+
   it('a drained ball changes the phase only when it was the last; a fed ball resumes play and lifts the tilt', async () => {
     const { game } = await loadGame();
     game.startGame();
@@ -641,9 +661,10 @@ describe('table and part events', () => {
     const seen: string[] = [];
     const drain = game.table.drainPart;
     const flipper = game.table.leftFlipperPart;
-    game.rules.handler = (code, part) => {
+    game.events.subscribe((e) => {
+      const { part, code } = e.kind === 'part' && e.reachesRules ? e.event : {};
       if (part === drain || part === flipper) seen.push(`${part.name}:${code}`);
-    };
+    });
     game._onPartEvent(new PartEvent(flipper, 1));
     expect(seen).toEqual([]);
     game.startGame();

@@ -32,6 +32,7 @@ import {
 import { AudioManager } from './audio/audio_manager';
 import { Haptic, HapticManager, platformHaptic } from './feedback/haptic_manager';
 import type { GameControl } from './game_control';
+import type { GameTableEvent } from './game_events';
 import { GameEvent, GamePhase, GameStateMachine } from './game_state';
 import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
@@ -56,7 +57,7 @@ import type { PadControl } from './input/key_map';
 import { StepSchedule } from './input/step_schedule';
 import { MIN_TOUCH_PRESS_MS, SwipeTracker, TouchHold } from './input/touch_gestures';
 import { consoleLog, type DebugLog } from './log';
-import { Observable } from './observable';
+import { EventStream, Observable } from './observable';
 import type { PinballBall } from './physics/ball';
 import { TABLE_STEP } from './physics/fixed_step';
 import { PhysicsWorld } from './physics/physics_world';
@@ -226,6 +227,11 @@ export class VantorGame implements FrameworkGame {
   readonly input = new InputState();
   readonly scores = new ScoreManager();
   readonly loadProgress = new Observable<LoadProgress>({ fraction: 0, text: 'Starting' });
+  /**
+   * Every part and table event the table gives the game, told as the game takes it and before it acts
+   * on it (`game_events.ts`): the one way to watch a game's events.
+   */
+  readonly events = new EventStream<GameTableEvent>();
   readonly graphics = new Graphics();
   /** The lamps' shows between games and at a mission's start, on their pictures only. */
   readonly lampShow = new LampShow();
@@ -473,14 +479,16 @@ export class VantorGame implements FrameworkGame {
       random,
       listener: this._tableListener,
       sounds: { start: visual?.sound1, table: visual?.sound2, tilt: visual?.kickSound },
+      around: {
+        before: (dt) => {
+          this._timed.beforeStep();
+          this._releaseHeldTouches();
+          this._stepPlay(dt);
+          this._beforeTableStep();
+        },
+        after: () => this._afterTableStep(),
+      },
     });
-    physics.beforeStepHooks.unshift(
-      () => this._timed.beforeStep(),
-      () => this._releaseHeldTouches(),
-      (dt) => this._stepPlay(dt),
-      () => this._beforeTableStep(),
-    );
-    physics.afterStepHooks.push(() => this._afterTableStep());
 
     const hooks: RulesHooks = {
       gameOver: () => this._gameOver(),
@@ -1222,6 +1230,7 @@ export class VantorGame implements FrameworkGame {
   }
 
   _onTableEvent(event: TableEvent): void {
+    if (this.events.heard) this.events.emit({ kind: 'table', event });
     switch (event) {
       case TableEvent.ballDrained:
         if (this.table.balls.length !== 0) return;
@@ -1246,7 +1255,9 @@ export class VantorGame implements FrameworkGame {
     this.practice?.partEvent(event);
     const part = event.part;
     const live = this._controlsLive || (this.phase === GamePhase.gameOver && this._isTextBoxPart(part));
-    if (!reachesRules(event, live, this.table.tilted, this.rules.controls)) return;
+    const toRules = reachesRules(event, live, this.table.tilted, this.rules.controls);
+    if (this.events.heard) this.events.emit({ kind: 'part', event, reachesRules: toRules });
+    if (!toRules) return;
     if (event.code === PartEventCode.activated) {
       const strength = this._hapticFor(part);
       if (strength !== undefined) this.haptics.play(strength);

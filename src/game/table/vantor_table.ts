@@ -16,7 +16,7 @@ import { PinballBall } from '../physics/ball';
 import { type BodyOwner, readHitEvents } from '../physics/box2d';
 import { Flipper } from '../physics/flipper';
 import { OriginalCollision, type VelocityOut } from '../physics/original_collision';
-import type { PhysicsWorld } from '../physics/physics_world';
+import type { PhysicsWorld, StepHook } from '../physics/physics_world';
 import { PLUNGER_LABEL, Plunger } from '../physics/plunger';
 import { TableWalls } from '../physics/table_walls';
 import { type Random, SeededRandom } from '../random';
@@ -91,6 +91,8 @@ export interface VantorTableOptions {
   readonly log?: DebugLog;
   readonly listener?: TableListener;
   readonly sounds?: TableSounds;
+  /** The player's work around the table's in each physics step (below, where the table adds its own). */
+  readonly around?: { readonly before: StepHook; readonly after: StepHook };
 }
 
 const STUCK_CHECK_INTERVAL = 0.016666666666666666;
@@ -266,8 +268,16 @@ export class VantorTable {
     this.parts.push(this.drainPart, this.plungerPart, this.leftFlipperPart, this.rightFlipperPart);
     for (const part of this.parts) if (isWatcher(part)) this._watchers.push(part);
 
+    // One physics step, in order: the player's work before the table's (for the game: the inputs due at
+    // this step, its play clocks and the nudge), the table's own (sensors, timers, forces), the engine's
+    // step, the table's reading of it (hits, drains, stuck balls), the player's after the table's (for
+    // the game: letting go of flippers that had to finish their flip); hooks added later (replays,
+    // tools) run after all of these.
+    const around = options.around;
+    if (around) physics.beforeStepHooks.push(around.before);
     physics.beforeStepHooks.push((dt) => this._beforeStep(dt));
     physics.afterStepHooks.push((dt) => this._afterStep(dt));
+    if (around) physics.afterStepHooks.push(around.after);
   }
 
   // -------------------------------------------------------------------------------------------------
