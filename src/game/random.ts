@@ -9,24 +9,27 @@ export interface Random {
 
 /** A small, fast seedable generator (mulberry32): the same seed gives the same sequence everywhere. */
 export class SeededRandom implements Random {
-  // Kept as a signed 32-bit integer: stored unsigned, half the values leave V8's small integers and each
-  // store would box one. Every step draws from it (a ball's jitter), so it must not allocate.
+  // Kept as signed 32-bit integers: stored unsigned, half the values leave V8's small integers and each
+  // store would box one. Every step draws from it (a ball's jitter), so it must not allocate; for the
+  // same reason a draw leaves its bits in `_bits` rather than returning them.
   private _state: number;
+  private _bits = 0;
 
   constructor(seed: number = (Math.random() * 0x100000000) >>> 0) {
     this._state = seed | 0;
   }
 
-  private _next32(): number {
+  private _next32(): void {
     const s = (this._state + 0x6d2b79f5) | 0;
     this._state = s;
     let t = Math.imul(s ^ (s >>> 15), s | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return (t ^ (t >>> 14)) >>> 0;
+    this._bits = t ^ (t >>> 14);
   }
 
   nextDouble(): number {
-    return this._next32() / 0x100000000;
+    this._next32();
+    return (this._bits >>> 0) / 0x100000000;
   }
 
   nextInt(max: number): number {
@@ -34,7 +37,9 @@ export class SeededRandom implements Random {
     return Math.floor(this.nextDouble() * Math.floor(max));
   }
 
+  /** The top bit of the draw: its unsigned value is at least 2^31 exactly when the signed one is negative. */
   nextBool(): boolean {
-    return this._next32() >= 0x80000000;
+    this._next32();
+    return this._bits < 0;
   }
 }
