@@ -52,6 +52,11 @@ export class PinballBall {
   readonly prevVelocity: MutableXY = { x: 0, y: 0 };
   /** Acceleration requested by field parts during the current step; `applyFields` spends and clears it. */
   readonly fieldAccel: MutableXY = { x: 0, y: 0 };
+  /**
+   * How many times the table's code has moved the ball (`moveTo`, `placeAt`): a caller tells that a
+   * call moved it by comparing two integers, where reading the position back could box the numbers.
+   */
+  moves = 0;
   /** The part that holds the ball; absent while it rolls freely. */
   capturedBy: object | undefined = undefined;
   /** The ramp plane the ball rides on. */
@@ -223,6 +228,7 @@ export class PinballBall {
     this._px = Math.fround(x);
     this._py = Math.fround(y);
     this._positionStep = this._physics.stepCount;
+    this.moves++;
   }
 
   /** Puts the ball at rest at (x, y), with no movement for trigger lines to see. */

@@ -838,6 +838,7 @@ export class VantorTable {
       const y0 = ball.prevY;
       const x1 = ball.x();
       const y1 = ball.y();
+      const moves = ball.moves;
       const l = Math.min(x0, x1);
       const t = Math.min(y0, y1);
       const r = Math.max(x0, x1);
@@ -874,7 +875,7 @@ export class VantorTable {
         if (!touches(boxes, k, l, t, r, b) && !part.tracks(ball)) continue;
         part.checkBall(ball);
         if (!this._offerable(ball)) return;
-        if (ball.prevX !== x0 || ball.prevY !== y0 || ball.x() !== x1 || ball.y() !== y1) {
+        if (ball.moves !== moves) {
           from = k + 1;
           moved = true;
           break;
