@@ -6,7 +6,7 @@
 // thrown out again as the rules do when they know no sound lengths (1.5 s, the sink's own delay): the
 // figures are of balls in play, whose share of the timed steps is printed. `--getters` reads body
 // state through the engine's getters instead of its memory, for comparison; `--sites` prints where
-// the steps allocate, `--profile` where they spend their time.
+// the steps allocate, `--profile` where they spend their time; `--rate N` steps N times a second.
 
 import { createHash } from 'node:crypto';
 import { initBox2D, readsEngineMemory, useEngineMemory } from '../src/game/physics/box2d';
@@ -153,7 +153,11 @@ export async function run(options: readonly string[] = []): Promise<void> {
   useEngineMemory(!options.includes('--getters'));
   const { name, data } = benchTableData();
   const layout = TableLayout.fromData(data);
-  const rate = data.physicsRate;
+  // `--rate N` steps the table N times a second instead of at the rate its file asks for.
+  const asked = options.indexOf('--rate');
+  const rate = asked >= 0 ? Number(options[asked + 1]) : data.physicsRate;
+  if (rate !== undefined && !(rate > 0))
+    throw new RangeError(`--rate wants steps a second, got ${options[asked + 1]}`);
   const bench: BenchTable = { layout, stepSeconds: rate === undefined ? TABLE_STEP : 1 / rate };
   const perSecond = Math.round(1 / bench.stepSeconds);
   const warmUp = WARM_UP_S * perSecond;
