@@ -17,9 +17,9 @@ import { ScoreManager } from '../src/game/rules/score_manager';
 import { TextBox } from '../src/game/rules/text_box';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../src/game/table/parts/group_parts';
 import { LightPart } from '../src/game/table/parts/light_part';
-import { GroupMsg, TableMsg } from '../src/game/table/parts/messages';
+import { GroupMsg, type MessageCode, TableMsg } from '../src/game/table/parts/messages';
 import type { PartContext, PartEvent } from '../src/game/table/parts/part';
-import { TablePart } from '../src/game/table/parts/part';
+import { type EventCode, PartEventCode, TablePart } from '../src/game/table/parts/part';
 import {
   DrainPart,
   HolePart,
@@ -60,7 +60,7 @@ function recorded<P extends TablePart>(part: P): Recorded<P> {
   return Object.assign(part, {
     received,
     codes: () => received.map(([c]) => c),
-    message: (code: number, value: number): number => {
+    message: (code: MessageCode, value: number): number => {
       received.push([code, value]);
       return act(code, value);
     },
@@ -410,8 +410,8 @@ export class RulesTestTable implements RulesTable {
     this.rules.handler(e.code, e.part);
   }
 
-  /** Part `name` reports `code` (63 by default), as if the ball did it. */
-  hit(name: string, code = 63): this {
+  /** Part `name` reports `code` (a hit by default), as if the ball did it. */
+  hit(name: string, code: EventCode = PartEventCode.activated): this {
     this.get(name).emit(code);
     return this;
   }

@@ -10,7 +10,7 @@ import type { PinballBall } from '../src/game/physics/ball';
 import { PLAYFIELD } from '../src/game/physics/collision';
 import type { Random } from '../src/game/random';
 import { TableMsg } from '../src/game/table/parts/messages';
-import { PartEventCode, type TablePart } from '../src/game/table/parts/part';
+import { type EventCode, PartEventCode, type TablePart } from '../src/game/table/parts/part';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../src/game/table/stuck_ball';
 import type { VantorGame } from '../src/game/vantor_game';
 import { completeTable, completeTableStringsFile } from './complete_table';
@@ -47,7 +47,7 @@ export interface Shot {
   /** Stop as soon as the ball meets this part. */
   readonly stopAt?: string;
   /** Stop as soon as a part event passes this test. */
-  readonly until?: (part: string, code: number) => boolean;
+  readonly until?: (part: string, code: EventCode) => boolean;
   /** Flippers held from the start, each released at `until` seconds (default: held throughout). */
   readonly held?: readonly { readonly side: Side; readonly until?: number }[];
   /** Parts met before this many seconds are not listed in `met` (default 0). */
@@ -96,7 +96,7 @@ const REST_SECONDS = 3;
 export class ShotTable {
   /** Every part event since the table was opened, as "name: code". */
   readonly events: string[] = [];
-  private _listeners: ((part: TablePart, code: number) => void)[] = [];
+  private _listeners: ((part: TablePart, code: EventCode) => void)[] = [];
   private readonly _homes: readonly [ShotEnd, SafeZone][];
   private readonly _holders: readonly SafeZone[];
 
@@ -267,7 +267,7 @@ export class ShotTable {
     let stop = false;
     const clock = { t: 0 };
     const from = shot.from ?? 0;
-    const listener = (part: TablePart, code: number) => {
+    const listener = (part: TablePart, code: EventCode) => {
       events.push(`${part.name}: ${code}`);
       if (shot.until?.(part.name, code)) stop = true;
       const meets = code === PartEventCode.activated || code === PartEventCode.ballCaptured;

@@ -9,7 +9,7 @@ import type { PinballBall } from '../src/game/physics/ball';
 import { heapStats, initBox2D } from '../src/game/physics/box2d';
 import { SeededRandom } from '../src/game/random';
 import { type Bot, type BotControls, type BotName, makeBot } from '../src/game/sim/sim_bot';
-import { PartEvent, type TablePart } from '../src/game/table/parts/part';
+import { PartEvent, PartEventCode, type TablePart } from '../src/game/table/parts/part';
 import { RolloverPart, TripwirePart } from '../src/game/table/parts/sensor_parts';
 import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from '../src/game/table/parts/solid_parts';
 import { VantorGame } from '../src/game/vantor_game';
@@ -331,7 +331,8 @@ export class SoakPlayer {
     if (storm > 0 && phase === GamePhase.playing && rng.nextDouble() < storm) {
       const parts = this._hittable;
       const part = parts[rng.nextInt(parts.length)];
-      if (part) this._guard('part event', () => game._onPartEvent(new PartEvent(part, 63)));
+      if (part)
+        this._guard('part event', () => game._onPartEvent(new PartEvent(part, PartEventCode.activated)));
     }
 
     if (this._t >= this._nextPause) {

@@ -665,13 +665,13 @@ describe('table and part events', () => {
       const { part, code } = e.kind === 'part' && e.reachesRules ? e.event : {};
       if (part === drain || part === flipper) seen.push(`${part.name}:${code}`);
     });
-    game._onPartEvent(new PartEvent(flipper, 1));
+    game._onPartEvent(new PartEvent(flipper, PartEventCode.flipperUp));
     expect(seen).toEqual([]);
     game.startGame();
-    game._onPartEvent(new PartEvent(flipper, 1));
+    game._onPartEvent(new PartEvent(flipper, PartEventCode.flipperUp));
     game.table.tilted = true;
-    game._onPartEvent(new PartEvent(flipper, 1));
-    game._onPartEvent(new PartEvent(drain, 60));
+    game._onPartEvent(new PartEvent(flipper, PartEventCode.flipperUp));
+    game._onPartEvent(new PartEvent(drain, PartEventCode.timeout));
     expect(seen).toEqual([`${flipper.name}:1`, `${drain.name}:60`]);
   });
 });
@@ -777,7 +777,7 @@ describe('a whole game on the complete table', () => {
     game.startGame();
     frames(game, 60 * 7);
     for (let ball = 1; ball <= 3; ball++) {
-      game._onPartEvent(new PartEvent(game.table.part('s_onewy1')!, 63));
+      game._onPartEvent(new PartEvent(game.table.part('s_onewy1')!, PartEventCode.activated));
       frames(game, 60 * 11);
       game.table.drainAll();
       frames(game, 60 * 5);
@@ -851,7 +851,7 @@ describe('a whole game on the complete table', () => {
     for (let ball = 1; ball <= 3; ball++) {
       expect(game.table.balls.length).toBe(1);
       // Through the lane exit, then past the ball save's time, so the drain takes the ball.
-      game._onPartEvent(new PartEvent(game.table.part('s_onewy1')!, 63));
+      game._onPartEvent(new PartEvent(game.table.part('s_onewy1')!, PartEventCode.activated));
       frames(game, 60 * 11);
       game.table.drainAll();
       frames(game, 60 * 5);

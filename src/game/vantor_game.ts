@@ -76,7 +76,13 @@ import type { BallRenderer } from './table/ball_renderer';
 import { CameraProjection } from './table/camera_projection';
 import { LampShow } from './table/lamp_show';
 import { PlungerMsg, TableMsg } from './table/parts/messages';
-import { type PartEvent, PartEventCode, TableEvent, type TablePart } from './table/parts/part';
+import {
+  type EventCode,
+  type PartEvent,
+  PartEventCode,
+  TableEvent,
+  type TablePart,
+} from './table/parts/part';
 import { DrainPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
 import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from './table/parts/solid_parts';
 import {
@@ -1270,7 +1276,7 @@ export class VantorGame implements FrameworkGame {
    * The placeholder table lacks the lights the rules count balls with, so the rules cannot serve the
    * next ball there; the game does it: three balls, then game over.
    */
-  private _placeholderBallFlow(code: number): void {
+  private _placeholderBallFlow(code: EventCode): void {
     if (code === PartEventCode.activated) {
       this._placeholderBalls -= 1;
     } else if (code === PartEventCode.timeout) {

@@ -4,6 +4,7 @@
 // routes test proves would bring it; the rank that offers a mission is raised as promotions would.
 
 import { describe, expect, it } from 'vitest';
+import { BargraphMsg, GroupMsg } from '../../src/game/table/parts/messages';
 import { type Shot, ShotTable } from '../../test/shot_harness';
 import { vantorLayout } from './table';
 
@@ -310,7 +311,7 @@ describe('the mission catalogue on the open table', () => {
     const t = await ShotTable.ours(1);
     try {
       const rules = t.rules;
-      const fuel = () => rules.fuel_bargraph.message(37, 0);
+      const fuel = () => rules.fuel_bargraph.message(BargraphMsg.level, 0);
       const play = (shot: Shot, name: string) => {
         const r = t.shoot(shot);
         expect(r.end, `${name}: met ${r.met.join(' ')}`).toBe('stopped');
@@ -322,8 +323,8 @@ describe('the mission catalogue on the open table', () => {
 
       t.shoot({ ball: { plunger: true }, pull: 17, spread: 0, seconds: 15 });
       expect(rules.lite198.value, 'served ball deployed').toBe(1);
-      for (let r = 1; r < m.rank; r++) rules.middle_circle.message(41, 5);
-      expect(rules.middle_circle.message(37, 0)).toBe(m.rank);
+      for (let r = 1; r < m.rank; r++) rules.middle_circle.message(GroupMsg.flashNextThenOn, 5);
+      expect(rules.middle_circle.message(GroupMsg.litCount, 0)).toBe(m.rank);
 
       for (const name of m.pick) play(shotAt(name), name);
       play(shotAt('ramp'), 'ramp');

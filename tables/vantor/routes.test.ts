@@ -2,6 +2,7 @@
 // meets in order, and how the ball comes home.
 
 import { afterEach, describe, expect, it } from 'vitest';
+import { GateMsg, type MessageCode } from '../../src/game/table/parts/messages';
 import { type Shot, type ShotEnd, ShotTable, type Side } from '../../test/shot_harness';
 import { vantorLayout } from './table';
 
@@ -157,14 +158,14 @@ const ROUTES: readonly Route[] = [
     shot: { ball: { x: -6.95, y: 7.6, vy: 2 }, seconds: 12 },
     route: ['a_roll4', 'drain'],
     home: ['drain'],
-    before: (t) => t.part('v_gate1').message(54, 0),
+    before: (t) => t.part('v_gate1').message(GateMsg.close, 0),
   },
   {
     entry: 'the right outlane with its gate closed: through the window to the drain',
     shot: { ball: { x: 6.95, y: 7.6, vy: 2 }, seconds: 12 },
     route: ['a_roll8', 'drain'],
     home: ['drain'],
-    before: (t) => t.part('v_gate2').message(54, 0),
+    before: (t) => t.part('v_gate2').message(GateMsg.close, 0),
   },
   {
     entry: 'the left inlane, onto the flipper',
@@ -211,7 +212,7 @@ describe('the routes of the open table', () => {
       [54, false],
     ] as const) {
       const table = await ShotTable.ours(1);
-      table.part('v_gate1').message(gate, 0);
+      table.part('v_gate1').message(gate as MessageCode, 0);
       const result = table.shoot({ ball: { x: -6.95, y: 7.6, vy: 2 }, seconds: 6 });
       expect(result.events.includes('a_kick1: 60'), `gate message ${gate}`).toBe(kicked);
       table.destroy();

@@ -3,6 +3,7 @@ import { memoryLog } from '../../src/game/log';
 import type { PhysicsWorld } from '../../src/game/physics/physics_world';
 import { type LightBargraphPart, LightGroupPart } from '../../src/game/table/parts/group_parts';
 import { LightPart } from '../../src/game/table/parts/light_part';
+import { BargraphMsg } from '../../src/game/table/parts/messages';
 import { SoundPart } from '../../src/game/table/parts/table_proxies';
 import { TableLayout } from '../../src/game/table/table_layout';
 import type { VantorTable } from '../../src/game/table/vantor_table';
@@ -105,10 +106,10 @@ describe('the table on the engine', () => {
 
   it('runs a bargraph countdown on the table timers', () => {
     const fuel = table.part('fuel_bargraph')!;
-    fuel.message(45, 11);
-    expect(fuel.message(37, 0)).toBe(11);
+    fuel.message(BargraphMsg.setLevel, 11);
+    expect(fuel.message(BargraphMsg.level, 0)).toBe(11);
     for (let i = 0; i < 240 * 10.1; i++) table.timers.update(1 / 240);
-    expect(fuel.message(37, 0)).toBe(10);
+    expect(fuel.message(BargraphMsg.level, 0)).toBe(10);
   });
 });
 

@@ -7,7 +7,7 @@ import { headlessServices, tableAvailable, tableFiles } from '../../../tool/simu
 import { GamePhase } from '../game_state';
 import { GameAction } from '../input/input_bindings';
 import { initBox2D } from '../physics/box2d';
-import { PartEvent } from '../table/parts/part';
+import { PartEvent, PartEventCode } from '../table/parts/part';
 import { VantorGame } from '../vantor_game';
 import { attachPractice, NO_FREE_BALL, NO_SHOT, type Practice, RestartableRandom } from './practice';
 import {
@@ -191,7 +191,8 @@ describe('practice', () => {
       for (let i = 0; i < 10; i++) game.stepOnce();
       game.onActionPressed(L);
       expect(practice.view.value.state).toBe('watching');
-      const event = (name: string) => game._onPartEvent(new PartEvent(game.table.part(name)!, 63));
+      const event = (name: string) =>
+        game._onPartEvent(new PartEvent(game.table.part(name)!, PartEventCode.activated));
       event('a_flag1');
       expect(practice.view.value.last).toBeUndefined();
       event('a_roll184');

@@ -1,7 +1,10 @@
 // Codes the controls pass one another, beside the part event codes, the codes a gate or the plunger
 // echoes and the table codes that reach `tableControlHandler`.
 
-export const ControlCode = {
+import { type Code, codeTable } from '../table/parts/codes';
+import type { EventCode } from '../table/parts/part';
+
+export const ControlCode = codeTable<'control'>()({
   /** A timed light group puts all its lights out. */
   clear: 0,
   /** The extra-ball lights offer an extra ball. */
@@ -18,10 +21,14 @@ export const ControlCode = {
   enter: 66,
   /** The mission dispatcher: show the state's text again. */
   refresh: 67,
-} as const;
+});
+export type ControlCode = (typeof ControlCode)[keyof typeof ControlCode];
+
+/** What a control takes: a part's event or one of the controls' own codes. */
+export type RuleCode = EventCode | Code<'control'>;
 
 /** The mission dispatcher's states, kept in the `value` of "lite198". */
-export const MissionState = {
+export const MissionState = codeTable<'mission'>()({
   waitingDeployment: 0,
   selectMission: 1,
   practice: 2,
@@ -54,4 +61,5 @@ export const MissionState = {
   maelstromPartSeven: 30,
   maelstromPartEight: 31,
   gameOver: 32,
-} as const;
+});
+export type MissionState = (typeof MissionState)[keyof typeof MissionState];

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { inPlay, RulesTestTable } from '../../../test/rules_test_table';
+import { LightMsg, TableMsg } from '../table/parts/messages';
+import { PartEventCode } from '../table/parts/part';
+import { ControlCode } from './control_codes';
 
 describe('rules frame', () => {
   it('looks up message texts under id − 101 and marks missing ones', () => {
@@ -34,7 +37,7 @@ describe('rules frame', () => {
 
   it('passes an event of a part without a control to the mission dispatcher', () => {
     const table = inPlay();
-    table.rules.missionControl(66);
+    table.rules.missionControl(ControlCode.enter);
     table.hit('a_targ14');
     expect(table.get('lite56').value).toBe(4);
     // a_roll9 has a control, lite300 has none: both still reach the dispatcher of mission 21.
@@ -81,8 +84,8 @@ describe('rules frame', () => {
     it('aborts an event raised inside a timer without stopping the other timers', () => {
       const table = inPlay({ omit: ['lite18'] });
       table.rules.extraBallStage = 1;
-      table.get('lite17').message(9, 1);
-      table.get('lite300').message(9, 2);
+      table.get('lite17').message(LightMsg.onTimed, 1);
+      table.get('lite300').message(LightMsg.onTimed, 2);
       table.run(3);
       expect(table.logLines).toEqual(['Rules event aborted: missing component lite18']);
       expect(table.light('lite300').timedOn).toBe(false);
@@ -92,7 +95,7 @@ describe('rules frame', () => {
     it('fails when first needed, not in advance', () => {
       const table = inPlay({ omit: ['v_sink7'] });
       expect(table.logLines).toEqual([]);
-      table.rules.escapeChuteSinkControl(63, table.get('v_sink1'));
+      table.rules.escapeChuteSinkControl(PartEventCode.activated, table.get('v_sink1'));
       expect(() => table.rules._part('v_sink7')).toThrow('missing component v_sink7');
     });
 
@@ -112,8 +115,8 @@ describe('a whole game', () => {
     const table = new RulesTestTable();
     table.scores.score = 123;
     table.scores.scoreMultiplier = 3;
-    table.get('lite300').message(19, 0);
-    table.rules.t.message(1014, 0);
+    table.get('lite300').message(LightMsg.resetAndOn, 0);
+    table.rules.t.message(TableMsg.startGame, 0);
     const t = table.rules.t;
     expect([table.scores.score, table.scores.scoreMultiplier, t.ballsLeft]).toEqual([0, 0, 3]);
     expect([table.scores.jackpotScore, table.scores.bonusScore]).toEqual([20000, 10000]);
@@ -142,13 +145,13 @@ describe('a whole game', () => {
   it('skips the light show when started twice quickly and waits the start sound length', () => {
     const table = new RulesTestTable();
     table.startSoundLength = 2;
-    table.rules.t.message(1014, 0);
+    table.rules.t.message(TableMsg.startGame, 0);
     table.run(1);
-    table.rules.t.message(1014, 0);
+    table.rules.t.message(TableMsg.startGame, 0);
     expect(table.plungerPart.codes()).toContain(1016);
     const fresh = new RulesTestTable();
     fresh.startSoundLength = 2;
-    fresh.rules.t.message(1014, 0);
+    fresh.rules.t.message(TableMsg.startGame, 0);
     fresh.run(2.01);
     expect(fresh.plungerPart.codes()).toContain(1016);
   });
@@ -211,8 +214,8 @@ describe('a whole game', () => {
     const table = new RulesTestTable({ highScores: [900, 800, 700] });
     table.scores.score = 1234;
     table.get('lite198').value = 32;
-    table.rules.missionControl(66);
-    table.rules.missionControl(67);
+    table.rules.missionControl(ControlCode.enter);
+    table.rules.missionControl(ControlCode.refresh);
     const shown: string[] = [];
     for (let i = 0; i < 7; i++) {
       const rest = Math.round(table.missionText.deadline! - table.missionText.clock);
@@ -263,7 +266,7 @@ describe('tilt', () => {
     expect(table.missionText.current).toBeUndefined();
     expect(table.tableSounds.at(-1)).toBe('tilt');
     expect(table.light('lite77').flashing).toBe(true);
-    expect(table.get('v_bloc1').message(0, 0)).toBe(0);
+    expect(table.get('v_bloc1').message(LightMsg.off, 0)).toBe(0);
     table.hit('a_bump1').hit('a_roll5');
     expect(table.scores.score).toBe(score);
     table.rules.t.tilt();

@@ -1,9 +1,9 @@
 // The table's complete rule set: part events in, messages to parts, score and texts out.
 
-import { GateMsg, LightMsg, TableMsg } from '../table/parts/messages';
-import type { TablePart } from '../table/parts/part';
+import { GateMsg, LightMsg, type MessageCode, TableMsg } from '../table/parts/messages';
+import type { EventCode, TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
-import { ControlCode } from './control_codes';
+import { ControlCode, type RuleCode } from './control_codes';
 import type { Control, ControlEntry } from './rules_controls';
 import { _MissionControllers } from './rules_mission_catalogue';
 
@@ -19,7 +19,7 @@ export abstract class _Functions extends _MissionControllers {
     return this._controls;
   }
 
-  tableControlHandler(code: number): void {
+  tableControlHandler(code: MessageCode): void {
     if (code === TableMsg.tilt) this.lite77.message(LightMsg.flashTimed, 0);
   }
 
@@ -29,7 +29,7 @@ export abstract class _Functions extends _MissionControllers {
       for (const name of names) map.set(name, [control, scores]);
     };
     const bind =
-      (f: (code: number, part?: TablePart) => void): Control =>
+      (f: (code: RuleCode, part?: TablePart) => void): Control =>
       (code, part) =>
         f.call(this, code, part);
     add(['a_bump1', 'a_bump2', 'a_bump3', 'a_bump4'], bind(this.bumperControl), [500, 1000, 1500, 2000]);
@@ -106,7 +106,7 @@ export abstract class _Functions extends _MissionControllers {
  */
 export class OriginalRules extends _Functions {
   /** Entry point of every part event: the part's control first, then the mission dispatcher. */
-  handler(code: number, part: TablePart): void {
+  handler(code: EventCode, part: TablePart): void {
     this._guarded(() => {
       const entry = this.controls.get(part.name);
       if (entry !== undefined) entry[0](code, part);

@@ -3,6 +3,7 @@
 
 import { ComponentType } from '../../dat/pinball_data';
 import { consoleLog, type DebugLog } from '../log';
+import type { MessageCode } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import { TextBoxPart } from '../table/parts/table_proxies';
 import {
@@ -83,7 +84,7 @@ export abstract class _RulesBase {
   }
 
   /** Light 1011 handling and friends; the table state ends every message with it. */
-  abstract tableControlHandler(code: number): void;
+  abstract tableControlHandler(code: MessageCode): void;
 
   /** The text of message `id`, or "[STRING" + id + "]" when the table has none. */
   rc(id: number): string {

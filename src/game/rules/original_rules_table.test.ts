@@ -7,6 +7,8 @@ import { STEP } from '../../../test/table_builder';
 import { initBox2D } from '../physics/box2d';
 import { PhysicsWorld } from '../physics/physics_world';
 import { SeededRandom } from '../random';
+import { TableMsg } from '../table/parts/messages';
+import { PartEventCode } from '../table/parts/part';
 import { TableLayout } from '../table/table_layout';
 import { VantorTable } from '../table/vantor_table';
 import { OriginalRules, type RulesHooks } from './original_rules';
@@ -78,15 +80,15 @@ describe('the rules on the complete table', () => {
 
   it('play a whole game: start, serve, three lost balls, crash bonus and game over', () => {
     const g = game();
-    g.rules.t.message(1014, 0);
+    g.rules.t.message(TableMsg.startGame, 0);
     g.run(6.5);
     expect(g.table.ballsInPlay).toBe(1);
     expect(g.table.balls).toHaveLength(1);
     expect(g.info.current).toBe('Ship ready for launch');
     expect(g.mission.current).toBe('Launch your ship to begin the tour of duty');
     // The ball save is lit until the ball leaves the plunger lane; launch it through the lane exit.
-    g.rules.handler(63, g.table.part('s_onewy1')!);
-    g.rules.handler(63, g.table.part('s_onewy10')!);
+    g.rules.handler(PartEventCode.activated, g.table.part('s_onewy1')!);
+    g.rules.handler(PartEventCode.activated, g.table.part('s_onewy10')!);
     expect(g.rules.lite198.value).toBe(1);
     g.run(10.5);
     for (let ball = 1; ball <= 3; ball++) {
@@ -96,7 +98,7 @@ describe('the rules on the complete table', () => {
       if (ball < 3) {
         g.run(3.5);
         expect(g.table.ballsInPlay).toBe(1);
-        g.rules.handler(63, g.table.part('s_onewy1')!);
+        g.rules.handler(PartEventCode.activated, g.table.part('s_onewy1')!);
         g.run(10.5);
       }
     }
@@ -115,9 +117,9 @@ describe('the rules on the complete table', () => {
 
   it('tilt: the table drains its ball after 30 s and the lock lifts with the drained ball', () => {
     const g = game();
-    g.rules.t.message(1014, 0);
+    g.rules.t.message(TableMsg.startGame, 0);
     g.run(6.5);
-    g.rules.handler(63, g.table.part('s_onewy1')!);
+    g.rules.handler(PartEventCode.activated, g.table.part('s_onewy1')!);
     g.run(10.5);
     g.rules.t.tilt();
     expect(g.table.tilted).toBe(true);

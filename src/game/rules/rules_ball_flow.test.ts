@@ -1,18 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import { gain, inPlay, type Recorded } from '../../../test/rules_test_table';
+import { BumperMsg, LightMsg } from '../table/parts/messages';
+import { PartEventCode } from '../table/parts/part';
 import type { KickoutPart, SinkPart } from '../table/parts/sensor_parts';
 import type { BlockerPart, BumperPart } from '../table/parts/solid_parts';
+import { ControlCode } from './control_codes';
 
 describe('kickbacks', () => {
   it('are armed at a fresh serve and closed when they fire, except in easy mode', () => {
     const table = inPlay();
     expect(table.lit('lite30') && table.lit('lite29')).toBe(true);
-    table.hit('a_kick1', 60);
+    table.hit('a_kick1', PartEventCode.timeout);
     expect(table.get<Recorded>('v_gate1').codes().at(-1)).toBe(54);
     expect(table.lit('lite30') || table.lit('lite196')).toBe(false);
     expect(table.lit('lite29')).toBe(true);
     table.rules.setEasyMode(true);
-    table.hit('a_kick1', 60).hit('a_kick2', 60);
+    table.hit('a_kick1', PartEventCode.timeout).hit('a_kick2', PartEventCode.timeout);
     expect(table.get<Recorded>('v_gate1').codes().at(-1)).toBe(53);
     expect(table.get<Recorded>('v_gate2').codes().at(-1)).toBe(53);
   });
@@ -22,7 +25,7 @@ describe('centre post', () => {
   it('stands 55 s, warns 5 s with a flashing light and drops', () => {
     const table = inPlay();
     const post = table.get<Recorded<BlockerPart>>('v_bloc1');
-    table.rules.drainBallBlockerControl(52);
+    table.rules.drainBallBlockerControl(ControlCode.raise);
     expect([post.active, post.value, table.light('lite1').timedOn]).toEqual([true, 1, true]);
     table.run(54.9);
     expect(post.value).toBe(1);
@@ -91,7 +94,7 @@ describe('hyperspace', () => {
     table.hit('a_kout2').hit('a_kout2');
     table.run(60.1);
     expect(table.count('hyperspace_lights')).toBe(1);
-    table.get('lite25').message(7, 5);
+    table.get('lite25').message(LightMsg.flashTimed, 5);
     table.infoText.clear();
     expect(gain(table, 'a_kout2')).toBe(20000 + 25000);
     expect(table.infoText.queue.map((m) => m.text)).toEqual(['JACKPOT 20000', 'Shot bonus 25000']);
@@ -101,7 +104,7 @@ describe('hyperspace', () => {
   it('gives the full award while lite130 is lit', () => {
     const table = inPlay();
     table.soundLengths.set('soundwave41', 3);
-    table.get('lite130').message(19, 0);
+    table.get('lite130').message(LightMsg.resetAndOn, 0);
     table.hit('a_kout2');
     expect(table.scores.scoreMultiplier).toBe(4);
     expect(table.scores.jackpotScoreFlag && table.scores.bonusScoreFlag).toBe(true);
@@ -118,7 +121,7 @@ describe('ramp', () => {
   it('pays 5,000 plainly, or the shot bonus while lite54 flashes', () => {
     const table = inPlay();
     expect(gain(table, 'ramp')).toBe(5000);
-    table.hit('ramp_hole', 58);
+    table.hit('ramp_hole', PartEventCode.ballReleased);
     expect(table.light('lite54').flashing).toBe(true);
     table.scores.scoreMultiplier = 4;
     expect(gain(table, 'ramp')).toBe(25000);
@@ -134,12 +137,12 @@ describe('wormholes', () => {
     expect(gain(table, 'v_sink3')).toBe(2500);
     expect(sinks[2].received.at(-1)).toEqual([56, 2]);
     // The spinner's turn moves a destination only once one is chosen.
-    table.hit('a_flag1', 62);
+    table.hit('a_flag1', PartEventCode.spinnerTurn);
     expect(table.get('lite4').value).toBe(0);
     expect(gain(table, 'a_targ22')).toBe(750);
     expect(table.get('lite4').value).toBe(1);
     expect(table.lit('lite5') && table.lit('lite4')).toBe(true);
-    table.hit('a_flag2', 62);
+    table.hit('a_flag2', PartEventCode.spinnerTurn);
     expect(table.get('lite4').value).toBe(2);
     expect(gain(table, 'v_sink1')).toBe(7500);
     expect(sinks[1].received.at(-1)).toEqual([56, 2]);
@@ -163,7 +166,7 @@ describe('the drain', () => {
     table.launchBall().loseBall();
     expect(table.rules.t.ballsLeft).toBe(3);
     table.launchBall();
-    table.get('lite199').message(19, 0);
+    table.get('lite199').message(LightMsg.resetAndOn, 0);
     table.drain();
     expect(table.infoText.current).toBe('Shoot again!');
     expect(table.rules.t.ballsLeft).toBe(3);
@@ -174,10 +177,10 @@ describe('the drain', () => {
   it('resets the playfield and keeps the bonus only with the bonus hold', () => {
     const table = inPlay();
     table.hit('a_targ1').hit('a_roll3');
-    table.get('attack_bumpers').message(11, 2);
-    table.get('launch_bumpers').message(11, 3);
+    table.get('attack_bumpers').message(BumperMsg.setLevel, 2);
+    table.get('launch_bumpers').message(BumperMsg.setLevel, 3);
     table.scores.bonusScore = 70000;
-    table.get('lite58').message(19, 0);
+    table.get('lite58').message(LightMsg.resetAndOn, 0);
     table.loseBall();
     expect(table.scores.bonusScore).toBe(70000);
     expect(table.lit('lite58')).toBe(false);

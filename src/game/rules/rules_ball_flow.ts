@@ -14,14 +14,14 @@ import {
 } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
-import { ControlCode, MissionState } from './control_codes';
+import { ControlCode, MissionState, type RuleCode } from './control_codes';
 import { _PlayfieldControls } from './rules_controls';
 import { _isLight } from './rules_parts';
 
 export abstract class _BallFlowControls extends _PlayfieldControls {
   // Serving a ball and the skill shot.
 
-  plungerControl(code: number): void {
+  plungerControl(code: RuleCode): void {
     if (code === PlungerMsg.feed) {
       if (this.middle_circle.message(GroupMsg.litCount, 0) === 0)
         this.middle_circle.message(GroupMsg.lightNext, 0);
@@ -50,7 +50,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     }
   }
 
-  skillShotGate1Control(code: number): void {
+  skillShotGate1Control(code: RuleCode): void {
     if (code !== PartEventCode.activated) return;
     this.lite200.message(LightMsg.onTimed, 5);
     if (!this._lit(this.lite67)) return;
@@ -63,30 +63,30 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     this.soundwave14_1.play();
   }
 
-  private _skillShotGate(code: number, light: string): void {
+  private _skillShotGate(code: RuleCode, light: string): void {
     if (code !== PartEventCode.activated || !this._lit(this.lite67)) return;
     this._get(light, _isLight).message(LightMsg.resetAndOn, 0);
     this.soundwave14_1.play();
   }
 
-  skillShotGate2Control(code: number): void {
+  skillShotGate2Control(code: RuleCode): void {
     this._skillShotGate(code, 'lite68');
   }
-  skillShotGate3Control(code: number): void {
+  skillShotGate3Control(code: RuleCode): void {
     this._skillShotGate(code, 'lite69');
   }
-  skillShotGate4Control(code: number): void {
+  skillShotGate4Control(code: RuleCode): void {
     this._skillShotGate(code, 'lite131');
   }
-  skillShotGate5Control(code: number): void {
+  skillShotGate5Control(code: RuleCode): void {
     this._skillShotGate(code, 'lite132');
   }
-  skillShotGate6Control(code: number): void {
+  skillShotGate6Control(code: RuleCode): void {
     this._skillShotGate(code, 'lite133');
   }
 
   /** The ball left the deployment chute through the skill-shot ladder: pay by its lights. */
-  deploymentChuteToEscapeChuteOneWayControl(code: number, part?: TablePart): void {
+  deploymentChuteToEscapeChuteOneWayControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     const n = this.skill_shot_lights.message(GroupMsg.litCount, 0);
     if (n === 0) return;
@@ -96,12 +96,12 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     this.skill_shot_lights.message(GroupMsg.flashLit, 1);
   }
 
-  deploymentChuteToTableOneWayControl(code: number): void {
+  deploymentChuteToTableOneWayControl(code: RuleCode): void {
     if (code === PartEventCode.activated) this.skill_shot_lights.message(LightMsg.resetAndOff, 0);
   }
 
   /** After the launch the ball save is on for 5 seconds, flashes for 5 more and goes out. */
-  shootAgainLightControl(code: number): void {
+  shootAgainLightControl(code: RuleCode): void {
     if (code !== PartEventCode.timeout) return;
     const light = this.lite200;
     if (light.value !== 0) {
@@ -115,7 +115,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   // Centre post and kickbacks.
 
   /** The post stands 55 seconds (for good in easy mode), warns for 5 seconds and drops. */
-  drainBallBlockerControl(code: number): void {
+  drainBallBlockerControl(code: RuleCode): void {
     const post = this.block1;
     if (code === ControlCode.raise) {
       post.value = 1;
@@ -134,23 +134,23 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     }
   }
 
-  leftKickerControl(code: number): void {
+  leftKickerControl(code: RuleCode): void {
     if (code === PartEventCode.timeout && !this.easyMode) this.gate1.message(GateMsg.close, 0);
   }
 
-  rightKickerControl(code: number): void {
+  rightKickerControl(code: RuleCode): void {
     if (code === PartEventCode.timeout && !this.easyMode) this.gate2.message(GateMsg.close, 0);
   }
 
-  leftKickerGateControl(code: number): void {
+  leftKickerGateControl(code: RuleCode): void {
     this._kickerGate(code, 'lite30', 'lite196');
   }
 
-  rightKickerGateControl(code: number): void {
+  rightKickerGateControl(code: RuleCode): void {
     this._kickerGate(code, 'lite29', 'lite195');
   }
 
-  private _kickerGate(code: number, armed: string, companion: string): void {
+  private _kickerGate(code: RuleCode, armed: string, companion: string): void {
     if (code === GateMsg.open) {
       this._get(armed, _isLight).message(LightMsg.flashTimedThenOn, 5);
       this._get(companion, _isLight).message(LightMsg.flashTimed, 5);
@@ -162,11 +162,11 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
 
   // Ramp.
 
-  launchRampHoleControl(code: number): void {
+  launchRampHoleControl(code: RuleCode): void {
     if (code === PartEventCode.ballReleased) this.lite54.message(LightMsg.flashTimed, 5);
   }
 
-  launchRampControl(code: number, part?: TablePart): void {
+  launchRampControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     let s = 0;
     if (this._lit(this.lite54)) {
@@ -186,7 +186,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   // Kickouts.
 
   /** Hyperspace: each shot adds a light; the number lit before the shot chooses the award. */
-  hyperspaceKickOutControl(code: number, part?: TablePart): void {
+  hyperspaceKickOutControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     const b = this.hyper_lights.message(GroupMsg.litCount, 0);
     this.hyperspaceLightGroupControl(ControlCode.award);
@@ -249,7 +249,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     part.message(KickoutMsg.eject, d);
   }
 
-  gravityWellKickoutControl(code: number, amount = 0, part?: TablePart): void {
+  gravityWellKickoutControl(code: RuleCode, amount = 0, part?: TablePart): void {
     if (code === PartEventCode.activated) {
       const well = this.kickout1;
       this._infoWith(182, this._award(part ?? well, 0), 2);
@@ -266,19 +266,19 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     }
   }
 
-  blackHoleKickoutControl(code: number, part?: TablePart): void {
+  blackHoleKickoutControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     this._infoWith(181, this._award(part, 0), 2);
     part.message(KickoutMsg.eject, -1);
   }
 
-  escapeChuteSinkControl(code: number, part?: TablePart): void {
+  escapeChuteSinkControl(code: RuleCode, part?: TablePart): void {
     if (code === PartEventCode.activated && part !== undefined) part.message(SinkMsg.eject, -1);
   }
 
   // Wormholes.
 
-  wormHoleControl(code: number, part?: TablePart): void {
+  wormHoleControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     const i = ['v_sink1', 'v_sink2', 'v_sink3'].indexOf(part.name);
     if (i < 0) return;
@@ -316,7 +316,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     this.wormholeSinkArray[j].message(SinkMsg.eject, delay);
   }
 
-  wormHoleDestinationControl(code: number, part?: TablePart): void {
+  wormHoleDestinationControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     if (!this._lit(this.lite110)) {
       this.lite110.message(LightMsg.flashTimedThenOn, 3);
@@ -349,7 +349,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
 
   // The drain.
 
-  ballDrainControl(code: number): void {
+  ballDrainControl(code: RuleCode): void {
     if (code === PartEventCode.activated) this._ballDrained();
     else if (code === PartEventCode.timeout) this._drainTimerRanOut();
   }

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { gain, inPlay, type Recorded, RulesTestTable } from '../../../test/rules_test_table';
+import { BargraphMsg, GateMsg, LightMsg } from '../table/parts/messages';
+import { PartEventCode } from '../table/parts/part';
 import type { BumperPart } from '../table/parts/solid_parts';
+import { ControlCode } from './control_codes';
 
 describe('bumpers and their banks', () => {
   it('pays by level, upgrades a bank through its lanes and loses a level per idle minute', () => {
@@ -36,7 +39,7 @@ describe('bumpers and their banks', () => {
     table.hit('a_roll3');
     expect(table.light('lite8').on).toBe(false);
     const bank = table.get('attack_bumpers');
-    bank.message(11, 3);
+    bank.message(LightMsg.setBitmap, 3);
     table.infoText.clear();
     table.hit('a_roll3').hit('a_roll2').hit('a_roll1');
     expect(table.get<BumperPart>('a_bump1').level).toBe(3);
@@ -49,9 +52,9 @@ describe('bumpers and their banks', () => {
   it('moves the lit lanes with the flippers', () => {
     const table = inPlay();
     table.hit('a_roll3');
-    table.hit('a_flip1', 1);
+    table.hit('a_flip1', PartEventCode.flipperUp);
     expect(['lite8', 'lite9', 'lite10'].map((n) => table.light(n).on)).toEqual([false, true, false]);
-    table.hit('a_flip2', 1).hit('a_flip2', 1);
+    table.hit('a_flip2', PartEventCode.flipperUp).hit('a_flip2', PartEventCode.flipperUp);
     expect(['lite8', 'lite9', 'lite10'].map((n) => table.light(n).on)).toEqual([false, false, true]);
   });
 });
@@ -68,21 +71,21 @@ describe('lanes', () => {
     const table = inPlay();
     table.scores.bonusScore = 40000;
     table.scores.scoreMultiplier = 2;
-    table.get('lite16').message(19, 0);
+    table.get('lite16').message(LightMsg.resetAndOn, 0);
     expect(gain(table, 'a_roll5')).toBe(40000);
     expect(table.infoText.current).toBe('Bonus collected 40000');
-    expect(table.rules.fuel_bargraph.message(37, 0)).toBe(11);
+    expect(table.rules.fuel_bargraph.message(BargraphMsg.level, 0)).toBe(11);
     expect(gain(table, 'a_roll5')).toBe(30000);
   });
 
   it('gives the outlane extra ball while lit, flashes an armed kickback and pays 20,000', () => {
     const table = inPlay();
-    table.rules.extraBallLightControl(19);
+    table.rules.extraBallLightControl(ControlCode.offer);
     table.run(54.9);
     expect(table.light('lite17').timedOn).toBe(true);
     table.run(0.2);
     expect(table.light('lite17').flashing).toBe(true);
-    table.get('v_gate1').message(53, 0);
+    table.get('v_gate1').message(GateMsg.open, 0);
     expect(gain(table, 'a_roll4')).toBe(20000);
     expect(table.rules.t.extraBalls).toBe(1);
     expect(table.hookCalls).toContain('award');
@@ -99,9 +102,9 @@ describe('lanes', () => {
     ['a lane at or above its level only blinks', 'a_roll179', 2, 2, true],
   ])('%s', (_name, lane, level, after, blinks) => {
     const table = inPlay();
-    table.rules.fuel_bargraph.message(45, level);
+    table.rules.fuel_bargraph.message(BargraphMsg.setLevel, level);
     expect(gain(table, lane)).toBe(500);
-    expect(table.rules.fuel_bargraph.message(37, 0)).toBe(after);
+    expect(table.rules.fuel_bargraph.message(BargraphMsg.level, 0)).toBe(after);
     const light = table.light('literoll' + lane.slice(6));
     expect(light.timedOff).toBe(blinks);
   });
@@ -109,9 +112,9 @@ describe('lanes', () => {
   it('burns fuel a level per 10 s and reports the empty tank', () => {
     const table = inPlay();
     const fuel = table.rules.fuel_bargraph;
-    fuel.message(45, 2);
+    fuel.message(BargraphMsg.setLevel, 2);
     table.run(10.05);
-    expect(fuel.message(37, 0)).toBe(1);
+    expect(fuel.message(BargraphMsg.level, 0)).toBe(1);
     expect(table.missionText.current).toBe('Fuel low - refuel now');
     table.run(20);
     expect(table.events.some((e) => e.part === fuel && e.code === 47)).toBe(true);
@@ -124,7 +127,7 @@ describe('spinners', () => {
   it('pay 2,500 a step on either spinner while lite20 is lit', () => {
     const table = inPlay();
     expect(gain(table, 'a_flag1', 'a_flag2')).toBe(1000);
-    table.get('lite20').message(19, 0);
+    table.get('lite20').message(LightMsg.resetAndOn, 0);
     expect(gain(table, 'a_flag1', 'a_flag2')).toBe(5000);
   });
 });
@@ -212,10 +215,10 @@ describe('drop-target banks', () => {
 describe('spot-target banks', () => {
   it('refuel with the fuel targets, open a kickback with the hazard targets', () => {
     const table = inPlay();
-    table.rules.fuel_bargraph.message(45, 1);
+    table.rules.fuel_bargraph.message(BargraphMsg.setLevel, 1);
     expect(gain(table, 'a_targ10', 'a_targ11', 'a_targ12')).toBe(2250);
-    expect(table.rules.fuel_bargraph.message(37, 0)).toBe(11);
-    table.get('v_gate2').message(54, 0);
+    expect(table.rules.fuel_bargraph.message(BargraphMsg.level, 0)).toBe(11);
+    table.get('v_gate2').message(GateMsg.close, 0);
     expect(table.lit('lite29')).toBe(false);
     table.hit('a_targ21').hit('a_targ19');
     expect(table.get('lite107').value).toBe(0b101);

@@ -12,12 +12,12 @@ import {
 } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
-import { ControlCode, MissionState } from './control_codes';
+import { ControlCode, MissionState, type RuleCode } from './control_codes';
 import { _ScoreTables } from './original_rules_port';
 import { _isBumper, _isLight, type RulesLight } from './rules_parts';
 
 /** A control: the rules' reaction to one part's events. */
-export type Control = (code: number, part?: TablePart) => void;
+export type Control = (code: RuleCode, part?: TablePart) => void;
 
 /** A controls entry: the control and the part's score list. */
 export type ControlEntry = readonly [Control, readonly number[]];
@@ -25,7 +25,7 @@ export type ControlEntry = readonly [Control, readonly number[]];
 export abstract class _PlayfieldControls extends _ScoreTables {
   /** Part name → control and score list; built on first use. */
   abstract get controls(): ReadonlyMap<string, ControlEntry>;
-  abstract missionControl(code: number, part?: TablePart): void;
+  abstract missionControl(code: RuleCode, part?: TablePart): void;
   abstract advanceWormHoleDestination(force: boolean): void;
 
   /** The index-th score of the part's list; 0 when there is none. */
@@ -102,29 +102,29 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   // Bumpers and rebounders.
 
-  bumperControl(code: number, part?: TablePart): void {
+  bumperControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     this._award(part, this._get(part.name, _isBumper).level);
   }
 
   /** A bumper bank's minute ran out without a new upgrade: one level down. */
-  bumperGroupControl(code: number, part?: TablePart): void {
+  bumperGroupControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.groupTimeout || part === undefined) return;
     part.message(ComponentGroupMsg.notice, 60);
     part.message(BumperMsg.levelDown, 0);
   }
 
-  rebounderControl(code: number, part?: TablePart): void {
+  rebounderControl(code: RuleCode, part?: TablePart): void {
     if (code === PartEventCode.activated) this._award(part, 0);
   }
 
-  flipperRebounderControl1(code: number, part?: TablePart): void {
+  flipperRebounderControl1(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     this.lite84.message(LightMsg.onTimed, 0.1);
     this._award(part, 0);
   }
 
-  flipperRebounderControl2(code: number, part?: TablePart): void {
+  flipperRebounderControl2(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     this.lite85.message(LightMsg.onTimed, 0.1);
     this._award(part, 0);
@@ -132,13 +132,13 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   // Flipper lane change: the lit lane lights move one step with each flipper.
 
-  leftFlipperControl(code: number): void {
+  leftFlipperControl(code: RuleCode): void {
     if (code !== PartEventCode.flipperUp) return;
     this.bmpr_inc_lights.message(GroupMsg.shiftUp, 0);
     this.ramp_bmpr_inc_lights.message(GroupMsg.shiftUp, 0);
   }
 
-  rightFlipperControl(code: number): void {
+  rightFlipperControl(code: RuleCode): void {
     if (code !== PartEventCode.flipperUp) return;
     this.bmpr_inc_lights.message(GroupMsg.shiftDown, 0);
     this.ramp_bmpr_inc_lights.message(GroupMsg.shiftDown, 0);
@@ -146,7 +146,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   // Lanes.
 
-  reentryLanesRolloverControl(code: number, part?: TablePart): void {
+  reentryLanesRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     if (!this._lit(this.lite56) && this.l_trek_lights.message(GroupMsg.animation, 0) !== 0)
       this._stopTrekLights();
@@ -157,7 +157,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     this._award(part, 0);
   }
 
-  launchLanesRolloverControl(code: number, part?: TablePart): void {
+  launchLanesRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     const light = { a_roll112: this.lite171, a_roll111: this.lite170, a_roll110: this.lite169 }[part.name];
     if (light !== undefined) {
@@ -197,7 +197,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     this.r_trek_lights.message(LightMsg.resetAndOff, 0);
   }
 
-  returnLaneRolloverControl(code: number, part?: TablePart): void {
+  returnLaneRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     const light = part.name === 'a_roll6' ? this.lite27 : this.lite28;
     if (this._lit(light)) {
@@ -209,13 +209,13 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     }
   }
 
-  spaceWarpRolloverControl(code: number): void {
+  spaceWarpRolloverControl(code: RuleCode): void {
     if (code !== PartEventCode.activated) return;
     this.lite27.message(LightMsg.resetAndOn, 0);
     this.lite28.message(LightMsg.resetAndOn, 0);
   }
 
-  outLaneRolloverControl(code: number, part?: TablePart): void {
+  outLaneRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     if (this._lit(this.lite17) || this._lit(this.lite18)) {
       this.tableAddExtraBall(2);
@@ -236,7 +236,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     this._award(part, 0);
   }
 
-  bonusLaneRolloverControl(code: number, part?: TablePart): void {
+  bonusLaneRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     if (this._lit(this.lite16)) {
       const paid = this.specialAddScore(this.scores.bonusScore);
@@ -252,7 +252,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   /** Fuel lane k tops the fuel up to level 2k − 1, or blinks its light when there is more. */
-  private _fuelRollover(k: number, code: number, part?: TablePart): void {
+  private _fuelRollover(k: number, code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     const level = this.fuel_bargraph.message(BargraphMsg.level, 0);
     if (level < 2 * k) {
@@ -264,26 +264,26 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     this._award(part, 0);
   }
 
-  fuelRollover1Control(code: number, part?: TablePart): void {
+  fuelRollover1Control(code: RuleCode, part?: TablePart): void {
     this._fuelRollover(1, code, part);
   }
-  fuelRollover2Control(code: number, part?: TablePart): void {
+  fuelRollover2Control(code: RuleCode, part?: TablePart): void {
     this._fuelRollover(2, code, part);
   }
-  fuelRollover3Control(code: number, part?: TablePart): void {
+  fuelRollover3Control(code: RuleCode, part?: TablePart): void {
     this._fuelRollover(3, code, part);
   }
-  fuelRollover4Control(code: number, part?: TablePart): void {
+  fuelRollover4Control(code: RuleCode, part?: TablePart): void {
     this._fuelRollover(4, code, part);
   }
-  fuelRollover5Control(code: number, part?: TablePart): void {
+  fuelRollover5Control(code: RuleCode, part?: TablePart): void {
     this._fuelRollover(5, code, part);
   }
-  fuelRollover6Control(code: number, part?: TablePart): void {
+  fuelRollover6Control(code: RuleCode, part?: TablePart): void {
     this._fuelRollover(6, code, part);
   }
 
-  flagControl(code: number, part?: TablePart): void {
+  flagControl(code: RuleCode, part?: TablePart): void {
     if (code === PartEventCode.spinnerTurn) this.advanceWormHoleDestination(false);
     else if (code === PartEventCode.activated) this._award(part, this._lit(this.lite20) ? 1 : 0);
   }
@@ -305,7 +305,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     }
   }
 
-  boosterTargetControl(code: number, part?: TablePart): void {
+  boosterTargetControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     this._dropBank(part, [this.target1, this.target2, this.target3], () => {
       if (!this._lit(this.lite61)) {
@@ -331,7 +331,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     });
   }
 
-  medalTargetControl(code: number, part?: TablePart): void {
+  medalTargetControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     this._dropBank(part, [this.target6, this.target5, this.target4], () => {
       this.medalLightGroupControl(ControlCode.award);
@@ -349,7 +349,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     });
   }
 
-  multiplierTargetControl(code: number, part?: TablePart): void {
+  multiplierTargetControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     this._dropBank(part, [this.target9, this.target8, this.target7], () => {
       this._award(part, 1);
@@ -378,7 +378,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     if (bit >= 0) record.value |= 1 << bit;
   }
 
-  fuelSpotTargetControl(code: number, part?: TablePart): void {
+  fuelSpotTargetControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     const group = this.top_circle_tgt_lights;
     const lights = { a_targ10: this.lite70, a_targ11: this.lite71, a_targ12: this.lite72 };
@@ -392,7 +392,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     }
   }
 
-  missionSpotTargetControl(code: number, part?: TablePart): void {
+  missionSpotTargetControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     this._recordHit(part, ['a_targ13', 'a_targ14', 'a_targ15'], this.lite101);
     const light = { a_targ13: this.lite101, a_targ14: this.lite102, a_targ15: this.lite103 }[part.name];
@@ -424,14 +424,14 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     }
   }
 
-  leftHazardSpotTargetControl(code: number, part?: TablePart): void {
+  leftHazardSpotTargetControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     const lights = { a_targ16: this.lite104, a_targ17: this.lite105, a_targ18: this.lite106 };
     const names = ['a_targ16', 'a_targ17', 'a_targ18'];
     this._hazardTargets(part, names, this.lite104, lights, this.lchute_tgt_lights, this.gate1);
   }
 
-  rightHazardSpotTargetControl(code: number, part?: TablePart): void {
+  rightHazardSpotTargetControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     const lights = { a_targ19: this.lite107, a_targ20: this.lite108, a_targ21: this.lite109 };
     const names = ['a_targ19', 'a_targ20', 'a_targ21'];
@@ -440,7 +440,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   // Timed light groups: each award adds a light, and one light goes out per period.
 
-  private _timedGroup(group: TablePart, period: number, code: number): void {
+  private _timedGroup(group: TablePart, period: number, code: RuleCode): void {
     if (code === ControlCode.award) {
       group.message(GroupMsg.flashNextThenOn, 2);
       group.message(GroupMsg.notice, period);
@@ -452,16 +452,16 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     }
   }
 
-  medalLightGroupControl(code: number): void {
+  medalLightGroupControl(code: RuleCode): void {
     this._timedGroup(this.bumber_target_lights, 30, code);
   }
 
-  hyperspaceLightGroupControl(code: number): void {
+  hyperspaceLightGroupControl(code: RuleCode): void {
     this._timedGroup(this.hyper_lights, 60, code);
   }
 
   /** The multiplier follows its lights down, one step per 30 seconds. */
-  multiplierLightGroupControl(code: number): void {
+  multiplierLightGroupControl(code: RuleCode): void {
     const group = this.top_target_lights;
     const s = this.scores;
     if (code === PartEventCode.groupTimeout && s.scoreMultiplier > 0) s.scoreMultiplier -= 1;
@@ -481,16 +481,16 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   // Award lights.
 
-  jackpotLightControl(code: number): void {
+  jackpotLightControl(code: RuleCode): void {
     if (code === PartEventCode.timeout) this.scores.jackpotScoreFlag = false;
   }
 
-  bonusLightControl(code: number): void {
+  bonusLightControl(code: RuleCode): void {
     if (code === PartEventCode.timeout) this.scores.bonusScoreFlag = false;
   }
 
   /** The outlane extra ball: offered 55 seconds steady, then 5 seconds flashing. */
-  extraBallLightControl(code: number): void {
+  extraBallLightControl(code: RuleCode): void {
     if (code === ControlCode.offer) {
       this.lite17.message(LightMsg.onTimed, 55);
       this.lite18.message(LightMsg.onTimed, 55);

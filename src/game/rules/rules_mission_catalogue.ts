@@ -3,7 +3,7 @@
 import { BumperMsg, GroupMsg, LightMsg, TargetMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
-import { ControlCode, MissionState } from './control_codes';
+import { ControlCode, MissionState, type RuleCode } from './control_codes';
 import { _MissionFrame } from './rules_missions';
 
 const _bumpers = ['a_bump1', 'a_bump2', 'a_bump3', 'a_bump4'];
@@ -28,7 +28,8 @@ const _spinners = ['a_flag1', 'a_flag2'];
 
 /** How a mission stage ends: paid and promoted, or handed over to its next stage. */
 type _End =
-  { readonly text: number; readonly points: number; readonly steps: number } | { readonly next: number };
+  | { readonly text: number; readonly points: number; readonly steps: number }
+  | { readonly next: MissionState };
 
 interface _CountDown {
   readonly count: number;
@@ -39,11 +40,11 @@ interface _CountDown {
 }
 
 export abstract class _MissionControllers extends _MissionFrame {
-  private _controllers: ((code: number, part?: TablePart) => void)[] | undefined;
+  private _controllers: ((code: RuleCode, part?: TablePart) => void)[] | undefined;
 
-  protected _controllerOf(state: number): (code: number, part?: TablePart) => void {
+  protected _controllerOf(state: number): (code: RuleCode, part?: TablePart) => void {
     if (this._controllers === undefined) {
-      const c: ((code: number, part?: TablePart) => void)[] = [];
+      const c: ((code: RuleCode, part?: TablePart) => void)[] = [];
       c[MissionState.waitingDeployment] = (code, part) => this.waitingDeploymentController(code, part);
       c[MissionState.selectMission] = (code, part) => this.selectMissionController(code, part);
       c[MissionState.practice] = (code, part) => this.practiceMissionController(code, part);
@@ -93,7 +94,7 @@ export abstract class _MissionControllers extends _MissionFrame {
 
   private _countDownMission(
     m: _CountDown,
-    code: number,
+    code: RuleCode,
     part: TablePart | undefined,
     setUp?: () => void,
   ): void {
@@ -115,23 +116,23 @@ export abstract class _MissionControllers extends _MissionFrame {
     }
   }
 
-  practiceMissionController(code: number, part?: TablePart): void {
+  practiceMissionController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_practice, code, part);
   }
 
-  launchTrainingController(code: number, part?: TablePart): void {
+  launchTrainingController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_launchTraining, code, part);
   }
 
-  reentryTrainingController(code: number, part?: TablePart): void {
+  reentryTrainingController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_reentryTraining, code, part, () => this._startTrekChase());
   }
 
-  scienceMissionController(code: number, part?: TablePart): void {
+  scienceMissionController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_science, code, part, () => this._raisePopups());
   }
 
-  bugHuntController(code: number, part?: TablePart): void {
+  bugHuntController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_bugHunt, code, part, () => {
       this._raisePopups();
       this.top_circle_tgt_lights.message(LightMsg.resetAndOff, 0);
@@ -141,19 +142,19 @@ export abstract class _MissionControllers extends _MissionFrame {
     });
   }
 
-  satelliteController(code: number, part?: TablePart): void {
+  satelliteController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_satellite, code, part);
   }
 
-  reconnaissanceController(code: number, part?: TablePart): void {
+  reconnaissanceController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_reconnaissance, code, part);
   }
 
-  doomsdayMachineController(code: number, part?: TablePart): void {
+  doomsdayMachineController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_doomsday, code, part);
   }
 
-  cosmicPlagueController(code: number, part?: TablePart): void {
+  cosmicPlagueController(code: RuleCode, part?: TablePart): void {
     const before = this.lite198.value;
     this._countDownMission(_cosmicPlague, code, part, () => {
       this.lite20.message(LightMsg.resetAndOn, 0);
@@ -169,15 +170,15 @@ export abstract class _MissionControllers extends _MissionFrame {
     }
   }
 
-  timeWarpController(code: number, part?: TablePart): void {
+  timeWarpController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_timeWarp, code, part);
   }
 
-  maelstromController(code: number, part?: TablePart): void {
+  maelstromController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_maelstrom, code, part);
   }
 
-  alienMenacePartTwoController(code: number, part?: TablePart): void {
+  alienMenacePartTwoController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_alienMenaceTwo, code, part, () => {
       for (const trek of [this.l_trek_lights, this.r_trek_lights]) {
         trek.message(GroupMsg.stopAnimation, 0);
@@ -186,18 +187,18 @@ export abstract class _MissionControllers extends _MissionFrame {
     });
   }
 
-  maelstromPartTwoController(code: number, part?: TablePart): void {
+  maelstromPartTwoController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_maelstromTwo, code, part);
   }
 
-  maelstromPartThreeController(code: number, part?: TablePart): void {
+  maelstromPartThreeController(code: RuleCode, part?: TablePart): void {
     this._countDownMission(_maelstromThree, code, part);
   }
 
   // Single-shot stages: the first goal event ends the stage.
 
   private _singleShot(
-    code: number,
+    code: RuleCode,
     part: TablePart | undefined,
     goal: readonly string[],
     text: number,
@@ -214,7 +215,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     }
   }
 
-  cosmicPlaguePartTwoController(code: number, part?: TablePart): void {
+  cosmicPlaguePartTwoController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -225,7 +226,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     );
   }
 
-  maelstromPartFourController(code: number, part?: TablePart): void {
+  maelstromPartFourController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -242,7 +243,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     );
   }
 
-  maelstromPartFiveController(code: number, part?: TablePart): void {
+  maelstromPartFiveController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -256,7 +257,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     );
   }
 
-  maelstromPartSixController(code: number, part?: TablePart): void {
+  maelstromPartSixController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -276,7 +277,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     );
   }
 
-  maelstromPartSevenController(code: number, part?: TablePart): void {
+  maelstromPartSevenController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -288,7 +289,7 @@ export abstract class _MissionControllers extends _MissionFrame {
   }
 
   /** The last stage: a hyperspace shot with the full award, 5,000,000 and a big promotion. */
-  maelstromPartEightController(code: number, part?: TablePart): void {
+  maelstromPartEightController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -313,7 +314,7 @@ export abstract class _MissionControllers extends _MissionFrame {
 
   // Secret missions: wormhole 3, then 1, then 2; the destination does not move meanwhile.
 
-  secretMissionYellowController(code: number, part?: TablePart): void {
+  secretMissionYellowController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -331,7 +332,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     );
   }
 
-  secretMissionRedController(code: number, part?: TablePart): void {
+  secretMissionRedController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -345,7 +346,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     );
   }
 
-  secretMissionGreenController(code: number, part?: TablePart): void {
+  secretMissionGreenController(code: RuleCode, part?: TablePart): void {
     this._singleShot(
       code,
       part,
@@ -367,7 +368,7 @@ export abstract class _MissionControllers extends _MissionFrame {
 
   // Missions with their own goals.
 
-  strayCometController(code: number, part?: TablePart): void {
+  strayCometController(code: RuleCode, part?: TablePart): void {
     const record = this.lite107;
     const name = part?.name;
     if (code === ControlCode.enter) {
@@ -395,7 +396,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     this._mission(this.lite107.value !== 15 ? 218 : 219, -1);
   }
 
-  spaceRadiationController(code: number, part?: TablePart): void {
+  spaceRadiationController(code: RuleCode, part?: TablePart): void {
     const record = this.lite104;
     const name = part?.name;
     if (code === ControlCode.enter) {
@@ -429,7 +430,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     this._mission(this.lite104.value !== 15 ? 276 : 221, -1);
   }
 
-  blackHoleThreatController(code: number, part?: TablePart): void {
+  blackHoleThreatController(code: RuleCode, part?: TablePart): void {
     const name = part?.name;
     if (code === ControlCode.enter) {
       this.launch_bump.message(BumperMsg.setLevel, 0);
@@ -454,7 +455,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     }
   }
 
-  alienMenaceController(code: number, part?: TablePart): void {
+  alienMenaceController(code: RuleCode, part?: TablePart): void {
     if (code === ControlCode.enter) {
       this.attack_bump.message(BumperMsg.setLevel, 0);
       this._startTrekChase();
@@ -468,7 +469,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     }
   }
 
-  rescueMissionController(code: number, part?: TablePart): void {
+  rescueMissionController(code: RuleCode, part?: TablePart): void {
     const name = part?.name;
     if (code === ControlCode.enter) {
       this.lite20.message(LightMsg.resetAndOff, 0);
@@ -502,7 +503,7 @@ export abstract class _MissionControllers extends _MissionFrame {
   }
 
   /** Time warp's second stage: hyperspace goes back a rank, the ramp forward. */
-  timeWarpPartTwoController(code: number, part?: TablePart): void {
+  timeWarpPartTwoController(code: RuleCode, part?: TablePart): void {
     const name = part?.name;
     const lights = ['lite55', 'lite26', 'lite304', 'lite317'];
     if (code === ControlCode.enter) {
@@ -602,21 +603,21 @@ const _cosmicPlague: _CountDown = {
   goal: _spinners,
   flash: ['lite305', 'lite312'],
   text: 240,
-  end: { next: 21 },
+  end: { next: MissionState.cosmicPlaguePartTwo },
 };
 const _timeWarp: _CountDown = {
   count: 25,
   goal: ['v_rebo1', 'v_rebo2', 'v_rebo3', 'v_rebo4'],
   flash: ['lite300', 'lite322'],
   text: 247,
-  end: { next: 24 },
+  end: { next: MissionState.timeWarpPartTwo },
 };
 const _maelstrom: _CountDown = {
   count: 3,
   goal: _popups,
   flash: ['lite303', 'lite309', 'lite315'],
   text: 249,
-  end: { next: 25 },
+  end: { next: MissionState.maelstromPartTwo },
 };
 const _alienMenaceTwo: _CountDown = {
   count: 8,
@@ -630,12 +631,12 @@ const _maelstromTwo: _CountDown = {
   goal: _solos,
   flash: ['lite306', 'lite308', 'lite310', 'lite313', 'lite319'],
   text: 250,
-  end: { next: 26 },
+  end: { next: MissionState.maelstromPartThree },
 };
 const _maelstromThree: _CountDown = {
   count: 5,
   goal: _lanes,
   flash: ['lite301', 'lite302', 'lite307', 'lite316', 'lite320', 'lite321'],
   text: 251,
-  end: { next: 27 },
+  end: { next: MissionState.maelstromPartFour },
 };

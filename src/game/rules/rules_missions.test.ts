@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RulesTestTable } from '../../../test/rules_test_table';
+import { BargraphMsg, GroupMsg, LightMsg } from '../table/parts/messages';
 import type { BumperPart } from '../table/parts/solid_parts';
+import type { MissionState } from './control_codes';
 
 /** A game in selection state at rank 1, with fuel. */
 function selecting(): RulesTestTable {
@@ -12,8 +14,8 @@ function selecting(): RulesTestTable {
 /** Jumps straight into mission state `state`, as an accepted mission would. */
 function running(state: number): RulesTestTable {
   const table = selecting();
-  table.get('lite198').message(19, 0);
-  table.rules._setMission(state);
+  table.get('lite198').message(LightMsg.resetAndOn, 0);
+  table.rules._setMission(state as MissionState);
   return table;
 }
 
@@ -32,7 +34,7 @@ describe('mission selection', () => {
     ['a_targ13', 9, 15],
   ])('%s at rank %i offers mission %i', (target, rank, mission) => {
     const table = selecting();
-    table.get('middle_circle').message(45, rank - 1);
+    table.get('middle_circle').message(GroupMsg.split, rank - 1);
     table.hit(target);
     expect(table.get('lite56').value).toBe(mission);
     expect(table.light('lite198').flashing).toBe(true);
@@ -50,7 +52,7 @@ describe('mission selection', () => {
 
   it('offers nothing without a rank light', () => {
     const table = selecting();
-    table.get('middle_circle').message(20, 0);
+    table.get('middle_circle').message(LightMsg.resetAndOff, 0);
     table.hit('a_targ14');
     expect(table.get('lite56').value).toBe(0);
     expect(table.lit('lite56')).toBe(false);
@@ -71,7 +73,7 @@ describe('mission selection', () => {
   it('refuses the ramp shot with an empty tank and says so', () => {
     const table = selecting();
     table.hit('a_targ15');
-    table.rules.fuel_bargraph.message(45, 0);
+    table.rules.fuel_bargraph.message(BargraphMsg.setLevel, 0);
     table.run(10.1);
     table.hit('ramp');
     expect(table.mission).toBe(1);
@@ -83,11 +85,11 @@ describe('mission selection', () => {
   it('takes "No fuel!" back as soon as the tank is refilled, and offers the mission again', () => {
     const table = selecting();
     table.hit('a_targ15');
-    table.rules.fuel_bargraph.message(45, 0);
+    table.rules.fuel_bargraph.message(BargraphMsg.setLevel, 0);
     table.run(10.1);
     expect(table.missionText.current).toBe('No fuel! Refuel at the fuel lanes or fuel targets');
     // Every refuel (fuel lanes, fuel targets, the skill shot) fills the tank this way.
-    table.rules.fuel_bargraph.message(45, 11);
+    table.rules.fuel_bargraph.message(BargraphMsg.setLevel, 11);
     expect(table.missionText.current).toBe(table.text(207, table.rules.rc(161)));
     expect(table.light('lite318').flashing).toBe(false);
     expect(table.light('lite317').flashing).toBe(true);
@@ -116,13 +118,13 @@ describe('missions', () => {
     const table = running(2);
     table.hit('a_bump1');
     const fuel = table.rules.fuel_bargraph;
-    fuel.message(45, 0);
+    fuel.message(BargraphMsg.setLevel, 0);
     table.run(10.1);
     expect(table.mission).toBe(1);
     expect(texts(table)[0]).toBe('Out of fuel - mission aborted');
     // The aborted mission's own lights keep their state.
     expect(table.light('lite308').flashing).toBe(true);
-    fuel.message(45, 0);
+    fuel.message(BargraphMsg.setLevel, 0);
     table.run(10.1);
     expect(table.mission).toBe(1);
   });
@@ -225,7 +227,7 @@ describe('missions', () => {
 
     it('jumps back a rank with hyperspace, but never below the first', () => {
       const table = running(24);
-      table.get('middle_circle').message(45, 2);
+      table.get('middle_circle').message(GroupMsg.split, 2);
       table.missionText.clear();
       table.hit('a_kout2');
       expect(table.count('middle_circle')).toBe(2);
@@ -251,8 +253,8 @@ describe('missions', () => {
       expect(table.rules.addRankProgress(1)).toBe(1);
       expect(texts(table)).toEqual(['Promoted to Ensign!']);
       const top = running(5);
-      top.get('middle_circle').message(45, 8);
-      top.get('outer_circle').message(45, 10);
+      top.get('middle_circle').message(GroupMsg.split, 8);
+      top.get('outer_circle').message(GroupMsg.split, 10);
       top.missionText.clear();
       for (let i = 0; i < 9; i++) top.hit('a_targ' + (i + 1));
       expect(top.mission).toBe(1);

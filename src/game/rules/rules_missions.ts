@@ -4,7 +4,7 @@
 import { BargraphMsg, GroupMsg, LightMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
-import { ControlCode, MissionState } from './control_codes';
+import { ControlCode, MissionState, type RuleCode } from './control_codes';
 import { _BallFlowControls } from './rules_ball_flow';
 import { _isLight } from './rules_parts';
 
@@ -26,8 +26,8 @@ function _candidateRow(rank: number): readonly number[] | undefined {
 
 export abstract class _MissionFrame extends _BallFlowControls {
   /** Every event, after the part's own control: counts it towards the running mission. */
-  missionControl(code: number, part?: TablePart): void {
-    const state = this.lite198.value;
+  missionControl(code: RuleCode, part?: TablePart): void {
+    const state = this.lite198.value as MissionState;
     const name = part?.name;
     if (
       code === PartEventCode.timeout &&
@@ -57,7 +57,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
   }
 
   /** Sets the mission state and lets it set itself up. */
-  _setMission(state: number): void {
+  _setMission(state: MissionState): void {
     this.lite198.value = state;
     this.missionControl(ControlCode.enter);
   }
@@ -142,7 +142,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
 
   // State 0: the served ball has not left the deployment chute yet.
 
-  waitingDeploymentController(code: number, part?: TablePart): void {
+  waitingDeploymentController(code: RuleCode, part?: TablePart): void {
     const name = part?.name;
     if (code === PartEventCode.activated && (name === 's_onewy4' || name === 's_onewy10'))
       this._setMission(MissionState.selectMission);
@@ -152,7 +152,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
 
   // State 1: choose a mission with the mission targets, accept it with the ramp.
 
-  selectMissionController(code: number, part?: TablePart): void {
+  selectMissionController(code: RuleCode, part?: TablePart): void {
     const name = part?.name;
     if (code === ControlCode.enter) {
       this.lite198.message(LightMsg.resetAndOff, 0);
@@ -189,7 +189,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
       this._selectionText();
     } else if (code === PartEventCode.activated && name === 'ramp') {
       if (!this._lit(this.lite56) || this.fuel_bargraph.message(BargraphMsg.level, 0) === 0) return;
-      const mission = this.lite56.value;
+      const mission = this.lite56.value as MissionState;
       this.lite56.message(LightMsg.resetAndOff, 0);
       this.lite198.message(LightMsg.resetAndOn, 0);
       this.outer_circle.message(GroupMsg.shiftShownUp, -1);
@@ -220,7 +220,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
 
   // State 32: the game-over display cycles through a title, the score and the high scores.
 
-  gameoverController(code: number, _part?: TablePart): void {
+  gameoverController(code: RuleCode, _part?: TablePart): void {
     const box = this.missionPart;
     if (code === ControlCode.enter) {
       this.goal_lights.message(LightMsg.resetAndOff, 0);
@@ -250,5 +250,5 @@ export abstract class _MissionFrame extends _BallFlowControls {
   }
 
   /** The controller of a mission state; a state without one unselects. */
-  protected abstract _controllerOf(state: number): (code: number, part?: TablePart) => void;
+  protected abstract _controllerOf(state: MissionState): (code: RuleCode, part?: TablePart) => void;
 }

@@ -1,7 +1,7 @@
 // The course of one game for the rules: balls, extra balls, shot bonus, tilt, and the table-level
 // messages that start a game, serve its first ball, end a ball and end the game.
 
-import { GroupMsg, LightMsg, PlungerMsg, TableMsg } from '../table/parts/messages';
+import { GroupMsg, LightMsg, type MessageCode, PlungerMsg, TableMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import { _isLight, type RulesHooks, type RulesTable, type RulesTextBoxPart } from './rules_parts';
 import type { ScoreManager } from './score_manager';
@@ -17,7 +17,7 @@ export class AllLights {
     return this._lights;
   }
 
-  message(code: number, value: number): number {
+  message(code: MessageCode, value: number): number {
     if (code === GroupMsg.sparkle) {
       // Random light show: about three lights in ten come on for a random short while.
       const random = this.table.random;
@@ -45,7 +45,7 @@ export interface TableStateRules {
   _guarded(work: () => void): void;
   /** Shows message text `id` in the info box. */
   _info(id: number, seconds: number): void;
-  tableControlHandler(code: number): void;
+  tableControlHandler(code: MessageCode): void;
 }
 
 export class TableState {
@@ -119,12 +119,12 @@ export class TableState {
     return player === 0 ? this.curScore : -1;
   }
 
-  message(code: number, _value = 0): number {
+  message(code: MessageCode, _value = 0): number {
     this.rules._guarded(() => this._message(code));
     return 0;
   }
 
-  private _message(code: number): void {
+  private _message(code: MessageCode): void {
     const rules = this.rules;
     const timers = rules.table.timers;
     switch (code) {

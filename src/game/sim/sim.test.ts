@@ -151,12 +151,12 @@ describe('the watchers', () => {
         if (hits < 0 && now > 8 && game.rules.lite198.value === 1) {
           if (shown < 0) shown = now;
           else if (now - shown > 0.1) {
-            game.rules._setMission(2);
+            game.rules._setMission(MissionState.practice);
             hits = 0;
           }
         } else if (hits >= 0 && hits < 8) {
           hits++;
-          game._onPartEvent(new PartEvent(game.table.part('a_bump1')!, 63));
+          game._onPartEvent(new PartEvent(game.table.part('a_bump1')!, PartEventCode.activated));
         }
         bot.step(game, controls, now);
       },

@@ -7,6 +7,7 @@ import { initBox2D } from '../physics/box2d';
 import { PhysicsWorld } from '../physics/physics_world';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from './parts/group_parts';
 import { LightPart } from './parts/light_part';
+import { KickoutMsg, PlungerMsg, TableMsg } from './parts/messages';
 import { RampPart } from './parts/ramp_part';
 import {
   type DrainPart,
@@ -350,14 +351,14 @@ describe('VantorTable plunger part', () => {
   it('feeds a ball, retries while the feed point is taken, and arms automatic launches', async () => {
     const t = await liveTable(() => {}, {});
     const table = t.table;
-    table.plungerPart.message(1015, 0);
+    table.plungerPart.message(PlungerMsg.feedNow, 0);
     expect(table.balls).toHaveLength(1);
     expect(table.ballsInPlay).toBe(1);
     expect(t.tableEvents).toEqual(['ballFed']);
     expect(t.events).toEqual(['plunger: 1015']);
 
     // The first ball still sits at the feed point: the second feed waits.
-    table.plungerPart.message(1015, 0);
+    table.plungerPart.message(PlungerMsg.feedNow, 0);
     t.run(0.05);
     expect(table.balls).toHaveLength(1);
     // Once the first ball has rolled down onto the tip, the retry a second later feeds.
@@ -366,7 +367,7 @@ describe('VantorTable plunger part', () => {
     expect(table.ballsInPlay).toBe(2);
 
     t.clear();
-    table.plungerPart.message(1017, 0);
+    table.plungerPart.message(PlungerMsg.autoLaunch, 0);
     expect(t.runUntil(() => t.tableEvents.includes('ballLaunched'), 2)).toBeGreaterThan(0);
     expect(table.plunger.autoLaunches).toBe(0);
     const launched = table.balls.find((b) => b.velocity.y < -50);
@@ -377,7 +378,7 @@ describe('VantorTable plunger part', () => {
   it('forgets armed automatic launches when all balls are removed for a new game', async () => {
     const t = await liveTable(() => {}, {});
     const table = t.table;
-    table.plungerPart.message(1017, 0);
+    table.plungerPart.message(PlungerMsg.autoLaunch, 0);
     table.removeAllBalls();
     table.feedBall();
     t.run(1);
@@ -442,10 +443,10 @@ describe('VantorTable and balls it destroyed', () => {
     t.table.addBall(-3, 0);
     t.step();
     expect([ko.held, hole.held].every((b) => b !== undefined)).toBe(true);
-    ko.message(55, 0.2);
+    ko.message(KickoutMsg.eject, 0.2);
     t.table.removeAllBalls(); // a new game
     expect([ko.held, hole.held]).toEqual([undefined, undefined]);
-    ko.message(1024, 0);
+    ko.message(TableMsg.reset, 0);
     t.clear();
     t.run(1); // the pending eject and drop never come
     expect(t.events).toEqual([]);
@@ -509,7 +510,7 @@ describe('VantorTable and balls it destroyed', () => {
   it('runs the same way twice from the same seed', async () => {
     const run = async () => {
       const t = await liveTable(() => {}, {}, 11);
-      t.table.plungerPart.message(1018, 0);
+      t.table.plungerPart.message(PlungerMsg.replaceBall, 0);
       t.run(3);
       t.table.setFlipper(true, true);
       t.run(1);

@@ -2,7 +2,7 @@
 // the bargraph that counts a level down over time, and the group that forwards messages to any parts.
 
 import { LightPart } from './light_part';
-import { BargraphMsg, ComponentGroupMsg, GroupMsg, LightMsg, TableMsg } from './messages';
+import { BargraphMsg, ComponentGroupMsg, GroupMsg, LightMsg, type MessageCode, TableMsg } from './messages';
 import { PartEventCode, resetMessage, TablePart } from './part';
 
 /** Short attribute 1027: the group indexes of a group's members, in attribute order. */
@@ -14,7 +14,7 @@ export class LightGroupPart extends TablePart {
   private _lights: LightPart[] | undefined;
   readonly defaultPeriod: number;
   /** Code of the running animation, 0 when none. */
-  animation = 0;
+  animation: MessageCode | 0 = 0;
   /** 1 while a steady-state shift (24, 25) runs. */
   shiftMode = 0;
   period: number;
@@ -66,7 +66,7 @@ export class LightGroupPart extends TablePart {
     }
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     const lights = this.lights;
     if (code === resetMessage) {
       this.reset();
@@ -238,7 +238,7 @@ export class LightGroupPart extends TablePart {
   }
 
   /** Sends a message to every light, from the last to the first. */
-  protected _forward(code: number, value: number): void {
+  protected _forward(code: MessageCode, value: number): void {
     const lights = this.lights;
     for (let i = lights.length - 1; i >= 0; i--) lights[i]!.message(code, value);
   }
@@ -256,7 +256,7 @@ export class LightGroupPart extends TablePart {
     if (this._animating) this._startAnimation();
   }
 
-  private _beginShownAnimation(code: number): void {
+  private _beginShownAnimation(code: MessageCode): void {
     if (this.shiftMode !== 0 || !this._animating) this._startAnimation();
     this.animation = code;
     this.shiftMode = 0;
@@ -274,7 +274,9 @@ export class LightGroupPart extends TablePart {
 
   private _stop(): void {
     this._cancelAnimTimer();
-    if (this.animation === 26 || this.animation === 27 || this.animation === 28) this._forward(14, 0);
+    const shown = this.animation;
+    if (shown === GroupMsg.shiftShownUp || shown === GroupMsg.shiftShownDown || shown === GroupMsg.sparkle)
+      this._forward(LightMsg.resetTimed, 0);
     this.animation = 0;
     this.shiftMode = 0;
   }
@@ -297,7 +299,8 @@ export class LightGroupPart extends TablePart {
     // The repeat goes through this part's own message, so a bargraph sees its animation steps too.
     this.animTimer = this.ctx.timers.set(() => {
       this.animTimer = undefined;
-      this.message(this.animation, this.period);
+      // Every path that ends the animation cancels this timer first.
+      if (this.animation !== 0) this.message(this.animation, this.period);
     }, period);
   }
 }
@@ -321,7 +324,7 @@ export class LightBargraphPart extends LightGroupPart {
     super.reset();
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     switch (code) {
       case BargraphMsg.level:
         return this.level;
@@ -387,7 +390,7 @@ export class ComponentGroupPart extends TablePart {
     return this._members;
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     switch (code) {
       case ComponentGroupMsg.notice:
         if (this.groupTimer !== undefined) this.ctx.timers.cancel(this.groupTimer);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testComponent, testPartContext } from '../../../../test/table_builder';
 import { ComponentType } from '../../../dat/pinball_data';
 import { LightPart } from './light_part';
+import { LightMsg, type MessageCode, TableMsg } from './messages';
 
 function light(options: { states?: number; on?: number; off?: number } = {}) {
   const ctx = testPartContext();
@@ -136,9 +137,9 @@ describe('LightPart messages', () => {
     ['an unknown code does nothing', true, [[10, 5]], 0, lit],
   ])('%s', (_label, startLit, messages, result, expected) => {
     const { part } = light();
-    if (startLit) part.message(1, 0);
+    if (startLit) part.message(LightMsg.on, 0);
     let last = 0;
-    for (const [code, value] of messages) last = part.message(code, value);
+    for (const [code, value] of messages) last = part.message(code as MessageCode, value);
     expect(last).toBe(result);
     expect(flags(part)).toEqual(expected);
   });
@@ -149,29 +150,29 @@ describe('LightPart messages', () => {
     [1.7, 1],
   ])('11 with %d selects state %d of 3, clamped', (value, state) => {
     const { part } = light({ states: 3 });
-    part.message(1, 0);
-    part.message(11, value);
+    part.message(LightMsg.on, 0);
+    part.message(LightMsg.setBitmap, value);
     expect([part.onBitmap, part.frame]).toEqual([state, state]);
   });
 
   it('12 and 13 step the lit state and stay in range; a dark light keeps showing dark', () => {
     const { part } = light({ states: 2 });
-    part.message(12, 0);
+    part.message(LightMsg.nextBitmap, 0);
     expect([part.onBitmap, part.frame]).toEqual([1, -1]);
-    part.message(12, 0);
-    part.message(1, 0);
+    part.message(LightMsg.nextBitmap, 0);
+    part.message(LightMsg.on, 0);
     expect(part.frame).toBe(1);
-    part.message(13, 0);
-    part.message(13, 0);
+    part.message(LightMsg.previousBitmap, 0);
+    part.message(LightMsg.previousBitmap, 0);
     expect(part.frame).toBe(0);
   });
 
   it('23 stores the floor of the value in the slot; 1024 zeroes it and the lit state', () => {
     const { part } = light();
-    part.message(23, 4.8);
-    part.message(11, 2);
+    part.message(LightMsg.setValue, 4.8);
+    part.message(LightMsg.setBitmap, 2);
     expect(part.value).toBe(4);
-    part.message(1024, 0);
+    part.message(TableMsg.reset, 0);
     expect([part.value, part.onBitmap]).toEqual([0, 0]);
   });
 });
@@ -179,7 +180,7 @@ describe('LightPart messages', () => {
 describe('LightPart timed states', () => {
   it('7 with 2 on a dark light flashes lit first and ends dark after 2 s with event 60', () => {
     const { ctx, part } = light();
-    part.message(7, 2);
+    part.message(LightMsg.flashTimed, 2);
     const shown: number[] = [];
     for (let i = 0; i < 4; i++) {
       ctx.run(i === 0 ? 0.05 : 0.1);
@@ -196,8 +197,8 @@ describe('LightPart timed states', () => {
 
   it('a lit light goes dark first when it starts to flash', () => {
     const { ctx, part } = light();
-    part.message(1, 0);
-    part.message(4, 0);
+    part.message(LightMsg.on, 0);
+    part.message(LightMsg.flash, 0);
     expect(part.frame).toBe(-1);
     ctx.run(0.15);
     expect(part.frame).toBe(0);
@@ -205,8 +206,8 @@ describe('LightPart timed states', () => {
 
   it('16 with 1 on a lit light flashes for 1 s, then is off for good', () => {
     const { ctx, part } = light();
-    part.message(1, 0);
-    part.message(16, 1);
+    part.message(LightMsg.on, 0);
+    part.message(LightMsg.flashTimedThenOff, 1);
     ctx.run(1.05);
     expect(flags(part)).toEqual(dark);
     expect(part.offAfter).toBe(false);
@@ -215,7 +216,7 @@ describe('LightPart timed states', () => {
 
   it('15 with 1 on a dark light flashes for 1 s and stays lit', () => {
     const { ctx, part } = light();
-    part.message(15, 1);
+    part.message(LightMsg.flashTimedThenOn, 1);
     expect(part.flashing).toBe(true);
     ctx.run(1.05);
     expect(flags(part)).toEqual(lit);
@@ -223,8 +224,8 @@ describe('LightPart timed states', () => {
 
   it('1 while flashing keeps the flash; its timeout leaves the light lit', () => {
     const { ctx, part } = light();
-    part.message(7, 1);
-    part.message(1, 0);
+    part.message(LightMsg.flashTimed, 1);
+    part.message(LightMsg.on, 0);
     expect([part.on, part.flashing]).toEqual([true, true]);
     ctx.run(0.15);
     expect(part.frame).toBe(-1);
@@ -234,8 +235,8 @@ describe('LightPart timed states', () => {
 
   it('5 scales the flash phases until the next timed override restores them', () => {
     const { ctx, part } = light({ on: 0.2, off: 0.1 });
-    part.message(4, 0);
-    part.message(5, 2);
+    part.message(LightMsg.flash, 0);
+    part.message(LightMsg.delayMultiplier, 2);
     // The running lit phase keeps its 0.2 s; the next dark phase lasts 0.2 s, the next lit one 0.4 s.
     ctx.run(0.25);
     expect(part.frame).toBe(-1);
@@ -243,26 +244,26 @@ describe('LightPart timed states', () => {
     expect(part.frame).toBe(-1);
     ctx.run(0.3);
     expect(part.frame).toBe(0);
-    part.message(7, 0);
+    part.message(LightMsg.flashTimed, 0);
     expect([part.flashOn, part.flashOff]).toEqual([0.2, 0.1]);
   });
 
   it('a second 4 while flashing does not restart the phase', () => {
     const { ctx, part } = light();
-    part.message(4, 0);
+    part.message(LightMsg.flash, 0);
     ctx.run(0.05);
-    part.message(4, 0);
+    part.message(LightMsg.flash, 0);
     ctx.run(0.075);
     expect(part.frame).toBe(-1);
   });
 
   it('9 with 0 shows lit without end; a timed 9 ends by itself', () => {
     const { ctx, part } = light();
-    part.message(9, 0);
+    part.message(LightMsg.onTimed, 0);
     ctx.run(30);
     expect(flags(part)).toEqual({ ...dark, timedOn: true, frame: 0 });
     expect(ctx.events).toHaveLength(0);
-    part.message(9, 0.5);
+    part.message(LightMsg.onTimed, 0.5);
     ctx.run(0.55);
     expect(flags(part)).toEqual(dark);
     expect(ctx.eventTexts()).toEqual(['lite1: 60']);
@@ -270,19 +271,19 @@ describe('LightPart timed states', () => {
 
   it('a timed override over a flash stops the flash showing its own state', () => {
     const { ctx, part } = light();
-    part.message(4, 0);
-    part.message(8, 0.5);
+    part.message(LightMsg.flash, 0);
+    part.message(LightMsg.offTimed, 0.5);
     expect(flags(part)).toEqual({ ...dark, timedOff: true });
     ctx.run(0.3);
     expect(part.frame).toBe(-1);
-    part.message(9, 0);
+    part.message(LightMsg.onTimed, 0);
     expect(flags(part)).toEqual({ ...dark, timedOn: true, frame: 0 });
   });
 
   it('reset cancels pending timers: no late event, no late flash', () => {
     const { ctx, part } = light();
-    part.message(7, 1);
-    part.message(1024, 0);
+    part.message(LightMsg.flashTimed, 1);
+    part.message(TableMsg.reset, 0);
     ctx.run(2);
     expect(flags(part)).toEqual(dark);
     expect(ctx.events).toHaveLength(0);
@@ -292,11 +293,11 @@ describe('LightPart timed states', () => {
   it('counts as lit for the rules while on, timed on or flashing', () => {
     const { part } = light();
     expect(part.lit).toBe(false);
-    part.message(4, 0);
+    part.message(LightMsg.flash, 0);
     expect(part.lit).toBe(true);
-    part.message(8, 0);
+    part.message(LightMsg.offTimed, 0);
     expect(part.lit).toBe(false);
-    part.message(9, 0);
+    part.message(LightMsg.onTimed, 0);
     expect(part.lit).toBe(true);
   });
 });

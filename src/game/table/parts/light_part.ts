@@ -2,7 +2,7 @@
 // flashing) that may end by themselves. Driven only by messages from the rules and the light groups.
 
 import type { Component } from '../../../dat/pinball_data';
-import { LightMsg } from './messages';
+import { LightMsg, type MessageCode } from './messages';
 import { type PartContext, PartEventCode, resetMessage, TablePart } from './part';
 
 function firstFloat(component: Component, attribute: number, fallback: number): number {
@@ -169,7 +169,7 @@ export class LightPart extends TablePart {
     this.flashOff = m * this._sourceOff;
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     switch (code) {
       case LightMsg.off:
         this.turnOff();

@@ -1,8 +1,14 @@
 // The codes of `TablePart.message`, by the part kind that acts on them. All kinds share one code space:
 // a light group passes the light codes on to its lights, and the table-wide codes reach every part.
 
+import { type Code, codeTable } from './codes';
+
+/** A code of `TablePart.message`. */
+export type MessageCode = Code<'message'>;
+const messageCodes = codeTable<'message'>();
+
 /** Lights (a light group forwards these to each of its lights). */
-export const LightMsg = {
+export const LightMsg = messageCodes({
   off: 0,
   on: 1,
   /** Answers 1 when on. */
@@ -28,10 +34,11 @@ export const LightMsg = {
   toggle: 21,
   toggleResetTimed: 22,
   setValue: 23,
-} as const;
+});
+export type LightMsg = (typeof LightMsg)[keyof typeof LightMsg];
 
 /** Light groups. */
-export const GroupMsg = {
+export const GroupMsg = messageCodes({
   shiftUp: 24,
   shiftDown: 25,
   shiftShownUp: 26,
@@ -60,57 +67,66 @@ export const GroupMsg = {
   flashLit: 44,
   split: 45,
   flashNextDown: 46,
-} as const;
+});
+export type GroupMsg = (typeof GroupMsg)[keyof typeof GroupMsg];
 
 /** Light bargraphs (also light groups). */
-export const BargraphMsg = {
+export const BargraphMsg = messageCodes({
   /** Answers the level. */
   level: 37,
   setLevel: 45,
-} as const;
+});
+export type BargraphMsg = (typeof BargraphMsg)[keyof typeof BargraphMsg];
 
 /** Component groups. */
-export const ComponentGroupMsg = {
+export const ComponentGroupMsg = messageCodes({
   /** Starts (value > 0) or stops the notice timer. */
   notice: 48,
-} as const;
+});
+export type ComponentGroupMsg = (typeof ComponentGroupMsg)[keyof typeof ComponentGroupMsg];
 
-export const BumperMsg = {
+export const BumperMsg = messageCodes({
   setLevel: 11,
   levelUp: 12,
   levelDown: 13,
-} as const;
+});
+export type BumperMsg = (typeof BumperMsg)[keyof typeof BumperMsg];
 
 /** Pop-up and solo targets. */
-export const TargetMsg = {
+export const TargetMsg = messageCodes({
   drop: 49,
   raise: 50,
-} as const;
+});
+export type TargetMsg = (typeof TargetMsg)[keyof typeof TargetMsg];
 
-export const BlockerMsg = {
+export const BlockerMsg = messageCodes({
   lower: 51,
   /** Raises the post; for value seconds when value ≥ 0. */
   raise: 52,
   /** Emits a timeout after value seconds. */
   lowerAfter: 59,
-} as const;
+});
+export type BlockerMsg = (typeof BlockerMsg)[keyof typeof BlockerMsg];
 
-export const GateMsg = {
+export const GateMsg = messageCodes({
   open: 53,
   close: 54,
-} as const;
+});
+export type GateMsg = (typeof GateMsg)[keyof typeof GateMsg];
 
-export const KickoutMsg = {
+export const KickoutMsg = messageCodes({
   /** Throws the held ball out after value seconds (1.5 s when negative). */
   eject: 55,
-} as const;
+});
+export type KickoutMsg = (typeof KickoutMsg)[keyof typeof KickoutMsg];
 
-export const SinkMsg = {
+export const SinkMsg = messageCodes({
   /** Throws the ball out after value seconds (the sink's delay when negative). */
   eject: 56,
-} as const;
+});
+export type SinkMsg = (typeof SinkMsg)[keyof typeof SinkMsg];
 
-export const PlungerMsg = {
+export const PlungerMsg = messageCodes({
   feedNow: 1015,
   /** Feeds a ball 0.96 s later. */
   feed: 1016,
@@ -119,10 +135,11 @@ export const PlungerMsg = {
   replaceBall: 1018,
   /** Nothing but its echo as an event. */
   echo: 1019,
-} as const;
+});
+export type PlungerMsg = (typeof PlungerMsg)[keyof typeof PlungerMsg];
 
 /** Codes to the table state, and the ones every part of the table receives. */
-export const TableMsg = {
+export const TableMsg = messageCodes({
   /** This table never sends 1008 to 1010; a component group still answers them with 0. */
   unused1008: 1008,
   unused1009: 1009,
@@ -136,4 +153,5 @@ export const TableMsg = {
   nextBall: 1021,
   gameOver: 1022,
   reset: 1024,
-} as const;
+});
+export type TableMsg = (typeof TableMsg)[keyof typeof TableMsg];

@@ -4,10 +4,12 @@ import { testPartContext } from '../../../../test/table_builder';
 import { type Component, ComponentType } from '../../../dat/pinball_data';
 import { SeededRandom } from '../../random';
 import type { XY } from '../../vec2';
+import { GateMsg, LightMsg, PlungerMsg, TableMsg } from './messages';
 import {
   insidePolygon,
   kick,
-  type PartEvent,
+  PartEvent,
+  PartEventCode,
   polygonCrossing,
   segmentsIntersect,
   TablePart,
@@ -158,18 +160,30 @@ describe('TablePart', () => {
     }
     const part = new Counting(context(), component());
     part.value = 7;
-    expect(part.message(1, 0)).toBe(0);
+    expect(part.message(LightMsg.on, 0)).toBe(0);
     expect([part.value, resets]).toEqual([7, 0]);
-    expect(part.message(1024, 0)).toBe(0);
+    expect(part.message(TableMsg.reset, 0)).toBe(0);
     expect([part.value, resets]).toEqual([0, 1]);
   });
 
   it('emits events with the part and code; texts of events', () => {
     const events: PartEvent[] = [];
     const part = new TablePart(context(events), component({ name: 'sink3' }));
-    part.emit(63);
+    part.emit(PartEventCode.activated);
     expect(events.map(String)).toEqual(['sink3: 63']);
     expect(events[0]!.part).toBe(part);
+  });
+
+  it.each([
+    [PartEventCode.activated, 'sink3: 63 (activated)'],
+    [PartEventCode.timeout, 'sink3: 60 (timeout)'],
+    [GateMsg.open, 'sink3: 53 (open)'],
+    [PlungerMsg.feed, 'sink3: 1016 (feed)'],
+    [TableMsg.tilt, 'sink3: 1011 (tilt)'],
+    [LightMsg.flash, 'sink3: 4'],
+  ])('describes event %i with its name where it has one', (code, text) => {
+    const part = new TablePart(context(), component({ name: 'sink3' }));
+    expect(new PartEvent(part, code).describe()).toBe(text);
   });
 
   it.each([

@@ -10,7 +10,8 @@ import type { WorldId } from '../../physics/box2d';
 import type { Random } from '../../random';
 import type { XY } from '../../vec2';
 import { Vec2 } from '../../vec2';
-import { TableMsg } from './messages';
+import { type Code, codeTable } from './codes';
+import { GateMsg, type MessageCode, PlungerMsg, TableMsg } from './messages';
 
 /** A sound group index of the resource file; absent means no sound. */
 export type SoundGroup = number | undefined;
@@ -75,7 +76,7 @@ export interface PartContext {
 }
 
 /** Every event code a part emits. Gates and the plunger part also echo each message code they receive. */
-export const PartEventCode = {
+export const PartEventCode = codeTable<'event'>()({
   /** Flipper part: its flipper starts to rise. */
   flipperUp: 1,
   /** Bumper: its level changed through message 11, 12 or 13. */
@@ -96,7 +97,12 @@ export const PartEventCode = {
   spinnerTurn: 62,
   /** The ball did something to the part: hit, kick, pass, entry, capture, drain. */
   activated: 63,
-} as const;
+});
+export type PartEventCode = (typeof PartEventCode)[keyof typeof PartEventCode];
+
+/** What a part event carries: one of the event codes, or the code of a message a gate or the plunger
+ * echoes. */
+export type EventCode = Code<'event'> | MessageCode;
 
 /** The reset message every part kind accepts. */
 export const resetMessage = TableMsg.reset;
@@ -113,12 +119,33 @@ export type TableEvent = (typeof TableEvent)[keyof typeof TableEvent];
 export class PartEvent {
   constructor(
     readonly part: TablePart,
-    readonly code: number,
+    readonly code: EventCode,
   ) {}
 
   toString(): string {
     return this.part.name + ': ' + this.code;
   }
+
+  /** The text with the code's name, for people: "a_bump1: 63 (activated)". */
+  describe(): string {
+    const name = eventCodeName(this.code);
+    return this.toString() + (name === undefined ? '' : ` (${name})`);
+  }
+}
+
+let eventNames: Map<number, string> | undefined;
+
+/**
+ * The name of an event code: an event's own, else that of the message a gate or the plunger echoes
+ * (the table codes included); undefined for a number that is neither.
+ */
+export function eventCodeName(code: EventCode): string | undefined {
+  if (eventNames === undefined) {
+    eventNames = new Map();
+    for (const table of [TableMsg, PlungerMsg, GateMsg, PartEventCode])
+      for (const [name, value] of Object.entries(table)) eventNames.set(value, name);
+  }
+  return eventNames.get(code);
 }
 
 /** Base of every table part: made from one component, steered by the rules through `message`. */
@@ -140,7 +167,7 @@ export class TablePart {
     return this._name;
   }
 
-  message(code: number, _value: number): number {
+  message(code: MessageCode, _value: number): number {
     if (code === resetMessage) {
       this.value = 0;
       this.reset();
@@ -186,7 +213,7 @@ export class TablePart {
     return true;
   }
 
-  emit(code: number): void {
+  emit(code: EventCode): void {
     this.ctx.emit(new PartEvent(this, code));
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { liveTable } from '../../../../test/live_table';
 import { ComponentType } from '../../../dat/pinball_data';
+import { KickoutMsg, SinkMsg, TableMsg } from './messages';
 import type { HolePart, KickoutPart, RolloverPart, SinkPart, SpinnerPart } from './sensor_parts';
 
 const square = (cx: number, cy: number, h: number) => [
@@ -173,7 +174,7 @@ describe('kickout', () => {
     expect(t.events).toEqual(['ko: 63']);
     expect(t.sounds).toEqual([hit]);
 
-    ko.message(55, 0.5);
+    ko.message(KickoutMsg.eject, 0.5);
     t.run(0.49);
     expect(ko.held).toBe(ball);
     t.run(0.02);
@@ -207,11 +208,11 @@ describe('kickout', () => {
 
   it('message 55 on an empty kickout does nothing; −1 waits 1.5 s; 1024 ejects at once', async () => {
     const { t, ko } = await kickoutTable();
-    ko.message(55, 0.1);
+    ko.message(KickoutMsg.eject, 0.1);
     expect(t.table.timers.length).toBe(0);
     const ball = t.table.addBall(3, 0);
     t.step();
-    ko.message(55, -1);
+    ko.message(KickoutMsg.eject, -1);
     t.run(1.45);
     expect(ko.held).toBe(ball);
     t.run(0.1);
@@ -221,7 +222,7 @@ describe('kickout', () => {
     t.run(0.1);
     expect(ko.held).toBe(again);
     ko.value = 3;
-    ko.message(1024, 0);
+    ko.message(TableMsg.reset, 0);
     expect([ko.held, again.isFree, ko.value]).toEqual([undefined, true, 3]);
   });
 
@@ -255,7 +256,7 @@ describe('hole', () => {
     t.runUntil(() => hole.held !== undefined);
     expect(t.events).toEqual(['hole: 57']);
     expect(t.sounds).toEqual([kick]);
-    hole.message(1024, 0); // a reset does not let go of the ball
+    hole.message(TableMsg.reset, 0); // a reset does not let go of the ball
     const zs: number[] = [];
     for (let i = 0; i < Math.round(0.7 * 240); i++) {
       t.step();
@@ -302,7 +303,7 @@ describe('sink', () => {
     expect(t.tableEvents).toEqual([]);
     expect(t.table.ballsInPlay).toBe(1);
 
-    sink.message(56, 0.5);
+    sink.message(SinkMsg.eject, 0.5);
     t.run(0.45);
     expect(t.table.balls).toEqual([]);
     t.run(0.1);
@@ -314,12 +315,12 @@ describe('sink', () => {
 
   it('message 56 with −1 waits its own delay, and 1020 cancels the eject', async () => {
     const { t, sink } = await sinkTable();
-    sink.message(56, -1);
+    sink.message(SinkMsg.eject, -1);
     t.run(1.9);
-    sink.message(1020, 0);
+    sink.message(TableMsg.stop, 0);
     t.run(0.5);
     expect(t.table.balls).toHaveLength(0); // the first ball sank, and nothing came back
-    sink.message(56, -1);
+    sink.message(SinkMsg.eject, -1);
     t.run(2.1);
     expect(t.table.balls).toHaveLength(1);
   });

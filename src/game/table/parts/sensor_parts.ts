@@ -4,7 +4,7 @@
 import type { Component, VisualState, WallCircle, WallLine } from '../../../dat/pinball_data';
 import { hypot } from '../../exact_math';
 import type { PinballBall } from '../../physics/ball';
-import { KickoutMsg, SinkMsg, TableMsg } from './messages';
+import { KickoutMsg, type MessageCode, SinkMsg, TableMsg } from './messages';
 import {
   type Box,
   insidePolygon,
@@ -326,7 +326,7 @@ export class KickoutPart extends SensorPart implements BallWatcher {
     this._cancelEject();
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     if (code === KickoutMsg.eject) {
       if (this.held !== undefined) {
         this._cancelEject();
@@ -467,7 +467,7 @@ export class SinkPart extends SensorPart {
     this.ejectTimer = undefined;
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     if (code === SinkMsg.eject) {
       this._cancel();
       this.ejectTimer = this.ctx.timers.set(
@@ -519,7 +519,7 @@ export class DrainPart extends TablePart {
     this.emit(PartEventCode.activated);
   }
 
-  override message(code: number, _value: number): number {
+  override message(code: MessageCode, _value: number): number {
     if (code === resetMessage) {
       if (this.drainTimer !== undefined) this.ctx.timers.cancel(this.drainTimer);
       this.drainTimer = undefined;

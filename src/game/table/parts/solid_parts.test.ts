@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { liveTable } from '../../../../test/live_table';
 import { ComponentType } from '../../../dat/pinball_data';
 import { isBodyEnabled } from '../../physics/box2d';
+import { BlockerMsg, type MessageCode, TableMsg, TargetMsg } from './messages';
 import type {
   BlockerPart,
   BumperPart,
@@ -113,14 +114,14 @@ describe('bumper levels', () => {
     });
     const bumper = t.part<BumperPart>('bumper');
     bumper.level = start;
-    bumper.message(code, value);
+    bumper.message(code as MessageCode, value);
     expect(bumper.level).toBe(level);
     expect(t.events).toEqual(events);
     if (events.length > 0) {
       expect(t.sounds).toEqual([level > start ? rise : fall]);
       expect(bumper.frame).toBe(level * 2 + 1);
     }
-    bumper.message(1024, 0);
+    bumper.message(TableMsg.reset, 0);
     expect([bumper.level, bumper.frame]).toEqual([0, 0]);
   });
 });
@@ -228,7 +229,7 @@ describe('message tables', () => {
   ] as const)('gate %j', async (codes, active, frame, sounds, events) => {
     const { t, s } = await table();
     const gate = t.part<GatePart>('gate');
-    for (const c of codes) gate.message(c, 0);
+    for (const c of codes) gate.message(c as MessageCode, 0);
     expect([gate.active, isBodyEnabled(gate.body), gate.frame]).toEqual([active, active, frame]);
     expect(t.sounds).toEqual(sounds.map((k) => s[k]));
     expect(t.events).toEqual(events);
@@ -271,7 +272,7 @@ describe('message tables', () => {
     const { t } = await table();
     const blocker = t.part<BlockerPart>('blocker');
     expect(isBodyEnabled(blocker.body)).toBe(false); // built down
-    for (const [c, v] of messages) blocker.message(c, v);
+    for (const [c, v] of messages) blocker.message(c as MessageCode, v);
     t.run(seconds);
     expect([blocker.active, isBodyEnabled(blocker.body), blocker.frame]).toEqual([
       active,
@@ -284,12 +285,12 @@ describe('message tables', () => {
   it('blocker sounds: raise plays sound1, lowering a raised one sound2, the reset is silent', async () => {
     const { t, s } = await table();
     const blocker = t.part<BlockerPart>('blocker');
-    blocker.message(51, 0); // already down: silent
-    blocker.message(52, -1);
-    blocker.message(51, 0);
-    blocker.message(52, -1);
+    blocker.message(BlockerMsg.lower, 0); // already down: silent
+    blocker.message(BlockerMsg.raise, -1);
+    blocker.message(BlockerMsg.lower, 0);
+    blocker.message(BlockerMsg.raise, -1);
     blocker.value = 4;
-    blocker.message(1024, 0);
+    blocker.message(TableMsg.reset, 0);
     expect(t.sounds).toEqual([s.s1, s.s2, s.s1]);
     expect(blocker.value).toBe(0);
   });
@@ -305,7 +306,7 @@ describe('message tables', () => {
     expect(t.events).toEqual(['popup: 63']);
     expect(ball.velocity.y).toBeCloseTo(-1, 5);
     t.clear();
-    popup.message(50, 0);
+    popup.message(TargetMsg.raise, 0);
     t.run(0.45);
     expect(popup.active).toBe(false);
     t.run(0.1);
@@ -315,12 +316,12 @@ describe('message tables', () => {
   it('popup target: 49 drops silently, and 1024 cancels a pending raise and stands it up at once', async () => {
     const { t } = await table();
     const popup = t.part<PopupTargetPart>('popup');
-    popup.message(49, 0);
+    popup.message(TargetMsg.drop, 0);
     expect(popup.active).toBe(false);
-    popup.message(50, 0);
-    popup.message(1024, 0);
+    popup.message(TargetMsg.raise, 0);
+    popup.message(TableMsg.reset, 0);
     expect(popup.active).toBe(true);
-    popup.message(49, 0);
+    popup.message(TargetMsg.drop, 0);
     t.run(1);
     expect(popup.active).toBe(false); // the cancelled raise never came
     expect(t.sounds).toEqual([]);
@@ -344,9 +345,9 @@ describe('message tables', () => {
     expect(t.events).toEqual(['solo: 63']);
     t.run(0.11);
     expect([solo.active, solo.frame]).toEqual([true, 0]);
-    solo.message(49, 0);
+    solo.message(TargetMsg.drop, 0);
     expect(solo.frame).toBe(1);
-    solo.message(50, 0);
+    solo.message(TargetMsg.raise, 0);
     expect(solo.frame).toBe(0);
   });
 });

@@ -9,7 +9,7 @@ import { type BodyId, createBody, destroyBody, disableBody, enableBody } from '.
 import { Collision } from '../../physics/collision';
 import { TableWalls } from '../../physics/table_walls';
 import type { XY } from '../../vec2';
-import { BlockerMsg, BumperMsg, GateMsg, TableMsg, TargetMsg } from './messages';
+import { BlockerMsg, BumperMsg, GateMsg, type MessageCode, TableMsg, TargetMsg } from './messages';
 import {
   type Box,
   kick,
@@ -144,7 +144,7 @@ export class BumperPart extends SolidPart {
     this.emit(PartEventCode.levelChanged);
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     if (code === BumperMsg.setLevel) this._setLevel(Math.floor(value));
     else if (code === BumperMsg.levelUp) this._setLevel(this.level + 1);
     else if (code === BumperMsg.levelDown) this._setLevel(this.level - 1);
@@ -282,7 +282,7 @@ export class BlockerPart extends SolidPart {
     if (time !== undefined) this._startTimer(time);
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     switch (code) {
       case BlockerMsg.lower:
         this.lower();
@@ -306,7 +306,7 @@ export class BlockerPart extends SolidPart {
 }
 
 export class GatePart extends SolidPart {
-  override message(code: number, _value: number): number {
+  override message(code: MessageCode, _value: number): number {
     if (code === GateMsg.open) {
       this.active = false;
       this.frame = -1;
@@ -370,7 +370,7 @@ export class PopupTargetPart extends SolidPart {
     this._up();
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     if (code === TargetMsg.drop) this._drop();
     else if (code === TargetMsg.raise) this.raise();
     else if (code === resetMessage) super.message(code, value);
@@ -396,7 +396,7 @@ export class SoloTargetPart extends SolidPart {
     this._set(true);
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     if (code === TargetMsg.drop) this._set(false);
     else if (code === TargetMsg.raise) this._set(true);
     else if (code === resetMessage) super.message(code, value);

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { testComponent, testPartContext } from '../../../../test/table_builder';
 import { ComponentType } from '../../../dat/pinball_data';
 import { TextBox } from '../../rules/text_box';
+import { type MessageCode, PlungerMsg } from './messages';
 import { FlipperPart, PlungerPart, SoundPart, TextBoxPart } from './table_proxies';
 
 function plunger() {
@@ -20,7 +21,7 @@ function plunger() {
 describe('PlungerPart', () => {
   it('1015 feeds at once when the feed point is free', () => {
     const { ctx, log, part } = plunger();
-    expect(part.message(1015, 0)).toBe(0);
+    expect(part.message(PlungerMsg.feedNow, 0)).toBe(0);
     expect(log).toEqual(['feed']);
     expect(ctx.eventTexts()).toEqual(['plunger: 1015']);
   });
@@ -28,7 +29,7 @@ describe('PlungerPart', () => {
   it('1015 with a ball at the feed point retries every second until it is free', () => {
     const { ctx, log, state, part } = plunger();
     state.atFeed = true;
-    part.message(1015, 0);
+    part.message(PlungerMsg.feedNow, 0);
     ctx.run(2.01);
     expect(log).toEqual([]);
     expect(ctx.eventTexts()).toEqual(['plunger: 1015', 'plunger: 1015', 'plunger: 1015']);
@@ -41,7 +42,7 @@ describe('PlungerPart', () => {
 
   it('1016 plays the feed sound at once and feeds 0.96 s later', () => {
     const { ctx, log, part } = plunger();
-    part.message(1016, 0);
+    part.message(PlungerMsg.feed, 0);
     expect(log).toEqual(['sound']);
     ctx.run(0.95);
     expect(log).toEqual(['sound']);
@@ -52,9 +53,9 @@ describe('PlungerPart', () => {
 
   it.each([1020, 1024])('%d cancels a pending feed', (code) => {
     const { ctx, log, part } = plunger();
-    part.message(1016, 0);
+    part.message(PlungerMsg.feed, 0);
     ctx.run(0.5);
-    part.message(code, 0);
+    part.message(code as MessageCode, 0);
     ctx.run(2);
     expect(log).toEqual(['sound']);
     expect(ctx.eventTexts()).toEqual(['plunger: 1016', `plunger: ${code}`]);
@@ -62,18 +63,18 @@ describe('PlungerPart', () => {
 
   it('1018 with 0 arms a launch and feeds at the next step; 1017 only arms', () => {
     const { ctx, log, part } = plunger();
-    part.message(1018, 0);
+    part.message(PlungerMsg.replaceBall, 0);
     expect(log).toEqual(['arm', 'sound']);
     ctx.run(1 / 240);
     expect(log).toEqual(['arm', 'sound', 'feed']);
-    part.message(1017, 0);
-    part.message(1017, 0);
+    part.message(PlungerMsg.autoLaunch, 0);
+    part.message(PlungerMsg.autoLaunch, 0);
     expect(log.filter((l) => l === 'arm')).toHaveLength(3);
   });
 
   it.each([1019, 1011, 7])('echoes %d as an event and does nothing else', (code) => {
     const { ctx, log, part } = plunger();
-    part.message(code, 3);
+    part.message(code as MessageCode, 3);
     expect(log).toEqual([]);
     expect(ctx.eventTexts()).toEqual([`plunger: ${code}`]);
   });

@@ -3,7 +3,7 @@
 
 import type { Component } from '../../../dat/pinball_data';
 import type { TextBox } from '../../rules/text_box';
-import { PlungerMsg, TableMsg } from './messages';
+import { type MessageCode, PlungerMsg, TableMsg } from './messages';
 import { type PartContext, PartEventCode, resetMessage, TablePart } from './part';
 
 export class FlipperPart extends TablePart {
@@ -40,7 +40,7 @@ export class PlungerPart extends TablePart {
     this.feedSound = callbacks.feedSound;
   }
 
-  override message(code: number, value: number): number {
+  override message(code: MessageCode, value: number): number {
     switch (code) {
       case PlungerMsg.feedNow:
         // A ball still sitting at the feed point would be hit by the new one: try again in a second.

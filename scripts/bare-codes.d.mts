@@ -1,1 +1,0 @@
-export function bareCodes(source: string): { line: number; text: string }[];
