@@ -1,70 +1,27 @@
 // The live table: builds the outline, flippers, plunger and every part from the layout, owns the balls,
 // and runs the table's own logic around each fixed physics step.
 
-import type {
-  Component,
-  Material,
-  VisualState,
-  WallCircle,
-  WallLine,
-  WallPolygon,
-} from '../../dat/pinball_data';
+import type { Component, Material, VisualState } from '../../dat/pinball_data';
 import { ComponentType } from '../../dat/pinball_data';
 import { GameTimers } from '../gameplay/game_timers';
-import { consoleLog, type DebugLog, errorText } from '../log';
+import { consoleLog, type DebugLog } from '../log';
 import { PinballBall } from '../physics/ball';
-import { type BodyOwner, readHitEvents } from '../physics/box2d';
+import type { BodyOwner } from '../physics/box2d';
 import { Flipper } from '../physics/flipper';
 import { OriginalCollision, type VelocityOut } from '../physics/original_collision';
 import type { PhysicsWorld, StepHook } from '../physics/physics_world';
 import { PLUNGER_LABEL, Plunger } from '../physics/plunger';
 import { TableWalls } from '../physics/table_walls';
 import { type Random, SeededRandom } from '../random';
-import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from './parts/group_parts';
-import { LightPart } from './parts/light_part';
+import { type BallHit, HitCollector, type PartHit } from './hit_collector';
+import { createPart } from './part_factory';
 import { PlungerMsg } from './parts/messages';
 import { type PartContext, type PartEvent, type SoundGroup, type TableEvent, TablePart } from './parts/part';
-import { RampPart } from './parts/ramp_part';
-import { bounded, ReachGrid } from './parts/reach_grid';
-import {
-  type BallWatcher,
-  DrainPart,
-  HolePart,
-  KickoutPart,
-  RolloverPart,
-  SinkPart,
-  SpinnerPart,
-  TripwirePart,
-} from './parts/sensor_parts';
-import {
-  BlockerPart,
-  BumperPart,
-  GatePart,
-  KickbackPart,
-  OnewayPart,
-  PopupTargetPart,
-  SoloTargetPart,
-  WallPart,
-} from './parts/solid_parts';
-import { FlipperPart, PlungerPart, SoundPart } from './parts/table_proxies';
+import { type BallWatcher, DrainPart, HolePart, KickoutPart, RolloverPart } from './parts/sensor_parts';
+import { FlipperPart, PlungerPart } from './parts/table_proxies';
+import { ReachIndex } from './reach_index';
 import { flipperSafeZone, plungerSafeZone, StuckBallGuard } from './stuck_ball';
 import type { TableLayout } from './table_layout';
-
-/** The strongest hit of one ball in the current step; `normal` points from the other body to the ball. */
-export interface BallHit {
-  ball: PinballBall;
-  speed: number;
-  owner: BodyOwner | undefined;
-  readonly normal: { x: number; y: number };
-}
-
-/** The strongest hit of one (part, ball) pair in the current step. */
-export interface PartHit {
-  part: TablePart;
-  ball: PinballBall;
-  speed: number;
-  readonly normal: { x: number; y: number };
-}
 
 /** What the table tells the one who plays on it. Each member is optional: a test hears what it asks for. */
 export interface TableListener {
@@ -104,33 +61,6 @@ function madeUp(type: ComponentType, name: string): Component {
   return { type, group: -1, name, states: [], floatAttrs: new Map(), shortAttrs: new Map() };
 }
 
-function firstWall<K extends 'circle' | 'line' | 'polygon'>(
-  component: Component,
-  kind: K,
-): Extract<WallCircle | WallLine | WallPolygon, { kind: K }> | undefined {
-  const walls = component.states[0]?.walls ?? [];
-  for (const w of walls) {
-    if (w.kind === kind) return w as Extract<WallCircle | WallLine | WallPolygon, { kind: K }>;
-  }
-  return undefined;
-}
-
-/** The parts' reach boxes, four numbers each; a part that reaches anywhere gets an endless box. */
-function reachBoxes(parts: readonly TablePart[]): Float64Array {
-  const boxes = new Float64Array(4 * parts.length);
-  for (let k = 0; k < parts.length; k++) {
-    const r = parts[k]!.reach;
-    boxes.set(r ?? [-Infinity, -Infinity, Infinity, Infinity], 4 * k);
-  }
-  return boxes;
-}
-
-/** Whether box k touches the box from (l, t) to (r, b). */
-function touches(boxes: Float64Array, k: number, l: number, t: number, r: number, b: number): boolean {
-  const i = 4 * k;
-  return boxes[i]! <= r && boxes[i + 2]! >= l && boxes[i + 1]! <= b && boxes[i + 3]! >= t;
-}
-
 function isWatcher(part: TablePart): part is TablePart & BallWatcher {
   return part instanceof RolloverPart || part instanceof KickoutPart || part instanceof HolePart;
 }
@@ -150,8 +80,6 @@ export class VantorTable {
   clock = 0;
   nextStuckCheck = 0;
   /** Hits of the current step, in first-insertion order; cleared at the start of every after-step. */
-  readonly partHits: PartHit[] = [];
-  readonly ballHits: BallHit[] = [];
   /** The velocity a bounce gives, written here rather than returned new. */
   private readonly _bounce: VelocityOut = { x: 0, y: 0 };
   readonly leftFlipper: Flipper;
@@ -173,22 +101,12 @@ export class VantorTable {
   private _visuals: Map<ComponentType, VisualState | undefined> = new Map();
   private _byName: Map<string, TablePart> | undefined;
   private _byGroupMap: Map<number, TablePart> | undefined;
-  private _fieldPartList: TablePart[] | undefined;
-  private _sensorPartList: TablePart[] | undefined;
-  private _fieldReach: Float64Array | undefined;
-  private _sensorReach: Float64Array | undefined;
-  private _sensorGrid: ReachGrid | undefined;
-  /** Sensors that may see a ball outside their reach: unbounded ones, and those that follow balls. */
-  private _sensorWatchers: Int32Array | undefined;
-  /** Which of them are unbounded, by watcher. */
-  private _unbounded: Uint8Array | undefined;
-  /** Those of them that do this step, ascending. */
-  private _askedAlways = new Int32Array(0);
+  private _reachIndex: ReachIndex | undefined;
+  private readonly _hits: HitCollector;
+  private readonly _offerable = (ball: PinballBall): boolean =>
+    ball.isFree && !ball.destroyed && !this.removedBalls.has(ball);
   /** Parts that keep balls across steps and must hear when the table destroys one. */
   private readonly _watchers: (TablePart & BallWatcher)[] = [];
-  // Hit records are pooled: the per-step path allocates nothing for them.
-  private readonly _ballHitPool: BallHit[] = [];
-  private readonly _partHitPool: PartHit[] = [];
   // A kept copy of the ball list to walk while events change it; a walk within a walk makes its own.
   private readonly _scratch: (PinballBall | undefined)[] = [];
   private _scratchBusy = false;
@@ -199,6 +117,7 @@ export class VantorTable {
     this.random = options.random ?? new SeededRandom();
     this._log = options.log ?? consoleLog;
     this._listener = options.listener ?? {};
+    this._hits = new HitCollector((speed) => this._listener.flipperHit?.(speed));
     this.startSound = options.sounds?.start;
     this.tableSound = options.sounds?.table;
     this.tiltSound = options.sounds?.tilt;
@@ -285,80 +204,7 @@ export class VantorTable {
 
   /** The part for one component, or undefined for kinds without a part or without their needed wall. */
   _createPart(component: Component): TablePart | undefined {
-    try {
-      return this._build(component);
-    } catch (error) {
-      const name = component.name ?? '#' + component.group;
-      this._log('Skipping ' + component.type.name + ' ' + name + ': ' + errorText(error));
-      return undefined;
-    }
-  }
-
-  private _build(c: Component): TablePart | undefined {
-    const ctx = this._ctx;
-    switch (c.type) {
-      case ComponentType.wall:
-      case ComponentType.wall2:
-        return new WallPart(ctx, c);
-      case ComponentType.bumper:
-        return new BumperPart(ctx, c);
-      case ComponentType.popupTarget:
-        return new PopupTargetPart(ctx, c);
-      case ComponentType.soloTarget:
-        return new SoloTargetPart(ctx, c);
-      case ComponentType.gate:
-        return new GatePart(ctx, c);
-      case ComponentType.blocker:
-        return new BlockerPart(ctx, c);
-      case ComponentType.kickback: {
-        const line = firstWall(c, 'line');
-        return line && new KickbackPart(ctx, c, line);
-      }
-      case ComponentType.oneway: {
-        const line = firstWall(c, 'line');
-        return line && new OnewayPart(ctx, c, line);
-      }
-      case ComponentType.rollover:
-      case ComponentType.lightRollover: {
-        const polygon = firstWall(c, 'polygon');
-        return polygon && new RolloverPart(ctx, c, polygon.points, c.type === ComponentType.lightRollover);
-      }
-      case ComponentType.tripwire: {
-        const line = firstWall(c, 'line');
-        return line && new TripwirePart(ctx, c, line);
-      }
-      case ComponentType.flagSpinner: {
-        const line = firstWall(c, 'line');
-        return line && new SpinnerPart(ctx, c, line);
-      }
-      case ComponentType.kickout:
-      case ComponentType.kickoutNoLight: {
-        const circle = firstWall(c, 'circle');
-        return circle && new KickoutPart(ctx, c, circle, c.type === ComponentType.kickout);
-      }
-      case ComponentType.sink: {
-        const line = firstWall(c, 'line');
-        return line && new SinkPart(ctx, c, line);
-      }
-      case ComponentType.hole: {
-        const circle = firstWall(c, 'circle');
-        return circle && new HolePart(ctx, c, circle);
-      }
-      case ComponentType.ramp:
-        return new RampPart(ctx, c);
-      case ComponentType.light:
-        return new LightPart(ctx, c);
-      case ComponentType.lightGroup:
-        return new LightGroupPart(ctx, c);
-      case ComponentType.lightBargraph:
-        return new LightBargraphPart(ctx, c);
-      case ComponentType.componentGroup:
-        return new ComponentGroupPart(ctx, c);
-      case ComponentType.sound:
-        return new SoundPart(ctx, c);
-      default:
-        return undefined;
-    }
+    return createPart(this._ctx, component, this._log);
   }
 
   /** The last part of that name (the component's name, or "#" and its group index). */
@@ -378,54 +224,20 @@ export class VantorTable {
     return this._byGroupMap;
   }
 
-  get _fieldParts(): readonly TablePart[] {
-    this._fieldPartList ??= this.parts.filter(
-      (p) => p instanceof HolePart || p instanceof KickoutPart || p instanceof RampPart,
-    );
-    return this._fieldPartList;
+  /** Which parts a ball may reach: made from the parts at the first step. */
+  get _reach(): ReachIndex {
+    this._reachIndex ??= new ReachIndex(this.parts, this.layout.ballRadius);
+    return this._reachIndex;
   }
 
-  private get _fieldBoxes(): Float64Array {
-    this._fieldReach ??= reachBoxes(this._fieldParts);
-    return this._fieldReach;
+  /** Each ball's strongest hit of the last step. */
+  get ballHits(): readonly BallHit[] {
+    return this._hits.ballHits;
   }
 
-  private get _sensorBoxes(): Float64Array {
-    this._sensorReach ??= reachBoxes(this._sensorParts);
-    return this._sensorReach;
-  }
-
-  /** The sensors by place, for paths of up to two ball radii across. */
-  private get _sensorsByPlace(): ReachGrid {
-    if (this._sensorGrid === undefined) {
-      const boxes = this._sensorBoxes;
-      this._sensorGrid = new ReachGrid(boxes, this.layout.ballRadius);
-      const sensors = this._sensorParts;
-      const watchers: number[] = [];
-      for (let k = 0; k < sensors.length; k++) {
-        // A part that never follows a ball keeps the base class's answer.
-        if (!bounded(boxes, k) || sensors[k]!.tracks !== TablePart.prototype.tracks) watchers.push(k);
-      }
-      this._sensorWatchers = Int32Array.from(watchers);
-      this._unbounded = Uint8Array.from(watchers, (k) => (bounded(boxes, k) ? 0 : 1));
-      this._askedAlways = new Int32Array(watchers.length);
-    }
-    return this._sensorGrid;
-  }
-
-  get _sensorParts(): readonly TablePart[] {
-    this._sensorPartList ??= this.parts.filter(
-      (p) =>
-        p instanceof OnewayPart ||
-        p instanceof HolePart ||
-        p instanceof SinkPart ||
-        p instanceof KickoutPart ||
-        p instanceof SpinnerPart ||
-        p instanceof TripwirePart ||
-        p instanceof RolloverPart ||
-        p instanceof RampPart,
-    );
-    return this._sensorPartList;
+  /** Each (part, ball) pair's strongest hit of the last step. */
+  get partHits(): readonly PartHit[] {
+    return this._hits.partHits;
   }
 
   /** The first visual state of the first component of that kind that has one. */
@@ -623,31 +435,20 @@ export class VantorTable {
   _beforeStep(dt: number): void {
     this.leftFlipper.beforeStep(dt);
     this.rightFlipper.beforeStep(dt);
-    const fields = this._fieldParts;
-    const boxes = this._fieldBoxes;
+    const reach = this._reach;
     const balls = this.balls;
     for (let i = 0; i < balls.length; i++) {
       const ball = balls[i]!;
       if (!ball.isFree) continue;
       ball.beginStep();
-      const x = ball.prevX;
-      const y = ball.prevY;
-      for (let k = 0; k < fields.length; k++) {
-        const part = fields[k]!;
-        if (touches(boxes, k, x, y, x, y) || part.tracks(ball)) part.field(ball);
-      }
+      reach.offerToFields(ball);
       ball.applyFields();
     }
     if (this.plunger.beforeStep(balls, dt)) this._tableEvent('ballLaunched');
   }
 
   _afterStep(dt: number): void {
-    // Emptied by popping: setting the length to 0 drops the storage, and the next push allocates anew.
-    const partHits = this.partHits;
-    while (partHits.length !== 0) partHits.pop();
-    const ballHits = this.ballHits;
-    while (ballHits.length !== 0) ballHits.pop();
-    this._readHits();
+    this._hits.read(this.physics.world);
     this._rebound();
     this._hitParts();
     this._sensorPass();
@@ -666,102 +467,6 @@ export class VantorTable {
       this._flushRemovals();
     }
     this._drainLine();
-  }
-
-  private _readHits(): void {
-    const events = readHitEvents(this.physics.world);
-    for (let i = 0; i < events.length; i++) {
-      const e = events[i]!;
-      const a = e.ownerA;
-      const b = e.ownerB;
-      let nx = e.normalX;
-      let ny = e.normalY;
-      if (a instanceof PinballBall && b instanceof PinballBall) {
-        // The balls swap the components of their velocities along the normal.
-        const va = a.prevVelocity;
-        const vb = b.prevVelocity;
-        const k = vb.x * nx + vb.y * ny - (va.x * nx + va.y * ny);
-        a.setVelocity(va.x + k * nx, va.y + k * ny);
-        b.setVelocity(vb.x - k * nx, vb.y - k * ny);
-        continue;
-      }
-      let ball: PinballBall;
-      let other: BodyOwner | undefined;
-      if (a instanceof PinballBall) {
-        ball = a;
-        other = b;
-        nx = -nx;
-        ny = -ny;
-      } else if (b instanceof PinballBall) {
-        ball = b;
-        other = a;
-      } else {
-        continue;
-      }
-      const speed = e.approachSpeed;
-      this._recordBallHit(ball, speed, other, nx, ny);
-      if (other instanceof Flipper) this._listener.flipperHit?.(speed);
-      else if (other instanceof TablePart) this._recordPartHit(other, ball, speed, nx, ny);
-    }
-  }
-
-  private _recordBallHit(
-    ball: PinballBall,
-    speed: number,
-    owner: BodyOwner | undefined,
-    nx: number,
-    ny: number,
-  ) {
-    const hits = this.ballHits;
-    let hit: BallHit | undefined;
-    for (let i = 0; i < hits.length; i++) {
-      if (hits[i]!.ball === ball) {
-        hit = hits[i]!;
-        break;
-      }
-    }
-    if (hit === undefined) {
-      hit = this._ballHitPool[hits.length];
-      if (hit === undefined) {
-        hit = { ball, speed, owner, normal: { x: nx, y: ny } };
-        this._ballHitPool.push(hit);
-      }
-      hits.push(hit);
-    } else if (!(speed > hit.speed)) {
-      return;
-    }
-    hit.ball = ball;
-    hit.speed = speed;
-    hit.owner = owner;
-    hit.normal.x = nx;
-    hit.normal.y = ny;
-  }
-
-  private _recordPartHit(part: TablePart, ball: PinballBall, speed: number, nx: number, ny: number): void {
-    const hits = this.partHits;
-    let hit: PartHit | undefined;
-    for (let i = 0; i < hits.length; i++) {
-      const h = hits[i]!;
-      if (h.part === part && h.ball === ball) {
-        hit = h;
-        break;
-      }
-    }
-    if (hit === undefined) {
-      hit = this._partHitPool[hits.length];
-      if (hit === undefined) {
-        hit = { part, ball, speed, normal: { x: nx, y: ny } };
-        this._partHitPool.push(hit);
-      }
-      hits.push(hit);
-    } else if (!(speed > hit.speed)) {
-      return;
-    }
-    hit.part = part;
-    hit.ball = ball;
-    hit.speed = speed;
-    hit.normal.x = nx;
-    hit.normal.y = ny;
   }
 
   /** The table's own bounce: each hit ball leaves its strongest contact by the rebound rules. */
@@ -798,95 +503,17 @@ export class VantorTable {
   }
 
   private _sensorPass(): void {
-    const sensors = this._sensorParts;
-    if (sensors.length === 0 || this.balls.length === 0) return;
-    const grid = this._sensorsByPlace;
-    // The sensors asked about every ball this step: unbounded ones, and those following some ball.
-    const watchers = this._sensorWatchers!;
-    const unbounded = this._unbounded!;
-    const always = this._askedAlways;
-    let asked = 0;
-    for (let i = 0; i < watchers.length; i++) {
-      const k = watchers[i]!;
-      if (unbounded[i] === 1 || sensors[k]!.tracksAny()) always[asked++] = k;
-    }
+    const reach = this._reach;
+    if (reach.sensorParts.length === 0 || this.balls.length === 0) return;
+    reach.beginSensorPass();
     // Events may reach code that adds or removes balls; walk a copy and skip what has gone.
     const n = this.balls.length;
     const list = this._copyBalls();
     for (let i = 0; i < n; i++) {
       const ball = list[i]!;
-      if (this._offerable(ball)) this._offerToSensors(ball, grid, asked);
+      if (this._offerable(ball)) reach.offerToSensors(ball, this._offerable);
     }
     this._releaseBalls(list, n);
-  }
-
-  /**
-   * Offers the ball to every sensor whose reach its path this step touches, or that tracks it, in the
-   * sensors' order. A sensor may move the ball: the path is then taken again, for the sensors after it.
-   * Short paths ask the sensors listed where they lie (and the ones asked always); long ones, all.
-   */
-  private _offerToSensors(ball: PinballBall, grid: ReachGrid, asked: number): void {
-    const sensors = this._sensorParts;
-    const count = sensors.length;
-    const boxes = this._sensorBoxes;
-    const always = this._askedAlways;
-    const items = grid.items;
-    const span = 2 * grid.margin;
-    let from = 0;
-    while (from < count) {
-      const x0 = ball.prevX;
-      const y0 = ball.prevY;
-      const x1 = ball.x();
-      const y1 = ball.y();
-      const moves = ball.moves;
-      const l = Math.min(x0, x1);
-      const t = Math.min(y0, y1);
-      const r = Math.max(x0, x1);
-      const b = Math.max(y0, y1);
-      const all = r - l > span || b - t > span;
-      let j = 0;
-      let end = 0;
-      if (!all) {
-        const c = grid.cellAt(0.5 * (l + r), 0.5 * (t + b));
-        if (c >= 0) {
-          j = grid.starts[c]!;
-          end = grid.starts[c + 1]!;
-        }
-      }
-      let a = 0;
-      let next = from;
-      let moved = false;
-      for (;;) {
-        let k: number;
-        if (all) {
-          if (next >= count) break;
-          k = next++;
-        } else {
-          while (j < end && items[j]! < from) j++;
-          while (a < asked && always[a]! < from) a++;
-          const listed = j < end ? items[j]! : count;
-          const watching = a < asked ? always[a]! : count;
-          k = listed < watching ? listed : watching;
-          if (k === count) break;
-          if (listed === k) j++;
-          if (watching === k) a++;
-        }
-        const part = sensors[k]!;
-        if (!touches(boxes, k, l, t, r, b) && !part.tracks(ball)) continue;
-        part.checkBall(ball);
-        if (!this._offerable(ball)) return;
-        if (ball.moves !== moves) {
-          from = k + 1;
-          moved = true;
-          break;
-        }
-      }
-      if (!moved) return;
-    }
-  }
-
-  private _offerable(ball: PinballBall): boolean {
-    return ball.isFree && !ball.destroyed && !this.removedBalls.has(ball);
   }
 
   _flushRemovals(): void {
