@@ -14,7 +14,7 @@ import {
   type ScoreboardSpec,
   TableBuilder,
 } from '../../src/dat/table_builder';
-import type { TableArtOutput } from '../table_art';
+import type { TableArtOutput } from '../art_output';
 import { SOUND_PART_FILES } from './sounds';
 
 export type Pt = readonly [number, number];

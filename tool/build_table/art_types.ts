@@ -1,8 +1,8 @@
 // The contract of the table compiler's art step: what it is given, and the step itself, kept apart
 // from the renderer so the compiler and its tests depend only on this shape. What the step hands back
-// is the table source's own shape (tables/table_art.ts).
+// is the table source's own shape (tables/art_output.ts).
 import type { PinballData } from '../../src/dat/pinball_data';
-import type { TableArtOutput } from '../../tables/table_art';
+import type { TableArtOutput } from '../../tables/art_output';
 import type { Layout } from '../../tables/vantor/table';
 
 /** What the art step draws from: the table file built without art, and the designer's layout. */

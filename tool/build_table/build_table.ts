@@ -12,7 +12,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
 import type { PinballData } from '../../src/dat/pinball_data';
-import type { TableArtOutput } from '../../tables/table_art';
+import type { TableArtOutput } from '../../tables/art_output';
 import { type Layout, PHYSICS_STEP, vantorLayout, vantorTable } from '../../tables/vantor/table';
 import { writeFolder } from '../write_folder';
 import { renderedArt } from './art/rendered_art';

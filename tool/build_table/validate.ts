@@ -2,7 +2,7 @@
 // part and says what is wrong, so a table designer can find it in the layout.
 import type { BitmapSpec } from '../../src/dat/dat_writer';
 import type { PinballData } from '../../src/dat/pinball_data';
-import type { TableArtOutput } from '../../tables/table_art';
+import type { TableArtOutput } from '../../tables/art_output';
 import type { Layout, LayoutItem, Pt } from '../../tables/vantor/table';
 import {
   CAMERA,

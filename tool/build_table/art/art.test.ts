@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Bitmap8, Palette } from '../../../src/dat/dat_bitmap';
 import { CameraProjection } from '../../../src/game/table/camera_projection';
 import { ZenkoCar } from '../../../src/game/ui/zenko_car';
-import type { TableArtOutput } from '../../../tables/table_art';
+import type { TableArtOutput } from '../../../tables/art_output';
 import { CAMERA, vantorLayout, vantorTable } from '../../../tables/vantor/table';
 import { BALL_SLOTS } from './balls';
 import { centreOf, type LayoutItem } from './layout';

@@ -2,7 +2,7 @@
 // high-definition, handed back in the art contract's shape.
 import { availableParallelism } from 'node:os';
 import type { BitmapSpec } from '../../../src/dat/dat_writer';
-import type { HdArt, TableArtOutput } from '../../../tables/table_art';
+import type { HdArt, TableArtOutput } from '../../../tables/art_output';
 import type { ArtScene, TableArt } from '../art_types';
 import { BALL_SLOTS, ballPicture, ballSize } from './balls';
 import { png } from './images';
