@@ -9,8 +9,11 @@ const MUSIC_FILES = ['music.mp3', 'music.wav'];
 /** A sound asked for while audio was starting still plays this late, in seconds (never past its own length). */
 const MAX_LATE_S = 1;
 
-/** The engine layer: keeps the effects' voices so that they can be stopped together. */
-export class WebAudioBackend {
+/**
+ * The engine layer over the platform's `AudioEngine` (Web Audio in the browser): keeps the effects'
+ * voices so that they can be stopped together, and starts the music as a protected voice.
+ */
+export class AudioBackend {
   /** Effect voices started and not yet known to have ended. */
   private _effects: VoiceHandle[] = [];
 
@@ -60,7 +63,7 @@ export class WebAudioBackend {
  * first key is often the one that starts a game). No method throws.
  */
 export class AudioManager {
-  readonly backend: WebAudioBackend;
+  readonly backend: AudioBackend;
   /** Effects on or off (the player's sound setting). */
   soundEnabled = true;
 
@@ -96,7 +99,7 @@ export class AudioManager {
     private readonly fallback: (name: string) => Promise<Uint8Array | undefined> | undefined = () =>
       undefined,
   ) {
-    this.backend = new WebAudioBackend(engine);
+    this.backend = new AudioBackend(engine);
   }
 
   /** True once the engine is up and every sound has been tried. */
