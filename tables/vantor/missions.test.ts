@@ -338,7 +338,7 @@ describe('the mission catalogue on the open table', () => {
           const lanes = LANE_SETS[name];
           if (lanes === undefined) play(shotAt(name), name);
           // Only a dark lane lights when rolled; a lit one goes dark again.
-          else for (const [lane, light] of lanes) if (!rules._lit(t.part(light))) play(shotAt(lane), lane);
+          else for (const [lane, light] of lanes) if (!rules.isLit(t.part(light))) play(shotAt(lane), lane);
         }
         expect(rules.lite198.value, `after ${parts.join(' ')}`).toBe(next);
       }

@@ -15,14 +15,14 @@ const sources = [
 /** Ids the rules compute, with the ranges their expressions take. */
 const COMPUTED: readonly [call: RegExp, ids: readonly number[], placeholders: number][] = [
   // The field multiplier's 2x … 10x message, index 1 to 4.
-  [/_info\(156 \+ index/g, [157, 158, 159, 160], 0],
+  [/showInfo\(156 \+ index/g, [157, 158, 159, 160], 0],
   // Rank names, rank 0 (cadet) to 8.
   [/rc\(185 \+ rank\)/g, range(185, 193), 0],
   [/rc\(185 \+ ranks\.message\(GroupMsg\.litCount, 0\) - 1/g, range(185, 193), 0],
   // Mission names: the candidates' mission numbers run from 2 to 18.
   [/rc\(159 \+ candidate\.value/g, range(161, 177), 0],
   // The five high-score lines.
-  [/_missionWith\(284 \+ i/g, range(284, 288), 1],
+  [/showMissionWith\(284 \+ i/g, range(284, 288), 1],
 ];
 
 function range(from: number, to: number): number[] {
@@ -32,7 +32,7 @@ function range(from: number, to: number): number[] {
 /** Message id → placeholders the rules fill in (0 or 1). */
 function ruleMessages(): Map<number, number> {
   const out = new Map<number, number>();
-  const call = /(fmt\(this\.)?\b(_infoWith|_missionWith|_info|_mission|rc)\((\d+)\s*[,)]/g;
+  const call = /(fmt\(this\.)?\b(showInfoWith|showMissionWith|showInfo|showMission|rc)\((\d+)\s*[,)]/g;
   for (const m of sources.matchAll(call)) {
     const fills = m[2]!.endsWith('With') || m[1] !== undefined ? 1 : 0;
     out.set(Number(m[3]), fills);
@@ -61,7 +61,9 @@ describe('the table texts', () => {
 
   it('find the rules calls they are checked against, computed ids included', () => {
     // Every computed id call in the rules is one of the known forms above.
-    const computed = [...sources.matchAll(/\b(_infoWith|_missionWith|_info|_mission|rc)\((\d+) \+/g)];
+    const computed = [
+      ...sources.matchAll(/\b(showInfoWith|showMissionWith|showInfo|showMission|rc)\((\d+) \+/g),
+    ];
     const known = COMPUTED.reduce((n, [p]) => n + (sources.match(p)?.length ?? 0), 0);
     expect(computed.length).toBe(known);
   });

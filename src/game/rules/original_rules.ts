@@ -5,13 +5,13 @@ import type { EventCode, TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
 import { ControlCode, type RuleCode } from './control_codes';
 import type { Control, ControlEntry } from './rules_controls';
-import { _MissionControllers } from './rules_mission_catalogue';
+import { MissionControllers } from './rules_mission_catalogue';
 
 export type { RulesHooks, RulesTable } from './rules_parts';
 export { MissingComponentError, WrongKindError } from './rules_parts';
 
 /** The controls map, its routing and the table-level handler. */
-export abstract class _Functions extends _MissionControllers {
+export abstract class _Functions extends MissionControllers {
   private _controls: Map<string, ControlEntry> | undefined;
 
   get controls(): ReadonlyMap<string, ControlEntry> {
@@ -107,7 +107,7 @@ export abstract class _Functions extends _MissionControllers {
 export class OriginalRules extends _Functions {
   /** Entry point of every part event: the part's control first, then the mission dispatcher. */
   handler(code: EventCode, part: TablePart): void {
-    this._guarded(() => {
+    this.guarded(() => {
       const entry = this.controls.get(part.name);
       if (entry !== undefined) entry[0](code, part);
       this.missionControl(code, part);
@@ -117,7 +117,7 @@ export class OriginalRules extends _Functions {
   setEasyMode(on: boolean): void {
     if (on === this.easyMode) return;
     this.easyMode = on;
-    this._guarded(() => {
+    this.guarded(() => {
       if (on) {
         this.drainBallBlockerControl(ControlCode.raise);
         this.gate1.message(GateMsg.open, 0);

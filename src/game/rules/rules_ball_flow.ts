@@ -15,17 +15,17 @@ import {
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
 import { ControlCode, MissionState, type RuleCode } from './control_codes';
-import { _PlayfieldControls } from './rules_controls';
-import { _isLight } from './rules_parts';
+import { PlayfieldControls } from './rules_controls';
+import { isLight } from './rules_parts';
 
-export abstract class _BallFlowControls extends _PlayfieldControls {
+export abstract class BallFlowControls extends PlayfieldControls {
   // Serving a ball and the skill shot.
 
   plungerControl(code: RuleCode): void {
     if (code === PlungerMsg.feed) {
       if (this.middle_circle.message(GroupMsg.litCount, 0) === 0)
         this.middle_circle.message(GroupMsg.lightNext, 0);
-      if (!this._lit(this.lite200)) {
+      if (!this.isLit(this.lite200)) {
         // A fresh ball, not a saved one.
         const skill = this.skill_shot_lights;
         skill.message(LightMsg.resetAndOff, 0);
@@ -53,7 +53,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   skillShotGate1Control(code: RuleCode): void {
     if (code !== PartEventCode.activated) return;
     this.lite200.message(LightMsg.onTimed, 5);
-    if (!this._lit(this.lite67)) return;
+    if (!this.isLit(this.lite67)) return;
     this.skill_shot_lights.message(GroupMsg.stopAnimation, 0);
     this.skill_shot_lights.message(LightMsg.resetAndOff, 0);
     this.lite67.message(LightMsg.resetAndOn, 0);
@@ -64,8 +64,8 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   }
 
   private _skillShotGate(code: RuleCode, light: string): void {
-    if (code !== PartEventCode.activated || !this._lit(this.lite67)) return;
-    this._get(light, _isLight).message(LightMsg.resetAndOn, 0);
+    if (code !== PartEventCode.activated || !this.isLit(this.lite67)) return;
+    this._get(light, isLight).message(LightMsg.resetAndOn, 0);
     this.soundwave14_1.play();
   }
 
@@ -91,8 +91,8 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     const n = this.skill_shot_lights.message(GroupMsg.litCount, 0);
     if (n === 0) return;
     this.soundwave3.play();
-    this._infoWith(122, this._award(part, n - 1), 2);
-    if (!this._lit(this.lite56)) this._stopTrekLights();
+    this.showInfoWith(122, this._award(part, n - 1), 2);
+    if (!this.isLit(this.lite56)) this._stopTrekLights();
     this.skill_shot_lights.message(GroupMsg.flashLit, 1);
   }
 
@@ -152,11 +152,11 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
 
   private _kickerGate(code: RuleCode, armed: string, companion: string): void {
     if (code === GateMsg.open) {
-      this._get(armed, _isLight).message(LightMsg.flashTimedThenOn, 5);
-      this._get(companion, _isLight).message(LightMsg.flashTimed, 5);
+      this._get(armed, isLight).message(LightMsg.flashTimedThenOn, 5);
+      this._get(companion, isLight).message(LightMsg.flashTimed, 5);
     } else if (code === GateMsg.close) {
-      this._get(armed, _isLight).message(LightMsg.resetAndOff, 0);
-      this._get(companion, _isLight).message(LightMsg.resetAndOff, 0);
+      this._get(armed, isLight).message(LightMsg.resetAndOff, 0);
+      this._get(companion, isLight).message(LightMsg.resetAndOff, 0);
     }
   }
 
@@ -169,12 +169,12 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   launchRampControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     let s = 0;
-    if (this._lit(this.lite54)) {
-      this._infoWith(111, this.specialAddScore(this.t.shotBonus), 2);
+    if (this.isLit(this.lite54)) {
+      this.showInfoWith(111, this.specialAddScore(this.t.shotBonus), 2);
       s = 1;
     }
-    if (this._lit(this.lite55)) s += 2;
-    if (this._lit(this.lite56)) s += 4;
+    if (this.isLit(this.lite55)) s += 2;
+    if (this.isLit(this.lite56)) s += 4;
     if (s === 0) {
       this._award(part, 0);
       this.soundwave30.play();
@@ -191,27 +191,27 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     const b = this.hyper_lights.message(GroupMsg.litCount, 0);
     this.hyperspaceLightGroupControl(ControlCode.award);
     if (b === 0) {
-      this._infoWith(113, this._award(part, 0), 2);
+      this.showInfoWith(113, this._award(part, 0), 2);
     } else if (b === 1) {
-      this._infoWith(115, this.specialAddScore(this.scores.jackpotScore), 2);
+      this.showInfoWith(115, this.specialAddScore(this.scores.jackpotScore), 2);
       this.scores.jackpotScore = 20_000;
     } else if (b === 2) {
       this.drainBallBlockerControl(ControlCode.raise);
-      this._infoWith(103, this._award(part, 2), 2);
+      this.showInfoWith(103, this._award(part, 2), 2);
     } else if (b === 3) {
       this.extraBallLightControl(ControlCode.offer);
-      this._infoWith(109, this._award(part, 3), 2);
+      this.showInfoWith(109, this._award(part, 3), 2);
     } else if (b === 4) {
       this.hyper_lights.message(LightMsg.off, 0);
       this.gravityWellKickoutControl(ControlCode.full, this._award(part, 4));
     }
     let s = 0;
-    if (this._lit(this.lite25)) {
-      this._infoWith(111, this.specialAddScore(this.t.shotBonus), 2);
+    if (this.isLit(this.lite25)) {
+      this.showInfoWith(111, this.specialAddScore(this.t.shotBonus), 2);
       s = 1;
     }
-    if (this._lit(this.lite26)) s += 2;
-    if (this._lit(this.lite130)) {
+    if (this.isLit(this.lite26)) s += 2;
+    if (this.isLit(this.lite130)) {
       // The full award.
       this.lite130.message(LightMsg.resetAndOff, 0);
       this.multiplierLightGroupControl(ControlCode.full);
@@ -252,13 +252,13 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
   gravityWellKickoutControl(code: RuleCode, amount = 0, part?: TablePart): void {
     if (code === PartEventCode.activated) {
       const well = this.kickout1;
-      this._infoWith(182, this._award(part ?? well, 0), 2);
+      this.showInfoWith(182, this._award(part ?? well, 0), 2);
       this.lite62.message(LightMsg.resetAndOff, 0);
       well.armed = false;
       well.message(KickoutMsg.eject, this.soundwave7.play());
     } else if (code === ControlCode.full) {
-      if (amount !== 0) this._infoWith(183, amount, 2);
-      else this._info(146, 2);
+      if (amount !== 0) this.showInfoWith(183, amount, 2);
+      else this.showInfo(146, 2);
       this.lite62.message(LightMsg.flash, 0);
       this.kickout1.armed = true;
     } else if (code === TableMsg.reset) {
@@ -268,7 +268,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
 
   blackHoleKickoutControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
-    this._infoWith(181, this._award(part, 0), 2);
+    this.showInfoWith(181, this._award(part, 0), 2);
     part.message(KickoutMsg.eject, -1);
   }
 
@@ -296,7 +296,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
         // The ball found the lit destination.
         this.tableSetReplay();
         this._award(part, 1);
-        this._info(150, 2);
+        this.showInfo(150, 2);
         this._wormholeExit(sinks[i].ejectDelay, i);
         return;
       }
@@ -305,7 +305,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     }
     this._award(part, index);
     this._wormholeExit(sinks[i].ejectDelay, j);
-    this._info(150, 2);
+    this.showInfo(150, 2);
   }
 
   private _wormholeExit(delay: number, j: number): void {
@@ -318,9 +318,9 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
 
   wormHoleDestinationControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
-    if (!this._lit(this.lite110)) {
+    if (!this.isLit(this.lite110)) {
       this.lite110.message(LightMsg.flashTimedThenOn, 3);
-      this._info(194, 2);
+      this.showInfo(194, 2);
     }
     this._award(part, 0);
     this.advanceWormHoleDestination(true);
@@ -341,7 +341,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     const next = a === 3 ? 1 : a + 1;
     this.bsink_arrow_lights.message(LightMsg.setValue, next);
     this.bsink_arrow_lights.message(LightMsg.setBitmap, 3 - next);
-    if (!this._lit(this.lite4)) {
+    if (!this.isLit(this.lite4)) {
       this.worm_hole_lights.message(LightMsg.resetAndOn, 0);
       this.bsink_arrow_lights.message(LightMsg.resetAndOn, 0);
     }
@@ -361,28 +361,28 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
       this.lite200.message(LightMsg.resetAndOff, 0);
       this.lite199.message(LightMsg.resetAndOff, 0);
     }
-    if (this._lit(this.lite200)) {
+    if (this.isLit(this.lite200)) {
       // Ball save.
       this.soundwave27.play();
       this.lite200.message(LightMsg.resetAndOn, 0);
-      this._info(197, -1);
+      this.showInfo(197, -1);
       this.soundwave59.play();
       return;
     }
-    if (this._lit(this.lite199)) {
+    if (this.isLit(this.lite199)) {
       // Shoot again.
       this.soundwave27.play();
       this.lite199.message(LightMsg.resetAndOff, 0);
       this.lite200.message(LightMsg.resetAndOn, 0);
-      this._info(196, 2);
+      this.showInfo(196, 2);
       this.soundwave59.play();
       return;
     }
-    if (!tilted) this._infoWith(195, this.specialAddScore(this.scores.bonusScore), 2);
+    if (!tilted) this.showInfoWith(195, this.specialAddScore(this.scores.bonusScore), 2);
     if (t.extraBalls > 0) {
       t.extraBalls -= 1;
       this.soundwave59.play();
-      this._info(198, -1);
+      this.showInfo(198, -1);
     } else {
       const before = t.ballsLeft;
       t.ballsLeft -= 1;
@@ -398,7 +398,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     this.lite198.value = this.lite199.value === 1 ? MissionState.gameOver : MissionState.waitingDeployment;
     this.missionControl(ControlCode.enter);
     t.message(TableMsg.ballDrained, 0);
-    if (this._lit(this.lite58)) this.lite58.message(LightMsg.resetAndOff, 0);
+    if (this.isLit(this.lite58)) this.lite58.message(LightMsg.resetAndOff, 0);
     else this.scores.bonusScore = 25_000;
   }
 
@@ -426,7 +426,7 @@ export abstract class _BallFlowControls extends _PlayfieldControls {
     if (this.checkHighScore()) {
       this.soundwave3.play();
       this.t.lightGroup.message(LightMsg.flashTimedThenOff, 3);
-      this._mission(277, -1);
+      this.showMission(277, -1);
     }
   }
 }

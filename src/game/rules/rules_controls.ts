@@ -14,7 +14,7 @@ import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
 import { ControlCode, MissionState, type RuleCode } from './control_codes';
 import { _ScoreTables } from './original_rules_port';
-import { _isBumper, _isLight, type RulesLight } from './rules_parts';
+import { isBumper, isLight, type RulesLight } from './rules_parts';
 
 /** A control: the rules' reaction to one part's events. */
 export type Control = (code: RuleCode, part?: TablePart) => void;
@@ -22,7 +22,7 @@ export type Control = (code: RuleCode, part?: TablePart) => void;
 /** A controls entry: the control and the part's score list. */
 export type ControlEntry = readonly [Control, readonly number[]];
 
-export abstract class _PlayfieldControls extends _ScoreTables {
+export abstract class PlayfieldControls extends _ScoreTables {
   /** Part name → control and score list; built on first use. */
   abstract get controls(): ReadonlyMap<string, ControlEntry>;
   abstract missionControl(code: RuleCode, part?: TablePart): void;
@@ -37,7 +37,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   /** Awards the part's index-th score (multiplied, feeding jackpot and bonus). */
-  _award(part: TablePart | undefined, index: number): number {
+  protected _award(part: TablePart | undefined, index: number): number {
     return this.addScore(this._scoring(part, index));
   }
 
@@ -56,7 +56,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   }
 
   /** The current mission state. */
-  get _missionState(): number {
+  protected get _missionState(): number {
     return this.lite198.value;
   }
 
@@ -66,45 +66,45 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     this.hooks.award();
     this.scores.jackpotScoreFlag = true;
     this.lite60.message(LightMsg.onTimed, 60);
-    this._info(116, 2);
+    this.showInfo(116, 2);
   }
 
   tableSetBonus(): void {
     this.scores.bonusScoreFlag = true;
     this.lite59.message(LightMsg.onTimed, 60);
-    this._info(105, 2);
+    this.showInfo(105, 2);
   }
 
   tableSetBonusHold(): void {
     this.lite58.message(LightMsg.resetAndOn, 0);
-    this._info(153, 2);
+    this.showInfo(153, 2);
   }
 
   tableSetFlagLights(): void {
     this.lite20.message(LightMsg.onTimed, 60);
     this.lite19.message(LightMsg.onTimed, 60);
     this.lite61.message(LightMsg.onTimed, 60);
-    this._info(152, 2);
+    this.showInfo(152, 2);
   }
 
   tableAddExtraBall(seconds: number): void {
     this.hooks.award();
     this.t.extraBalls += 1;
     this.soundwave28.play();
-    this._info(110, seconds);
+    this.showInfo(110, seconds);
   }
 
   tableSetReplay(): void {
     this.hooks.award();
     this.lite199.message(LightMsg.resetAndOn, 0);
-    this._info(101, 4);
+    this.showInfo(101, 4);
   }
 
   // Bumpers and rebounders.
 
   bumperControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
-    this._award(part, this._get(part.name, _isBumper).level);
+    this._award(part, this._get(part.name, isBumper).level);
   }
 
   /** A bumper bank's minute ran out without a new upgrade: one level down. */
@@ -148,7 +148,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   reentryLanesRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
-    if (!this._lit(this.lite56) && this.l_trek_lights.message(GroupMsg.animation, 0) !== 0)
+    if (!this.isLit(this.lite56) && this.l_trek_lights.message(GroupMsg.animation, 0) !== 0)
       this._stopTrekLights();
     const light = { a_roll3: this.lite8, a_roll2: this.lite9, a_roll1: this.lite10 }[part.name];
     if (light !== undefined) {
@@ -185,12 +185,12 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     group.message(LightMsg.off, 0);
     if (level < 3) {
       bank.message(BumperMsg.levelUp, 0);
-      this._info(text, 2);
+      this.showInfo(text, 2);
     }
     bank.message(ComponentGroupMsg.notice, 60);
   }
 
-  _stopTrekLights(): void {
+  protected _stopTrekLights(): void {
     this.l_trek_lights.message(GroupMsg.stopAnimation, 0);
     this.l_trek_lights.message(LightMsg.resetAndOff, 0);
     this.r_trek_lights.message(GroupMsg.stopAnimation, 0);
@@ -200,7 +200,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   returnLaneRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
     const light = part.name === 'a_roll6' ? this.lite27 : this.lite28;
-    if (this._lit(light)) {
+    if (this.isLit(light)) {
       this.lite59.message(LightMsg.resetAndOff, 0);
       light.message(LightMsg.resetAndOff, 0);
       this._award(part, 1);
@@ -217,7 +217,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   outLaneRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated || part === undefined) return;
-    if (this._lit(this.lite17) || this._lit(this.lite18)) {
+    if (this.isLit(this.lite17) || this.isLit(this.lite18)) {
       this.tableAddExtraBall(2);
       this.lite17.message(LightMsg.resetAndOff, 0);
       this.lite18.message(LightMsg.resetAndOff, 0);
@@ -225,11 +225,11 @@ export abstract class _PlayfieldControls extends _ScoreTables {
       this.soundwave26.play();
     }
     if (part.name === 'a_roll4') {
-      if (this._lit(this.lite30)) {
+      if (this.isLit(this.lite30)) {
         this.lite30.message(LightMsg.flash, 0);
         this.lite196.message(LightMsg.flash, 0);
       }
-    } else if (this._lit(this.lite29)) {
+    } else if (this.isLit(this.lite29)) {
       this.lite29.message(LightMsg.flash, 0);
       this.lite195.message(LightMsg.flash, 0);
     }
@@ -238,15 +238,15 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   bonusLaneRolloverControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
-    if (this._lit(this.lite16)) {
+    if (this.isLit(this.lite16)) {
       const paid = this.specialAddScore(this.scores.bonusScore);
-      this._infoWith(104, paid, 2);
+      this.showInfoWith(104, paid, 2);
       this.lite16.message(LightMsg.resetAndOff, 0);
       this.soundwave50_1.play();
     } else {
       this._award(part, 0);
       this.soundwave25.play();
-      this._info(145, 2);
+      this.showInfo(145, 2);
     }
     this.fuel_bargraph.message(BargraphMsg.setLevel, 11);
   }
@@ -257,9 +257,9 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     const level = this.fuel_bargraph.message(BargraphMsg.level, 0);
     if (level < 2 * k) {
       this.fuel_bargraph.message(BargraphMsg.setLevel, 2 * k - 1);
-      this._info(145, 2);
+      this.showInfo(145, 2);
     } else {
-      this._get('literoll' + (178 + k), _isLight).message(LightMsg.offTimed, 0.05);
+      this._get('literoll' + (178 + k), isLight).message(LightMsg.offTimed, 0.05);
     }
     this._award(part, 0);
   }
@@ -285,7 +285,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
 
   flagControl(code: RuleCode, part?: TablePart): void {
     if (code === PartEventCode.spinnerTurn) this.advanceWormHoleDestination(false);
-    else if (code === PartEventCode.activated) this._award(part, this._lit(this.lite20) ? 1 : 0);
+    else if (code === PartEventCode.activated) this._award(part, this.isLit(this.lite20) ? 1 : 0);
   }
 
   // Drop-target banks.
@@ -308,19 +308,19 @@ export abstract class _PlayfieldControls extends _ScoreTables {
   boosterTargetControl(code: RuleCode, part?: TablePart): void {
     if (code !== PartEventCode.activated) return;
     this._dropBank(part, [this.target1, this.target2, this.target3], () => {
-      if (!this._lit(this.lite61)) {
+      if (!this.isLit(this.lite61)) {
         const mission = this._missionState;
         if (mission !== MissionState.cosmicPlague && mission !== MissionState.maelstromPartSix) {
           this.tableSetFlagLights();
           this.soundwave47.play();
         }
-      } else if (!this._lit(this.lite60)) {
+      } else if (!this.isLit(this.lite60)) {
         this.tableSetJackpot();
         this.soundwave45.play();
-      } else if (!this._lit(this.lite59)) {
+      } else if (!this.isLit(this.lite59)) {
         this.tableSetBonus();
         this.soundwave46.play();
-      } else if (!this._lit(this.lite58)) {
+      } else if (!this.isLit(this.lite58)) {
         this.tableSetBonusHold();
         this.soundwave48.play();
       } else {
@@ -338,13 +338,13 @@ export abstract class _PlayfieldControls extends _ScoreTables {
       const medals = this.bumber_target_lights.message(GroupMsg.litCount, 0);
       if (medals === 1) {
         this._award(part, 1);
-        this._info(154, 2);
+        this.showInfo(154, 2);
       } else if (medals === 2) {
         this._award(part, 2);
-        this._info(155, 2);
+        this.showInfo(155, 2);
       } else {
         this.tableAddExtraBall(4);
-        this._info(156, 2);
+        this.showInfo(156, 2);
       }
     });
   }
@@ -357,7 +357,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
       const n = this.top_target_lights.message(GroupMsg.litCount, 0);
       const index = n >= 1 && n <= 3 ? n : 4;
       this.scores.scoreMultiplier = index;
-      this._info(156 + index, 2);
+      this.showInfo(156 + index, 2);
     });
   }
 
@@ -386,7 +386,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
       group.message(LightMsg.flashTimedThenOff, 2);
       this.fuel_bargraph.message(BargraphMsg.setLevel, 11);
       this.soundwave25.play();
-      this._info(145, 2);
+      this.showInfo(145, 2);
     } else {
       this.soundwave49D.play();
     }
@@ -399,7 +399,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
     if (light === undefined) return;
     light.message(LightMsg.flashTimedThenOn, 2);
     const mission = this.lite198;
-    if (!this._lit(mission) || mission.flashing) this.soundwave52.play();
+    if (!this.isLit(mission) || mission.flashing) this.soundwave52.play();
     else this.soundwave49D.play();
     this._award(part, 0);
     const group = this.ramp_tgt_lights;
@@ -469,7 +469,7 @@ export abstract class _PlayfieldControls extends _ScoreTables {
       s.scoreMultiplier = 4;
       group.message(LightMsg.resetAndOn, 0);
       group.message(GroupMsg.notice, 30);
-      this._info(160, 2);
+      this.showInfo(160, 2);
     } else if (code === ControlCode.clearAll) {
       s.scoreMultiplier = 0;
       group.message(LightMsg.resetAndOff, 0);

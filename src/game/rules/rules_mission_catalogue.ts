@@ -4,7 +4,7 @@ import { BumperMsg, GroupMsg, LightMsg, TargetMsg } from '../table/parts/message
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
 import { ControlCode, MissionState, type RuleCode } from './control_codes';
-import { _MissionFrame } from './rules_missions';
+import { MissionFrame } from './rules_missions';
 
 const _bumpers = ['a_bump1', 'a_bump2', 'a_bump3', 'a_bump4'];
 const _popups = [
@@ -39,7 +39,7 @@ interface _CountDown {
   readonly end: _End;
 }
 
-export abstract class _MissionControllers extends _MissionFrame {
+export abstract class MissionControllers extends MissionFrame {
   private _controllers: ((code: RuleCode, part?: TablePart) => void)[] | undefined;
 
   protected _controllerOf(state: number): (code: RuleCode, part?: TablePart) => void {
@@ -102,16 +102,16 @@ export abstract class _MissionControllers extends _MissionFrame {
       this.lite56.value = m.count;
       setUp?.();
       this._flash(m.flash);
-      this._missionWith(m.text, this.lite56.value, -1);
+      this.showMissionWith(m.text, this.lite56.value, -1);
     } else if (code === ControlCode.refresh) {
-      this._missionWith(m.text, this.lite56.value, -1);
+      this.showMissionWith(m.text, this.lite56.value, -1);
     } else if (code === PartEventCode.activated && part !== undefined && m.goal.includes(part.name)) {
       if (!this._countDown()) {
-        this._missionWith(m.text, this.lite56.value, -1);
+        this.showMissionWith(m.text, this.lite56.value, -1);
         return;
       }
       this._off(m.flash);
-      if ('next' in m.end) this._setMission(m.end.next);
+      if ('next' in m.end) this.setMission(m.end.next);
       else this._complete(m.end.points, m.end.text, m.end.steps);
     }
   }
@@ -207,9 +207,9 @@ export abstract class _MissionControllers extends _MissionFrame {
   ): void {
     if (code === ControlCode.enter) {
       setUp();
-      this._mission(text, -1);
+      this.showMission(text, -1);
     } else if (code === ControlCode.refresh) {
-      this._mission(text, -1);
+      this.showMission(text, -1);
     } else if (code === PartEventCode.activated && part !== undefined && goal.includes(part.name)) {
       end();
     }
@@ -238,7 +238,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       },
       () => {
         this._off(['lite318']);
-        this._setMission(MissionState.maelstromPartFive);
+        this.setMission(MissionState.maelstromPartFive);
       },
     );
   }
@@ -252,7 +252,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       () => this._flash(['lite317']),
       () => {
         this._off(['lite317']);
-        this._setMission(MissionState.maelstromPartSix);
+        this.setMission(MissionState.maelstromPartSix);
       },
     );
   }
@@ -270,7 +270,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       },
       () => {
         this._off(['lite305', 'lite312']);
-        this._setMission(MissionState.maelstromPartSeven);
+        this.setMission(MissionState.maelstromPartSeven);
         this.lite20.message(LightMsg.resetAndOff, 0);
         this.lite19.message(LightMsg.resetAndOff, 0);
       },
@@ -284,7 +284,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       _wormholes,
       255,
       () => this.advanceWormHoleDestination(true),
-      () => this._setMission(MissionState.maelstromPartEight),
+      () => this.setMission(MissionState.maelstromPartEight),
     );
   }
 
@@ -301,9 +301,9 @@ export abstract class _MissionControllers extends _MissionFrame {
       },
       () => {
         this._off(['lite304', 'lite130']);
-        this._setMission(MissionState.selectMission);
+        this.setMission(MissionState.selectMission);
         const award = this.fmt(this.rc(179), [this.specialAddScore(5_000_000)]);
-        this._info(149, 4);
+        this.showInfo(149, 4);
         if (this.addRankProgress(18) === 0) {
           this.missionPart.display(award, 8);
           this.soundwave9.play();
@@ -328,7 +328,7 @@ export abstract class _MissionControllers extends _MissionFrame {
         this.lite7.message(LightMsg.resetAndOn, 0);
         this._pointWormhole(this.lite3, 0);
       },
-      () => this._setMission(MissionState.secretMissionRed),
+      () => this.setMission(MissionState.secretMissionRed),
     );
   }
 
@@ -342,7 +342,7 @@ export abstract class _MissionControllers extends _MissionFrame {
         this.lite5.message(LightMsg.resetAndOn, 0);
         this._pointWormhole(this.lite4, 2);
       },
-      () => this._setMission(MissionState.secretMissionGreen),
+      () => this.setMission(MissionState.secretMissionGreen),
     );
   }
 
@@ -393,7 +393,7 @@ export abstract class _MissionControllers extends _MissionFrame {
   }
 
   private _strayCometText(): void {
-    this._mission(this.lite107.value !== 15 ? 218 : 219, -1);
+    this.showMission(this.lite107.value !== 15 ? 218 : 219, -1);
   }
 
   spaceRadiationController(code: RuleCode, part?: TablePart): void {
@@ -427,7 +427,7 @@ export abstract class _MissionControllers extends _MissionFrame {
   }
 
   private _spaceRadiationText(): void {
-    this._mission(this.lite104.value !== 15 ? 276 : 221, -1);
+    this.showMission(this.lite104.value !== 15 ? 276 : 221, -1);
   }
 
   blackHoleThreatController(code: RuleCode, part?: TablePart): void {
@@ -445,11 +445,11 @@ export abstract class _MissionControllers extends _MissionFrame {
 
   private _blackHoleText(): void {
     if (this.bump5.level === 0) {
-      this._mission(223, -1);
+      this.showMission(223, -1);
       this._offWhereLit(['lite314']);
       this._flashUnlessLit('lite316');
     } else {
-      this._mission(224, -1);
+      this.showMission(224, -1);
       this._offWhereLit(['lite316']);
       this._flashUnlessLit('lite314');
     }
@@ -460,12 +460,12 @@ export abstract class _MissionControllers extends _MissionFrame {
       this.attack_bump.message(BumperMsg.setLevel, 0);
       this._startTrekChase();
       this._flash(['lite307']);
-      this._mission(275, -1);
+      this.showMission(275, -1);
     } else if (code === ControlCode.refresh) {
-      this._mission(275, -1);
+      this.showMission(275, -1);
     } else if (code === PartEventCode.levelChanged && part?.name === 'a_bump1' && this.bump1.level > 0) {
       this._off(['lite307']);
-      this._setMission(MissionState.alienMenacePartTwo);
+      this.setMission(MissionState.alienMenacePartTwo);
     }
   }
 
@@ -480,7 +480,7 @@ export abstract class _MissionControllers extends _MissionFrame {
       (code === PartEventCode.activated && (name === 'a_targ1' || name === 'a_targ2' || name === 'a_targ3'))
     ) {
       this._rescueText();
-    } else if (code === PartEventCode.activated && name === 'a_kout2' && this._lit(this.lite20)) {
+    } else if (code === PartEventCode.activated && name === 'a_kout2' && this.isLit(this.lite20)) {
       if (!this._countDown()) {
         this._rescueText();
         return;
@@ -491,12 +491,12 @@ export abstract class _MissionControllers extends _MissionFrame {
   }
 
   private _rescueText(): void {
-    if (this._lit(this.lite20)) {
-      this._mission(229, -1);
+    if (this.isLit(this.lite20)) {
+      this.showMission(229, -1);
       this._offWhereLit(['lite303']);
       this._flashUnlessLit('lite304');
     } else {
-      this._mission(228, -1);
+      this.showMission(228, -1);
       this._offWhereLit(['lite304']);
       this._flashUnlessLit('lite303');
     }
@@ -508,23 +508,23 @@ export abstract class _MissionControllers extends _MissionFrame {
     const lights = ['lite55', 'lite26', 'lite304', 'lite317'];
     if (code === ControlCode.enter) {
       this._flash(lights);
-      this._mission(248, -1);
+      this.showMission(248, -1);
       return;
     }
     if (code === ControlCode.refresh) {
-      this._mission(248, -1);
+      this.showMission(248, -1);
       return;
     }
     if (code !== PartEventCode.activated || (name !== 'a_kout2' && name !== 'ramp')) return;
     const ranks = this.middle_circle;
     if (name === 'a_kout2') {
-      this._mission(148, 4);
+      this.showMission(148, 4);
       if (ranks.message(GroupMsg.litCount, 0) > 1) {
         ranks.message(GroupMsg.putOutNext, 0);
-        this._missionWith(274, this.rc(185 + ranks.message(GroupMsg.litCount, 0) - 1), 8);
+        this.showMissionWith(274, this.rc(185 + ranks.message(GroupMsg.litCount, 0) - 1), 8);
       }
     } else {
-      this._mission(147, 4);
+      this.showMission(147, 4);
       const rank = ranks.message(GroupMsg.litCount, 0);
       let promotion = '';
       if (rank <= 8) {
@@ -538,7 +538,7 @@ export abstract class _MissionControllers extends _MissionFrame {
     }
     this.specialAddScore(2_000_000);
     this._off(lights);
-    this._setMission(MissionState.selectMission);
+    this.setMission(MissionState.selectMission);
   }
 }
 

@@ -15,7 +15,7 @@ function selecting(): RulesTestTable {
 function running(state: number): RulesTestTable {
   const table = selecting();
   table.get('lite198').message(LightMsg.resetAndOn, 0);
-  table.rules._setMission(state as MissionState);
+  table.rules.setMission(state as MissionState);
   return table;
 }
 

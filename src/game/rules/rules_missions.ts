@@ -5,8 +5,8 @@ import { BargraphMsg, GroupMsg, LightMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
 import { PartEventCode } from '../table/parts/part';
 import { ControlCode, MissionState, type RuleCode } from './control_codes';
-import { _BallFlowControls } from './rules_ball_flow';
-import { _isLight } from './rules_parts';
+import { BallFlowControls } from './rules_ball_flow';
+import { isLight } from './rules_parts';
 
 const M = MissionState;
 
@@ -24,7 +24,7 @@ function _candidateRow(rank: number): readonly number[] | undefined {
   return _candidates[rank === 1 ? 0 : Math.floor(rank / 2)];
 }
 
-export abstract class _MissionFrame extends _BallFlowControls {
+export abstract class MissionFrame extends BallFlowControls {
   /** Every event, after the part's own control: counts it towards the running mission. */
   missionControl(code: RuleCode, part?: TablePart): void {
     const state = this.lite198.value as MissionState;
@@ -34,7 +34,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
       name === 'fuel_bargraph' &&
       state !== MissionState.waitingDeployment
     ) {
-      if (this.fuel_bargraph.message(BargraphMsg.level, 0) === 1) this._mission(217, 4);
+      if (this.fuel_bargraph.message(BargraphMsg.level, 0) === 1) this.showMission(217, 4);
     }
     if (code === PartEventCode.timeout && part !== undefined && part === this.missionPart)
       code = ControlCode.refresh;
@@ -45,8 +45,8 @@ export abstract class _MissionFrame extends _BallFlowControls {
     ) {
       // Fuel ran out: the running mission is aborted.
       this._stopTrekLights();
-      this._mission(210, 4);
-      this._setMission(MissionState.selectMission);
+      this.showMission(210, 4);
+      this.setMission(MissionState.selectMission);
     }
     if (state < 0) {
       this.unselectMissionController();
@@ -57,19 +57,19 @@ export abstract class _MissionFrame extends _BallFlowControls {
   }
 
   /** Sets the mission state and lets it set itself up. */
-  _setMission(state: MissionState): void {
+  setMission(state: MissionState): void {
     this.lite198.value = state;
     this.missionControl(ControlCode.enter);
   }
 
   unselectMissionController(): void {
-    this._setMission(MissionState.selectMission);
+    this.setMission(MissionState.selectMission);
   }
 
   // Small helpers of the missions.
 
   protected _light(name: string) {
-    return this._get(name, _isLight);
+    return this._get(name, isLight);
   }
 
   protected _flash(names: readonly string[]): void {
@@ -83,13 +83,13 @@ export abstract class _MissionFrame extends _BallFlowControls {
   protected _offWhereLit(names: readonly string[]): void {
     for (const name of names) {
       const light = this._light(name);
-      if (this._lit(light)) light.message(LightMsg.resetAndOff, 0);
+      if (this.isLit(light)) light.message(LightMsg.resetAndOff, 0);
     }
   }
 
   protected _flashUnlessLit(name: string): void {
     const light = this._light(name);
-    if (!this._lit(light)) light.message(LightMsg.flashTimed, 0);
+    if (!this.isLit(light)) light.message(LightMsg.flashTimed, 0);
   }
 
   protected _startTrekChase(): void {
@@ -101,17 +101,17 @@ export abstract class _MissionFrame extends _BallFlowControls {
   }
 
   /** Counts one goal down in "lite56"; answers true when the count reached 0. */
-  _countDown(): boolean {
+  protected _countDown(): boolean {
     const count = this.lite56;
     count.value -= 1;
     return count.value === 0;
   }
 
   /** Pays a finished mission, returns to selection and promotes. */
-  _complete(points: number, text: number, steps: number, lights: readonly string[] = []): void {
+  protected _complete(points: number, text: number, steps: number, lights: readonly string[] = []): void {
     this._off(lights);
-    this._setMission(MissionState.selectMission);
-    this._mission(text, 4);
+    this.setMission(MissionState.selectMission);
+    this.showMission(text, 4);
     const award = this.fmt(this.rc(179), [this.specialAddScore(points)]);
     if (this.addRankProgress(steps) === 1) return;
     this.missionPart.display(award, 8);
@@ -135,7 +135,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
     const rank = ranks.message(GroupMsg.litCount, 0);
     if (rank >= 9) return 1;
     ranks.message(GroupMsg.flashNextThenOn, 5);
-    this._missionWith(184, this.rc(185 + rank), 8);
+    this.showMissionWith(184, this.rc(185 + rank), 8);
     this.soundwave10.play();
     return 1;
   }
@@ -145,9 +145,9 @@ export abstract class _MissionFrame extends _BallFlowControls {
   waitingDeploymentController(code: RuleCode, part?: TablePart): void {
     const name = part?.name;
     if (code === PartEventCode.activated && (name === 's_onewy4' || name === 's_onewy10'))
-      this._setMission(MissionState.selectMission);
+      this.setMission(MissionState.selectMission);
     else if (code === ControlCode.enter) this.missionPart.clear();
-    else if (code === ControlCode.refresh) this._mission(151, -1);
+    else if (code === ControlCode.refresh) this.showMission(151, -1);
   }
 
   // State 1: choose a mission with the mission targets, accept it with the ramp.
@@ -188,31 +188,31 @@ export abstract class _MissionFrame extends _BallFlowControls {
       this.lite198.message(LightMsg.flash, 0);
       this._selectionText();
     } else if (code === PartEventCode.activated && name === 'ramp') {
-      if (!this._lit(this.lite56) || this.fuel_bargraph.message(BargraphMsg.level, 0) === 0) return;
+      if (!this.isLit(this.lite56) || this.fuel_bargraph.message(BargraphMsg.level, 0) === 0) return;
       const mission = this.lite56.value as MissionState;
       this.lite56.message(LightMsg.resetAndOff, 0);
       this.lite198.message(LightMsg.resetAndOn, 0);
       this.outer_circle.message(GroupMsg.shiftShownUp, -1);
       this._offWhereLit(['lite317', 'lite318', 'lite319']);
-      this._setMission(mission);
+      this.setMission(mission);
       const award = mission <= 5 ? 10_000 : mission <= 14 ? 20_000 : 30_000;
-      this._missionWith(178, this.specialAddScore(award), 4);
+      this.showMissionWith(178, this.specialAddScore(award), 4);
     }
   }
 
   private _selectionText(): void {
     const fuel = this.fuel_bargraph.message(BargraphMsg.level, 0);
     const candidate = this.lite56;
-    if (fuel !== 0 && this._lit(candidate) && candidate.value >= 2) {
-      this._missionWith(207, this.rc(159 + candidate.value), -1);
+    if (fuel !== 0 && this.isLit(candidate) && candidate.value >= 2) {
+      this.showMissionWith(207, this.rc(159 + candidate.value), -1);
       this._offWhereLit(['lite318', 'lite319']);
       this._flashUnlessLit('lite317');
     } else if (fuel !== 0) {
-      this._mission(205, -1);
+      this.showMission(205, -1);
       this._offWhereLit(['lite317', 'lite318']);
       this._flashUnlessLit('lite319');
     } else {
-      this._mission(206, -1);
+      this.showMission(206, -1);
       this._offWhereLit(['lite317', 'lite319']);
       this._flashUnlessLit('lite318');
     }
@@ -232,7 +232,7 @@ export abstract class _MissionFrame extends _BallFlowControls {
     if ((position & 0x100) !== 0) {
       const score = this.t.playerScore(0);
       if (score >= 0) {
-        this._missionWith(280, score, 3);
+        this.showMissionWith(280, score, 3);
         box.value = 0x200;
         return;
       }
@@ -240,13 +240,13 @@ export abstract class _MissionFrame extends _BallFlowControls {
       const i = position & 0xff;
       const high = this.t.highScore(i);
       if (high > 0) {
-        this._missionWith(284 + i, high, 3);
+        this.showMissionWith(284 + i, high, 3);
         box.value = i === 4 ? 0 : 0x200 + i + 1;
         return;
       }
     }
     box.value = 0x100;
-    this._mission(272, 10);
+    this.showMission(272, 10);
   }
 
   /** The controller of a mission state; a state without one unselects. */

@@ -77,33 +77,33 @@ export class WrongKindError extends TypeError {
   }
 }
 
-export interface _Kind<T extends TablePart> {
+export interface PartKind<T extends TablePart> {
   readonly label: string;
   test(part: TablePart): part is T;
 }
 
 /** A part kind, told by the kind of the component the part was made from. */
-function _kind<T extends TablePart>(label: string, ...types: ComponentType[]): _Kind<T> {
+function _kind<T extends TablePart>(label: string, ...types: ComponentType[]): PartKind<T> {
   return { label, test: (part: TablePart): part is T => types.includes(part.component.type) };
 }
 
 const T = ComponentType;
-export const _isLight = _kind<RulesLight>('light', T.light);
-export const _isLightGroup = _kind<TablePart>('light group', T.lightGroup, T.lightBargraph);
-export const _isBargraph = _kind<TablePart>('light bargraph', T.lightBargraph);
-export const _isSound = _kind<RulesSoundPart>('sound part', T.sound);
-export const _isBumper = _kind<RulesBumper>('bumper', T.bumper);
-export const _isPopupTarget = _kind<TablePart>('pop-up target', T.popupTarget);
-export const _isSoloTarget = _kind<TablePart>('solo target', T.soloTarget);
-export const _isRollover = _kind<TablePart>('rollover', T.rollover, T.lightRollover);
-export const _isWall = _kind<TablePart>('wall', T.wall, T.wall2);
-export const _isSink = _kind<RulesSink>('sink', T.sink);
-export const _isKickout = _kind<RulesKickout>('kickout', T.kickout, T.kickoutNoLight);
-export const _isSpinner = _kind<TablePart>('spinner', T.flagSpinner);
-export const _isFlipper = _kind<TablePart>('flipper', T.flipperLeft, T.flipperRight);
-export const _isGate = _kind<TablePart>('gate', T.gate);
-export const _isBlocker = _kind<TablePart>('blocker', T.blocker);
-export const _isOneway = _kind<TablePart>('one-way wall', T.oneway);
-export const _isComponentGroup = _kind<TablePart>('component group', T.componentGroup);
-export const _isRamp = _kind<TablePart>('ramp', T.ramp);
-export const _isPlunger = _kind<TablePart>('plunger', T.plunger);
+export const isLight = _kind<RulesLight>('light', T.light);
+export const isLightGroup = _kind<TablePart>('light group', T.lightGroup, T.lightBargraph);
+export const isBargraph = _kind<TablePart>('light bargraph', T.lightBargraph);
+export const isSound = _kind<RulesSoundPart>('sound part', T.sound);
+export const isBumper = _kind<RulesBumper>('bumper', T.bumper);
+export const isPopupTarget = _kind<TablePart>('pop-up target', T.popupTarget);
+export const isSoloTarget = _kind<TablePart>('solo target', T.soloTarget);
+export const isRollover = _kind<TablePart>('rollover', T.rollover, T.lightRollover);
+export const isWall = _kind<TablePart>('wall', T.wall, T.wall2);
+export const isSink = _kind<RulesSink>('sink', T.sink);
+export const isKickout = _kind<RulesKickout>('kickout', T.kickout, T.kickoutNoLight);
+export const isSpinner = _kind<TablePart>('spinner', T.flagSpinner);
+export const isFlipper = _kind<TablePart>('flipper', T.flipperLeft, T.flipperRight);
+export const isGate = _kind<TablePart>('gate', T.gate);
+export const isBlocker = _kind<TablePart>('blocker', T.blocker);
+export const isOneway = _kind<TablePart>('one-way wall', T.oneway);
+export const isComponentGroup = _kind<TablePart>('component group', T.componentGroup);
+export const isRamp = _kind<TablePart>('ramp', T.ramp);
+export const isPlunger = _kind<TablePart>('plunger', T.plunger);

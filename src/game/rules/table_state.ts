@@ -3,7 +3,7 @@
 
 import { GroupMsg, LightMsg, type MessageCode, PlungerMsg, TableMsg } from '../table/parts/messages';
 import type { TablePart } from '../table/parts/part';
-import { _isLight, type RulesHooks, type RulesTable, type RulesTextBoxPart } from './rules_parts';
+import { isLight, type RulesHooks, type RulesTable, type RulesTextBoxPart } from './rules_parts';
 import type { ScoreManager } from './score_manager';
 
 /** Sends one message to every light of the table at once. */
@@ -13,7 +13,7 @@ export class AllLights {
   constructor(readonly table: RulesTable) {}
 
   get lights(): readonly TablePart[] {
-    if (this._lights === undefined) this._lights = this.table.parts.filter((p) => _isLight.test(p));
+    if (this._lights === undefined) this._lights = this.table.parts.filter((p) => isLight.test(p));
     return this._lights;
   }
 
@@ -42,9 +42,9 @@ export interface TableStateRules {
   readonly missionPart: RulesTextBoxPart;
   readonly plungerPart: TablePart;
   /** Runs rule work, logging and dropping an error instead of letting it stop the game. */
-  _guarded(work: () => void): void;
+  guarded(work: () => void): void;
   /** Shows message text `id` in the info box. */
-  _info(id: number, seconds: number): void;
+  showInfo(id: number, seconds: number): void;
   tableControlHandler(code: MessageCode): void;
 }
 
@@ -120,7 +120,7 @@ export class TableState {
   }
 
   message(code: MessageCode, _value = 0): number {
-    this.rules._guarded(() => this._message(code));
+    this.rules.guarded(() => this._message(code));
     return 0;
   }
 
@@ -165,7 +165,7 @@ export class TableState {
         this.lightGroup.message(GroupMsg.stopAnimation, 0);
         this.lightGroup.message(LightMsg.resetAndOff, 0);
         rules.plungerPart.message(PlungerMsg.feed, 0);
-        rules._info(127, -1);
+        rules.showInfo(127, -1);
         break;
       case TableMsg.ballDrained:
         this.lightGroup.message(LightMsg.resetTimed, 0);
@@ -175,14 +175,14 @@ export class TableState {
         }
         break;
       case TableMsg.nextBall:
-        rules._info(127, -1);
+        rules.showInfo(127, -1);
         this.jackpotScoreFlag = false;
         this.bonusScoreFlag = false;
         break;
       case TableMsg.gameOver:
         rules.table.playTableSound();
         rules.missionPart.clear();
-        rules._info(135, -1);
+        rules.showInfo(135, -1);
         this.gameOverTimer = timers.set(() => {
           this.gameOverTimer = undefined;
           rules.hooks.gameOver();
@@ -211,7 +211,7 @@ export class TableState {
 
   /** Locks the table after too much nudging; the ball drains by itself or after 30 seconds. */
   tilt(): void {
-    this.rules._guarded(() => this._tilt());
+    this.rules.guarded(() => this._tilt());
   }
 
   private _tilt(): void {
@@ -220,7 +220,7 @@ export class TableState {
     if (this.tiltLockFlag || table.drainPart.drainTimer !== undefined) return;
     rules.infoPart.clear();
     rules.missionPart.clear();
-    rules._info(136, -1);
+    rules.showInfo(136, -1);
     table.playTableSound(false, true);
     this._cancelTilt();
     this.tiltTimer = table.timers.set(() => {

@@ -151,7 +151,7 @@ describe('the watchers', () => {
         if (hits < 0 && now > 8 && game.rules.lite198.value === 1) {
           if (shown < 0) shown = now;
           else if (now - shown > 0.1) {
-            game.rules._setMission(MissionState.practice);
+            game.rules.setMission(MissionState.practice);
             hits = 0;
           }
         } else if (hits >= 0 && hits < 8) {
@@ -213,9 +213,9 @@ describe('the mission tallies', () => {
       const tallies = watchMissions(game);
       const rules = game.rules;
       game.startGame();
-      rules._setMission(MissionState.selectMission);
-      rules._setMission(mission);
-      if (mission === MissionState.timeWarp) rules._setMission(MissionState.timeWarpPartTwo);
+      rules.setMission(MissionState.selectMission);
+      rules.setMission(mission);
+      if (mission === MissionState.timeWarp) rules.setMission(MissionState.timeWarpPartTwo);
       for (const name of events) {
         if (name === 'fuel') rules.missionControl(PartEventCode.bargraphDark, rules.fuel_bargraph);
         else rules.missionControl(PartEventCode.activated, game.table.part(name));

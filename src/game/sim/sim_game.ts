@@ -210,8 +210,8 @@ export function watchMissions(game: VantorGame): Record<string, MissionTally> {
       aborting = outer;
     }
   };
-  const setMission = rules._setMission.bind(rules);
-  rules._setMission = (state) => {
+  const setMission = rules.setMission.bind(rules);
+  rules.setMission = (state) => {
     const before = rules.lite198.value;
     if (before === MissionState.selectMission) {
       const tally = byState.get(state);
@@ -225,11 +225,11 @@ export function watchMissions(game: VantorGame): Record<string, MissionTally> {
   const select = rules.selectMissionController.bind(rules);
   rules.selectMissionController = (code, part) => {
     const before = rules.lite56.value;
-    const lit = rules._lit(rules.lite56);
+    const lit = rules.isLit(rules.lite56);
     select(code, part);
     const after = rules.lite56.value;
     if (rules.lite198.value !== MissionState.selectMission || code !== PartEventCode.activated) return;
-    if (after !== before || (!lit && rules._lit(rules.lite56))) {
+    if (after !== before || (!lit && rules.isLit(rules.lite56))) {
       const tally = byState.get(after);
       if (tally) tally.offered++;
     }

@@ -143,7 +143,7 @@ export function readWants(game: VantorGame, pick: (candidates: readonly number[]
     const row = candidatesAt(rank);
     if (row.length === 0) return { parts };
     const choosing = pick(row);
-    const lit = rules._lit(rules.lite56) && rules.lite56.value >= M.practice;
+    const lit = rules.isLit(rules.lite56) && rules.lite56.value >= M.practice;
     if (lit && rules.lite56.value === choosing) {
       want(['ramp']);
       return { parts, choosing };
@@ -177,7 +177,7 @@ export function readWants(game: VantorGame, pick: (candidates: readonly number[]
   } else if (state === M.reentryTraining) {
     want(REENTRY);
   } else if (state === M.rescue) {
-    want(rules._lit(rules.lite20) ? ['a_kout2'] : raised(BOOSTERS));
+    want(rules.isLit(rules.lite20) ? ['a_kout2'] : raised(BOOSTERS));
   } else if (state === M.science) {
     want(raised(POPUPS));
   }
