@@ -16,7 +16,7 @@ import {
   type Size,
   World,
 } from '../platform/game_framework';
-import type { GamepadService, PadSnapshot } from '../platform/gamepads';
+import type { GamepadService } from '../platform/gamepads';
 import type { GameImage, ImageFactory } from '../platform/image';
 import type { PreferenceStore } from '../platform/preferences';
 import { PULSE_MS } from '../platform/vibration';
@@ -38,24 +38,19 @@ import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
 import { cleanName, type InputKind, type NameEntryRequest } from './high_score_name';
 import { type EnteredScore, ScoreList } from './high_scores';
-import { GamepadInput, type PadTarget } from './input/gamepad_input';
+import type { GamepadInput } from './input/gamepad_input';
 import {
-  classifyTouch,
   GameAction,
   InputBindings,
   InputState,
   isTableAction,
-  isTouchPointer,
   type KeyMap,
-  KeyTracker,
-  keyNameOf,
   type PadMap,
-  TouchPointers,
+  type TouchPointers,
   touchSource,
 } from './input/input_bindings';
+import { InputRouter } from './input/input_router';
 import type { PadControl } from './input/key_map';
-import { StepSchedule } from './input/step_schedule';
-import { MIN_TOUCH_PRESS_MS, SwipeTracker, TouchHold } from './input/touch_gestures';
 import { consoleLog, type DebugLog } from './log';
 import { EventStream, Observable } from './observable';
 import type { PinballBall } from './physics/ball';
@@ -200,14 +195,6 @@ function notLoaded(what: string): never {
   throw new Error(`The game has not loaded its ${what} yet`);
 }
 
-/** A press or release waiting for its step, with its time; a touch's press names its pointer. */
-interface TimedControl {
-  readonly action: GameAction;
-  readonly down: boolean;
-  readonly time?: number;
-  readonly touch?: number;
-}
-
 /** Rumble lengths and strengths by haptic strength. */
 const RUMBLE: readonly { readonly ms: number; readonly strength: number }[] = [
   { ms: PULSE_MS.light, strength: 0.25 },
@@ -231,6 +218,11 @@ export class VantorGame implements FrameworkGame {
   readonly overlays = new Overlays();
 
   readonly input = new InputState();
+  /** Keys, touches and pad buttons, to the game's actions at their steps. */
+  private readonly _router: InputRouter = new InputRouter(this, {
+    physics: () => this._built?.physics,
+    settings: () => this._settings,
+  });
   readonly scores = new ScoreManager();
   readonly loadProgress = new Observable<LoadProgress>({ fraction: 0, text: 'Starting' });
   /**
@@ -241,8 +233,6 @@ export class VantorGame implements FrameworkGame {
   readonly graphics = new Graphics();
   /** The lamps' shows between games and at a mission's start, on their pictures only. */
   readonly lampShow = new LampShow();
-  readonly pointerActions = new TouchPointers();
-  readonly pads = new GamepadInput();
   /** Figures for the performance overlay. */
   readonly frameStats = new FrameStats();
   readonly gameState = new GameStateMachine((o, n) => this._onPhase(o, n));
@@ -330,27 +320,26 @@ export class VantorGame implements FrameworkGame {
   /** The high-definition folder asked for last. */
   private _hdFolder = 'hd/';
   private _placeholderBalls = 3;
-  private readonly _keys = new KeyTracker();
-  /** The time of the frame running its steps, while it does. */
-  private _frameNow: number | undefined;
-  /** Touches that began on the upper table, where a swipe nudges. */
-  private readonly _swipes = new SwipeTracker();
-  /** Touch releases held back until the shortest flip is over. */
-  private readonly _touchHold = new TouchHold();
   private readonly _log: DebugLog;
   /** Flippers the practice holds up until the player presses them. */
   private readonly _practiceHold = [false, false];
   /** Flipper presses not yet seen by a physics step; their release waits for the full swing. */
   private readonly _unstepped = [false, false];
   private readonly _releaseWhenUp = [false, false];
-  /** The player's presses and releases in play, waiting for the step their time falls in. */
-  private readonly _timed = new StepSchedule<TimedControl>((c) => this._apply(c));
 
   constructor(readonly services: GameServices) {
     this._log = services.log ?? consoleLog;
   }
 
   /** What the last game's score could not keep in a full store, for the player. */
+  get pads(): GamepadInput {
+    return this._router.pads;
+  }
+
+  get pointerActions(): TouchPointers {
+    return this._router.pointerActions;
+  }
+
   get highScoreNotice(): Observable<string | undefined> | undefined {
     return this._settings?.highScores.notice;
   }
@@ -487,8 +476,8 @@ export class VantorGame implements FrameworkGame {
       sounds: { start: visual?.sound1, table: visual?.sound2, tilt: visual?.kickSound },
       around: {
         before: (dt) => {
-          this._timed.beforeStep();
-          this._releaseHeldTouches();
+          this._router.timed.beforeStep();
+          this._router.releaseHeldTouches();
           this._stepPlay(dt);
           this._beforeTableStep();
         },
@@ -646,7 +635,7 @@ export class VantorGame implements FrameworkGame {
   /** `now` is the frame's time in ms, on the clock of the input events' times. */
   update(dt: number, now?: number): void {
     // A replay being watched plays its recorded controls only.
-    if (!this.watching) this._readPads(now);
+    if (!this.watching) this._router.readPads(now);
     this.world.update(dt);
     if (this.phase === GamePhase.gameOver) {
       // The rules' game-over display cycles through the scoreboard boxes after the last ball.
@@ -657,12 +646,12 @@ export class VantorGame implements FrameworkGame {
     else if (this._controlsLive) {
       // A slowed game runs the same steps, fewer of them a second.
       const speed = this.frameSpeed;
-      if (now !== undefined) this._timed.beginFrame(now, dt * speed, this.physics.stepper, speed);
-      this._frameNow = now;
+      if (now !== undefined) this._router.timed.beginFrame(now, dt * speed, this.physics.stepper, speed);
+      this._router.frameNow = now;
       // A game that ends or pauses within a frame runs no more of its steps: a replay plays none either.
       this.frameStats.steps(this.physics.advance(dt * speed, this._live));
-      this._frameNow = undefined;
-      this._timed.endFrame();
+      this._router.frameNow = undefined;
+      this._router.timed.endFrame();
     }
     this._followBall(dt);
     this.practice?.frame(dt);
@@ -784,186 +773,11 @@ export class VantorGame implements FrameworkGame {
   // ---------------------------------------------------------------- input
 
   onKeyEvent(event: KeyEvent): boolean {
-    if (this.watching) return this._watchKey(event);
-    if (event.kind === 'repeat') {
-      // A repeat changes nothing, but a bound key's repeat is still ours.
-      const repeated = keyNameOf(event);
-      return repeated !== undefined && this.keyMap.actionOf(repeated) !== undefined;
-    }
-    if (event.kind === 'down') this.lastInput = 'key';
-    const key = event.kind === 'down' ? this._keys.down(event) : this._keys.up(event);
-    if (key === undefined) return false;
-    const action = this.keyMap.actionOf(key);
-    if (action === undefined) return false;
-    // A score waiting for its name owns the start keys, even before its field has taken the focus.
-    if (action === GameAction.start && this.nameEntry !== undefined) return true;
-    if (event.kind === 'down') {
-      if (this.input.press(action, key)) this._control(action, true, event.time);
-    } else if (this.input.release(action, key)) {
-      this._control(action, false, event.time);
-    }
-    return true;
-  }
-
-  /**
-   * A press or release of the player's, at `time` (ms, on the frame clock) when known. In play it acts
-   * at the physics step that time falls in; the menus, pause and start act at once. `touch` is the
-   * pointer of a touch's press, whose step its release is counted from.
-   */
-  private _control(action: GameAction, down: boolean, time: number | undefined, touch?: number): void {
-    // Audio may start only inside the event that the player's gesture gave.
-    if (down) this.startAudio();
-    const stepped =
-      this._controlsLive && isTableAction(action) && (time !== undefined || this._timed.size > 0);
-    const control = {
-      action,
-      down,
-      ...(time === undefined ? {} : { time }),
-      ...(touch === undefined ? {} : { touch }),
-    };
-    if (stepped) this._timed.add(control, time);
-    else this._apply(control);
-  }
-
-  private _apply(c: TimedControl): void {
-    // How long the player waited for the step: from the control to the frame that ran it.
-    if (this._frameNow !== undefined && c.time !== undefined) this.frameStats.input(this._frameNow - c.time);
-    if (!c.down) {
-      this.onActionReleased(c.action);
-      return;
-    }
-    this.onActionPressed(c.action);
-    if (c.touch !== undefined) this._touchHold.applied(c.touch, this._stepCount);
-  }
-
-  /** What the pads do depends on what is shown: play, a menu, or neither. */
-  private readonly _padTarget: PadTarget = {
-    mode: () =>
-      this.nameEntry !== undefined || this.phase === GamePhase.paused || this.menuBetweenGames
-        ? 'menu'
-        : this._controlsLive
-          ? 'play'
-          : 'idle',
-    press: (action, source, time) => {
-      if (this.input.press(action, source)) this._control(action, true, time);
-    },
-    release: (action, source, time) => {
-      if (this.input.release(action, source)) this._control(action, false, time);
-    },
-    key: (key, down) => this.services.menuKey?.(key, down),
-  };
-
-  /** `now` is the frame's time: what the pads' times are read against. */
-  _readPads(now?: number): void {
-    const service = this.services.gamepads;
-    if (!service || !this._built) return;
-    let pads: readonly PadSnapshot[];
-    try {
-      pads = service.read();
-    } catch {
-      return;
-    }
-    if (this.pads.update(pads, this._padTarget, now)) this.lastInput = 'pad';
-  }
-
-  /** Watching a replay: Escape closes it, Space or P pauses it; nothing reaches the table. */
-  private _watchKey(event: KeyEvent): boolean {
-    const key = event.key.toLowerCase();
-    const ours = key === 'escape' || key === ' ' || key === 'p';
-    if (event.kind === 'down' && ours) {
-      if (key === 'escape') this.watching?.close();
-      else this.watching?.togglePause();
-    }
-    return ours;
+    return this._router.onKeyEvent(event);
   }
 
   handlePointer(event: PointerInput): void {
-    if (this.watching) return;
-    if (!isTouchPointer(event.pointerType)) return;
-    const id = event.pointerId;
-    if (event.kind === 'move') {
-      this._swipe(id, event);
-      return;
-    }
-    if (event.kind === 'down') this.lastInput = 'touch';
-    this._swipes.end(id);
-    // A release held back for the shortest flip acts now that its pointer is pressed again; a press of
-    // a pointer still recorded as down lost its release: let that action go first, so its flipper is
-    // not left raised.
-    const held = this._touchHold.take(id);
-    if (held !== undefined) this._releaseTouch(id, held, event.time);
-    const action = this.pointerActions.forget(id);
-    if (action !== undefined) {
-      // Let go before the shortest flip is over: the release waits for its end.
-      const early =
-        event.kind !== 'down' && this._touchHold.release(id, this._stepCount, this._minTouchSteps);
-      if (!early) this._releaseTouch(id, action, event.time);
-    }
-    if (event.kind !== 'down') return;
-    if (!this._built) return;
-    const settings = this._settings;
-    const press = classifyTouch(event.x, event.y, {
-      layout: this.screenLayout,
-      viewWidth: this.screenSize.width,
-      ballOnPlunger: this.table.ballOnPlunger(),
-      split: settings?.touchSplit,
-      swipe: settings?.swipeNudge,
-      targets: () => {
-        const l = this.layout;
-        const y = l.leftFlipper.originY;
-        const b = l.bounds;
-        const p = l.plunger;
-        return {
-          plungerFace: this.projection.toScreen((p.x1 + p.x2) / 2, p.y1),
-          centerX: this.projection.toScreen(0, y).x,
-          tableWidth: Math.abs(
-            this.projection.toScreen(b.right, y).x - this.projection.toScreen(b.left, y).x,
-          ),
-        };
-      },
-    });
-    if (press.kind === 'scoreboard') {
-      if (this._controlsLive) this.gameState.handle(GameEvent.pause);
-      return;
-    }
-    if (press.kind === 'swipe') {
-      this._swipes.start(id, event.x, event.y, event.time);
-      return;
-    }
-    if (press.kind !== 'action') return;
-    if (this.pointerActions.press(id, press.action, this.input)) {
-      this._touchHold.pressed(id, press.action);
-      this._control(press.action, true, event.time, id);
-    }
-  }
-
-  private get _stepCount(): number {
-    return this._built?.physics.stepCount ?? 0;
-  }
-
-  /** Steps a touch holds its action at least. */
-  private get _minTouchSteps(): number {
-    const step = this._built?.physics.stepper.stepSeconds ?? 1 / 240;
-    return Math.ceil(MIN_TOUCH_PRESS_MS / 1000 / step - 1e-9);
-  }
-
-  /** Before each step: the touches let go early whose shortest flip is over let go now. */
-  private _releaseHeldTouches(): void {
-    for (const { pointerId, action } of this._touchHold.due(this._stepCount, this._minTouchSteps))
-      if (this.input.release(action, touchSource(pointerId))) this.onActionReleased(action);
-  }
-
-  private _releaseTouch(pointerId: number, action: GameAction, time: number | undefined): void {
-    if (this.input.release(action, touchSource(pointerId))) this._control(action, false, time);
-  }
-
-  /** A finger moving from the upper table: a swipe far and quick enough nudges, once. */
-  private _swipe(pointerId: number, event: PointerInput): void {
-    const nudge = this._swipes.move(pointerId, event.x, event.y, event.time);
-    if (nudge === undefined) return;
-    const source = `swipe:${pointerId}`;
-    if (this.input.press(nudge, source)) this._control(nudge, true, event.time);
-    if (this.input.release(nudge, source)) this._control(nudge, false, event.time);
+    this._router.handlePointer(event);
   }
 
   /** Starts the audio engine; called from the first key or touch of the player. */
@@ -1194,7 +1008,7 @@ export class VantorGame implements FrameworkGame {
     this.menuBetweenGames = false;
     if (newPhase === GamePhase.paused || newPhase === GamePhase.gameOver) {
       this.input.releaseAll();
-      this._touchHold.clear();
+      this._router.touchHold.clear();
       this._built?.table.releaseControls();
       this._clearTapState();
       this.audio?.stopAll();
@@ -1230,9 +1044,9 @@ export class VantorGame implements FrameworkGame {
   private _clearTapState(): void {
     this._unstepped.fill(false);
     this._releaseWhenUp.fill(false);
-    this._timed.clear();
+    this._router.timed.clear();
     // Touches let go already and held back let go now, silently: the controls were let go.
-    for (const t of this._touchHold.drop()) this.input.release(t.action, touchSource(t.pointerId));
+    for (const t of this._router.touchHold.drop()) this.input.release(t.action, touchSource(t.pointerId));
   }
 
   _onTableEvent(event: TableEvent): void {
@@ -1493,7 +1307,7 @@ export class VantorGame implements FrameworkGame {
   practiceReset(restartRandom: () => void): void {
     restartRandom();
     this.input.releaseAll();
-    this._touchHold.clear();
+    this._router.touchHold.clear();
     this._practiceHold.fill(false);
     const table = this.table;
     if (this.phase === GamePhase.paused) this.gameState.handle(GameEvent.resume);
