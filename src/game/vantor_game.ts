@@ -19,7 +19,6 @@ import {
 import type { GamepadService } from '../platform/gamepads';
 import type { GameImage, ImageFactory } from '../platform/image';
 import type { PreferenceStore } from '../platform/preferences';
-import { PULSE_MS } from '../platform/vibration';
 import {
   DamagedTableError,
   loadTable,
@@ -30,7 +29,8 @@ import {
   tableFileProblem,
 } from './assets/original_assets';
 import { AudioManager } from './audio/audio_manager';
-import { Haptic, HapticManager, platformHaptic } from './feedback/haptic_manager';
+import { flipperHitHaptic, gameHaptics, hapticFor } from './feedback/game_feedback';
+import { Haptic, platformHaptic } from './feedback/haptic_manager';
 import type { GameControl } from './game_control';
 import type { GameTableEvent } from './game_events';
 import { GameEvent, GamePhase, GameStateMachine } from './game_state';
@@ -53,7 +53,6 @@ import { InputRouter } from './input/input_router';
 import type { PadControl } from './input/key_map';
 import { consoleLog, type DebugLog } from './log';
 import { EventStream, Observable } from './observable';
-import type { PinballBall } from './physics/ball';
 import { TABLE_STEP } from './physics/fixed_step';
 import { PhysicsWorld } from './physics/physics_world';
 import { checkStart, type PracticeSetup, topSpeed } from './practice/practice_setup';
@@ -78,8 +77,7 @@ import {
   TableEvent,
   type TablePart,
 } from './table/parts/part';
-import { DrainPart, RolloverPart, TripwirePart } from './table/parts/sensor_parts';
-import { BumperPart, PopupTargetPart, SoloTargetPart, WallPart } from './table/parts/solid_parts';
+import { DrainPart } from './table/parts/sensor_parts';
 import {
   addTableDrawing,
   buildScoreboard,
@@ -95,14 +93,8 @@ import {
 import { TableLayout } from './table/table_layout';
 import { LinearProjection, type TableProjection } from './table/table_projection';
 import { type TableListener, VantorTable } from './table/vantor_table';
-import {
-  approachPan,
-  fitToTableArea,
-  LayoutMode,
-  ScreenLayout,
-  sceneSize,
-  tableAreaSize,
-} from './ui/screen_layout';
+import { fitToTableArea, LayoutMode, type ScreenLayout, sceneSize } from './ui/screen_layout';
+import { ViewFollower } from './view_follower';
 
 /** How far loading has come, for the splash. */
 export interface LoadProgress {
@@ -195,13 +187,6 @@ function notLoaded(what: string): never {
   throw new Error(`The game has not loaded its ${what} yet`);
 }
 
-/** Rumble lengths and strengths by haptic strength. */
-const RUMBLE: readonly { readonly ms: number; readonly strength: number }[] = [
-  { ms: PULSE_MS.light, strength: 0.25 },
-  { ms: PULSE_MS.medium, strength: 0.5 },
-  { ms: PULSE_MS.heavy, strength: 1 },
-];
-
 /** What the game asks of a replay being watched on it. */
 export interface WatchedReplay {
   readonly paused: boolean;
@@ -209,12 +194,14 @@ export interface WatchedReplay {
   close(): void;
 }
 
-/** How far a nudge's shake moves the view, in scene units. */
-const SHAKE_REACH = 2;
-
 export class VantorGame implements FrameworkGame {
   readonly world = new World();
   readonly camera = new Camera(sceneSize.width, sceneSize.height);
+  private readonly _view = new ViewFollower(
+    this.camera,
+    () => this.services.reducedMotion?.() === true,
+    () => this._settings?.view === ViewChoice.whole,
+  );
   readonly overlays = new Overlays();
 
   readonly input = new InputState();
@@ -240,25 +227,14 @@ export class VantorGame implements FrameworkGame {
   readonly missionText = new TextBox(() => this._built?.rules.missionPart.expired());
   readonly nudge = new Nudge(
     (x, y) => this._built?.table.pushBalls(x, y),
-    (dx, dy) => {
-      this.shakeX += dx;
-      this.shakeY += dy;
-      this._applyLayout();
-    },
+    (dx, dy) => this._view.shake(dx, dy),
   );
-  readonly haptics = new HapticManager(
-    () => this._settings?.haptics ?? true,
-    undefined,
-    (strength) => {
-      (this.services.vibrate ?? platformHaptic)(strength);
-      // The pad in the player's hands rumbles too.
-      const pad = this.pads.lastPad;
-      if (this.lastInput === 'pad' && pad !== undefined) {
-        const rumble = RUMBLE[strength]!;
-        this.services.gamepads?.rumble(pad, rumble.ms, rumble.strength);
-      }
-    },
-  );
+  readonly haptics = gameHaptics({
+    enabled: () => this._settings?.haptics ?? true,
+    vibrate: (strength) => (this.services.vibrate ?? platformHaptic)(strength),
+    pad: () => (this.lastInput === 'pad' ? this.pads.lastPad : undefined),
+    rumble: (pad, ms, strength) => this.services.gamepads?.rumble(pad, ms, strength),
+  });
   /** Stops watching the device's motion; set while the tilt nudge is on. */
   private _stopMotion: (() => void) | undefined;
 
@@ -272,11 +248,6 @@ export class VantorGame implements FrameworkGame {
   ballRenderer: BallRenderer | undefined;
 
   started = false;
-  screenLayout = ScreenLayout.compute(sceneSize, { pan: 0.5 });
-  screenSize: Size = sceneSize;
-  pan = 0.5;
-  shakeX = 0;
-  shakeY = 0;
   hdInstalled = false;
   musicOn = false;
   easyGame = false;
@@ -340,6 +311,29 @@ export class VantorGame implements FrameworkGame {
     return this._router.pointerActions;
   }
 
+  /** The screen's layout for its size, the pan and the player's view. */
+  get screenLayout(): ScreenLayout {
+    return this._view.screenLayout;
+  }
+
+  get screenSize(): Size {
+    return this._view.screenSize;
+  }
+
+  /** Where the sliding view stands, 0 to 1. */
+  get pan(): number {
+    return this._view.pan;
+  }
+
+  /** The nudge's shake of the view. */
+  get shakeX(): number {
+    return this._view.shakeX;
+  }
+
+  get shakeY(): number {
+    return this._view.shakeY;
+  }
+
   get highScoreNotice(): Observable<string | undefined> | undefined {
     return this._settings?.highScores.notice;
   }
@@ -399,7 +393,7 @@ export class VantorGame implements FrameworkGame {
   // ---------------------------------------------------------------- loading
 
   async onLoad(): Promise<void> {
-    this._applyLayout();
+    this._view.apply();
     const open = this.services.openPreferences;
     const challenge = this.services.challenge;
     const settings = await Settings.load(
@@ -548,7 +542,7 @@ export class VantorGame implements FrameworkGame {
     this._hdSets = new HdSets(assets);
     this.hdInstalled = await probeHd(this.services.assets, assets);
     // The stored view is known now: lay the screen out by it.
-    this._relayout();
+    this._view.relayout();
     if (this.hdInstalled && this._wantsHd()) {
       this._publish(0.85, 'Loading HD graphics');
       await this._applyGraphics();
@@ -581,7 +575,8 @@ export class VantorGame implements FrameworkGame {
     },
     sound: (s) => this.audio?.play(s),
     flipperHit: (speed) => {
-      if (speed > 6.0) this.haptics.play(Haptic.heavy);
+      const strength = flipperHitHaptic(speed);
+      if (strength !== undefined) this.haptics.play(strength);
     },
     soundDuration: (s) => this.assets?.soundDurations.get(s) ?? -1,
   };
@@ -653,7 +648,7 @@ export class VantorGame implements FrameworkGame {
       this._router.frameNow = undefined;
       this._router.timed.endFrame();
     }
-    this._followBall(dt);
+    if (this._built) this._view.follow(dt, this.table.balls, this.projection);
     this.practice?.frame(dt);
     this.lampShow.still = this.services.reducedMotion?.() === true;
     this.lampShow.update(
@@ -694,68 +689,13 @@ export class VantorGame implements FrameworkGame {
   // ---------------------------------------------------------------- screen layout
 
   onGameResize(size: Size): void {
-    this.screenSize = size;
-    this._relayout();
+    this._view.screenSize = size;
+    this._view.relayout();
     if (this.loaded) {
       this._showHud();
       // Auto graphics follow the size the table is drawn at.
       if (this.graphics.hdEnabled !== this._wantsHd() || this._hdFolderChanged()) void this._applyGraphics();
     }
-  }
-
-  /** Lays the screen out for its size, the pan and the player's view. */
-  _relayout(): void {
-    const whole = this._settings?.view === ViewChoice.whole;
-    this.screenLayout = ScreenLayout.compute(this.screenSize, { pan: this.pan, whole });
-    this._applyLayout();
-  }
-
-  _applyLayout(): void {
-    const s = this.screenLayout.screenRect;
-    const v = this.screenLayout.viewRect;
-    this.camera.setViewport(s.left, s.top, s.right - s.left, s.bottom - s.top);
-    const vf = this.camera.viewfinder;
-    // A nudge still counts in full; only its shake of the view is left out.
-    const still = this.services.reducedMotion?.() === true;
-    vf.x = v.left - (still ? 0 : this.shakeX);
-    vf.y = v.top - (still ? 0 : this.shakeY);
-    const vw = v.right - v.left;
-    vf.zoom = vw > 0 ? (s.right - s.left) / vw : 1;
-    // A sliding view travels over the table's playing area; a nudge shakes it by a scene unit or two.
-    const panning = this.screenLayout.panRange > 0;
-    if (this._reachOf !== (panning ? tableAreaSize : v)) {
-      const r = panning ? { left: 0, top: 0, right: tableAreaSize.width, bottom: tableAreaSize.height } : v;
-      this._reachOf = panning ? tableAreaSize : v;
-      this.camera.reach = {
-        left: r.left - SHAKE_REACH,
-        top: r.top - SHAKE_REACH,
-        right: r.right + SHAKE_REACH,
-        bottom: r.bottom + SHAKE_REACH,
-      };
-    }
-  }
-
-  private _reachOf: unknown;
-
-  _followBall(dt: number): void {
-    const layout = this.screenLayout;
-    if (layout.panRange <= 0 || !this._built) return;
-    let lowest: PinballBall | undefined;
-    let lowestY = 0;
-    for (const ball of this.table.balls) {
-      const y = ball.position.y;
-      if (!lowest || y > lowestY) {
-        lowest = ball;
-        lowestY = y;
-      }
-    }
-    const target = lowest
-      ? layout.panToShow(this.projection.toScreen(lowest.position.x, lowest.y()).x, this.pan)
-      : this.pan;
-    const next = approachPan(this.pan, target, dt);
-    if (Math.abs(next - this.pan) < 0.00001) return;
-    this.pan = next;
-    this._relayout();
   }
 
   _showHud(): void {
@@ -1079,7 +1019,7 @@ export class VantorGame implements FrameworkGame {
     if (this.events.heard) this.events.emit({ kind: 'part', event, reachesRules: toRules });
     if (!toRules) return;
     if (event.code === PartEventCode.activated) {
-      const strength = this._hapticFor(part);
+      const strength = hapticFor(part);
       if (strength !== undefined) this.haptics.play(strength);
     }
     this.rules.handler(event.code, part);
@@ -1102,23 +1042,6 @@ export class VantorGame implements FrameworkGame {
   /** The scoreboard boxes' parts, whose expiry drives the game-over display. */
   private _isTextBoxPart(part: TablePart): boolean {
     return part === this.rules.infoPart || part === this.rules.missionPart;
-  }
-
-  _hapticFor(part: TablePart): Haptic | undefined {
-    if (part instanceof BumperPart) return Haptic.medium;
-    if (part instanceof WallPart) {
-      const boost = part.component.states[0]?.kicker?.boost ?? 0;
-      return boost > 0 ? Haptic.medium : undefined;
-    }
-    if (
-      part instanceof SoloTargetPart ||
-      part instanceof PopupTargetPart ||
-      part instanceof TripwirePart ||
-      part instanceof RolloverPart
-    ) {
-      return Haptic.light;
-    }
-    return undefined;
   }
 
   // ---------------------------------------------------------------- settings
@@ -1224,7 +1147,7 @@ export class VantorGame implements FrameworkGame {
   /** The upright phone's view: the sliding one or the whole table. */
   setView(choice: ViewChoice): void {
     this.settings.view = choice;
-    this._relayout();
+    this._view.relayout();
   }
 
   /** The player's keys (the defaults before the settings are read). */
