@@ -50,7 +50,7 @@ const FROM: Readonly<Record<string, Pt>> = {
   v_rebo2: [-SLING_L[0], SLING_L[1]],
   v_rebo3: [1, 0],
   v_rebo4: [1, 0],
-  v_sink1: DOWN,
+  v_sink1: UP,
   ...Object.fromEntries(
     ['a_roll1', 'a_roll2', 'a_roll3', 'a_roll4', 'a_roll6', 'a_roll7', 'a_roll8'].map((n) => [n, DOWN]),
   ),

@@ -112,6 +112,12 @@ const ROUTES: readonly Route[] = [
     home: FLIPPERS,
   },
   {
+    entry: 'the left passage into wormhole 1, from the right flipper',
+    shot: blade('right', 0.775, 0.04),
+    route: ['v_sink1'],
+    home: FLIPPERS,
+  },
+  {
     entry: 'the passage into wormhole 2',
     shot: blade('left', 0.775, 0.04),
     route: ['v_sink2'],
@@ -131,7 +137,7 @@ const ROUTES: readonly Route[] = [
   },
   {
     entry: 'the left hazard bank, a left flip a little late',
-    shot: blade('left', 0.2, 0.02),
+    shot: blade('left', 0.2, 0.04),
     route: ['a_targ16'],
     home: FLIPPERS,
   },
@@ -251,12 +257,10 @@ describe('no circuit between the slings and the booster wedge', () => {
 const LAYOUT = vantorLayout();
 const SOLIDS = LAYOUT.items.filter((i) => i.kind === 'wall' && i.shape === 'poly' && i.pts !== undefined);
 const ROUND = LAYOUT.items.filter((i) => i.c !== undefined && i.r !== undefined && i.kind !== 'light');
-/** Places a ball cannot be dropped into from above: the shooter lane, the pod box behind its one-way and
- * the wormhole 1 cup below its sensing line. */
+/** Places a ball cannot be dropped into from above: the shooter lane and the pod box behind its one-way. */
 const UNREACHABLE: readonly (readonly [number, number, number, number])[] = [
   [7.5, -14, 8.5, 15],
   [6.15, 4.7, 7.5, 6.15],
-  [-6.4, -3.7, -5.25, -2.75],
 ];
 
 function insidePolygon(pts: readonly (readonly [number, number])[], x: number, y: number): boolean {
