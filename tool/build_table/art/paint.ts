@@ -687,9 +687,13 @@ export function paintPlayfield(
     [2, 'v_sink2'],
     [3, 'v_sink3'],
   ] as const) {
-    const [x, y] = centreOf(named(layout, name));
-    vortex(ctx, x, y + (n === 1 ? 0.3 : n === 2 ? -0.3 : 0), 0.55, n);
-    text(ctx, String(n), x, y + (n === 1 ? 0.3 : n === 2 ? -0.3 : 0), 0.32, '#f0e0ff');
+    const sink = named(layout, name);
+    const [x, y] = centreOf(sink);
+    // The cups' swirls sit back from the sensing line, away from the side the ball comes in by.
+    const [a, b] = sink.pts!;
+    const inward = n === 3 ? 0 : 0.3 * Math.sign(b![0] - a![0]);
+    vortex(ctx, x, y + inward, 0.55, n);
+    text(ctx, String(n), x, y + inward, 0.32, '#f0e0ff');
   }
   const warp = centreOf(named(layout, 'a_roll9'));
   laneLabel(ctx, 'WARP', warp[0] + 0.36, warp[1] + 1.25, 1.05, '#d8a8ff');
