@@ -28,7 +28,7 @@ import {
   type TableKind,
   tableFileProblem,
 } from './assets/original_assets';
-import { AudioManager } from './audio/audio_manager';
+import type { AudioManager } from './audio/audio_manager';
 import { flipperHitHaptic, gameHaptics, hapticFor } from './feedback/game_feedback';
 import { Haptic, platformHaptic } from './feedback/haptic_manager';
 import type { GameControl } from './game_control';
@@ -53,21 +53,19 @@ import { InputRouter } from './input/input_router';
 import type { PadControl } from './input/key_map';
 import { consoleLog, type DebugLog } from './log';
 import { EventStream, Observable } from './observable';
-import { TABLE_STEP } from './physics/fixed_step';
-import { PhysicsWorld } from './physics/physics_world';
+import type { PhysicsWorld } from './physics/physics_world';
 import { checkStart, type PracticeSetup, topSpeed } from './practice/practice_setup';
-import { type Random, SeededRandom } from './random';
+import type { Random } from './random';
 import type { Rect } from './rect';
 import { type Challenge, normalModeStore } from './replay/daily_challenge';
 import type { ReplayActions } from './replay/replay_actions';
 import { MissionState } from './rules/control_codes';
-import { OriginalRules, type RulesHooks } from './rules/original_rules';
+import type { OriginalRules, RulesHooks } from './rules/original_rules';
 import { reachesRules } from './rules/part_event_filter';
 import { ScoreManager } from './rules/score_manager';
 import { TextBox } from './rules/text_box';
 import { type GameSpeed, GraphicsChoice, Settings, SettingsKey, ViewChoice } from './settings';
 import type { BallRenderer } from './table/ball_renderer';
-import { CameraProjection } from './table/camera_projection';
 import { LampShow } from './table/lamp_show';
 import { PlungerMsg, TableMsg } from './table/parts/messages';
 import {
@@ -81,7 +79,6 @@ import { DrainPart } from './table/parts/sensor_parts';
 import {
   addTableDrawing,
   buildScoreboard,
-  createBallRenderer,
   HdSets,
   OPEN_PLUNGER_TRAVEL,
   prepareZenkoCar,
@@ -90,10 +87,14 @@ import {
   type ZenkoCarImages,
   zenkoCarImage,
 } from './table/table_drawing';
-import { TableLayout } from './table/table_layout';
-import { LinearProjection, type TableProjection } from './table/table_projection';
-import { type TableListener, VantorTable } from './table/vantor_table';
-import { fitToTableArea, LayoutMode, type ScreenLayout, sceneSize } from './ui/screen_layout';
+import type { TableLayout } from './table/table_layout';
+import { type BuiltTable, buildTable } from './table_build';
+
+export { tableRandomSeed } from './table_build';
+
+import type { TableProjection } from './table/table_projection';
+import type { TableListener, VantorTable } from './table/vantor_table';
+import { LayoutMode, type ScreenLayout, sceneSize } from './ui/screen_layout';
 import { ViewFollower } from './view_follower';
 
 /** How far loading has come, for the splash. */
@@ -168,20 +169,6 @@ export interface PracticeSession {
 
 /** Auto graphics draw the high-definition art above this many device pixels per art pixel. */
 export const AUTO_HD_ABOVE = 1.2;
-
-/** The seed the table's random source starts from, for a game seed. */
-export function tableRandomSeed(seed: number): number {
-  return (new SeededRandom((seed ^ 0x5eed) >>> 0).nextDouble() * 0x100000000) >>> 0;
-}
-
-/** What the load sequence builds, whole: the table's geometry, its physics, its parts and its rules. */
-interface BuiltTable {
-  readonly layout: TableLayout;
-  readonly projection: TableProjection;
-  readonly physics: PhysicsWorld;
-  readonly table: VantorTable;
-  readonly rules: OriginalRules;
-}
 
 function notLoaded(what: string): never {
   throw new Error(`The game has not loaded its ${what} yet`);
@@ -428,57 +415,6 @@ export class VantorGame implements FrameworkGame {
     this._publish(0.55, `Building ${TABLE_NAMES[this.tableKind]}`);
 
     const assets = this.assets;
-    let layout: TableLayout;
-    let projection: TableProjection;
-    if (!assets) {
-      layout = TableLayout.placeholder;
-      projection = new LinearProjection(layout.bounds, fitToTableArea(layout.bounds));
-    } else {
-      const camera = new CameraProjection(assets.data.camera);
-      projection = camera;
-      layout = TableLayout.fromData(assets.data);
-      this.ballRenderer = createBallRenderer(assets, camera, this.graphics);
-    }
-
-    // Our own table may ask for a finer step; an installed table always steps at 1/240 s.
-    const rate = this.tableKind === 'open' ? assets?.data.physicsRate : undefined;
-    const physics = new PhysicsWorld(
-      layout.gravity,
-      layout.ballRadius * 200,
-      rate === undefined ? TABLE_STEP : 1 / rate,
-    );
-    this.frameStats.stepSeconds = physics.stepper.stepSeconds;
-    this.audio = new AudioManager(
-      assets?.soundFiles ?? new Map(),
-      this.services.assets,
-      this.services.audioEngine(),
-      this._log,
-      (assets?.dir ?? ORIGINAL_DIR).replace(/\/$/, ''),
-      undefined,
-      (name) => assets?.takeSoundBytes(name),
-      (name) => assets?.wavFallback(name),
-    );
-
-    const seed = this.services.seed;
-    const random =
-      this.services.random ?? (seed === undefined ? undefined : new SeededRandom(tableRandomSeed(seed)));
-    const visual = assets?.data.tableVisual;
-    const table = new VantorTable(physics, layout, {
-      log: this._log,
-      random,
-      listener: this._tableListener,
-      sounds: { start: visual?.sound1, table: visual?.sound2, tilt: visual?.kickSound },
-      around: {
-        before: (dt) => {
-          this._router.timed.beforeStep();
-          this._router.releaseHeldTouches();
-          this._stepPlay(dt);
-          this._beforeTableStep();
-        },
-        after: () => this._afterTableStep(),
-      },
-    });
-
     const hooks: RulesHooks = {
       gameOver: () => this._gameOver(),
       award: () => this.haptics.play(Haptic.heavy),
@@ -499,16 +435,34 @@ export class VantorGame implements FrameworkGame {
         this.onHighScores?.(entered);
       },
     };
-    const rules = new OriginalRules(
+    const made = buildTable({
+      assets,
+      kind: this.tableKind,
+      graphics: this.graphics,
+      log: this._log,
+      services: this.services,
+      onAudio: (audio) => {
+        this.audio = audio;
+      },
+      listener: this._tableListener,
+      around: {
+        before: (dt) => {
+          this._router.timed.beforeStep();
+          this._router.releaseHeldTouches();
+          this._stepPlay(dt);
+          this._beforeTableStep();
+        },
+        after: () => this._afterTableStep(),
+      },
       hooks,
-      this.infoText,
-      this.missionText,
-      this.scores,
-      assets?.messages ?? new Map(),
-      table,
-      this._log,
-    );
-    this._built = { layout, projection, physics, table, rules };
+      infoText: this.infoText,
+      missionText: this.missionText,
+      scores: this.scores,
+    });
+    this.ballRenderer = made.ballRenderer;
+    this.frameStats.stepSeconds = made.built.physics.stepper.stepSeconds;
+    const { table, projection } = made.built;
+    this._built = made.built;
     const drawn = {
       assets,
       graphics: this.graphics,
@@ -536,8 +490,8 @@ export class VantorGame implements FrameworkGame {
       }),
     });
 
-    this.audio.soundEnabled = settings.sound;
-    this.audio.musicEnabled = settings.music;
+    made.audio.soundEnabled = settings.sound;
+    made.audio.musicEnabled = settings.music;
 
     this._hdSets = new HdSets(assets);
     this.hdInstalled = await probeHd(this.services.assets, assets);
