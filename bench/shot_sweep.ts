@@ -1,7 +1,7 @@
 // The shot bench's work, shared by its main thread and its workers: flip-time sweeps of every feed
 // against the named shots, the flipper skills, and whole games watched for kickbacks and stalls.
 
-import { PartEventCode } from '../src/game/table/parts/part';
+import { type EventCode, PartEventCode } from '../src/game/table/parts/part';
 import type { KickbackPart } from '../src/game/table/parts/solid_parts';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../src/game/table/stuck_ball';
 import type { VantorGame } from '../src/game/vantor_game';
@@ -78,7 +78,7 @@ export function phasesPerStep(stepSeconds: number): number {
 }
 
 /** Ends a run at once when a kickout or a sink takes the ball: what it then throws is another shot. */
-const held = (part: string, code: number): boolean =>
+const held = (part: string, code: EventCode): boolean =>
   code === PartEventCode.ballCaptured && /^(a_kout|v_sink)/.test(part);
 
 /** The shot for one flip of a feed; `k` undefined plays the feed without a flip. */

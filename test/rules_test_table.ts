@@ -15,6 +15,7 @@ import { OriginalRules } from '../src/game/rules/original_rules';
 import { reachesRules } from '../src/game/rules/part_event_filter';
 import { ScoreManager } from '../src/game/rules/score_manager';
 import { TextBox } from '../src/game/rules/text_box';
+import { codeNumber } from '../src/game/table/parts/codes';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../src/game/table/parts/group_parts';
 import { LightPart } from '../src/game/table/parts/light_part';
 import { GroupMsg, type MessageCode, TableMsg } from '../src/game/table/parts/messages';
@@ -61,7 +62,7 @@ function recorded<P extends TablePart>(part: P): Recorded<P> {
     received,
     codes: () => received.map(([c]) => c),
     message: (code: MessageCode, value: number): number => {
-      received.push([code, value]);
+      received.push([codeNumber(code), value]);
       return act(code, value);
     },
   });

@@ -2,7 +2,8 @@
 // meets in order, and how the ball comes home.
 
 import { afterEach, describe, expect, it } from 'vitest';
-import { GateMsg, type MessageCode } from '../../src/game/table/parts/messages';
+import { GateMsg } from '../../src/game/table/parts/messages';
+import { messageCode } from '../../test/codes';
 import { type Shot, type ShotEnd, ShotTable, type Side } from '../../test/shot_harness';
 import { vantorLayout } from './table';
 
@@ -218,7 +219,7 @@ describe('the routes of the open table', () => {
       [54, false],
     ] as const) {
       const table = await ShotTable.ours(1);
-      table.part('v_gate1').message(gate as MessageCode, 0);
+      table.part('v_gate1').message(messageCode(gate), 0);
       const result = table.shoot({ ball: { x: -6.95, y: 7.6, vy: 2 }, seconds: 6 });
       expect(result.events.includes('a_kick1: 60'), `gate message ${gate}`).toBe(kicked);
       table.destroy();

@@ -117,7 +117,7 @@ describe('lanes', () => {
     expect(fuel.message(BargraphMsg.level, 0)).toBe(1);
     expect(table.missionText.current).toBe('Fuel low - refuel now');
     table.run(20);
-    expect(table.events.some((e) => e.part === fuel && e.code === 47)).toBe(true);
+    expect(table.events.some((e) => e.part === fuel && e.code === PartEventCode.bargraphDark)).toBe(true);
     expect(table.missionText.current).toBe('No fuel! Refuel at the fuel lanes or fuel targets');
     expect(table.light('lite318').flashing).toBe(true);
   });

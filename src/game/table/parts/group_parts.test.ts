@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { messageCode } from '../../../../test/codes';
 import { type TestPartContext, testComponent, testPartContext } from '../../../../test/table_builder';
 import { ComponentType } from '../../../dat/pinball_data';
 import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from './group_parts';
@@ -79,7 +80,7 @@ describe('LightGroupPart row messages', () => {
   ])('from %s message %d (%d) answers %d and leaves %s', (start, code, value, answer, after) => {
     const { lights, group } = row(5);
     light(lights, start);
-    expect(group.message(code as MessageCode, value)).toBe(answer);
+    expect(group.message(messageCode(code), value)).toBe(answer);
     expect(steady(lights)).toBe(after);
   });
 
@@ -153,7 +154,7 @@ describe('LightGroupPart row messages', () => {
   it('a group without lights ignores everything but the reset', () => {
     const { group } = row(0);
     group.value = 3;
-    for (const code of [19, 32, 37, 38, 45]) expect(group.message(code as MessageCode, 1)).toBe(0);
+    for (const code of [19, 32, 37, 38, 45]) expect(group.message(messageCode(code), 1)).toBe(0);
     group.message(TableMsg.reset, 0);
     expect(group.value).toBe(0);
   });
@@ -400,7 +401,7 @@ describe('ComponentGroupPart', () => {
   it.each([1008, 1009, 1010, 1011, 1020, 1022, 48])('does not forward %d', (code) => {
     const ctx = testPartContext();
     const { seen, group } = members(ctx);
-    group.message(code as MessageCode, 0);
+    group.message(messageCode(code), 0);
     expect(seen).toEqual([]);
   });
 

@@ -1,6 +1,7 @@
 // Rows of lights driven as one (fill to an index, light the next, count, chase and scramble animations),
 // the bargraph that counts a level down over time, and the group that forwards messages to any parts.
 
+import { codeNumber } from './codes';
 import { LightPart } from './light_part';
 import { BargraphMsg, ComponentGroupMsg, GroupMsg, LightMsg, type MessageCode, TableMsg } from './messages';
 import { PartEventCode, resetMessage, TablePart } from './part';
@@ -175,7 +176,7 @@ export class LightGroupPart extends TablePart {
       case GroupMsg.lightCount:
         return lights.length;
       case GroupMsg.animation:
-        return this.animation;
+        return this.animation === 0 ? 0 : codeNumber(this.animation);
       case GroupMsg.shiftMode:
         return this.shiftMode;
       case GroupMsg.flashNextThenOn:

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { messageCode } from '../../../../test/codes';
 import { testComponent, testPartContext } from '../../../../test/table_builder';
 import { ComponentType } from '../../../dat/pinball_data';
 import { LightPart } from './light_part';
-import { LightMsg, type MessageCode, TableMsg } from './messages';
+import { LightMsg, TableMsg } from './messages';
 
 function light(options: { states?: number; on?: number; off?: number } = {}) {
   const ctx = testPartContext();
@@ -139,7 +140,7 @@ describe('LightPart messages', () => {
     const { part } = light();
     if (startLit) part.message(LightMsg.on, 0);
     let last = 0;
-    for (const [code, value] of messages) last = part.message(code as MessageCode, value);
+    for (const [code, value] of messages) last = part.message(messageCode(code), value);
     expect(last).toBe(result);
     expect(flags(part)).toEqual(expected);
   });

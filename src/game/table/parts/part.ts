@@ -133,7 +133,7 @@ export class PartEvent {
   }
 }
 
-let eventNames: Map<number, string> | undefined;
+let eventNames: Map<EventCode, string> | undefined;
 
 /**
  * The name of an event code: an event's own, else that of the message a gate or the plunger echoes

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { codeNumber } from '../../../../test/codes';
 import { liveTable } from '../../../../test/live_table';
 import { ComponentType } from '../../../dat/pinball_data';
 import { KickoutMsg, SinkMsg, TableMsg } from './messages';
+import { PartEventCode } from './part';
 import type { HolePart, KickoutPart, RolloverPart, SinkPart, SpinnerPart } from './sensor_parts';
 
 const square = (cx: number, cy: number, h: number) => [
@@ -131,8 +133,8 @@ describe('spinner', () => {
       ball.setVelocity(6, vy); // speed 10
       const seen: number[] = [];
       t.hooks.partEvent = (e) => {
-        if (e.code === 63) seen.push(spinner.frame);
-        else seen.push(100 + e.code);
+        if (e.code === PartEventCode.activated) seen.push(spinner.frame);
+        else seen.push(100 + codeNumber(e.code));
       };
       t.run(1);
       expect(spinner.rate).toBeLessThan(spinner.minRate);

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { messageCode } from '../../../../test/codes';
 import { liveTable } from '../../../../test/live_table';
 import { ComponentType } from '../../../dat/pinball_data';
 import { isBodyEnabled } from '../../physics/box2d';
-import { BlockerMsg, type MessageCode, TableMsg, TargetMsg } from './messages';
+import { BlockerMsg, TableMsg, TargetMsg } from './messages';
 import type {
   BlockerPart,
   BumperPart,
@@ -114,7 +115,7 @@ describe('bumper levels', () => {
     });
     const bumper = t.part<BumperPart>('bumper');
     bumper.level = start;
-    bumper.message(code as MessageCode, value);
+    bumper.message(messageCode(code), value);
     expect(bumper.level).toBe(level);
     expect(t.events).toEqual(events);
     if (events.length > 0) {
@@ -229,7 +230,7 @@ describe('message tables', () => {
   ] as const)('gate %j', async (codes, active, frame, sounds, events) => {
     const { t, s } = await table();
     const gate = t.part<GatePart>('gate');
-    for (const c of codes) gate.message(c as MessageCode, 0);
+    for (const c of codes) gate.message(messageCode(c), 0);
     expect([gate.active, isBodyEnabled(gate.body), gate.frame]).toEqual([active, active, frame]);
     expect(t.sounds).toEqual(sounds.map((k) => s[k]));
     expect(t.events).toEqual(events);
@@ -272,7 +273,7 @@ describe('message tables', () => {
     const { t } = await table();
     const blocker = t.part<BlockerPart>('blocker');
     expect(isBodyEnabled(blocker.body)).toBe(false); // built down
-    for (const [c, v] of messages) blocker.message(c as MessageCode, v);
+    for (const [c, v] of messages) blocker.message(messageCode(c), v);
     t.run(seconds);
     expect([blocker.active, isBodyEnabled(blocker.body), blocker.frame]).toEqual([
       active,

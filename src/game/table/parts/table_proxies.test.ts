@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { messageCode } from '../../../../test/codes';
 import { testComponent, testPartContext } from '../../../../test/table_builder';
 import { ComponentType } from '../../../dat/pinball_data';
 import { TextBox } from '../../rules/text_box';
-import { type MessageCode, PlungerMsg } from './messages';
+import { PlungerMsg } from './messages';
 import { FlipperPart, PlungerPart, SoundPart, TextBoxPart } from './table_proxies';
 
 function plunger() {
@@ -55,7 +56,7 @@ describe('PlungerPart', () => {
     const { ctx, log, part } = plunger();
     part.message(PlungerMsg.feed, 0);
     ctx.run(0.5);
-    part.message(code as MessageCode, 0);
+    part.message(messageCode(code), 0);
     ctx.run(2);
     expect(log).toEqual(['sound']);
     expect(ctx.eventTexts()).toEqual(['plunger: 1016', `plunger: ${code}`]);
@@ -74,7 +75,7 @@ describe('PlungerPart', () => {
 
   it.each([1019, 1011, 7])('echoes %d as an event and does nothing else', (code) => {
     const { ctx, log, part } = plunger();
-    part.message(code as MessageCode, 3);
+    part.message(messageCode(code), 3);
     expect(log).toEqual([]);
     expect(ctx.eventTexts()).toEqual([`plunger: ${code}`]);
   });
