@@ -33,14 +33,16 @@ const drawnOnce: TableArt = (() => {
   };
 })();
 
-// A whole build takes a few seconds.
+// A whole build takes some 20 s alone, and several times that on a machine shared with other builds.
+const BUILD_MS = 180_000;
+
 beforeAll(async () => {
   compiled = await compileTable({ art: drawnOnce });
   data = PinballData.parse(compiled.files.get('PINBALL.DAT')!);
-}, 60_000);
+}, BUILD_MS);
 
 describe('the compiled table', () => {
-  it('gives the same bytes for every file on a second build', { timeout: 60_000 }, async () => {
+  it('gives the same bytes for every file on a second build', { timeout: BUILD_MS }, async () => {
     const again = await compileTable();
     expect([...again.files.keys()]).toEqual([...compiled.files.keys()]);
     for (const [path, bytes] of compiled.files)
@@ -188,7 +190,7 @@ describe('a wrong table source', () => {
   });
 
   it('fails on art that puts a sprite outside the scene or uses a transparent-only colour slot', {
-    timeout: 60_000,
+    timeout: BUILD_MS,
   }, async () => {
     const shifted: TableArt = async (scene) => {
       const art = await drawnOnce(scene);
@@ -246,7 +248,7 @@ describe('writing the table files', () => {
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
   it('replaces the output folder whole and lists what it wrote in the manifest', {
-    timeout: 60_000,
+    timeout: BUILD_MS,
   }, async () => {
     const out = join(dir, 'open');
     mkdirSync(out);
