@@ -5,7 +5,7 @@ import { memoryLog } from '../src/game/log';
 import { initBox2D } from '../src/game/physics/box2d';
 import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
-import type { PartEvent, SoundGroup, TableEvent, TablePart } from '../src/game/table/parts/part';
+import type { PartEvent, SoundId, TableEvent, TablePart } from '../src/game/table/parts/part';
 import { TableLayout } from '../src/game/table/table_layout';
 import { type TableListener, type TableSounds, VantorTable } from '../src/game/table/vantor_table';
 import { STEP, TableBuilder, type TableOptions } from './table_builder';
@@ -18,7 +18,7 @@ export interface LiveTable {
   readonly events: string[];
   readonly partEvents: PartEvent[];
   readonly tableEvents: TableEvent[];
-  readonly sounds: SoundGroup[];
+  readonly sounds: SoundId[];
   /** Told of what the table tells, after it is recorded; a test sets what it needs. */
   readonly hooks: TableListener;
   /** Runs whole fixed steps. */
@@ -50,7 +50,7 @@ export async function liveTable(
   const events: string[] = [];
   const partEvents: PartEvent[] = [];
   const tableEvents: TableEvent[] = [];
-  const played: SoundGroup[] = [];
+  const played: SoundId[] = [];
   const hooks: TableListener = {};
   const table = new VantorTable(physics, layout, {
     random: new SeededRandom(seed),

@@ -9,7 +9,7 @@ import type { WorldId } from '../src/game/physics/box2d';
 import { initBox2D } from '../src/game/physics/box2d';
 import { PhysicsWorld } from '../src/game/physics/physics_world';
 import { SeededRandom } from '../src/game/random';
-import type { PartContext, PartEvent, SoundGroup, TablePart } from '../src/game/table/parts/part';
+import type { PartContext, PartEvent, SoundId, TablePart } from '../src/game/table/parts/part';
 import { TableLayout } from '../src/game/table/table_layout';
 import { VantorTable, type VantorTableOptions } from '../src/game/table/vantor_table';
 
@@ -27,7 +27,7 @@ export interface TestPartContext extends PartContext {
   readonly events: PartEvent[];
   /** Event texts "name: code", in order. */
   readonly eventTexts: () => string[];
-  readonly sounds: SoundGroup[];
+  readonly sounds: SoundId[];
   /** Parts found by `partByGroup`; register parts here. */
   readonly byGroup: Map<number, TablePart>;
   /** Lengths returned by `soundDuration`; absent sounds give −1. */
@@ -41,7 +41,7 @@ export const STEP = 1 / 240;
 
 export function testPartContext(seed = 1): TestPartContext {
   const events: PartEvent[] = [];
-  const sounds: SoundGroup[] = [];
+  const sounds: SoundId[] = [];
   const byGroup = new Map<number, TablePart>();
   const durations = new Map<number, number>();
   const timers = new GameTimers();

@@ -16,7 +16,7 @@ import { type Random, SeededRandom } from '../random';
 import { type BallHit, HitCollector, type PartHit } from './hit_collector';
 import { createPart } from './part_factory';
 import { PlungerMsg } from './parts/messages';
-import { type PartContext, type PartEvent, type SoundGroup, type TableEvent, TablePart } from './parts/part';
+import { type PartContext, type PartEvent, type SoundId, type TableEvent, TablePart } from './parts/part';
 import { type BallWatcher, DrainPart, HolePart, KickoutPart, RolloverPart } from './parts/sensor_parts';
 import { FlipperPart, PlungerPart } from './parts/table_proxies';
 import { ReachIndex } from './reach_index';
@@ -27,7 +27,7 @@ import type { TableLayout } from './table_layout';
 export interface TableListener {
   tableEvent?(event: TableEvent): void;
   partEvent?(event: PartEvent): void;
-  sound?(sound: SoundGroup): void;
+  sound?(sound: SoundId): void;
   /** A ball hit a flipper at this speed. */
   flipperHit?(speed: number): void;
   /** A sound group's length in seconds; undefined or negative when unknown. */
@@ -36,9 +36,9 @@ export interface TableListener {
 
 /** The sounds of the table itself: the start of a game, a new ball, a tilt. */
 export interface TableSounds {
-  readonly start?: SoundGroup;
-  readonly table?: SoundGroup;
-  readonly tilt?: SoundGroup;
+  readonly start?: SoundId;
+  readonly table?: SoundId;
+  readonly tilt?: SoundId;
 }
 
 export interface VantorTableOptions {
@@ -90,9 +90,9 @@ export class VantorTable {
   readonly leftFlipperPart: FlipperPart;
   readonly rightFlipperPart: FlipperPart;
 
-  readonly startSound: SoundGroup;
-  readonly tableSound: SoundGroup;
-  readonly tiltSound: SoundGroup;
+  readonly startSound: SoundId;
+  readonly tableSound: SoundId;
+  readonly tiltSound: SoundId;
   private readonly _listener: TableListener;
 
   readonly _ctx: PartContext;
@@ -421,7 +421,7 @@ export class VantorTable {
     this._play(this._plungerVisual?.sound1);
   }
 
-  private _play(sound: SoundGroup): void {
+  private _play(sound: SoundId): void {
     this._listener.sound?.(sound);
   }
 

@@ -13,8 +13,8 @@ import { Vec2 } from '../../vec2';
 import { type Code, codeTable } from './codes';
 import { GateMsg, type MessageCode, PlungerMsg, TableMsg } from './messages';
 
-/** A sound group index of the resource file; absent means no sound. */
-export type SoundGroup = number | undefined;
+/** A sound's id: the index of the resource-file group that holds it; absent means no sound. */
+export type SoundId = number | undefined;
 
 /** What the geometry helpers need of a ball, so that they also work on plain records. */
 export interface PartBall {
@@ -66,7 +66,7 @@ export interface PartContext {
   addBall(x: number, y: number): PinballBall;
   /** Marks a ball for removal at the table's next flush (no drain). */
   removeBall(ball: PinballBall): void;
-  playSound(sound: SoundGroup): void;
+  playSound(sound: SoundId): void;
   /** Length of a sound in seconds, −1 when no length is known. */
   soundDuration(sound: number): number;
   partByGroup(group: number): TablePart | undefined;
@@ -217,7 +217,7 @@ export class TablePart {
     this.ctx.emit(new PartEvent(this, code));
   }
 
-  sound(sound: SoundGroup): void {
+  sound(sound: SoundId): void {
     this.ctx.playSound(sound);
   }
 
