@@ -326,6 +326,16 @@ export function skillTrials(t: ShotTable): Record<SkillName, SkillTrial[]> {
     const p = t.onBlade(side, at);
     return { x: p.x, y: p.y - 1.2, vx: 0, vy: speed };
   };
+  // A ball coming down across the table onto the lowered blade, `deg` from the vertical and heading
+  // outwards, as a ball from the other side comes: a vertical drop onto a blade that slopes about 30°
+  // bounces off below 30° and passes under the other, raised flipper however lively the rubber.
+  const across = (side: Side, at: number, speed: number, deg: number) => {
+    const p = t.onBlade(side, at);
+    const a = (deg * Math.PI) / 180;
+    const dx = (side === 'left' ? -1 : 1) * Math.sin(a);
+    const dy = Math.cos(a);
+    return { x: p.x - 1.5 * dx, y: p.y - 1.5 * dy, vx: speed * dx, vy: speed * dy };
+  };
   const inlane = (side: Side, speed: number) => {
     const x = side === 'left' ? -5.9 : 5.9;
     return { x, y: 8.8, vx: 0, vy: speed };
@@ -347,8 +357,11 @@ export function skillTrials(t: ShotTable): Record<SkillName, SkillTrial[]> {
     for (const speed of speeds)
       for (const at of spots) {
         out.trap.push({ side, start: drop(side, at, speed), raised: true });
-        out.deadBounce.push({ side, start: dropDown(side, at, speed), other: true });
       }
+    for (const speed of [4, 7, 10, 14])
+      for (const at of [0.3, 0.45, 0.6])
+        for (const deg of [10, 20, 30])
+          out.deadBounce.push({ side, start: across(side, at, speed, deg), other: true });
     for (let k = 0; k <= steps(0.5); k++)
       out.postPass.push({ side, start: { cradle: side }, other: true, flipStep: k, hold: 0.3 });
     for (let k = 0; k <= steps(0.4); k += Math.max(1, steps(0.005)))

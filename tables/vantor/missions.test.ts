@@ -82,7 +82,7 @@ const SHOTS: Readonly<Record<string, () => Shot>> = {
 
 /** The Launch Rail from the left flipper, as the routes test plays it. */
 const LEFT_RAMP: Shot = {
-  ball: { flipper: 'left', at: 0.45 },
+  ball: { flipper: 'left', at: 0.51 },
   flips: [{ side: 'left', at: 0.04, hold: 0.6 }],
 };
 

@@ -314,7 +314,7 @@ export function vantorTable(
           type: item.kind === 'flipperLeft' ? ComponentType.flipperLeft : ComponentType.flipperRight,
           name,
           states: 6,
-          material: material('flipper', { smoothness: 0.5, elasticity: 0.5 }),
+          material: material('flipper', { smoothness: 0.9, elasticity: 0.5 }),
           sound1: sound('FLIPUP'),
           sound2: sound('FLIPDN'),
           floats: {
