@@ -49,7 +49,7 @@ describe('replays in Chromium', () => {
   it('games recorded in Node replay in Chromium to the same score and the same hash at every checkpoint', async () => {
     const replays = [
       ...(await recordInNode(51, 'aim')),
-      ...(await recordInNode(52, 'flip')),
+      ...(await recordInNode(54, 'flip')),
       // The second game of a session replays after the first.
       ...(await recordInNode(53, 'flip', 2)).slice(1),
     ];
