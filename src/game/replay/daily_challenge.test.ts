@@ -48,7 +48,7 @@ describe('the challenge of the day', () => {
     await game.onLoad();
     try {
       expect([game.phase, game.settings.easy, game.challengeGame]).toEqual([GamePhase.playing, false, true]);
-      playGame(game, { seed: 5, bot: makeBot('flip', 5), maxSeconds: 600 });
+      playGame(game, { seed: 5, bot: makeBot('flip', 5), maxSeconds: 1200 });
       const score = game.scores.score;
       expect(score).toBeGreaterThan(0);
       const [row] = game.settings.highScores.rows('challenge');
@@ -68,7 +68,7 @@ describe('the challenge of the day', () => {
       });
 
       game.submitHighScoreName('Day');
-      playGame(game, { seed: 6, bot: makeBot('flip', 6), maxSeconds: 600 });
+      playGame(game, { seed: 6, bot: makeBot('flip', 6), maxSeconds: 1200 });
       expect(game.challengeGame).toBe(false);
       expect(game.settings.highScoresFor(false)).toEqual([game.scores.score]);
       expect(game.settings.highScores.rows('challenge')).toMatchObject([{ score, name: 'Day' }]);
