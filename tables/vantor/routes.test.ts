@@ -138,7 +138,7 @@ const ROUTES: readonly Route[] = [
   },
   {
     entry: 'the left hazard bank, a left flip a little late',
-    shot: blade('left', 0.2, 0.04),
+    shot: blade('left', 0.32, 0.04),
     route: ['a_targ16'],
     home: FLIPPERS,
   },
