@@ -51,7 +51,7 @@ describe('replays in Chromium', () => {
       ...(await recordInNode(51, 'aim')),
       ...(await recordInNode(54, 'flip')),
       // The second game of a session replays after the first.
-      ...(await recordInNode(53, 'flip', 2)).slice(1),
+      ...(await recordInNode(55, 'flip', 2)).slice(1),
     ];
     expect(replays).toHaveLength(3);
     const page = await session.browser.newPage();
