@@ -195,7 +195,7 @@ export abstract class MissionFrame extends BallFlowControls {
       this.outer_circle.message(GroupMsg.shiftShownUp, -1);
       this._offWhereLit(['lite317', 'lite318', 'lite319']);
       this.setMission(mission);
-      const award = mission <= 5 ? 10_000 : mission <= 14 ? 20_000 : 30_000;
+      const award = mission <= M.science ? 10_000 : mission <= M.doomsdayMachine ? 20_000 : 30_000;
       this.showMissionWith(178, this.specialAddScore(award), 4);
     }
   }
