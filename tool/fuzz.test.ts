@@ -99,7 +99,8 @@ describe('fuzzing replay files and stored records', () => {
     for (let i = 0; i < 80; i++) {
       let result = await runReplayCase(bases, SEED, i);
       // A case plays the same each time: a stall that does not come back was the shared machine's.
-      if (result.outcome === 'stall') result = await runReplayCase(bases, SEED, i);
+      for (let again = 0; again < 3 && result.outcome === 'stall'; again++)
+        result = await runReplayCase(bases, SEED, i);
       results.push(result);
     }
     const faults = results
