@@ -54,8 +54,8 @@ const ROUTES: readonly Route[] = [
   },
   {
     entry: 'the Launch Rail: up the ramp, down the hole and the subway into the launch lane',
-    shot: blade('left', 0.51, 0.04),
-    route: ['ramp', 'ramp_hole', 'a_roll112', 'a_bump6', 'a_bump5', 'v_rebo3'],
+    shot: blade('left', 0.5, 0.04),
+    route: ['ramp', 'ramp_hole', 'a_roll112', 'a_bump6', 'a_bump5'],
     home: FLIPPERS,
   },
   {
