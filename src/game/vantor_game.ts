@@ -1,9 +1,6 @@
 // The one game object: owns every subsystem, runs the load sequence, the phase flow, input, nudging,
 // settings and the frame update.
 
-import type { AssetStore } from '../platform/asset_store';
-import type { AudioEngine } from '../platform/audio_engine';
-import type { MotionService } from '../platform/device_motion';
 import { FrameStats } from '../platform/frame_stats';
 import {
   Camera,
@@ -16,9 +13,7 @@ import {
   type Size,
   World,
 } from '../platform/game_framework';
-import type { GamepadService } from '../platform/gamepads';
-import type { GameImage, ImageFactory } from '../platform/image';
-import type { PreferenceStore } from '../platform/preferences';
+import type { GameImage } from '../platform/image';
 import {
   DamagedTableError,
   loadTable,
@@ -33,6 +28,7 @@ import { flipperHitHaptic, gameHaptics, hapticFor } from './feedback/game_feedba
 import { Haptic, platformHaptic } from './feedback/haptic_manager';
 import type { GameControl } from './game_control';
 import type { GameTableEvent } from './game_events';
+import type { LoadProgress, PlatformServices, PracticeSession, WatchedReplay } from './game_services';
 import { GameEvent, GamePhase, GameStateMachine } from './game_state';
 import { Nudge } from './gameplay/nudge';
 import { Graphics } from './graphics';
@@ -55,7 +51,6 @@ import { consoleLog, type DebugLog } from './log';
 import { EventStream, Observable } from './observable';
 import type { PhysicsWorld } from './physics/physics_world';
 import { checkStart, type PracticeSetup, topSpeed } from './practice/practice_setup';
-import type { Random } from './random';
 import type { Rect } from './rect';
 import { type Challenge, normalModeStore } from './replay/daily_challenge';
 import type { ReplayActions } from './replay/replay_actions';
@@ -97,76 +92,6 @@ import type { TableListener, VantorTable } from './table/vantor_table';
 import { LayoutMode, type ScreenLayout, sceneSize } from './ui/screen_layout';
 import { ViewFollower } from './view_follower';
 
-/** How far loading has come, for the splash. */
-export interface LoadProgress {
-  readonly fraction: number;
-  readonly text: string;
-  /** Set when loading failed: shown instead of the progress text. */
-  readonly error?: string;
-  /** A way on that the player may take (our own table in place of a damaged installed one). */
-  readonly offer?: { readonly label: string; take(): void };
-}
-
-/** The platform services the game runs on; browser and Node give their own. */
-export interface GameServices {
-  readonly assets: AssetStore;
-  readonly images: ImageFactory;
-  readonly log?: DebugLog;
-  /** Opens the preference store; a throw or rejection means playing without stored settings. */
-  readonly openPreferences?: () => PreferenceStore | Promise<PreferenceStore>;
-  /** Makes the audio engine (Web Audio in the browser, a fake in tests). */
-  readonly audioEngine: () => AudioEngine;
-  /** Whether the platform decodes sounds of a type (our table's compressed ones); absent: none. */
-  readonly playsAudio?: (type: string) => boolean;
-  /** Vibration output; absent uses the platform's. */
-  readonly vibrate?: (strength: Haptic) => void;
-  /** Keeps the screen awake while a ball is in play, where offered. */
-  readonly keepAwake?: (on: boolean) => void;
-  /** The gamepads, read every frame, where the platform has them. */
-  readonly gamepads?: GamepadService;
-  /** Hands a key from a gamepad to the menu that is shown (as if typed on the keyboard). */
-  readonly menuKey?: (key: string, down: boolean) => void;
-  /** Shoves of the device, for the tilt-the-phone nudge, where it has motion sensors. */
-  readonly motion?: MotionService;
-  /** Called at the end of the load sequence, before the game is ready to start. */
-  readonly onLoaded?: (game: VantorGame) => void;
-  /** Seeds the table's random source; a game is a function of it, the table and the player's controls. */
-  readonly seed?: number;
-  /**
-   * The day's challenge this game object plays as its first game, started once loaded, at Normal mode
-   * whatever the stored switch; `seed` is the challenge's.
-   */
-  readonly challenge?: Challenge;
-  /** Device pixels per layout pixel of the screen (1 where there is none). */
-  readonly pixelRatio?: () => number;
-  /** Whether the player asks for reduced motion: the view does not shake, the lamps hold still. */
-  readonly reducedMotion?: () => boolean;
-  /** The table's random source, in place of one seeded by `seed` (a practice restarts its own). */
-  readonly random?: Random;
-  /** Starts practising on a game object of its own, where the platform makes one. */
-  readonly startPractice?: (setup: PracticeSetup) => void;
-}
-
-/** What the game asks of a practice played on it. */
-export interface PracticeSession {
-  readonly setup: PracticeSetup;
-  /** Slow motion: table time per second of play. */
-  readonly slow: number;
-  /** The situation once more, exactly as before. */
-  again(): void;
-  /** Practises another situation from now on. */
-  configure(setup: PracticeSetup): void;
-  /** Back to games that count. */
-  close(): void;
-  partEvent(event: PartEvent): void;
-  /** The player raised a flipper. */
-  flipped(left: boolean): void;
-  /** The last ball has left the table. */
-  drained(): void;
-  /** A frame of `dt` seconds went by. */
-  frame(dt: number): void;
-}
-
 /** Auto graphics draw the high-definition art above this many device pixels per art pixel. */
 export const AUTO_HD_ABOVE = 1.2;
 
@@ -174,12 +99,10 @@ function notLoaded(what: string): never {
   throw new Error(`The game has not loaded its ${what} yet`);
 }
 
-/** What the game asks of a replay being watched on it. */
-export interface WatchedReplay {
-  readonly paused: boolean;
-  togglePause(): void;
-  close(): void;
-}
+export type { LoadProgress, PracticeSession, WatchedReplay } from './game_services';
+
+/** The platform services this game runs on. */
+export type GameServices = PlatformServices<VantorGame>;
 
 export class VantorGame implements FrameworkGame {
   readonly world = new World();
