@@ -983,7 +983,6 @@ export class VantorGame implements FrameworkGame {
     await this._applyGraphics();
   }
 
-  /** High definition on or off, as a choice of HD or Classic. */
   /** How the frame loop draws (read every frame): the player's choice once the settings are read. */
   get renderer(): RendererChoice {
     return this._settings?.renderer ?? 'auto';
@@ -993,6 +992,7 @@ export class VantorGame implements FrameworkGame {
     this.settings.renderer = choice;
   }
 
+  /** High definition on or off, as a choice of HD or Classic. */
   async setHd(on: boolean): Promise<void> {
     await this.setGraphics(on ? GraphicsChoice.hd : GraphicsChoice.classic);
   }
