@@ -72,7 +72,7 @@ function srcLayer(path) {
   // Preact views are screens wherever they sit (the replay bar lives beside the replay code).
   if (path.startsWith('game/ui/') || (path.startsWith('game/') && path.endsWith('.tsx'))) return 'screens';
   if (path.startsWith('platform/')) return 'platform';
-  if (path.startsWith('dat/') || /^game\/(vec2|rect|random|observable|log|exact_math)\.ts$/.test(path))
+  if (path.startsWith('dat/') || /^game\/(vec2|rect|random|observable|log|exact_math|hash)\.ts$/.test(path))
     return 'shared';
   return 'core';
 }

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { atan, atan2, cos, hypot, sin } from './exact_math';
+import { FNV1A_START, fnv1aMix } from './hash';
 import { SeededRandom } from './random';
 
 /** FNV-1a over the bits of every result, so one constant stands for a million values. */
 function hashOf(count: number, f: (random: SeededRandom) => number): number {
   const random = new SeededRandom(7);
   const words = new DataView(new ArrayBuffer(8));
-  let h = 0x811c9dc5;
+  let h = FNV1A_START;
   for (let i = 0; i < count; i++) {
     words.setFloat64(0, f(random));
-    for (let b = 0; b < 8; b++) h = Math.imul(h ^ words.getUint8(b), 16777619) >>> 0;
+    for (let b = 0; b < 8; b++) h = fnv1aMix(h, words.getUint8(b));
   }
   return h;
 }

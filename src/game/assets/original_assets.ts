@@ -11,6 +11,7 @@ import type { AssetStore } from '../../platform/asset_store';
 import { OPUS_TYPE } from '../../platform/audio_engine';
 import type { GameImage, ImageFactory } from '../../platform/image';
 import { wavDuration } from '../audio/wav_duration';
+import { fnv1a } from '../hash';
 import { type DebugLog, errorText } from '../log';
 
 /** Where the installed table files live in the asset store. */
@@ -531,11 +532,4 @@ export async function loadTable(
   log(`Playing ${TABLE_NAMES.placeholder}: ${reason}.`);
   announce('placeholder');
   return { kind: 'placeholder', assets: undefined, openError: manifest?.error, otherInstalled: false };
-}
-
-/** 32-bit FNV-1a, continued from `hash`. */
-export function fnv1a(bytes: Uint8Array, hash = 0x811c9dc5): number {
-  let h = hash >>> 0;
-  for (let i = 0; i < bytes.length; i++) h = Math.imul(h ^ bytes[i]!, 0x01000193) >>> 0;
-  return h;
 }

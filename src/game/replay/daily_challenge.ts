@@ -5,7 +5,7 @@
 // proof of its score.
 
 import type { PreferenceStore } from '../../platform/preferences';
-import { fnv1a } from '../assets/original_assets';
+import { fnv1aText } from '../hash';
 
 export interface Challenge {
   /** The UTC date, as YYYY-MM-DD. */
@@ -27,7 +27,7 @@ export function challengeDay(now: number): string {
 
 /** The seed of a day's challenge. */
 export function challengeSeed(day: string): number {
-  return fnv1a(new TextEncoder().encode(day));
+  return fnv1aText(day);
 }
 
 /** The challenge of the day a moment falls in. */

@@ -2,9 +2,9 @@
 // take the same state hashes at the same checkpoints, so a replay that drifts from its recording is
 // caught at the first checkpoint it misses.
 
-import { fnv1a } from '../assets/original_assets';
 import type { GameControl } from '../game_control';
 import { GameEvent, GamePhase } from '../game_state';
+import { FNV1A_START, fnv1aMix, fnv1aText } from '../hash';
 import type { VantorGame } from '../vantor_game';
 import { DIVERGED, OTHER_TABLE, type Replay, type ReplayControl, ReplayError } from './replay_format';
 
@@ -18,7 +18,7 @@ export function tableFingerprint(game: VantorGame): number {
   const assets = game.assets;
   if (!assets) return PLACEHOLDER_TABLE;
   const times = [...assets.soundDurations].sort((a, b) => a[0] - b[0]);
-  return fnv1a(new TextEncoder().encode(JSON.stringify(times)), assets.fingerprint);
+  return fnv1aText(JSON.stringify(times), assets.fingerprint);
 }
 
 const f64 = new Float64Array(1);
@@ -26,11 +26,10 @@ const words = new Uint32Array(f64.buffer);
 
 /** A hash of what a game's future depends on and a player sees: step, score, balls, flippers, tilt meter. */
 export function stateHash(game: VantorGame): number {
-  let h = 0x811c9dc5;
+  let h = FNV1A_START;
   const mix = (v: number): void => {
     f64[0] = v;
-    h = Math.imul(h ^ words[0]!, 0x01000193) >>> 0;
-    h = Math.imul(h ^ words[1]!, 0x01000193) >>> 0;
+    h = fnv1aMix(fnv1aMix(h, words[0]!), words[1]!);
   };
   const table = game.table;
   mix(game.physics.stepCount);
