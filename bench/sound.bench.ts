@@ -1,11 +1,14 @@
 // The table's sound build: time to synthesise every effect the table names, to render the soundtrack
 // and to encode it, the payload, and the loudest moment of a bumper storm over the music.
+
+import { fnv1aText } from '../src/game/hash';
+import { XorShift32 } from '../src/game/random';
 import { SONG } from '../tables/vantor/music';
 import { completeTableData } from '../test/complete_table';
 import { MUSIC_PEAK, renderSounds } from '../tool/build_table/sound/index';
 import { encodeLoopMp3 } from '../tool/build_table/sound/mp3';
 import { renderSong } from '../tool/build_table/sound/sequencer';
-import { peakOf, RATE, Random, seedOf } from '../tool/build_table/sound/synth';
+import { peakOf, RATE } from '../tool/build_table/sound/synth';
 import { decodeWav } from '../tool/build_table/sound/wav';
 
 function median(xs: number[]): number {
@@ -33,7 +36,7 @@ export function run(): void {
     `effects: ${names.length} files, ${(wavBytes / 1e6).toFixed(2)} MB, rendered in ${effectsMs.toFixed(0)} ms`,
   );
 
-  const [loop, songMs] = timed(3, () => renderSong(SONG, new Random(seedOf('music')), MUSIC_PEAK));
+  const [loop, songMs] = timed(3, () => renderSong(SONG, new XorShift32(fnv1aText('music')), MUSIC_PEAK));
   const [mp3, encodeMs] = timed(1, () => encodeLoopMp3(loop));
   console.log(
     `music: ${(loop.left.length / RATE).toFixed(1)} s stereo loop rendered in ${songMs.toFixed(0)} ms, ` +
@@ -44,7 +47,7 @@ export function run(): void {
   const busy = ['BUMPA.WAV', 'BUMPA.WAV', 'BUMPL.WAV', 'SLING.WAV', 'SLING.WAV', 'FLIPUP.WAV', 'MISSION.WAV'];
   const samples = busy.map((n) => decodeWav(sounds.get(n)!).samples);
   const moment = new Float32Array(Math.round(0.5 * RATE));
-  const random = new Random(11);
+  const random = new XorShift32(11);
   const peaks: number[] = [];
   for (let trial = 0; trial < 1000; trial++) {
     const at = Math.floor(random.next() * (loop.left.length - moment.length));

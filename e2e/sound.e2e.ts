@@ -5,12 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fnv1aText } from '../src/game/hash';
+import { XorShift32 } from '../src/game/random';
 import { SONG } from '../tables/vantor/music';
 import { SOUNDS } from '../tables/vantor/sounds';
 import { completeTable, completeTableData, completeTableStringsFile } from '../test/complete_table';
 import { MUSIC_PEAK, renderMusic, renderSounds } from '../tool/build_table/sound/index';
 import { loopLength, renderSong } from '../tool/build_table/sound/sequencer';
-import { RATE, Random, seedOf } from '../tool/build_table/sound/synth';
+import { RATE } from '../tool/build_table/sound/synth';
 import { type GameWindow, openToAttract } from './game/page_game';
 import { browserSession } from './harness';
 
@@ -60,7 +62,7 @@ describe('our table sounds in the browser', () => {
 
   it('decodes the soundtrack to exactly its loop, which runs on across the seam without a gap or a step', async () => {
     // The left side: the decoder's first channel.
-    const loop = renderSong(SONG, new Random(seedOf('music')), MUSIC_PEAK).left;
+    const loop = renderSong(SONG, new XorShift32(fnv1aText('music')), MUSIC_PEAK).left;
     const page = await session.browser.newPage();
     await page.goto(session.server.url);
     const edge = 4096;

@@ -6,7 +6,14 @@ import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 
 /** What the table's files are made from, relative to the repository root. */
-export const TABLE_SOURCES = ['tables', 'tool/build_table', 'src/dat', 'scripts/table-stamp.mjs'];
+export const TABLE_SOURCES = [
+  'tables',
+  'tool/build_table',
+  'src/dat',
+  'src/game/hash.ts',
+  'src/game/random.ts',
+  'scripts/table-stamp.mjs',
+];
 /** Where the compiler writes the table's files (served as assets/open/). */
 export const OPEN_DIR = join('public', 'assets', 'open');
 export const MANIFEST = 'manifest.json';

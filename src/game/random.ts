@@ -43,3 +43,36 @@ export class SeededRandom implements Random {
     return this._bits < 0;
   }
 }
+
+/**
+ * xorshift32, for the table compiler's noise and painting, whose built bytes depend on its exact
+ * sequence: the game itself draws from `SeededRandom`.
+ */
+export class XorShift32 {
+  private _state: number;
+
+  constructor(seed: number) {
+    // A zero state would stay zero.
+    this._state = seed >>> 0 || 0x9e3779b9;
+  }
+
+  /** Uniform in [0, 1). */
+  next(): number {
+    let s = this._state;
+    s ^= s << 13;
+    s ^= s >>> 17;
+    s ^= s << 5;
+    this._state = s >>> 0;
+    return this._state / 0x100000000;
+  }
+
+  /** Uniform in [a, b). */
+  range(a: number, b: number): number {
+    return a + (b - a) * this.next();
+  }
+
+  /** Uniform in [−1, 1). */
+  bipolar(): number {
+    return this.next() * 2 - 1;
+  }
+}

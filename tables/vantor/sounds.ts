@@ -4,6 +4,7 @@
 // without the rules' timing in mind. Levels are set per family by the renderer; `trim` sets a
 // softer variant below its family.
 
+import type { XorShift32 } from '../../src/game/random';
 import type { SoundPatch } from '../../tool/build_table/sound/patch';
 import {
   arrange,
@@ -21,7 +22,6 @@ import {
   noise,
   osc,
   points,
-  type Random,
   reverse,
   type Signal,
   scale,
@@ -56,12 +56,18 @@ function partials(freqs: readonly number[], seconds: number, tau: number, gains?
 }
 
 /** A mechanical click: a few milliseconds of band-passed noise. */
-const click = (r: Random, centre = 3000, seconds = 0.012, tau = 0.0025) =>
+const click = (r: XorShift32, centre = 3000, seconds = 0.012, tau = 0.0025) =>
   shape(bandpass(noise(seconds, r), centre, 1.2), strike(tau, 0.0005));
 
 /** Noise through a band that sweeps from `from` to `to` Hz, under an envelope. */
-const whoosh = (r: Random, seconds: number, from: number, to: number, env: (t: number) => number, q = 1.4) =>
-  shape(bandpass(noise(seconds, r), glide(from, to, seconds), q), env);
+const whoosh = (
+  r: XorShift32,
+  seconds: number,
+  from: number,
+  to: number,
+  env: (t: number) => number,
+  q = 1.4,
+) => shape(bandpass(noise(seconds, r), glide(from, to, seconds), q), env);
 
 /** A low thump: a sine falling in pitch. */
 const thud = (from: number, to: number, seconds: number, tau: number) =>
@@ -743,7 +749,7 @@ export const SOUND_PART_FILES: Readonly<Record<string, string>> = {
 };
 
 /** A servo: a saw gliding between two pitches with a 30 Hz buzz, ending on a click. */
-function servo(r: Random, from: number, to: number): Signal {
+function servo(r: XorShift32, from: number, to: number): Signal {
   const motor = shape(
     lowpass(osc('saw', glide(from, to, 0.3), 0.32), 1800),
     (t) => tremolo(30, 0.7)(t) * swell(0.02, 0.27, 0.32)(t),

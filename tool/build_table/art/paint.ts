@@ -3,13 +3,13 @@
 // the lamps' inserts are in paint_inserts.ts, the backdrop's motifs in paint_space.ts, what stands on
 // the playfield in paint_fittings.ts, and what they share in paint_base.ts.
 import { createCanvas } from '@napi-rs/canvas';
+import { XorShift32 } from '../../../src/game/random';
 import { type ArtLayout, centreOf, itemsOf, named, type Pt } from './layout';
 import {
   type Ctx,
   laneLabel,
   poly,
   registerFonts,
-  Seeded,
   TEX_H,
   TEX_W,
   TEX_X0,
@@ -21,7 +21,7 @@ import { paintApron, paintRampDeck, rolloverWire } from './paint_fittings';
 import { paintInsert } from './paint_inserts';
 import { hazardBand, moon, nebula, planet, saucer, vortex } from './paint_space';
 
-export { APRON_Y, registerFonts, Seeded, TEX_H, TEX_W, TEX_X0, TEX_Y0, Texture } from './paint_base';
+export { APRON_Y, registerFonts, TEX_H, TEX_W, TEX_X0, TEX_Y0, Texture } from './paint_base';
 export { type InsertShape, type LightStyle, lightStyle, litPatch, litReach } from './paint_inserts';
 
 /** A solid's footprint on the playfield, for its soft contact shadow. */
@@ -43,7 +43,7 @@ export function paintPlayfield(
   const canvas = createCanvas(Math.round(TEX_W * ppu), Math.round(TEX_H * ppu));
   const ctx = canvas.getContext('2d');
   ctx.setTransform(ppu, 0, 0, ppu, -TEX_X0 * ppu, -TEX_Y0 * ppu);
-  const rnd = new Seeded(7);
+  const rnd = new XorShift32(7);
 
   paintSky(ctx, rnd);
   paintPlanets(ctx, layout);
@@ -63,7 +63,7 @@ export function paintPlayfield(
 }
 
 /** Deep space: the sky's gradient, the nebulae's glow and the stars. */
-function paintSky(ctx: Ctx, rnd: Seeded): void {
+function paintSky(ctx: Ctx, rnd: XorShift32): void {
   // Deep space: blue-black, a little lighter towards the top.
   const sky = ctx.createLinearGradient(0, TEX_Y0, 0, TEX_Y0 + TEX_H);
   sky.addColorStop(0, '#121a40');
@@ -86,7 +86,7 @@ function paintSky(ctx: Ctx, rnd: Seeded): void {
     ctx.fillStyle = g;
     ctx.fillRect(x - r, y - r, 2 * r, 2 * r);
   }
-  nebula(ctx, new Seeded(23));
+  nebula(ctx, new XorShift32(23));
   // Stars.
   for (let i = 0; i < 900; i++) {
     const x = rnd.range(TEX_X0, TEX_X0 + TEX_W);
@@ -106,9 +106,9 @@ function paintPlanets(ctx: Ctx, layout: ArtLayout): void {
     (i) => i.kind === 'rebound' && (i.name === 'v_rebo1' || i.name === 'v_rebo2'),
   );
   const slingTop = slings.length > 0 ? Math.min(...slings.flatMap((i) => i.pts!.map((p) => p[1]))) : 7.7;
-  planet(ctx, 0, slingTop + 0.75, 1.55, new Seeded(5));
+  planet(ctx, 0, slingTop + 0.75, 1.55, new XorShift32(5));
   // A cratered moon on the right of the field, above the medal wedge.
-  moon(ctx, 5.05, 2.35, 0.5, new Seeded(9));
+  moon(ctx, 5.05, 2.35, 0.5, new XorShift32(9));
 }
 
 /** The Launch Complex's pad. */
@@ -144,7 +144,7 @@ function paintLaunchComplex(ctx: Ctx): void {
 }
 
 /** The Attack Zone: its asteroids and the bumpers' footings. */
-function paintAttackZone(ctx: Ctx, layout: ArtLayout, rnd: Seeded): void {
+function paintAttackZone(ctx: Ctx, layout: ArtLayout, rnd: XorShift32): void {
   // Attack Zone: an asteroid field.
   const bumpers = itemsOf(layout, 'bumper');
   for (let i = 0; i < 22; i++) {
@@ -229,7 +229,7 @@ function paintBlackHole(ctx: Ctx, layout: ArtLayout): void {
 }
 
 /** The hyperspace chute's streaks and name. */
-function paintHyperspace(ctx: Ctx, layout: ArtLayout, rnd: Seeded): void {
+function paintHyperspace(ctx: Ctx, layout: ArtLayout, rnd: XorShift32): void {
   // Hyperspace chute: star streaks converging up the chute.
   const hy = named(layout, 'a_kout2').c!;
   ctx.lineCap = 'round';

@@ -27,28 +27,6 @@ export const TEX_Y0 = -15;
 export const TEX_W = 19;
 export const TEX_H = 31;
 
-/** A small seeded generator, so the painting is the same on every build. */
-export class Seeded {
-  private _s: number;
-  constructor(seed: number) {
-    this._s = seed >>> 0 || 1;
-  }
-  next(): number {
-    // xorshift32
-    let s = this._s;
-    s ^= s << 13;
-    s >>>= 0;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    s >>>= 0;
-    this._s = s;
-    return s / 4294967296;
-  }
-  range(a: number, b: number): number {
-    return a + (b - a) * this.next();
-  }
-}
-
 /** An RGB image in linear light sampled by table point. */
 export class Texture {
   constructor(

@@ -1,6 +1,7 @@
 // The backdrop's motifs: nebulae, a ringed planet, a cratered moon, saucers, wormhole vortices and
 // hazard stripes.
-import type { Ctx, Seeded } from './paint_base';
+import type { XorShift32 } from '../../../src/game/random';
+import type { Ctx } from './paint_base';
 
 export function vortex(ctx: Ctx, x: number, y: number, r: number, seed: number): void {
   const g = ctx.createRadialGradient(x, y, 0, x, y, r);
@@ -30,7 +31,7 @@ export function vortex(ctx: Ctx, x: number, y: number, r: number, seed: number):
 }
 
 /** Soft clouds of gas filling the field, in the table's violets, blues and teals. */
-export function nebula(ctx: Ctx, rnd: Seeded): void {
+export function nebula(ctx: Ctx, rnd: XorShift32): void {
   const hues = ['120,40,190', '170,60,210', '60,50,190', '30,110,170', '200,60,150', '40,150,170'];
   ctx.save();
   ctx.globalCompositeOperation = 'lighter';
@@ -62,7 +63,7 @@ export function nebula(ctx: Ctx, rnd: Seeded): void {
 }
 
 /** A ringed planet, lit from the upper left, with its atmosphere's glow. */
-export function planet(ctx: Ctx, x: number, y: number, r: number, rnd: Seeded): void {
+export function planet(ctx: Ctx, x: number, y: number, r: number, rnd: XorShift32): void {
   const ring = (front: boolean) => {
     ctx.save();
     ctx.translate(x, y);
@@ -119,7 +120,7 @@ export function planet(ctx: Ctx, x: number, y: number, r: number, rnd: Seeded): 
 }
 
 /** A small rust-red moon with craters, lit from the same side as the planet. */
-export function moon(ctx: Ctx, x: number, y: number, r: number, rnd: Seeded): void {
+export function moon(ctx: Ctx, x: number, y: number, r: number, rnd: XorShift32): void {
   const glow = ctx.createRadialGradient(x, y, r * 0.95, x, y, r * 1.5);
   glow.addColorStop(0, 'rgba(255,140,90,0.25)');
   glow.addColorStop(1, 'rgba(255,140,90,0)');

@@ -3,7 +3,8 @@
 // background, a light canopy ring on the dome's ellipse), and dark panels under the score fields and
 // text boxes.
 import { createCanvas, type SKRSContext2D } from '@napi-rs/canvas';
-import { registerFonts, Seeded } from './paint';
+import { XorShift32 } from '../../../src/game/random';
+import { registerFonts } from './paint';
 
 export const BOARD_WIDTH = 225;
 export const BOARD_HEIGHT = 416;
@@ -148,7 +149,7 @@ export function paintScoreboard(board: BoardLayout, scale: number): Uint8Array {
     HANGAR.right - HANGAR.left + 6,
     HANGAR.bottom - HANGAR.top + 4,
   );
-  const rnd = new Seeded(11);
+  const rnd = new XorShift32(11);
   for (let i = 0; i < 40; i++) {
     const x = rnd.range(HANGAR.left, HANGAR.right);
     const y = rnd.range(HANGAR.top, HANGAR.bottom);

@@ -3,13 +3,15 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { fnv1aText } from '../../../src/game/hash';
+import { XorShift32 } from '../../../src/game/random';
 import { SONG } from '../../../tables/vantor/music';
 import { SOUNDS } from '../../../tables/vantor/sounds';
 import { figuresOf, figuresTable, type SoundFigures } from './analysis';
 import { master } from './levels';
 import { encodeLoopMp3 } from './mp3';
 import { renderSong } from './sequencer';
-import { Random, seedOf } from './synth';
+import {} from './synth';
 import { encodeWav } from './wav';
 
 export interface RenderOptions {
@@ -30,7 +32,7 @@ export function renderSounds(names: readonly string[], options: RenderOptions = 
   for (const name of names) {
     const key = name.toUpperCase();
     const patch = SOUNDS[key]!;
-    const signal = master(patch, new Random(seedOf(key)));
+    const signal = master(patch, new XorShift32(fnv1aText(key)));
     out.set(name, encodeWav(signal));
     rows.push([name, patch.family, figuresOf(signal)]);
   }
@@ -50,7 +52,7 @@ const HERE = dirname(fileURLToPath(import.meta.url));
 const ROOT = join(HERE, '..', '..', '..');
 const DEFAULT_CACHE = join(ROOT, 'node_modules', '.cache', 'vantor-music');
 
-/** A hash of the soundtrack's sources: the song, this synthesiser and the encoder's version. */
+/** A hash of the soundtrack's sources: the song, this synthesiser, its noise and the encoder's version. */
 function musicKey(): string {
   const hash = createHash('sha256');
   const files = readdirSync(HERE)
@@ -58,6 +60,7 @@ function musicKey(): string {
     .sort()
     .map((f) => join(HERE, f));
   files.push(join(ROOT, 'tables', 'vantor', 'music.ts'));
+  files.push(join(ROOT, 'src', 'game', 'random.ts'), join(ROOT, 'src', 'game', 'hash.ts'));
   files.push(join(ROOT, 'node_modules', '@breezystack', 'lamejs', 'package.json'));
   for (const file of files) hash.update(file.slice(ROOT.length)).update(readFileSync(file));
   return hash.digest('hex').slice(0, 24);
@@ -73,7 +76,7 @@ export function renderMusic(options: MusicOptions = {}): Uint8Array | undefined 
     log(`music.mp3: ${(mp3.length / 1024).toFixed(0)} KiB, unchanged since it was last encoded`);
     return mp3;
   }
-  const loop = renderSong(SONG, new Random(seedOf('music')), MUSIC_PEAK);
+  const loop = renderSong(SONG, new XorShift32(fnv1aText('music')), MUSIC_PEAK);
   const mp3 = encodeLoopMp3(loop);
   // Figures of the middle of the field: both sides together.
   const mid = loop.left.map((v, i) => (v + loop.right[i]!) / 2);

@@ -1,6 +1,7 @@
+import type { XorShift32 } from '../../../src/game/random';
 import { loudnessOf } from './analysis';
 import type { Family, SoundPatch } from './patch';
-import { dB, RATE, type Random, type Signal, toLength } from './synth';
+import { dB, RATE, type Signal, toLength } from './synth';
 
 /**
  * Loudness (RMS of the loudest 50 ms, dBFS) of each family, and the peak no effect of it passes.
@@ -21,7 +22,7 @@ const FADE_IN = Math.round(0.001 * RATE);
 const FADE_OUT = Math.round(0.004 * RATE);
 
 /** Renders a patch to its exact length, without DC, clicks at its edges, at its family's level. */
-export function master(patch: SoundPatch, random: Random): Signal {
+export function master(patch: SoundPatch, random: XorShift32): Signal {
   const x = toLength(patch.render(random), patch.seconds);
   // A one-pole DC blocker (corner near 15 Hz): sweeps and asymmetric clicks leave an offset.
   let x1 = 0;

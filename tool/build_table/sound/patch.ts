@@ -1,4 +1,5 @@
-import type { Random, Signal } from './synth';
+import type { XorShift32 } from '../../../src/game/random';
+import type { Signal } from './synth';
 
 /**
  * Families of effects that sit at one loudness each: part hits and kicks; lane and switch cues;
@@ -14,5 +15,5 @@ export interface SoundPatch {
   /** Level against the family's, in dB (a softer variant of a louder sound). */
   readonly trim?: number;
   /** Renders the sound at any level; `random` is seeded from the file name. */
-  readonly render: (random: Random) => Signal;
+  readonly render: (random: XorShift32) => Signal;
 }

@@ -1,7 +1,9 @@
 // A pattern sequencer over the synthesiser: tracks of notes on a grid of steps, rendered into one
 // seamless loop. Whatever rings past the loop's end (releases, echoes, the reverb's tail) wraps
 // round to its start, so the last sample leads into the first as any two neighbours do.
-import { RATE, type Random, type Signal } from './synth';
+
+import type { XorShift32 } from '../../../src/game/random';
+import { RATE, type Signal } from './synth';
 
 /** One note: start and length in steps, pitch as a MIDI note number, velocity 0–1. */
 export interface Note {
@@ -12,7 +14,7 @@ export interface Note {
 }
 
 /** Renders one note of `seconds` held length; the result may ring on past it. */
-export type Instrument = (pitch: number, seconds: number, velocity: number, random: Random) => Signal;
+export type Instrument = (pitch: number, seconds: number, velocity: number, random: XorShift32) => Signal;
 
 export interface Track {
   readonly name: string;
@@ -53,7 +55,7 @@ export function loopLength(song: Song): number {
  * sides a few milliseconds apart for width; normalised so that its peak is `peak` when given (else at
  * the tracks' gains).
  */
-export function renderSong(song: Song, random: Random, peak?: number): Stereo {
+export function renderSong(song: Song, random: XorShift32, peak?: number): Stereo {
   const n = loopLength(song);
   const stepSamples = n / song.steps;
   const left = new Float32Array(n);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { wavDuration } from '../../../src/game/audio/wav_duration';
+import { XorShift32 } from '../../../src/game/random';
 import { SONG } from '../../../tables/vantor/music';
 import { SOUNDS } from '../../../tables/vantor/sounds';
 import { completeTableData } from '../../../test/complete_table';
@@ -7,14 +8,14 @@ import { loudnessOf } from './analysis';
 import { MUSIC_PEAK, renderSounds } from './index';
 import { FAMILY_LEVELS } from './levels';
 import { loopLength, renderSong } from './sequencer';
-import { peakOf, RATE, Random } from './synth';
+import { peakOf, RATE } from './synth';
 import { decodeWav } from './wav';
 
 const quiet = { log: () => {} };
 const tableNames = [...new Set(completeTableData().soundFiles.values())];
 const sounds = renderSounds(tableNames, quiet);
 const decoded = new Map([...sounds].map(([name, bytes]) => [name, decodeWav(bytes).samples]));
-const music = renderSong(SONG, new Random(1), MUSIC_PEAK);
+const music = renderSong(SONG, new XorShift32(1), MUSIC_PEAK);
 
 describe('the table sounds', () => {
   it('renders every sound the resource file names as a canonical WAV of its recipe length', () => {
@@ -91,7 +92,7 @@ describe('the mix in play', () => {
       'MISSION.WAV',
     ];
     const moment = new Float32Array(Math.round(0.5 * RATE));
-    const random = new Random(7);
+    const random = new XorShift32(7);
     let worst = 0;
     for (let trial = 0; trial < 1000; trial++) {
       const at = Math.floor(random.next() * (music.left.length - moment.length));

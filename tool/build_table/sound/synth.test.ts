@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { XorShift32 } from '../../../src/game/random';
 import { centroidOf, rmsOf } from './analysis';
 import { renderSong, type Song } from './sequencer';
 import {
@@ -10,7 +11,6 @@ import {
   osc,
   peakOf,
   RATE,
-  Random,
   type Signal,
   type Wave,
 } from './synth';
@@ -69,7 +69,7 @@ describe('filters', () => {
   });
 
   it('moves its corner over time: a low-pass that opens makes noise brighter towards its end', () => {
-    const opened = filter('lowpass', noise(1, new Random(3)), glide(200, 6000, 1));
+    const opened = filter('lowpass', noise(1, new XorShift32(3)), glide(200, 6000, 1));
     const early = centroidOf(opened.subarray(0, RATE / 4));
     const late = centroidOf(opened.subarray((3 * RATE) / 4));
     expect(late).toBeGreaterThan(4 * early);
@@ -78,9 +78,9 @@ describe('filters', () => {
 
 describe('seeded noise', () => {
   it('repeats for the same seed and differs for another, within ±1', () => {
-    const a = noise(0.1, new Random(42));
-    expect(noise(0.1, new Random(42))).toEqual(a);
-    expect(noise(0.1, new Random(43))).not.toEqual(a);
+    const a = noise(0.1, new XorShift32(42));
+    expect(noise(0.1, new XorShift32(42))).toEqual(a);
+    expect(noise(0.1, new XorShift32(43))).not.toEqual(a);
     expect(peakOf(a)).toBeLessThanOrEqual(1);
     expect(Math.abs(a.reduce((s, v) => s + v, 0) / a.length)).toBeLessThan(0.05);
   });
@@ -99,7 +99,7 @@ describe('the sequencer', () => {
         { name: 'ring', instrument: ring, gain: 1, notes: [{ step: 3, steps: 1, pitch: 60, velocity: 1 }] },
       ],
     };
-    const loop = renderSong(song, new Random(1), 1).left;
+    const loop = renderSong(song, new XorShift32(1), 1).left;
     const step = loop.length / 4;
     expect(loop[3 * step]).toBe(1);
     expect(loop[0]).toBe(1); // 0.1 s into the note

@@ -1,5 +1,6 @@
 // A small synthesiser for the table's sounds: mono float signals at one sample rate, built from
 // oscillators, noise, filters and envelopes. Every function returns a new signal; nothing is shared.
+import type { XorShift32 } from '../../../src/game/random';
 
 export const RATE = 22_050;
 export type Signal = Float32Array;
@@ -17,34 +18,6 @@ export const silence = (seconds: number): Signal => new Float32Array(samplesOf(s
 export const dB = (decibels: number): number => 10 ** (decibels / 20);
 /** Frequency of a MIDI note number (69 = A 440 Hz). */
 export const midi = (note: number): number => 440 * 2 ** ((note - 69) / 12);
-
-/** Seeded random numbers (xorshift32): the same seed always gives the same noise. */
-export class Random {
-  private _state: number;
-  constructor(seed: number) {
-    this._state = seed >>> 0 || 0x9e3779b9;
-  }
-  /** Uniform in [0, 1). */
-  next(): number {
-    let s = this._state;
-    s ^= s << 13;
-    s ^= s >>> 17;
-    s ^= s << 5;
-    this._state = s >>> 0;
-    return this._state / 4_294_967_296;
-  }
-  /** Uniform in [−1, 1). */
-  bipolar(): number {
-    return this.next() * 2 - 1;
-  }
-}
-
-/** A seed from a text (FNV-1a), so that each sound's noise depends on its name alone. */
-export function seedOf(text: string): number {
-  let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 0x01000193);
-  return h >>> 0;
-}
 
 // ---- Curves: functions of time for pitches, cut-offs and gains ----
 
@@ -186,7 +159,7 @@ export function fm(carrier: Param, modFreq: Param, index: Param, seconds: number
 }
 
 /** White noise in [−1, 1). */
-export function noise(seconds: number, random: Random): Signal {
+export function noise(seconds: number, random: XorShift32): Signal {
   const out = new Float32Array(samplesOf(seconds));
   for (let i = 0; i < out.length; i++) out[i] = random.bipolar();
   return out;
