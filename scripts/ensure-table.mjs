@@ -2,10 +2,10 @@
 // With --soft (for `npm start`) a failed build does not stop the caller: the output folder then holds
 // only a manifest saying why, and the game plays its placeholder table and shows the reason.
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { MANIFEST, OPEN_DIR, tableIsCurrent, tableSourceHash } from './table-stamp.mjs';
+import { writeFolder } from './write-whole.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const soft = process.argv.includes('--soft');
@@ -22,20 +22,8 @@ if (!tableIsCurrent(root)) {
     process.stderr.write(`${reason}\n`);
     if (!soft) process.exit(1);
     console.error('Starting anyway: the game plays its placeholder table and says why.');
-    const out = join(root, OPEN_DIR);
-    const temp = `${out}.tmp-${process.pid}`;
-    const old = `${out}.old-${process.pid}`;
-    rmSync(temp, { recursive: true, force: true });
-    mkdirSync(temp, { recursive: true });
     const error = reason.replace(/^The open table did not build: /, '');
     const manifest = { source: tableSourceHash(root), error, files: [] };
-    writeFileSync(join(temp, MANIFEST), `${JSON.stringify(manifest, null, 1)}\n`);
-    try {
-      renameSync(out, old);
-    } catch {
-      // No earlier build.
-    }
-    renameSync(temp, out);
-    rmSync(old, { recursive: true, force: true });
+    writeFolder(join(root, OPEN_DIR), [[MANIFEST, `${JSON.stringify(manifest, null, 1)}\n`]]);
   }
 }

@@ -16,9 +16,9 @@ import {
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { writeFolder } from '../scripts/write-whole.mjs';
 import { TableBuilder } from '../test/table_builder';
 import { CAPS, InstallError, installOriginals, MANIFEST, sizeText } from './install_originals';
-import { writeFolder } from './write_folder';
 
 function sourceDir(): { root: string; dir: string; target: string } {
   const root = mkdtempSync(join(tmpdir(), 'install-'));

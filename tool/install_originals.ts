@@ -22,9 +22,9 @@ import {
   statSync,
 } from 'node:fs';
 import { isAbsolute, join, relative, resolve, sep } from 'node:path';
+import { writeFolder } from '../scripts/write-whole.mjs';
 import { PinballData } from '../src/dat/pinball_data';
 import { isPlainFileName, MAX_MESSAGES_BYTES, tableFileProblem } from '../src/game/assets/original_assets';
-import { writeFolder } from './write_folder';
 
 export const DEFAULT_TARGET = 'public/assets/original';
 /** The list of installed files, beside them. */

@@ -10,10 +10,11 @@
 // `--inputs` writes, for each seed named, the bot's presses and releases by physics step (with the
 // seed and the table, everything needed to play that game again) and the game as a replay file.
 
-import { existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { writeFileWhole } from '../scripts/write-whole.mjs';
 import { encodeReplay, REPLAY_EXTENSION } from '../src/game/replay/replay_format';
 import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
 import type { GameRecord } from '../src/game/sim/sim_game';
@@ -156,10 +157,7 @@ const bookCache = (dir: string): ShotBookCache => {
         ? (JSON.parse(readFileSync(file(fingerprint), 'utf8')) as ShotBook)
         : undefined,
     write: (book) => {
-      const target = file(book.fingerprint);
-      mkdirSync(dirname(target), { recursive: true });
-      writeFileSync(`${target}.tmp`, JSON.stringify(book));
-      renameSync(`${target}.tmp`, target);
+      writeFileWhole(file(book.fingerprint), JSON.stringify(book));
     },
   };
 };

@@ -1,8 +1,9 @@
 // The table's sounds: every effect the table names, synthesised from its recipe, and the soundtrack.
 import { createHash } from 'node:crypto';
-import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { writeFileWhole } from '../../../scripts/write-whole.mjs';
 import { fnv1aText } from '../../../src/game/hash';
 import { XorShift32 } from '../../../src/game/random';
 import { SONG } from '../../../tables/vantor/music';
@@ -11,7 +12,6 @@ import { figuresOf, figuresTable, type SoundFigures } from './analysis';
 import { master } from './levels';
 import { encodeLoopMp3 } from './mp3';
 import { renderSong } from './sequencer';
-import {} from './synth';
 import { encodeWav } from './wav';
 
 export interface RenderOptions {
@@ -86,10 +86,7 @@ export function renderMusic(options: MusicOptions = {}): Uint8Array | undefined 
       `peak ${dbText(f.peak)}, RMS ${dbText(f.rms)} dBFS, centroid ${f.centroid.toFixed(0)} Hz`,
   );
   if (cached) {
-    mkdirSync(cache as string, { recursive: true });
-    const temp = `${cached}.${process.pid}`;
-    writeFileSync(temp, mp3);
-    renameSync(temp, cached);
+    writeFileWhole(cached, mp3);
   }
   return mp3;
 }

@@ -1,5 +1,5 @@
-// Writing a folder whole: into a temporary folder beside it, which takes its place in one rename once
-// every file is there. A failure at any point leaves the folder as it was.
+// Writing a folder or a file whole: into a temporary one beside it, which takes its place in one rename
+// once every byte is there. A failure at any point leaves what was there as it was, and no temporary.
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 
@@ -8,9 +8,8 @@ import { dirname, join } from 'node:path';
  * is whole. The files may be made one by one as they are written (a generator), so that they need not
  * all be in memory at once; an error from one leaves `outDir` untouched.
  */
-export function writeFolder(outDir: string, files: Iterable<readonly [string, Uint8Array]>): void {
-  const parent = dirname(outDir);
-  mkdirSync(parent, { recursive: true });
+export function writeFolder(outDir, files) {
+  mkdirSync(dirname(outDir), { recursive: true });
   const temp = `${outDir}.tmp-${process.pid}`;
   const old = `${outDir}.old-${process.pid}`;
   rmSync(temp, { recursive: true, force: true });
@@ -26,5 +25,17 @@ export function writeFolder(outDir: string, files: Iterable<readonly [string, Ui
   } finally {
     rmSync(temp, { recursive: true, force: true });
     rmSync(old, { recursive: true, force: true });
+  }
+}
+
+/** Replaces the file at `path` (and makes its folder) with `data`, which readers see whole or not at all. */
+export function writeFileWhole(path, data) {
+  mkdirSync(dirname(path), { recursive: true });
+  const temp = `${path}.tmp-${process.pid}`;
+  try {
+    writeFileSync(temp, data);
+    renameSync(temp, path);
+  } finally {
+    rmSync(temp, { force: true });
   }
 }
