@@ -4,7 +4,7 @@
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MANIFEST, OPEN_DIR, tableIsCurrent, tableSourceHash } from './table-stamp.mjs';
+import { BUILD_FAILED, MANIFEST, OPEN_DIR, tableIsCurrent, tableSourceHash } from './table-stamp.mjs';
 import { writeFolder } from './write-whole.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -22,7 +22,9 @@ if (!tableIsCurrent(root)) {
     process.stderr.write(`${reason}\n`);
     if (!soft) process.exit(1);
     console.error('Starting anyway: the game plays its placeholder table and says why.');
-    const error = reason.replace(/^The open table did not build: /, '');
+    // The compiler's own refusal is said without its opening words; a crash before it could say
+    // anything (a syntax error in the source) is kept as it stands.
+    const error = reason.startsWith(BUILD_FAILED) ? reason.slice(BUILD_FAILED.length) : reason;
     const manifest = { source: tableSourceHash(root), error, files: [] };
     writeFolder(join(root, OPEN_DIR), [[MANIFEST, `${JSON.stringify(manifest, null, 1)}\n`]]);
   }

@@ -17,6 +17,8 @@ export const TABLE_SOURCES = [
 /** Where the compiler writes the table's files (served as assets/open/). */
 export const OPEN_DIR = join('public', 'assets', 'open');
 export const MANIFEST = 'manifest.json';
+/** How the compiler's message starts when it refuses the source; the rest of it is the reason. */
+export const BUILD_FAILED = 'The open table did not build: ';
 
 function files(root, path) {
   const full = join(root, path);

@@ -10,7 +10,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
+import { BUILD_FAILED, MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
 import { writeFolder } from '../../scripts/write-whole.mjs';
 import type { PinballData } from '../../src/dat/pinball_data';
 import type { TableArtOutput } from '../../tables/art_output';
@@ -225,7 +225,7 @@ async function main(args: readonly string[]): Promise<number> {
     );
     return 0;
   } catch (error) {
-    console.error(`The open table did not build: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`${BUILD_FAILED}${error instanceof Error ? error.message : String(error)}`);
     return 1;
   }
 }
