@@ -567,11 +567,13 @@ export function runStoreCase(replayText: string, seed: number, index: number): I
   const t0 = performance.now();
   let loadMs = 0;
   try {
-    const settings = new Settings(store);
+    // What a corrupted store ends in is judged here, not the lines its failures log.
+    const quiet = (): void => {};
+    const settings = new Settings(store, quiet);
     void [settings.sound, settings.music, settings.easy, settings.hd];
     const records = settings.highScores;
     const problems = [...rowProblems(records, false), ...rowProblems(records, true)];
-    new ReplayShelf(records).forScores(settings.highScoresFor(false), false);
+    new ReplayShelf(records, quiet).forScores(settings.highScoresFor(false), false);
     loadMs = performance.now() - t0;
     if (problems.length > 0) return done('invariant', `read: ${problems.join('; ')}`, loadMs);
     const easy = rng.nextInt(3) === 0;

@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
 import { HighScoreRecords, KEPT_WITHOUT_REPLAY, LegacyKey, NOT_KEPT, RecordKey } from './high_scores';
+import { memoryLog } from './log';
 
 /** An opaque replay text of about `n` characters, told apart by `tag`. */
 const replay = (tag: string, n = 400) => `${tag}${'Z'.repeat(Math.max(0, n - tag.length))}`;
@@ -315,9 +316,11 @@ describe('high-score records', () => {
   it('works without a store and with one that throws', () => {
     const store = new MemoryPreferences();
     store.failing = true;
-    for (const records of [new HighScoreRecords(undefined), new HighScoreRecords(store)]) {
+    const log = memoryLog();
+    for (const records of [new HighScoreRecords(undefined), new HighScoreRecords(store, log)]) {
       expect(() => game(records, 5, 'X')).not.toThrow();
       expect(records.rows(false)).toEqual([]);
     }
+    expect(log.lines).toContain('Storage could not read high_score_record: preference store failed');
   });
 });

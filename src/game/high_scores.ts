@@ -7,8 +7,9 @@
 // Stores written before the record keep their lists under the older keys (scores, names beside them
 // by row, replays by score); they read as before, and the first record written replaces them.
 
-import type { PreferenceStore } from '../platform/preferences';
+import { type PreferenceStore, storageFailure } from '../platform/preferences';
 import { cleanName } from './high_score_name';
+import { consoleLog, type DebugLog } from './log';
 import { Observable } from './observable';
 import { isChallengeDay } from './replay/daily_challenge';
 import { ScoreList, type ScoreListKey, scoreList } from './score_list';
@@ -128,7 +129,10 @@ export class HighScoreRecords {
   /** What the last game's score could not keep, in words for the player; cleared by the next game. */
   readonly notice = new Observable<string | undefined>(undefined);
 
-  constructor(private readonly _store: PreferenceStore | undefined) {}
+  constructor(
+    private readonly _store: PreferenceStore | undefined,
+    private readonly _log: DebugLog = consoleLog,
+  ) {}
 
   /** A list's rows, best first, read afresh from the store. */
   rows(key: ScoreListKey): readonly HighScoreRow[] {
@@ -198,8 +202,9 @@ export class HighScoreRecords {
       const record = readRecord(store.getRecord(RecordKey[list]), list);
       if (record !== undefined) return { rows: record, legacy: false };
       if (list === ScoreList.slow || list === ScoreList.challenge) return { rows: [], legacy: false };
-      return { rows: readLegacy(store, list === ScoreList.easy), legacy: true };
-    } catch {
+      return { rows: readLegacy(store, list === ScoreList.easy, this._log), legacy: true };
+    } catch (error) {
+      this._log(storageFailure('read', RecordKey[list], error));
       return { rows: [], legacy: false };
     }
   }
@@ -232,7 +237,7 @@ export class HighScoreRecords {
       this._put(otherList, other.rows);
     }
     const older = [LegacyKey.replays, LegacyKey.replaysEasy]
-      .map((key) => [key, readList(this._store!, key)] as const)
+      .map((key) => [key, readList(this._store!, key, this._log)] as const)
       .filter(([, list]) => list.length > 0);
     if (older.length === 0) return false;
     for (const [key] of older) this._remove(key);
@@ -240,8 +245,9 @@ export class HighScoreRecords {
     for (const [key, list] of older) {
       try {
         this._store!.setStringList(key, list);
-      } catch {
+      } catch (error) {
         // Lost with the room it took.
+        this._log(storageFailure('keep', key, error));
       }
     }
     return false;
@@ -251,7 +257,8 @@ export class HighScoreRecords {
     const store = this._store!;
     try {
       if (!store.setRecord(RecordKey[list], { rows })) return false;
-    } catch {
+    } catch (error) {
+      this._log(storageFailure('keep', RecordKey[list], error));
       return false;
     }
     // The record now holds everything the older keys of this list held.
@@ -262,8 +269,9 @@ export class HighScoreRecords {
   private _remove(key: string): void {
     try {
       this._store?.remove(key);
-    } catch {
+    } catch (error) {
       // Left as it was.
+      this._log(storageFailure('remove', key, error));
     }
   }
 }
@@ -317,10 +325,11 @@ function readRecord(value: unknown, list: ScoreList): HighScoreRow[] | undefined
   return ranked(latest === '' ? rows : rows.filter((r) => r.day === latest));
 }
 
-function readList(store: PreferenceStore, key: string): readonly string[] {
+function readList(store: PreferenceStore, key: string, log: DebugLog): readonly string[] {
   try {
     return store.getStringList(key) ?? [];
-  } catch {
+  } catch (error) {
+    log(storageFailure('read', key, error));
     return [];
   }
 }
@@ -330,11 +339,11 @@ function readList(store: PreferenceStore, key: string): readonly string[] {
  * "score base64" texts, each going with the first row of its score that has none yet. A score that
  * does not read drops out with its own name.
  */
-function readLegacy(store: PreferenceStore, easy: boolean): HighScoreRow[] {
-  const texts = readList(store, easy ? LegacyKey.scoresEasy : LegacyKey.scores);
-  const names = readList(store, easy ? LegacyKey.namesEasy : LegacyKey.names);
+function readLegacy(store: PreferenceStore, easy: boolean, log: DebugLog): HighScoreRow[] {
+  const texts = readList(store, easy ? LegacyKey.scoresEasy : LegacyKey.scores, log);
+  const names = readList(store, easy ? LegacyKey.namesEasy : LegacyKey.names, log);
   const replays: { score: number; text: string }[] = [];
-  for (const item of readList(store, easy ? LegacyKey.replaysEasy : LegacyKey.replays)) {
+  for (const item of readList(store, easy ? LegacyKey.replaysEasy : LegacyKey.replays, log)) {
     const m = /^(\d+) ([A-Za-z0-9+/=]+)$/.exec(item);
     if (m && BASE64.test(m[2]!)) replays.push({ score: Number(m[1]), text: m[2]! });
   }

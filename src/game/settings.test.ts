@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/preferences';
+import { memoryLog } from './log';
 import { GraphicsChoice, Settings, ViewChoice } from './settings';
 
 const switches = ['sound', 'music', 'haptics', 'hd', 'easy'] as const;
@@ -29,7 +30,7 @@ describe('Settings', () => {
       () => {
         const store = new MemoryPreferences();
         store.failing = true;
-        return new Settings(store);
+        return new Settings(store, memoryLog());
       },
     ],
   ])('gives the defaults with %s', (_what, make) => {
@@ -66,21 +67,25 @@ describe('Settings', () => {
       expect(new Settings(store).renderer).toBe('auto');
     }
     store.failing = true;
-    const failing = new Settings(store);
+    const log = memoryLog();
+    const failing = new Settings(store, log);
     failing.renderer = 'webgl';
     expect(failing.renderer).toBe('webgl');
+    expect(log.lines).toEqual(['Storage could not keep graphics_renderer: preference store failed']);
   });
 
   it('keeps a switch changed for the run when the store cannot save it', () => {
     const store = new MemoryPreferences();
     store.failing = true;
-    const s = new Settings(store);
+    const log = memoryLog();
+    const s = new Settings(store, log);
     expect(() => {
       s.music = false;
       s.hd = true;
     }).not.toThrow();
     expect(s.music).toBe(false);
     expect(s.hd).toBe(true);
+    expect(log.lines).toHaveLength(2);
   });
 
   it('reads an older high-score list skipping texts that are not whole numbers, names staying on their rows', () => {
@@ -122,9 +127,11 @@ describe('Settings', () => {
       ],
       ['rejects', () => Promise.reject(new Error('no'))],
     ])('works without a store when opening %s', async (_what, open) => {
-      const s = await Settings.load(open);
+      const log = memoryLog();
+      const s = await Settings.load(open, log);
       expect(s.hasStore).toBe(false);
       expect(readAll(s)).toEqual(fresh);
+      expect(log.lines).toEqual(['Settings and scores are not kept: no']);
     });
   });
 

@@ -1,8 +1,9 @@
 import type { RendererChoice } from '../platform/game_framework';
-import { LocalStoragePreferences, type PreferenceStore } from '../platform/preferences';
+import { LocalStoragePreferences, type PreferenceStore, storageFailure } from '../platform/preferences';
 import { HighScoreRecords, type ScoreListKey, scoreList } from './high_scores';
 import { KEY_SPEC, type KeyMap, PAD_SPEC, type PadMap } from './input/input_bindings';
 import { Bindings } from './input/key_map';
+import { consoleLog, type DebugLog, errorText } from './log';
 import { gameMark } from './score_list';
 
 /** Keys of the persisted switches and high-score lists. */
@@ -70,18 +71,23 @@ export class Settings {
   /** The high scores of both modes, with their names and replays. */
   readonly highScores: HighScoreRecords;
 
-  constructor(private readonly _store?: PreferenceStore) {
-    this.highScores = new HighScoreRecords(_store);
+  constructor(
+    private readonly _store?: PreferenceStore,
+    private readonly _log: DebugLog = consoleLog,
+  ) {
+    this.highScores = new HighScoreRecords(_store, _log);
   }
 
   /** Opens the platform store; a store that cannot be opened gives settings without one. */
   static async load(
     open: () => PreferenceStore | Promise<PreferenceStore> = LocalStoragePreferences.open,
+    log: DebugLog = consoleLog,
   ): Promise<Settings> {
     try {
-      return new Settings(await open());
-    } catch {
-      return new Settings();
+      return new Settings(await open(), log);
+    } catch (error) {
+      log(`Settings and scores are not kept: ${errorText(error)}`);
+      return new Settings(undefined, log);
     }
   }
 
@@ -207,7 +213,8 @@ export class Settings {
       let stored: unknown;
       try {
         stored = this._store?.getRecord(SettingsKey.renderer);
-      } catch {
+      } catch (error) {
+        this._failed('read', SettingsKey.renderer, error);
         stored = undefined;
       }
       this._renderer = RENDERERS.find((r) => r === stored) ?? 'auto';
@@ -219,8 +226,9 @@ export class Settings {
     this._renderer = value;
     try {
       this._store?.setRecord(SettingsKey.renderer, value);
-    } catch {
+    } catch (error) {
       // The cached value stays changed for this run.
+      this._failed('keep', SettingsKey.renderer, error);
     }
   }
 
@@ -318,7 +326,8 @@ export class Settings {
   private _getRecord(key: string): unknown {
     try {
       return this._store?.getRecord(key);
-    } catch {
+    } catch (error) {
+      this._failed('read', key, error);
       return undefined;
     }
   }
@@ -326,15 +335,17 @@ export class Settings {
   private _setRecord(key: string, value: unknown): void {
     try {
       this._store?.setRecord(key, value);
-    } catch {
+    } catch (error) {
       // The cached value stays changed for this run.
+      this._failed('keep', key, error);
     }
   }
 
   private _tryBool(key: string): boolean | undefined {
     try {
       return this._store?.getBool(key);
-    } catch {
+    } catch (error) {
+      this._failed('read', key, error);
       return undefined;
     }
   }
@@ -345,7 +356,8 @@ export class Settings {
     try {
       const list = this._store.getStringList(key);
       return list === undefined ? undefined : (list[0] ?? '');
-    } catch {
+    } catch (error) {
+      this._failed('read', key, error);
       return undefined;
     }
   }
@@ -354,8 +366,9 @@ export class Settings {
     if (this._store === undefined) return;
     try {
       this._store.setStringList(key, [value]);
-    } catch {
+    } catch (error) {
       // The cached value stays changed for this run.
+      this._failed('keep', key, error);
     }
   }
 
@@ -363,7 +376,8 @@ export class Settings {
     if (this._store === undefined) return fallback;
     try {
       return this._store.getBool(key) ?? fallback;
-    } catch {
+    } catch (error) {
+      this._failed('read', key, error);
       return fallback;
     }
   }
@@ -372,8 +386,13 @@ export class Settings {
     if (this._store === undefined) return;
     try {
       this._store.setBool(key, value);
-    } catch {
+    } catch (error) {
       // The cached value stays changed for this run.
+      this._failed('keep', key, error);
     }
+  }
+
+  private _failed(what: 'read' | 'keep', key: string, error: unknown): void {
+    this._log(storageFailure(what, key, error));
   }
 }

@@ -308,6 +308,7 @@ export class VantorGame implements FrameworkGame {
     const challenge = this.services.challenge;
     const settings = await Settings.load(
       challenge && open ? async () => normalModeStore(await open(), SettingsKey.easy) : open,
+      this._log,
     );
     this._settings = settings;
     this.pads.map = settings.padMap;

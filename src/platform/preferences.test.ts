@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { memoryLog } from '../game/log';
 import { LocalStoragePreferences } from './preferences';
 
 /** A Storage over a map, which can be made to refuse reads or writes. */
@@ -51,31 +52,42 @@ describe('LocalStoragePreferences', () => {
   ])('reads %s as missing', (_what, raw) => {
     const storage = new FakeStorage();
     storage.items.set('vantor.k', raw);
-    const prefs = new LocalStoragePreferences(storage);
+    const log = memoryLog();
+    const prefs = new LocalStoragePreferences(storage, undefined, log);
     expect(prefs.getBool('k')).toBeUndefined();
     if (raw !== '"true"') expect(prefs.getStringList('k')).toBeUndefined();
+    // Only a text that is not JSON at all is a failure worth a line; a wrong type is an old value.
+    expect(log.lines.length > 0).toBe(raw === '{nope');
   });
 
-  it('swallows a storage that refuses reads or writes', () => {
+  it('swallows a storage that refuses reads or writes, and logs each refusal', () => {
     const storage = new FakeStorage();
     storage.items.set('vantor.sound', 'false');
     storage.failReads = true;
     storage.failWrites = true;
-    const prefs = new LocalStoragePreferences(storage);
+    const log = memoryLog();
+    const prefs = new LocalStoragePreferences(storage, undefined, log);
     expect(prefs.getBool('sound')).toBeUndefined();
     expect(() => prefs.setBool('sound', true)).not.toThrow();
     expect(() => prefs.setStringList('high_scores', ['1'])).not.toThrow();
+    expect(log.lines).toEqual([
+      'Storage could not read vantor.sound: denied',
+      'Storage could not keep vantor.sound: full',
+      'Storage could not keep vantor.high_scores: full',
+    ]);
     storage.failReads = false;
     expect(prefs.getBool('sound')).toBe(false);
   });
 
   it('writes a record whole or not at all, says which, and removes keys', () => {
     const storage = new FakeStorage();
-    const prefs = new LocalStoragePreferences(storage);
+    const log = memoryLog();
+    const prefs = new LocalStoragePreferences(storage, undefined, log);
     expect(prefs.setRecord('r', { rows: [{ score: 1 }] })).toBe(true);
     expect(prefs.getRecord('r')).toEqual({ rows: [{ score: 1 }] });
     storage.failWrites = true;
     expect(prefs.setRecord('r', { rows: [] })).toBe(false);
+    expect(log.lines).toEqual(['Storage could not keep vantor.r: full']);
     expect(prefs.getRecord('r')).toEqual({ rows: [{ score: 1 }] });
     // A store that takes the write but keeps something else is caught by the read back.
     storage.failWrites = false;

@@ -1,3 +1,5 @@
+import { consoleLog, type DebugLog, errorText } from '../game/log';
+
 /**
  * A key-value store of booleans, lists of texts and records (any JSON value) that persists between
  * runs. Reads give undefined for a missing key or a value of another type; any method may throw when
@@ -18,6 +20,13 @@ export interface PreferenceStore {
   remove(key: string): void;
 }
 
+export type StorageAct = 'read' | 'keep' | 'remove';
+
+/** The log line for a store's failure on a key. */
+export function storageFailure(what: StorageAct, key: string, error: unknown): string {
+  return `Storage could not ${what} ${key}: ${errorText(error)}`;
+}
+
 function isStringList(v: unknown): v is string[] {
   return Array.isArray(v) && v.every((e) => typeof e === 'string');
 }
@@ -25,19 +34,20 @@ function isStringList(v: unknown): v is string[] {
 /**
  * Preferences in the browser's local storage, as JSON under a key prefix. Never throws once opened: a
  * storage that fails (disabled, quota, security errors) reads as empty and drops writes, and a stored
- * value that does not parse or has the wrong type reads as missing.
+ * value that does not parse or has the wrong type reads as missing; each failure leaves a line in the log.
  */
 export class LocalStoragePreferences implements PreferenceStore {
   constructor(
     private readonly _storage: Storage,
     private readonly _prefix = 'vantor.',
+    private readonly _log: DebugLog = consoleLog,
   ) {}
 
   /** The page's local storage; throws when there is none or the browser refuses access to it. */
-  static open(): LocalStoragePreferences {
+  static open(log: DebugLog = consoleLog): LocalStoragePreferences {
     const storage = globalThis.localStorage;
     if (storage === undefined || storage === null) throw new Error('local storage is not available');
-    return new LocalStoragePreferences(storage);
+    return new LocalStoragePreferences(storage, undefined, log);
   }
 
   getBool(key: string): boolean | undefined {
@@ -67,7 +77,8 @@ export class LocalStoragePreferences implements PreferenceStore {
       const text = JSON.stringify(value);
       this._storage.setItem(this._prefix + key, text);
       return this._storage.getItem(this._prefix + key) === text;
-    } catch {
+    } catch (error) {
+      this._failed('keep', key, error);
       return false;
     }
   }
@@ -75,8 +86,9 @@ export class LocalStoragePreferences implements PreferenceStore {
   remove(key: string): void {
     try {
       this._storage.removeItem(this._prefix + key);
-    } catch {
+    } catch (error) {
       // Left as it was.
+      this._failed('remove', key, error);
     }
   }
 
@@ -84,7 +96,8 @@ export class LocalStoragePreferences implements PreferenceStore {
     try {
       const text = this._storage.getItem(this._prefix + key);
       return text === null ? undefined : JSON.parse(text);
-    } catch {
+    } catch (error) {
+      this._failed('read', key, error);
       return undefined;
     }
   }
@@ -92,9 +105,14 @@ export class LocalStoragePreferences implements PreferenceStore {
   private _write(key: string, value: unknown): void {
     try {
       this._storage.setItem(this._prefix + key, JSON.stringify(value));
-    } catch {
+    } catch (error) {
       // Full or refused: the running game keeps its value, the next run starts from the old one.
+      this._failed('keep', key, error);
     }
+  }
+
+  private _failed(what: StorageAct, key: string, error: unknown): void {
+    this._log(storageFailure(what, this._prefix + key, error));
   }
 }
 

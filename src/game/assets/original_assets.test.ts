@@ -20,7 +20,8 @@ import {
 } from './original_assets';
 
 const DIR = 'assets/original/';
-const NOT_INSTALLED = 'Messages not installed; run tool/install_originals.';
+/** The line a table without usable messages logs, with why. */
+const NOT_INSTALLED = /^Messages not installed \(.+\); run tool\/install_originals\.$/;
 
 // Palette: index 10 red, 11 green, 12 blue; 0 stays transparent.
 const PALETTE = Array.from(
@@ -244,7 +245,7 @@ describe('OriginalAssets.load', () => {
     if (text === '\uFFFD') s.set(`${DIR}strings.json`, new Uint8Array([0x7b, 0xff, 0x7d]));
     const { assets, log } = await load(s);
     expect(assets.messages.size).toBe(0);
-    expect(log.lines).toEqual([NOT_INSTALLED]);
+    expect(log.lines).toEqual([expect.stringMatching(NOT_INSTALLED)]);
   });
 });
 
@@ -353,7 +354,7 @@ describe('OriginalAssets derived images', () => {
   it('loads only the high-definition images that exist and decode, for groups with a bitmap', async () => {
     const f = fixture();
     const s = store(f);
-    const { assets } = await load(s);
+    const { assets, log } = await load(s);
     expect(await assets.loadHd()).toEqual(new Map());
     const png = encode({ width: 2, height: 1, channels: 4, data: new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8]) });
     s.set(`${DIR}hd/g${f.tableGroup}.png`, png);
@@ -362,6 +363,10 @@ describe('OriginalAssets derived images', () => {
     const hd = await assets.loadHd();
     expect([...hd.keys()]).toEqual([f.tableGroup]);
     expect(await pixels(hd.get(f.tableGroup))).toEqual([1, 2, 3, 4, 5, 6, 7, 8]);
+    // A missing image is no fault (without a list every group is asked for); a broken one is logged.
+    expect(log.lines.filter((l) => l.includes('hd/'))).toEqual([
+      expect.stringMatching(new RegExp(`^${DIR}hd/g${f.digitGroup}\\.png does not decode: `)),
+    ]);
   });
 });
 

@@ -38,11 +38,23 @@ export interface CompressedSound {
 }
 
 /** The manifest of the table folder `dir`, or undefined when there is none (no build, or not served). */
-export async function readManifest(store: AssetStore, dir: string): Promise<TableManifest | undefined> {
+export async function readManifest(
+  store: AssetStore,
+  dir: string,
+  log: DebugLog,
+): Promise<TableManifest | undefined> {
+  let bytes: Uint8Array;
+  try {
+    bytes = await store.read(dir + MANIFEST);
+  } catch {
+    // No build, or a folder without a list: the loader says what it plays instead.
+    return undefined;
+  }
   let json: unknown;
   try {
-    json = JSON.parse(new TextDecoder().decode(await store.read(dir + MANIFEST)));
-  } catch {
+    json = JSON.parse(new TextDecoder().decode(bytes));
+  } catch (error) {
+    log(`${dir}${MANIFEST} does not read: ${errorText(error)}`);
     return undefined;
   }
   if (typeof json !== 'object' || json === null) return undefined;
@@ -206,6 +218,7 @@ export class OriginalAssets {
     readonly files: ReadonlySet<string> | undefined,
     /** The compressed versions of the sound files to play instead, by WAV name. */
     readonly compressed: ReadonlyMap<string, CompressedSound>,
+    private readonly _log: DebugLog,
   ) {}
 
   /**
@@ -249,8 +262,8 @@ export class OriginalAssets {
       if (b === undefined) throw new Error('no texts');
       messages = parseMessages(b);
       fingerprint = fnv1a(b, fingerprint);
-    } catch {
-      log('Messages not installed; run tool/install_originals.');
+    } catch (error) {
+      log(`Messages not installed (${errorText(error)}); run tool/install_originals.`);
       messages = new Map();
     }
 
@@ -287,6 +300,7 @@ export class OriginalAssets {
       dir,
       files,
       compressed,
+      log,
     );
     assets.fingerprint = fingerprint;
     return assets;
@@ -425,9 +439,19 @@ export class OriginalAssets {
       .map((g) => g.index);
     const loaded = await Promise.all(
       groups.map(async (group): Promise<GameImage | undefined> => {
+        const name = `${folder}g${group}.png`;
+        let bytes: Uint8Array;
         try {
-          return await this._images.fromPng(await this._store.read(`${this.dir}${folder}g${group}.png`));
-        } catch {
+          bytes = await this._store.read(this.dir + name);
+        } catch (error) {
+          // Without a list of the folder's files every group is asked for: most are not there.
+          if (this.has(name) === true) this._log(`${this.dir}${name} did not load: ${errorText(error)}`);
+          return undefined;
+        }
+        try {
+          return await this._images.fromPng(bytes);
+        } catch (error) {
+          this._log(`${this.dir}${name} does not decode: ${errorText(error)}`);
           return undefined;
         }
       }),
@@ -488,8 +512,8 @@ export async function loadTable(
   plays: (type: string) => boolean = () => false,
 ): Promise<LoadedTable> {
   const [manifest, installed] = await Promise.all([
-    readManifest(store, OPEN_DIR),
-    readManifest(store, ORIGINAL_DIR),
+    readManifest(store, OPEN_DIR, log),
+    readManifest(store, ORIGINAL_DIR, log),
   ]);
   const originalListed = installed === undefined ? undefined : installed.files.has('PINBALL.DAT');
   const openReady =

@@ -69,6 +69,7 @@ export class AudioManager {
 
   private readonly _sounds = new Map<number, AudioSource>();
   private readonly _reported = new Set<number>();
+  private _engineFaulted = false;
   private _starting: Promise<void> | undefined;
   /** The engine is up: decoded sounds can play, though others may still be decoding. */
   private _engineUp = false;
@@ -232,6 +233,7 @@ export class AudioManager {
         return wavBytes === undefined ? undefined : await this.backend.load(name, wavBytes);
       }
     } catch {
+      // Skipped here: its first play says it is not available, and a sound never played says nothing.
       return undefined;
     }
   }
@@ -254,8 +256,11 @@ export class AudioManager {
   private _safely(action: () => void): void {
     try {
       action();
-    } catch {
-      // a broken engine only costs sound
+    } catch (error) {
+      // A broken engine only costs sound; it says so once, not at every sound.
+      if (this._engineFaulted) return;
+      this._engineFaulted = true;
+      this._log(`The audio engine failed: ${errorText(error)}`);
     }
   }
 

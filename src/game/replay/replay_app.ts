@@ -4,6 +4,7 @@
 
 import { GameEvent, GamePhase } from '../game_state';
 import type { EnteredScore } from '../high_scores';
+import { consoleLog, errorText } from '../log';
 import { Observable } from '../observable';
 import { TABLE_STEP } from '../physics/fixed_step';
 import { ScoreManager } from '../rules/score_manager';
@@ -61,8 +62,9 @@ export function attachRecording(
   watch: (replay: Replay) => void,
   page?: ReplayPage,
 ): ReplayActions {
+  const log = game.services.log ?? consoleLog;
   const recorder = new ReplayRecorder(game, seed);
-  const shelf = new ReplayShelf(game.settings.highScores);
+  const shelf = new ReplayShelf(game.settings.highScores, log);
   const notice = new Observable<string | undefined>(undefined);
   notice.subscribe((text) => {
     if (text === undefined) game.overlays.hide('replayNotice');
@@ -136,6 +138,7 @@ export function attachRecording(
       try {
         checked(await readReplayFile(file));
       } catch (error) {
+        if (!(error instanceof ReplayError)) log(`A replay file did not read: ${errorText(error)}`);
         notice.value = error instanceof ReplayError ? error.message : 'This file could not be read.';
       }
     },
@@ -150,6 +153,7 @@ export function attachRecording(
       input.click();
     },
     prepareLink(replay) {
+      // Made ahead, so that Share has it at once; a failure here is told when Share is pressed.
       void linkOf(replay).catch(() => {});
     },
     share(replay) {
@@ -160,7 +164,8 @@ export function attachRecording(
           (result) => {
             shared.value = { ...result, replay };
           },
-          () => {
+          (error: unknown) => {
+            log(`A replay link was not made: ${errorText(error)}`);
             shared.value = { text: LINK_FAILED, offerFile: true, replay };
           },
         );
@@ -171,6 +176,7 @@ export function attachRecording(
       try {
         checked(await replayFromFragment(hash));
       } catch (error) {
+        if (!(error instanceof ReplayError)) log(`A replay link did not read: ${errorText(error)}`);
         notice.value = error instanceof ReplayError ? error.message : 'This link could not be read.';
       }
     },

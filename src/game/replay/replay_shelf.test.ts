@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
 import { HighScoreRecords } from '../high_scores';
+import { memoryLog } from '../log';
 import { Settings } from '../settings';
 import { encodeReplay, type Replay, replayToText } from './replay_format';
 import { MAX_KEPT_BYTES, ReplayShelf } from './replay_shelf';
@@ -57,11 +58,13 @@ describe('replays beside the high scores', () => {
   it('drops a replay too large to keep and one that does not read', () => {
     const store = new MemoryPreferences();
     const records = new HighScoreRecords(store);
-    const shelf = new ReplayShelf(records);
+    const log = memoryLog();
+    const shelf = new ReplayShelf(records, log);
     shelf.keep(records.enter(5, false)!.id, false, replay(5, MAX_KEPT_BYTES / 2));
     expect(records.rows(false)[0]!.replay).toBeUndefined();
     records.keepReplay(records.rows(false)[0]!.id, false, 'AAAA');
     expect(shelf.forScores([5], false)).toEqual([undefined]);
+    expect(log.lines).toEqual([expect.stringMatching(/^The replay kept with a score of 5 does not read: /)]);
     expect(records.notice.value).toBeUndefined();
   });
 });

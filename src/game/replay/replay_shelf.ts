@@ -2,13 +2,17 @@
 // and goes with the row and is written with it.
 
 import type { HighScoreRecords, ScoreListKey } from '../high_scores';
+import { consoleLog, type DebugLog, errorText } from '../log';
 import { decodeReplay, encodeReplay, type Replay, replayFromText, replayToText } from './replay_format';
 
 /** Replays longer than this (a very long session before the game) are not kept; the score is. */
 export const MAX_KEPT_BYTES = 96 * 1024;
 
 export class ReplayShelf {
-  constructor(private readonly _records: HighScoreRecords) {}
+  constructor(
+    private readonly _records: HighScoreRecords,
+    private readonly _log: DebugLog = consoleLog,
+  ) {}
 
   /**
    * The replay of each row of a score list (as the menu read it), matched by score, each row once; a
@@ -22,7 +26,8 @@ export class ReplayShelf {
       if (row?.replay === undefined) return undefined;
       try {
         return decodeReplay(replayFromText(row.replay));
-      } catch {
+      } catch (error) {
+        this._log(`The replay kept with a score of ${s} does not read: ${errorText(error)}`);
         return undefined;
       }
     });

@@ -227,6 +227,7 @@ export async function probeHd(store: AssetStore, assets: OriginalAssets | undefi
     await store.read(assets.dir + name);
     return true;
   } catch {
+    // Not there: the answer, not a failure.
     return false;
   }
 }
