@@ -66,7 +66,7 @@ describe('Palette', () => {
 
   it('takes colours 10 to 245 from the entry, opaque', () => {
     for (const i of [10, 100, 245]) {
-      expect(p.colors[i]).toBe(((colors[i] & 0xffffff00) | 0xff) >>> 0);
+      expect(p.colors[i]).toBe(((colors[i]! & 0xffffff00) | 0xff) >>> 0);
     }
   });
 
@@ -90,7 +90,7 @@ describe('Palette', () => {
 
   it('converts pixels to RGBA bytes through the palette', () => {
     const b = bitmap({ width: 2, height: 2, pixels: [0, 255, 100, 250] });
-    const c = p.colors[100];
+    const c = p.colors[100]!;
     expect(Array.from(b.toRgba(p))).toEqual([
       0,
       0,

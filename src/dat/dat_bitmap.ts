@@ -51,7 +51,7 @@ export class Bitmap8 {
     const lut = palette.rgbaWords();
     const words = new Uint32Array(out.buffer);
     const px = this.pixels;
-    for (let i = 0; i < n; i++) words[i] = lut[px[i]];
+    for (let i = 0; i < n; i++) words[i] = lut[px[i]!]!;
     return out;
   }
 }
@@ -76,7 +76,7 @@ export class Palette {
     const colors = new Uint32Array(256);
     colors.set(FIXED_COLORS);
     for (let i = 10; i <= 245; i++) {
-      colors[i] = ((d[4 * i + 2] << 24) | (d[4 * i + 1] << 16) | (d[4 * i] << 8) | 255) >>> 0;
+      colors[i] = ((d[4 * i + 2]! << 24) | (d[4 * i + 1]! << 16) | (d[4 * i]! << 8) | 255) >>> 0;
     }
     colors[255] = 0xffffffff;
     return new Palette(colors);
@@ -87,7 +87,7 @@ export class Palette {
     if (this._words === undefined) {
       const w = new Uint32Array(256);
       for (let i = 0; i < 256; i++) {
-        const c = this.colors[i];
+        const c = this.colors[i]!;
         w[i] = LITTLE_ENDIAN
           ? (((c & 0xff) << 24) | (((c >>> 8) & 0xff) << 16) | (((c >>> 16) & 0xff) << 8) | (c >>> 24)) >>> 0
           : c;

@@ -43,11 +43,11 @@ describe('DatFile.parse', () => {
       [1, 0],
       [2, 1],
     ]);
-    const g = f.groups[0];
+    const g = f.groups[0]!;
     expect(g.entries.map((e) => e.type)).toEqual([3, 0, 2, 4, 6, 7, 8, 9, 10, 11, 1, 5, 12]);
     // The extra block is skipped: the first group's count byte sits at 183 + 10.
     expect(bytes[193]).toBe(13);
-    expect(g.entries[0].data.byteOffset).toBe(193 + 1 + 5);
+    expect(g.entries[0]!.data.byteOffset).toBe(193 + 1 + 5);
     expect(g.field(DatFieldType.shortValue)?.shortAt(0)).toBe(-201);
     expect(Array.from(g.field(DatFieldType.unknown2)!.data)).toEqual([7, 8]);
     expect(g.field(DatFieldType.unknown6)?.length).toBe(0);
@@ -55,14 +55,14 @@ describe('DatFile.parse', () => {
     expect(Array.from(g.field(DatFieldType.shortArray)!.shorts)).toEqual([100, -3, 32767, -32768]);
     expect(Array.from(g.field(DatFieldType.floatArray)!.floats)).toEqual([1.5, -2.25, Math.fround(1e30)]);
     expect(Array.from(g.field(DatFieldType.zMap)!.data)).toEqual([4, 5]);
-    expect(f.groups[1].field(DatFieldType.groupName)).toBeUndefined();
+    expect(f.groups[1]!.field(DatFieldType.groupName)).toBeUndefined();
   });
 
   it('entries are views into the caller buffer', () => {
     const w = new DatWriter();
     w.addGroup([entry.shortArray([1, 2])]);
     const bytes = w.toBytes();
-    const e = DatFile.parse(bytes).groups[0].entries[0];
+    const e = DatFile.parse(bytes).groups[0]!.entries[0]!;
     expect(e.data.buffer).toBe(bytes.buffer);
   });
 
@@ -91,7 +91,7 @@ describe('DatFile.parse', () => {
   it('yields every entry of a type in file order', () => {
     const w = new DatWriter();
     w.addGroup([entry.shortArray([1]), entry.floatArray([0]), entry.shortArray([2]), entry.shortArray([3])]);
-    const g = DatFile.parse(w.toBytes()).groups[0];
+    const g = DatFile.parse(w.toBytes()).groups[0]!;
     expect([...g.fields(DatFieldType.shortArray)].map((e) => e.shortAt(0))).toEqual([1, 2, 3]);
     expect([...g.fields(DatFieldType.zMap)]).toEqual([]);
   });

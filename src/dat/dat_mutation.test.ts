@@ -72,7 +72,7 @@ function landmarks(): { counts: number[]; types: number[]; lengths: number[] } {
   const lengths: number[] = [];
   for (const g of f.groups) {
     if (g.entries.length === 0) continue;
-    const firstType = g.entries[0].data.byteOffset - (isFixedSize(g.entries[0].type) ? 1 : 5);
+    const firstType = g.entries[0]!.data.byteOffset - (isFixedSize(g.entries[0]!.type) ? 1 : 5);
     counts.push(firstType - 1);
     for (const e of g.entries) {
       const fixed = isFixedSize(e.type);
@@ -101,17 +101,17 @@ describe('malformed files', () => {
       for (let k = 0; k < edits; k++) {
         switch (next(6)) {
           case 0: // random byte flips
-            bytes[next(bytes.length)] ^= 1 << next(8);
+            bytes[next(bytes.length)]! ^= 1 << next(8);
             break;
           case 1: // truncation
             bytes = bytes.slice(0, next(bytes.length));
             break;
           case 2: {
             // length word: near its value or wild
-            const at = marks.lengths[next(marks.lengths.length)];
+            const at = marks.lengths[next(marks.lengths.length)]!;
             if (at + 4 > bytes.length) break;
             const old = view.getUint32(at, true);
-            const wild = [0, 1, 0xffffffff, 0x80000000, old + 1, Math.max(0, old - 1), old + 2][next(7)];
+            const wild = [0, 1, 0xffffffff, 0x80000000, old + 1, Math.max(0, old - 1), old + 2][next(7)]!;
             new DataView(bytes.buffer).setUint32(at, wild >>> 0, true);
             break;
           }
@@ -119,14 +119,14 @@ describe('malformed files', () => {
             // entry count of a group or the group count
             if (next(4) === 0) new DataView(bytes.buffer).setUint16(175, next(0x10000), true);
             else {
-              const at = marks.counts[next(marks.counts.length)];
+              const at = marks.counts[next(marks.counts.length)]!;
               if (at < bytes.length) bytes[at] = next(256);
             }
             break;
           }
           case 4: {
             // type byte
-            const at = marks.types[next(marks.types.length)];
+            const at = marks.types[next(marks.types.length)]!;
             if (at < bytes.length) bytes[at] = next(16);
             break;
           }
@@ -136,7 +136,7 @@ describe('malformed files', () => {
             if (at + 2 <= bytes.length) {
               new DataView(bytes.buffer).setInt16(
                 at,
-                [-1, 0, 1, 201, 202, 600, 32767, -32768][next(8)],
+                [-1, 0, 1, 201, 202, 600, 32767, -32768][next(8)]!,
                 true,
               );
             }

@@ -17,7 +17,7 @@ describe('DatWriter', () => {
     expect(b[175]).toBe(1);
     expect(b[181]).toBe(3);
     expect(Array.from(b.subarray(183, 187))).toEqual([1, 2, 3, 0]);
-    expect(DatFile.parse(b).groups[0].entries).toEqual([]);
+    expect(DatFile.parse(b).groups[0]!.entries).toEqual([]);
   });
 
   it('writes any mix of groups and entries that parses back byte for byte', () => {
@@ -49,7 +49,7 @@ describe('DatWriter', () => {
     w.addNamedGroup('\u00c9t\u00e9 \u00ff', [entry.string('sound\u00e0.WAV')]);
     const f = DatFile.parse(w.toBytes());
     expect(f.indexOf('\u00c9t\u00e9 \u00ff')).toBe(0);
-    expect(f.groups[0].field(DatFieldType.string)?.text).toBe('sound\u00e0.WAV');
+    expect(f.groups[0]!.field(DatFieldType.string)?.text).toBe('sound\u00e0.WAV');
   });
 
   it('refuses what the format cannot hold', () => {

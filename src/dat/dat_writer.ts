@@ -121,7 +121,7 @@ export const entry = {
   palette(colors: ArrayLike<number>): EntrySpec {
     const data = new Uint8Array(1024);
     for (let i = 0; i < Math.min(256, colors.length); i++) {
-      const c = colors[i] >>> 0;
+      const c = colors[i]! >>> 0;
       data[4 * i] = (c >>> 8) & 0xff;
       data[4 * i + 1] = (c >>> 16) & 0xff;
       data[4 * i + 2] = c >>> 24;
@@ -211,7 +211,7 @@ export class DatWriter {
     const states = component.states ?? [{}];
     if (states.length === 0) throw new RangeError('a component needs at least one state');
     const base = this._groups.length;
-    const first = states[0];
+    const first = states[0]!;
     const entries: EntrySpec[] = [
       ...nameEntry(component.name),
       entry.shortArray([100, states.length, ...pairsOf(first)]),
@@ -223,7 +223,7 @@ export class DatWriter {
     entries.push(...(first.entries ?? []));
     this.addGroup(entries);
     for (let s = 1; s < states.length; s++) {
-      const st = states[s];
+      const st = states[s]!;
       const pairs = pairsOf(st);
       this.addGroup([
         ...(st.marker === false ? [] : [entry.shortValue(201)]),
@@ -371,7 +371,7 @@ function int16Bytes(values: readonly number[]): Uint8Array {
   const out = new Uint8Array(values.length * 2);
   const v = new DataView(out.buffer);
   for (let i = 0; i < values.length; i++) {
-    const x = values[i];
+    const x = values[i]!;
     if (!Number.isInteger(x) || x < -32768 || x > 32767) throw new RangeError(`${x} is not a 16-bit value`);
     v.setInt16(i * 2, x, true);
   }
@@ -381,7 +381,7 @@ function int16Bytes(values: readonly number[]): Uint8Array {
 function float32Bytes(values: readonly number[]): Uint8Array {
   const out = new Uint8Array(values.length * 4);
   for (let i = 0; i < values.length; i++) {
-    enc32.setFloat32(0, values[i], true);
+    enc32.setFloat32(0, values[i]!, true);
     out.set(new Uint8Array(enc32.buffer), i * 4);
   }
   return out;
@@ -406,7 +406,7 @@ function bitmapBytes(bitmap: BitmapSpec): Uint8Array {
     for (let r = 0; r < height; r++) {
       // Stored bottom row first.
       const dst = 14 + (height - 1 - r) * stride;
-      for (let c = 0; c < width; c++) out[dst + c] = px[r * width + c];
+      for (let c = 0; c < width; c++) out[dst + c] = px[r * width + c]!;
     }
   }
   return out;
@@ -425,7 +425,7 @@ function zMapBytes(map: ZMapSpec): Uint8Array {
     if (d.length !== width * height) throw new RangeError(`depth map needs ${width * height} samples`);
     for (let r = 0; r < height; r++) {
       const row = 14 + (height - 1 - r) * stride * 2;
-      for (let c = 0; c < width; c++) v.setUint16(row + c * 2, d[r * width + c], true);
+      for (let c = 0; c < width; c++) v.setUint16(row + c * 2, d[r * width + c]!, true);
     }
   }
   return out;

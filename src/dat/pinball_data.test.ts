@@ -2,7 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { DatFieldType, DatFormatException } from './dat_file';
 import { sampleTable } from './dat_sample';
 import { DatWriter, entry } from './dat_writer';
-import { ComponentType, Drain, FlipperSpec, PinballData, PlungerSpec } from './pinball_data';
+import { type Component, ComponentType, Drain, FlipperSpec, PinballData, PlungerSpec } from './pinball_data';
+
+type Six = readonly [Component, Component, Component, Component, Component, Component];
 
 const data = (w: DatWriter) => PinballData.parse(w.toBytes());
 
@@ -156,7 +158,7 @@ describe('PinballData components', () => {
       [ComponentType.bumper, bumper, 'a_bump1', 2],
       [ComponentType.light, light, undefined, 1],
     ]);
-    const [b] = d.components;
+    const b = d.components[0]!;
     expect(b.states[0]).toMatchObject({
       group: bumper,
       walls: [{ kind: 'circle', x: 2, y: 3, radius: 0.5 }],
@@ -173,12 +175,12 @@ describe('PinballData components', () => {
       sound1: 4,
       collisionMask: 5n,
     });
-    expect(b.states[0].kicker.throwAngleSpread).toBeCloseTo(0.5, 6);
-    expect(b.states[0].bitmap).toBeUndefined();
-    expect(b.states[0].sound2).toBeUndefined();
+    expect(b.states[0]!.kicker.throwAngleSpread).toBeCloseTo(0.5, 6);
+    expect(b.states[0]!.bitmap).toBeUndefined();
+    expect(b.states[0]!.sound2).toBeUndefined();
     expect(b.states[1]).toMatchObject({ group: bumper + 1, collisionMask: 1n });
-    expect(b.states[1].walls).toEqual([{ kind: 'line', x1: 1, y1: 2, x2: 3, y2: 4 }]);
-    expect(b.states[1].bitmap?.pixels[0]).toBe(9);
+    expect(b.states[1]!.walls).toEqual([{ kind: 'line', x1: 1, y1: 2, x2: 3, y2: 4 }]);
+    expect(b.states[1]!.bitmap?.pixels[0]).toBe(9);
     expect(b.floatAttrs.get(407)).toEqual([0.25]);
     expect(b.floatAttrs.get(600)).toEqual([1, 2, 3, 0.5]);
     expect(b.shortAttrs.get(100)).toEqual([2, 300, mat, 400, kicker, 602, 0, 602, 2, 1100, 4]);
@@ -190,8 +192,8 @@ describe('PinballData components', () => {
     const w = tableWriter();
     const g = w.addComponent({ type: 1000, states: [{}, {}, { marker: false, collisionBits: [4] }] });
     w.setTableObjects();
-    const [c] = data(w).components;
-    expect(c.states[1].group).toBe(g + 1);
+    const c = data(w).components[0]!;
+    expect(c.states[1]!.group).toBe(g + 1);
     expect(c.states[2]).toEqual({
       group: g,
       walls: [],
@@ -209,7 +211,7 @@ describe('PinballData components', () => {
     const m = w.addMaterial({ sound: 99 });
     w.addComponent({ type: 1000, states: [{ pairs: pairs(m) }] });
     w.setTableObjects();
-    expect(data(w).components[0].states[0].hitSound).toBe(sound);
+    expect(data(w).components[0]!.states[0]!.hitSound).toBe(sound);
   });
 
   it.each([
@@ -224,7 +226,7 @@ describe('PinballData components', () => {
     const w = tableWriter();
     w.addComponent({ type: 1000, states: [{ pairs }] });
     w.setTableObjects();
-    expect(data(w).components[0].states[0].collisionMask).toBe(mask);
+    expect(data(w).components[0]!.states[0]!.collisionMask).toBe(mask);
   });
 
   it('rejects a negative collision bit', () => {
@@ -282,7 +284,7 @@ describe('PinballData components', () => {
     w.setTableObjects();
     const d = data(w);
     expect(d.floatAttribute(g, 0, 407)).toEqual([1]);
-    expect(d.components[0].floatAttrs.get(407)).toEqual([2]);
+    expect(d.components[0]!.floatAttrs.get(407)).toEqual([2]);
     // Group g + 1 is not a state of g: no marker, and g has one state.
     expect(d.floatAttribute(g, 1, 408)).toBeUndefined();
   });
@@ -317,7 +319,7 @@ describe('PinballData components', () => {
     const m = w.addGroup([entry.floatArray([301, 0.5, 302, 0.75, 301, 0.25, 777, 1, 304])]);
     w.addComponent({ type: 1000, states: [{ kicker: k, material: m }] });
     w.setTableObjects();
-    const s = data(w).components[0].states[0];
+    const s = data(w).components[0]!.states[0]!;
     expect(s.kicker).toEqual({ threshold: 90000000000.0, boost: 3 });
     expect(s.material).toEqual({ smoothness: 0.25, elasticity: 0.75 });
     expect(s.hitSound).toBeUndefined();
@@ -339,7 +341,7 @@ describe('PinballData walls', () => {
   const d = data(w);
 
   it.each(cases.map(([v, shape], i) => [v, shape, groups[i]] as const))('reads %j as %j', (_v, shape, g) => {
-    expect(d.walls(g, 0)).toEqual(shape);
+    expect(d.walls(g!, 0)).toEqual(shape);
   });
 
   it('gives no walls without attribute 600', () => {
@@ -381,7 +383,8 @@ describe('FlipperSpec, PlungerSpec, Drain', () => {
   });
   w.setTableObjects();
   const d = data(w);
-  const [flipper, plunger, drain, drain2, badFlipper, badPlunger] = d.components;
+  const [flipper, plunger, drain, drain2, badFlipper, badPlunger] =
+    d.components as readonly Component[] as Six;
 
   it('builds the records from their attributes', () => {
     const f = FlipperSpec.fromData(d, flipper);

@@ -375,14 +375,14 @@ export class PinballData {
         throw new DatFormatException(`camera record has ${e.floatCount} floats, needs 15`);
       }
       const f = e.floats;
-      for (let i = 0; i < 15; i++) checked(f[i], `value ${i} of the "camera_info" record`);
+      for (let i = 0; i < 15; i++) checked(f[i]!, `value ${i} of the "camera_info" record`);
       const table = this._required(this.tableGroup, 'table');
       const centre = this._attr(table, 0, 700, 2);
       this._camera = {
         matrix: Array.from(f.subarray(0, 12)),
-        focalLength: f[12],
-        depthOffset: f[13],
-        depthScale: f[14],
+        focalLength: f[12]!,
+        depthOffset: f[13]!,
+        depthScale: f[14]!,
         centerX: centre[0],
         centerY: centre[1],
       };
@@ -394,8 +394,7 @@ export class PinballData {
   get gravity(): Point2 {
     if (this._gravity === undefined) {
       const v = this.floatAttribute(this.tableGroup, 0, 305) ?? DEFAULT_GRAVITY;
-      if (v.length < 3) throw this._short(this.tableGroup, 305, v.length, 3);
-      const [m, a, b] = v;
+      const [m, a, b] = this._atLeast(v, 3, this.tableGroup, 305);
       this._gravity = { x: m * sin(a) * cos(b), y: m * sin(a) * sin(b) };
     }
     return this._gravity;
@@ -517,7 +516,7 @@ export class PinballData {
     const g = group + state;
     // A state group past the end of the file carries no 201 marker either.
     if (g >= this.file.groups.length) return -1;
-    const marker = this.file.groups[g].field(DatFieldType.shortValue);
+    const marker = this.file.groups[g]!.field(DatFieldType.shortValue);
     return marker !== undefined && marker.shortAt(0) === 201 ? g : -1;
   }
 
@@ -535,16 +534,16 @@ export class PinballData {
   walls(group: number, state: number): readonly WallShape[] {
     const v = this.floatAttribute(group, state, 600);
     if (v === undefined || v.length === 0) return [];
-    const c = Math.floor(v[0]);
+    const c = Math.floor(v[0]!);
     const where = this.stateGroup(group, state);
     if (c === 1) {
-      if (v.length < 4) throw this._short(where, 600, v.length, 4);
-      checked(v[3], `circle radius (attribute 600) of group ${where}${this._nameOf(where)}`, RADIUS);
-      return [{ kind: 'circle', x: v[1], y: v[2], radius: v[3] }];
+      const [, x, y, radius] = this._atLeast(v, 4, where, 600);
+      checked(radius, `circle radius (attribute 600) of group ${where}${this._nameOf(where)}`, RADIUS);
+      return [{ kind: 'circle', x, y, radius }];
     }
     if (c === 2) {
-      if (v.length < 5) throw this._short(where, 600, v.length, 5);
-      return [{ kind: 'line', x1: v[1], y1: v[2], x2: v[3], y2: v[4] }];
+      const [, x1, y1, x2, y2] = this._atLeast(v, 5, where, 600);
+      return [{ kind: 'line', x1, y1, x2, y2 }];
     }
     if (c >= 3) {
       // c - 1 points: the last listed point is not taken.
@@ -583,7 +582,7 @@ export class PinballData {
     for (const e of base.fields(DatFieldType.floatArray)) {
       if (e.floatCount === 0) continue;
       const f = e.floats;
-      const id = Math.floor(f[0]);
+      const id = Math.floor(f[0]!);
       // An attribute without a usable id is never asked for.
       if (Number.isFinite(id)) floatAttrs.set(id, this._checkedAttr(group, id, f));
     }
@@ -591,7 +590,7 @@ export class PinballData {
     for (const e of base.fields(DatFieldType.shortArray)) {
       if (e.shortCount === 0) continue;
       const a = e.shorts;
-      shortAttrs.set(a[0], Object.freeze(Array.from(a.subarray(1))));
+      shortAttrs.set(a[0]!, Object.freeze(Array.from(a.subarray(1))));
     }
     const name = base.field(DatFieldType.groupName)?.text;
     return Object.freeze({
@@ -734,19 +733,25 @@ export class PinballData {
   }
 
   /** The values of a required float attribute with at least `count` values. */
-  _attr(group: number, state: number, id: number, count: number): readonly number[] {
+  _attr<N extends number>(group: number, state: number, id: number, count: N): AtLeast<N> {
     const v = this.floatAttribute(group, state, id);
     if (v === undefined) throw new DatFormatException(`group ${group} state ${state} lacks attribute ${id}`);
-    if (v.length < count) throw this._short(this.stateGroup(group, state), id, v.length, count);
-    return v;
+    return this._atLeast(v, count, this.stateGroup(group, state), id);
+  }
+
+  /** `v`, known to hold at least `count` values of attribute `id` of `group`, or the format error. */
+  private _atLeast<N extends number>(v: readonly number[], count: N, group: number, id: number): AtLeast<N> {
+    if (v.length < count) throw this._short(group, id, v.length, count);
+    return v as AtLeast<N>;
   }
 
   /** The values after the id, each finite and within the attribute's range. */
   private _checkedAttr(group: number, id: number, f: Float32Array): readonly number[] {
     const ranges = ATTRIBUTE_RANGES.get(id);
     for (let i = 1; i < f.length; i++) {
-      const v = f[i];
-      const r = ranges === undefined ? FINITE : (ranges[i - 1] ?? ranges[ranges.length - 1]);
+      const v = f[i]!;
+      // Each listed attribute has at least one range; the last holds for the values past the list.
+      const r = ranges === undefined ? FINITE : (ranges[i - 1] ?? ranges[ranges.length - 1]!);
       if (!Number.isFinite(v) || !within(v, r)) {
         const where = `value ${i - 1} of attribute ${id} of group ${group}${this._nameOf(group)}`;
         checked(v, where, r);
@@ -781,9 +786,14 @@ export class PinballData {
     if (!Number.isInteger(group) || group < 0 || group >= groups.length) {
       throw new DatFormatException(`group index ${group} outside the file's ${groups.length} groups`);
     }
-    return groups[group];
+    return groups[group]!;
   }
 }
+
+/** A list of at least `N` numbers, as a length check has proved. */
+type AtLeast<N extends number, T extends readonly number[] = []> = T['length'] extends N
+  ? readonly [...T, ...number[]]
+  : AtLeast<N, readonly [...T, number]>;
 
 function restOf(f: Float32Array): readonly number[] {
   return Object.freeze(Array.from(f.subarray(1)));
