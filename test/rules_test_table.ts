@@ -88,7 +88,7 @@ function component(
       ...defaultVisualState(group + s),
       sound1: type === T.sound ? group : undefined,
     })),
-    floatAttrs: new Map((floats ?? []).map(([k, ...v]) => [k, v])),
+    floatAttrs: new Map((floats ?? []).map(([k, ...v]) => [k!, v])),
     shortAttrs: new Map(members === undefined ? [] : [[1027, members]]),
   };
   return c;

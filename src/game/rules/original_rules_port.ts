@@ -119,7 +119,7 @@ export abstract class _RulesBase {
     const score = this.scores.score;
     if (score <= 0) return false;
     const list = [...this.hooks.highScores()];
-    if (list.length >= 5 && list[list.length - 1] >= score) return false;
+    if (list.length >= 5 && list[list.length - 1]! >= score) return false;
     list.push(score);
     list.sort((a, b) => b - a);
     this.hooks.saveHighScores(list.slice(0, 5));

@@ -135,7 +135,7 @@ describe('wormholes', () => {
     const sinks = ['v_sink1', 'v_sink2', 'v_sink3'].map((n) => table.get<Recorded<SinkPart>>(n));
     // Without a destination the ball comes back out where it went in.
     expect(gain(table, 'v_sink3')).toBe(2500);
-    expect(sinks[2].received.at(-1)).toEqual([56, 2]);
+    expect(sinks[2]!.received.at(-1)).toEqual([56, 2]);
     // The spinner's turn moves a destination only once one is chosen.
     table.hit('a_flag1', PartEventCode.spinnerTurn);
     expect(table.get('lite4').value).toBe(0);
@@ -145,7 +145,7 @@ describe('wormholes', () => {
     table.hit('a_flag2', PartEventCode.spinnerTurn);
     expect(table.get('lite4').value).toBe(2);
     expect(gain(table, 'v_sink1')).toBe(7500);
-    expect(sinks[1].received.at(-1)).toEqual([56, 2]);
+    expect(sinks[1]!.received.at(-1)).toEqual([56, 2]);
     expect(table.get('lite4').value).toBe(0);
     expect(table.light('lite6').flashing).toBe(true);
     table.hit('a_targ22').hit('a_targ22');
@@ -153,7 +153,7 @@ describe('wormholes', () => {
     expect(gain(table, 'v_sink2')).toBe(5000);
     expect(table.lit('lite199')).toBe(true);
     expect(table.hookCalls).toContain('award');
-    expect(sinks[1].received.at(-1)).toEqual([56, 2]);
+    expect(sinks[1]!.received.at(-1)).toEqual([56, 2]);
   });
 });
 

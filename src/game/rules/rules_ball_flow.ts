@@ -297,23 +297,23 @@ export abstract class BallFlowControls extends PlayfieldControls {
         this.tableSetReplay();
         this._award(part, 1);
         this.showInfo(150, 2);
-        this._wormholeExit(sinks[i].ejectDelay, i);
+        this._wormholeExit(sinks[i]!.ejectDelay, i);
         return;
       }
       j = c - 1;
       index = 2;
     }
     this._award(part, index);
-    this._wormholeExit(sinks[i].ejectDelay, j);
+    this._wormholeExit(sinks[i]!.ejectDelay, j);
     this.showInfo(150, 2);
   }
 
   private _wormholeExit(delay: number, j: number): void {
-    this.wormholeLightArray1[j].message(LightMsg.flashTimedThenOff, delay);
-    const arrow = this.wormholeLightArray2[j];
+    this.wormholeLightArray1[j]!.message(LightMsg.flashTimedThenOff, delay);
+    const arrow = this.wormholeLightArray2[j]!;
     arrow.message(LightMsg.setBitmap, 2 - j);
     arrow.message(LightMsg.flashTimedThenOff, delay);
-    this.wormholeSinkArray[j].message(SinkMsg.eject, delay);
+    this.wormholeSinkArray[j]!.message(SinkMsg.eject, delay);
   }
 
   wormHoleDestinationControl(code: RuleCode, part?: TablePart): void {

@@ -185,7 +185,7 @@ describe('drop-target banks', () => {
     expect(gain(table, ...bank)).toBe(3000);
     expect(table.rules.t.extraBalls).toBe(1);
     expect(table.infoText.queue.map((m) => m.text)).toEqual(['Extra Ball!', 'Star of Vantor awarded']);
-    expect(table.infoText.queue[0].duration).toBe(4);
+    expect(table.infoText.queue[0]!.duration).toBe(4);
   });
 
   it('raises the multiplier ×2, ×3, ×5, ×10 and lets it decay a step per 30 s', () => {
@@ -193,7 +193,7 @@ describe('drop-target banks', () => {
     const bank = ['a_targ9', 'a_targ8', 'a_targ7'];
     const indexes: number[] = [];
     for (let i = 0; i < 5; i++) {
-      table.hit(bank[0]).hit(bank[1]).hit(bank[2]);
+      table.hit(bank[0]!).hit(bank[1]!).hit(bank[2]!);
       indexes.push(table.scores.scoreMultiplier);
     }
     expect(indexes).toEqual([1, 2, 3, 4, 4]);

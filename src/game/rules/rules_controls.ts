@@ -33,7 +33,7 @@ export abstract class PlayfieldControls extends _ScoreTables {
     if (part === undefined) return 0;
     const scores = this.controls.get(part.name)?.[1];
     if (scores === undefined || index < 0 || index >= scores.length) return 0;
-    return scores[index];
+    return scores[index]!;
   }
 
   /** Awards the part's index-th score (multiplied, feeding jackpot and bonus). */

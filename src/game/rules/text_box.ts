@@ -60,7 +60,7 @@ export class TextBox {
   private _draw(): void {
     this.current = undefined;
     while (this.queue.length > 0) {
-      const m = this.queue[0];
+      const m = this.queue[0]!;
       if (m.duration !== -1) {
         const rest = m.endTime - this.clock;
         if (rest >= -2) {

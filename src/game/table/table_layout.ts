@@ -122,15 +122,16 @@ export class TableLayout {
   get bounds(): Rect {
     if (this._bounds === undefined) {
       const o = this.outline;
-      let left = o[0];
-      let right = o[0];
-      let top = o[1];
-      let bottom = o[1];
+      // The constructor holds the outline to one point at least.
+      let left = o[0]!;
+      let right = o[0]!;
+      let top = o[1]!;
+      let bottom = o[1]!;
       for (let i = 2; i + 1 < o.length; i += 2) {
-        left = Math.min(left, o[i]);
-        right = Math.max(right, o[i]);
-        top = Math.min(top, o[i + 1]);
-        bottom = Math.max(bottom, o[i + 1]);
+        left = Math.min(left, o[i]!);
+        right = Math.max(right, o[i]!);
+        top = Math.min(top, o[i + 1]!);
+        bottom = Math.max(bottom, o[i + 1]!);
       }
       this._bounds = Object.freeze({ left, top, right, bottom });
     }
