@@ -8,7 +8,7 @@ const RUNS = 21;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
+  return s[s.length >> 1]!;
 }
 
 function time(fn: () => void): number {
@@ -45,14 +45,14 @@ export async function run(): Promise<void> {
       sink += data.components.length;
     });
     const a = time(() => {
-      sink += data.palette.colors[255] & 1;
+      sink += data.palette.colors[255]! & 1;
       sink += data.tableBitmap.width + data.scoreboardBitmap.width;
       sink += data.zMap(data.tableGroup)?.width ?? 0;
       sink += data.ballSprites.length + data.camera.focalLength + data.gravity.y + data.tableWalls.length;
       sink += data.soundFiles.size + data.tableVisual.group;
     });
     const g = time(() => {
-      sink += data.tableBitmap.toRgba(data.palette)[3];
+      sink += data.tableBitmap.toRgba(data.palette)[3]!;
     });
     if (r < 3) continue; // warm-up
     parse.push(p);

@@ -9,7 +9,7 @@ const RUNS = 15;
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
-  return s[s.length >> 1];
+  return s[s.length >> 1]!;
 }
 
 function wav(): Uint8Array {

@@ -68,7 +68,7 @@ async function colourAt(page: Page, x: number, y: number): Promise<Rgb> {
       const d = await (window as unknown as { readGamePixels: ReadGamePixels }).readGamePixels(px, py, 1, 1);
       return [d[0]!, d[1]!, d[2]!] as Rgb;
     },
-    [x + 0.5, y + 0.5],
+    [x + 0.5, y + 0.5] as const,
   );
 }
 
