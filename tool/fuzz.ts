@@ -11,6 +11,7 @@ import { availableParallelism } from 'node:os';
 import { join, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { OPEN_DIR } from '../scripts/table-stamp.mjs';
+import { errorText } from '../src/game/log';
 import { completeTable, completeTableStringsFile } from './fixtures';
 import { type CaseOptions, DOCUMENTED, landmarks } from './fuzz_case';
 import {
@@ -423,7 +424,7 @@ if (process.argv[1] && resolve(process.argv[1]) === resolve(import.meta.filename
   main(process.argv.slice(2)).then(
     (code) => process.exit(code),
     (error: unknown) => {
-      console.error(error instanceof Error ? error.message : String(error));
+      console.error(errorText(error));
       process.exit(2);
     },
   );

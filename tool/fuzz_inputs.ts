@@ -12,6 +12,7 @@ import {
   NOT_KEPT,
   RecordKey,
 } from '../src/game/high_scores';
+import { errorText } from '../src/game/log';
 import { initBox2D } from '../src/game/physics/box2d';
 import type { SeededRandom } from '../src/game/random';
 import {
@@ -238,7 +239,7 @@ export function mutateReplay(
     bytes = encodeReplay(replay);
   } catch (error) {
     // The writer refuses what it cannot write (a negative score): the bytes are then the original's.
-    edits.push(`not written (${error instanceof Error ? error.message : String(error)})`);
+    edits.push(`not written (${errorText(error)})`);
     bytes = original.slice();
   }
   // Raw edits of the bytes: most with the checksum made anew, so that the reader's checks are reached.

@@ -25,6 +25,7 @@ import { isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { writeFolder } from '../scripts/write-whole.mjs';
 import { PinballData } from '../src/dat/pinball_data';
 import { isPlainFileName, MAX_MESSAGES_BYTES, tableFileProblem } from '../src/game/assets/original_assets';
+import { errorText } from '../src/game/log';
 
 export const DEFAULT_TARGET = 'public/assets/original';
 /** The list of installed files, beside them. */
@@ -310,7 +311,7 @@ function main(argv: readonly string[]): number {
       console.error(`Nothing was installed: ${target} is as it was.`);
       return 1;
     }
-    console.error(`Nothing was installed: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`Nothing was installed: ${errorText(error)}`);
     return 1;
   }
 }

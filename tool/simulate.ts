@@ -15,6 +15,7 @@ import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { writeFileWhole } from '../scripts/write-whole.mjs';
+import { errorText } from '../src/game/log';
 import { encodeReplay, REPLAY_EXTENSION } from '../src/game/replay/replay_format';
 import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
 import type { GameRecord } from '../src/game/sim/sim_game';
@@ -257,7 +258,7 @@ async function main(argv: readonly string[]): Promise<void> {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   main(process.argv.slice(2)).catch((error: unknown) => {
-    console.error(`simulate: ${error instanceof Error ? error.message : String(error)}`);
+    console.error(`simulate: ${errorText(error)}`);
     process.exit(1);
   });
 }

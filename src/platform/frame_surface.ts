@@ -4,6 +4,7 @@
 // drawing; anything else draws with Canvas 2D. A canvas keeps the kind of context it was first given,
 // so each kind has a canvas of its own in the host, and the one not in use is hidden. A lost WebGL2
 // context hands the next frame to Canvas 2D, and the restored one takes over again.
+import { errorText } from '../game/log';
 import type { Camera, Canvas2D, RendererChoice, World } from './game_framework';
 import { GlCanvas } from './webgl/gl_canvas';
 
@@ -139,7 +140,7 @@ export class FrameSurface {
     try {
       this._gl = new GlCanvas(gl);
     } catch (error) {
-      return this._fail(canvas, error instanceof Error ? error.message : String(error));
+      return this._fail(canvas, errorText(error));
     }
     if (this._glCanvas === undefined) {
       this._glCanvas = canvas;

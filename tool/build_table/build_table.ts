@@ -13,6 +13,7 @@ import { fileURLToPath } from 'node:url';
 import { BUILD_FAILED, MANIFEST, OPEN_DIR, tableSourceHash } from '../../scripts/table-stamp.mjs';
 import { writeFolder } from '../../scripts/write-whole.mjs';
 import type { PinballData } from '../../src/dat/pinball_data';
+import { errorText } from '../../src/game/log';
 import type { TableArtOutput } from '../../tables/art_output';
 import { type Layout, PHYSICS_STEP, vantorLayout, vantorTable } from '../../tables/vantor/table';
 import { renderedArt } from './art/rendered_art';
@@ -96,7 +97,7 @@ export async function compileTable(options: CompileOptions = {}): Promise<Compil
     try {
       data = vantorTable(undefined, layout, physicsStep).data();
     } catch (error) {
-      throw new TableSourceError([error instanceof Error ? error.message : String(error)]);
+      throw new TableSourceError([errorText(error)]);
     }
     const missing = checkRuleParts(data);
     if (missing.length > 0) throw new TableSourceError(missing);
@@ -225,7 +226,7 @@ async function main(args: readonly string[]): Promise<number> {
     );
     return 0;
   } catch (error) {
-    console.error(`${BUILD_FAILED}${error instanceof Error ? error.message : String(error)}`);
+    console.error(`${BUILD_FAILED}${errorText(error)}`);
     return 1;
   }
 }

@@ -2,6 +2,7 @@
 // part and says what is wrong, so a table designer can find it in the layout.
 import type { BitmapSpec } from '../../src/dat/dat_writer';
 import type { PinballData } from '../../src/dat/pinball_data';
+import { errorText } from '../../src/game/log';
 import type { TableArtOutput } from '../../tables/art_output';
 import type { Layout, LayoutItem, Pt } from '../../tables/vantor/table';
 import {
@@ -331,7 +332,7 @@ export function checkStrings(bytes: Uint8Array): string[] {
   try {
     json = JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes));
   } catch (error) {
-    return [`strings.json: ${error instanceof Error ? error.message : String(error)}`];
+    return [`strings.json: ${errorText(error)}`];
   }
   if (typeof json !== 'object' || json === null || Array.isArray(json))
     return ['strings.json: not an object'];
