@@ -35,6 +35,16 @@ function suite(name, config) {
   totals.passed += data.numPassedTests ?? 0;
   totals.failed += data.numFailedTests ?? 0;
   totals.skipped += (data.numPendingTests ?? 0) + (data.numTodoTests ?? 0);
+  // A file that fails outside its tests (a hook, an import) has no failed test to count: count the file,
+  // so the summary never reads "0 failed" over a broken suite.
+  for (const file of data.testResults ?? []) {
+    const failedTests = (file.assertionResults ?? []).filter((t) => t.status === 'failed').length;
+    if (file.status === 'failed' && failedTests === 0) {
+      totals.failed += 1;
+      const why = String(file.message ?? '').split('\n')[0];
+      console.error(`${name} tests: ${file.name} failed outside its tests${why ? `: ${why}` : ''}`);
+    }
+  }
   if (status !== 0 && (data.numFailedTests ?? 0) === 0) {
     console.error(`${name} tests exited with status ${status}.`);
     broken = true;
