@@ -2,7 +2,8 @@
 // own table as the build ships it (with its manifest, nothing installed), and the complete test table
 // with a generated sound file for each of its sound groups, installed by the installer (with its list)
 // and copied by hand (listed by the server). For each load: the
-// time from the game object's creation to "Ready" (the table's own load; goal 300 ms at 1×, 1 s at 4×),
+// time from the game object's creation to "Ready" (the table's own load; goal 300 ms at 1×, 1 s at 4×)
+// and the part of it from "Loading HD graphics" on, where the high-definition set is loaded,
 // the time from navigation to "Ready", the time until play can start (the sound files read, within the
 // splash's minimum of 1.4 s), failed requests (goal none), and sound files fetched twice once
 // a key press has started the audio (goal none). Needs a build that holds our table:
@@ -54,6 +55,8 @@ export function writeCompleteTableFolder(dir: string): number {
 interface LoadFigures {
   readonly created: number;
   readonly ready: number;
+  /** When "Loading HD graphics" was shown, if it was. */
+  readonly hd?: number;
 }
 
 function median(xs: number[]): number {
@@ -90,6 +93,8 @@ export async function run(): Promise<void> {
       console.log(`-- ${table.name}, ${RUNS} loads each, medians`);
       for (const rate of [1, 4]) {
         const own: number[] = [];
+        // From "Loading HD graphics" to "Ready": the high-definition set's part of the load.
+        const hd: number[] = [];
         const playable: number[] = [];
         const total: number[] = [];
         let failed = 0;
@@ -123,6 +128,7 @@ export async function run(): Promise<void> {
               game = g;
               window.__created = performance.now();
               g.loadProgress.subscribe((p) => {
+                if (p.text === 'Loading HD graphics' && window.__hd === undefined) window.__hd = performance.now();
                 if (p.text === 'Ready' && window.__ready === undefined) window.__ready = performance.now();
               });
             },
@@ -136,10 +142,11 @@ export async function run(): Promise<void> {
             },
           );
           const f = await page.evaluate(() => {
-            const w = window as unknown as { __created: number; __ready: number };
-            return { created: w.__created, ready: w.__ready } as LoadFigures;
+            const w = window as unknown as { __created: number; __ready: number; __hd?: number };
+            return { created: w.__created, ready: w.__ready, hd: w.__hd } as LoadFigures;
           });
           own.push(f.ready - f.created);
+          if (f.hd !== undefined) hd.push(f.ready - f.hd);
           total.push(f.ready);
           // Play waits for the sound files (the rules time some steps by their lengths).
           await page.waitForFunction(
@@ -160,7 +167,11 @@ export async function run(): Promise<void> {
           await page.close();
         }
         console.log(
-          `CPU ${rate}×: game created → "Ready" ${median(own).toFixed(0)} ms (goal ≤ ${rate === 1 ? 300 : 1000} ms), ` +
+          `CPU ${rate}×: game created → "Ready" ${median(own).toFixed(0)} ms (goal ≤ ${rate === 1 ? 300 : 1000} ms` +
+            (hd.length > 0
+              ? `, of which the HD graphics ${median(hd).toFixed(0)} ms over ${hd.length} loads`
+              : '') +
+            `), ` +
             `navigation → "Ready" ${median(total).toFixed(0)} ms, created → playable (sounds read) ` +
             `${median(playable).toFixed(0)} ms; failed requests ${failed} (goal 0), ` +
             `sound files fetched twice ${twice} (goal 0), over ${RUNS} loads` +
