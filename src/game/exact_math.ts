@@ -431,6 +431,12 @@ const AT = [
 // every step then allocates nothing.
 const slots = new Float64Array(2);
 
+/**
+ * The slots, for a caller in the step that must allocate nothing even where the compiler does not take
+ * `atan2` in: it writes y and x into slots 0 and 1, calls `atan2OfSlots` and reads slot 0.
+ */
+export const mathSlots = slots;
+
 export function atan(x: number): number {
   slots[0] = x;
   atanOfSlot();
@@ -500,7 +506,7 @@ export function atan2(y: number, x: number): number {
 }
 
 /** slots[0] = atan2(slots[0], slots[1]). */
-function atan2OfSlots(): void {
+export function atan2OfSlots(): void {
   const y = slots[0]!;
   const x = slots[1]!;
   if (Number.isNaN(x) || Number.isNaN(y)) {

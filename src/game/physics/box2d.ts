@@ -339,6 +339,21 @@ export function getPosition(body: BodyId, out: MutableXY): MutableXY {
   return out;
 }
 
+/** The body's rotation into `out`: its sine at 0 and its cosine at 1, as the engine stores them. */
+export function getRotation(body: BodyId, out: Float64Array): void {
+  const m = memory;
+  if (m !== undefined) {
+    const { sim } = placeBody(m, body, place);
+    out[0] = m.f32[sim + 3]!;
+    out[1] = m.f32[sim + 2]!;
+    return;
+  }
+  const q = b2().b2Body_GetRotation(body);
+  out[0] = q.s;
+  out[1] = q.c;
+  q.delete();
+}
+
 /** The body's linear velocity; zero while it is disabled or asleep. */
 export function getLinearVelocity(body: BodyId, out: MutableXY): MutableXY {
   const m = memory;

@@ -3,7 +3,7 @@
 // bounce off it is the table's own (OriginalCollision.flipper), which reads this body's motion.
 
 import type { FlipperSpec } from '../../dat/pinball_data';
-import { atan2, cos, hypot, sin } from '../exact_math';
+import { atan2, atan2OfSlots, cos, hypot, mathSlots, sin } from '../exact_math';
 import { Vec2, type XY } from '../vec2';
 import {
   type BodyId,
@@ -13,6 +13,7 @@ import {
   createPolygon,
   destroyShape,
   getAngle,
+  getRotation,
   type ShapeDef,
   setAngularVelocity,
   setTransform,
@@ -92,7 +93,11 @@ export class Flipper {
   private _readAngle(): void {
     const step = this._physics.stepCount;
     if (this._angleStep !== step && this._turned) {
-      this._angle = getAngle(this.body);
+      // The sine and cosine go straight into the arc tangent's slots and the angle comes out of them:
+      // no number crosses a call, so none is boxed whatever the compiler takes in.
+      getRotation(this.body, mathSlots);
+      atan2OfSlots();
+      this._angle = mathSlots[0]!;
       this._turned = this._angularVelocity !== 0;
     }
     this._angleStep = step;
