@@ -43,7 +43,7 @@ export interface LayoutItem {
   /** A target's striking face and the way it faces, where the art needs more than the shape. */
   readonly face?: readonly Pt[];
   readonly normal?: Pt;
-  /** A post's surface when not rubber: "dead" barely bounces (a cradle stop). */
+  /** A post's or a wall's surface when not rubber or metal: "dead" barely bounces (a cradle stop). */
   readonly material?: 'dead';
   /** Free-form remarks for the designer. */
   readonly note?: string;
@@ -368,10 +368,15 @@ export function vantorTable(
         // A polyline becomes one double-sided bar per segment.
         if (item.shape === 'polyline') {
           const pts = item.pts!;
+          const m = item.material === 'dead' ? dead() : metal();
           for (let i = 1; i < pts.length; i++)
-            part({ type: ComponentType.wall, wall: polygon([pts[i - 1]!, pts[i]!]), material: metal() });
+            part({ type: ComponentType.wall, wall: polygon([pts[i - 1]!, pts[i]!]), material: m });
         } else {
-          part({ type: ComponentType.wall, wall: polygon(item.pts!), material: metal() });
+          part({
+            type: ComponentType.wall,
+            wall: polygon(item.pts!),
+            material: item.material === 'dead' ? dead() : metal(),
+          });
         }
         break;
       case 'post':
