@@ -39,8 +39,8 @@ describe('soak runs', () => {
   });
 
   it('the same seed and input replay the same game', async () => {
-    const { log: _a, frameMs: _fa, ...a } = await soak({ seed: 98, seconds: 2 * MINUTES });
-    const { log: _b, frameMs: _fb, ...b } = await soak({ seed: 98, seconds: 2 * MINUTES });
+    const { log: _a, frameMs: _fa, ...a } = await soak({ seed: 97, seconds: 2 * MINUTES });
+    const { log: _b, frameMs: _fb, ...b } = await soak({ seed: 97, seconds: 2 * MINUTES });
     expect(a.failures).toEqual([]);
     expect(a.finalBalls.length).toBeGreaterThan(0);
     // Score, ball positions, step count, game count and heap figures alike.

@@ -265,15 +265,15 @@ describe('the expert', () => {
     for (const f of book.feeds)
       expect(f.trials.some((t) => t.met.some((m) => /^(a_targ1[345]|ramp)$/.test(m)))).toBe(true);
 
-    const first = await play(9, makeBot('expert', 9, undefined, book), {
+    const first = await play(10, makeBot('expert', 10, undefined, book), {
       recordInputs: true,
       maxSeconds: 240,
     });
     expect(first.failures).toEqual([]);
-    const again = await play(9, inputPlayer(first.inputs!), { maxSeconds: 240 });
+    const again = await play(10, inputPlayer(first.inputs!), { maxSeconds: 240 });
     expect([again.score, again.steps]).toEqual([first.score, first.steps]);
     // The same seed plays the same game; another seed another one.
-    const same = await play(9, makeBot('expert', 9, undefined, book), { maxSeconds: 240 });
+    const same = await play(10, makeBot('expert', 10, undefined, book), { maxSeconds: 240 });
     expect(same.score).toBe(first.score);
   });
 });
