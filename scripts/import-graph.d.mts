@@ -3,6 +3,6 @@ export const TOOL_FIXTURES: string;
 export const TOOL_CODE_STILL_IN_SRC: readonly string[];
 export function layerOf(path: string): string;
 export function refusal(from: string, to: string): string | undefined;
-export function graph(): Map<string, Set<string>>;
+export function graph(checkout?: string): Map<string, Set<string>>;
 export function circles(edges: ReadonlyMap<string, ReadonlySet<string>>): string[][];
 export function report(edges: ReadonlyMap<string, ReadonlySet<string>>): { lines: string[]; faults: number };

@@ -2,8 +2,8 @@
 // browser tests and scripts around them) by a plain scan of import, export-from and import()
 // statements: prints the circles (type-only imports included) and the imports that reach a layer
 // not below their own, and fails when there is any.
-import { readdirSync, readFileSync } from 'node:fs';
-import { dirname, join, relative, resolve } from 'node:path';
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -106,9 +106,10 @@ function target(from, specifier, known) {
   return undefined;
 }
 
-/** Every scanned file with the scanned files it imports, by paths from the root. */
-export function graph() {
-  const all = trees.flatMap((tree) => files(join(root, tree)));
+/** Every scanned file with the scanned files it imports, by paths from the root (this checkout's by default). */
+export function graph(checkout = root) {
+  const from = resolve(checkout);
+  const all = trees.flatMap((tree) => (existsSync(join(from, tree)) ? files(join(from, tree)) : []));
   const known = new Set(all);
   const edges = new Map();
   for (const file of all) {
@@ -117,9 +118,9 @@ export function graph() {
     const out = new Set();
     for (const match of text.matchAll(importFrom)) {
       const to = target(file, match[1] ?? match[2], known);
-      if (to) out.add(relative(root, to));
+      if (to) out.add(relative(from, to).split(sep).join('/'));
     }
-    edges.set(relative(root, file), out);
+    edges.set(relative(from, file).split(sep).join('/'), out);
   }
   return edges;
 }

@@ -4,16 +4,13 @@
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
+import { graph } from './import-graph.mjs';
 
-/** What the table's files are made from, relative to the repository root. */
-export const TABLE_SOURCES = [
-  'tables',
-  'tool/build_table',
-  'src/dat',
-  'src/game/hash.ts',
-  'src/game/random.ts',
-  'scripts/table-stamp.mjs',
-];
+/**
+ * What the table's files are made from, relative to the repository root; every module these import,
+ * wherever it sits, counts as well (see `stampedFiles`).
+ */
+export const TABLE_SOURCES = ['tables', 'tool/build_table', 'src/dat', 'scripts/table-stamp.mjs'];
 /** Where the compiler writes the table's files (served as assets/open/). */
 export const OPEN_DIR = join('public', 'assets', 'open');
 export const MANIFEST = 'manifest.json';
@@ -29,13 +26,33 @@ function files(root, path) {
     .flatMap((name) => files(root, join(path, name)));
 }
 
-/** The hex SHA-256 of the source files' paths and contents (tests left out). */
+const isTest = (p) => /\.test\.tsx?$/.test(p);
+
+/**
+ * The files the stamp covers: the sources and, through their imports, every module the compiler runs,
+ * so that a change to a shared module the table is built with rebuilds it (tests left out).
+ */
+export function stampedFiles(root) {
+  const listed = TABLE_SOURCES.flatMap((p) => files(root, p))
+    .map((p) => relative(root, join(root, p)).split(sep).join('/'))
+    .filter((p) => !isTest(p));
+  const edges = graph(root);
+  const seen = new Set(listed);
+  const queue = [...listed];
+  while (queue.length > 0) {
+    for (const next of edges.get(queue.pop()) ?? []) {
+      if (seen.has(next) || isTest(next)) continue;
+      seen.add(next);
+      queue.push(next);
+    }
+  }
+  return [...seen].sort();
+}
+
+/** The hex SHA-256 of the stamped files' paths and contents. */
 export function tableSourceHash(root) {
   const hash = createHash('sha256');
-  const list = TABLE_SOURCES.flatMap((p) => files(root, p))
-    .map((p) => relative(root, join(root, p)).split(sep).join('/'))
-    .filter((p) => !/\.test\.tsx?$/.test(p))
-    .sort();
+  const list = stampedFiles(root);
   for (const p of list) {
     hash.update(`${p}\0`);
     hash.update(readFileSync(join(root, p)));
