@@ -2,6 +2,8 @@
 // back gesture to leave a sub-page; and its compact layout on a sideways phone.
 import type { Page } from 'playwright-core';
 import { describe, it } from 'vitest';
+import { challengeDay } from '../src/game/replay/daily_challenge';
+import { encodeReplay, replayToText } from '../src/game/replay/replay_format';
 import { type GameWindow, openToAttract, screenshot, snapshot, until } from './game/page_game';
 import { browserSession } from './harness';
 
@@ -160,5 +162,84 @@ describe.concurrent('the pause menu by keys', () => {
     await page.locator('[data-row="Back"]').tap();
     expect(await pageShown(page)).toBe('menu');
     await expect.poll(() => page.evaluate(() => history.state)).toBeNull();
+  });
+
+  it('on a sideways phone shows four high-score lists under tabs, one at a time, without scrolling', async ({
+    expect,
+    onTestFinished,
+  }) => {
+    const context = await session.browser.newContext({
+      viewport: { width: 844, height: 390 },
+      deviceScaleFactor: 2,
+      hasTouch: true,
+      isMobile: true,
+    });
+    onTestFinished(() => context.close());
+    // Every list full, every row with a replay, so that each row shows its Watch and Share buttons.
+    const replay = (score: number): string =>
+      replayToText(
+        encodeReplay({
+          table: 7,
+          seed: score,
+          easy: false,
+          controls: [{ step: 0, control: { kind: 'start' } }],
+          startIndex: 0,
+          end: 500,
+          score,
+          checkEvery: 240,
+          checks: [1, 2],
+        }),
+      );
+    const rows = (base: number, marks: object = {}) =>
+      [1, 2, 3, 4, 5].map((i) => ({
+        id: `r${base}-${i}`,
+        score: base * (6 - i),
+        name: `Pilot ${i}`,
+        replay: replay(base * (6 - i)),
+        ...marks,
+      }));
+    const records = {
+      high_score_record: rows(1000),
+      high_score_record_easy: rows(900),
+      high_score_record_slow: rows(800, { speed: 0.5, easy: true }),
+      high_score_record_challenge: rows(700, { day: challengeDay(Date.now()) }),
+    };
+    await context.addInitScript((records) => {
+      for (const [key, rows] of Object.entries(records))
+        localStorage.setItem(`vantor.${key}`, JSON.stringify({ rows }));
+    }, records);
+    const page = await context.newPage();
+    await startAndPause(page, session.server.url);
+    await page.locator('[data-row="High Scores"]').tap();
+    expect(await pageShown(page)).toBe('scores');
+    const shown = () =>
+      page.locator('[data-scores]').evaluateAll((els) =>
+        els.map((el) => ({
+          list: el.getAttribute('data-scores'),
+          names: [...el.querySelectorAll('[data-name]')].map((n) => n.textContent),
+        })),
+      );
+    const fits = () =>
+      page.locator('[data-testid="pause-menu"] button').evaluateAll((els) =>
+        els.every((el) => {
+          const r = el.getBoundingClientRect();
+          return r.top >= 0 && r.bottom <= innerHeight;
+        }),
+      );
+    const names = ['Pilot 1', 'Pilot 2', 'Pilot 3', 'Pilot 4', 'Pilot 5'];
+    expect(await shown()).toEqual([{ list: 'Normal', names }]);
+    await expect.poll(() => focused(page)).toBe('List Normal');
+    expect(await fits()).toBe(true);
+    await screenshot(page, 'landscape-scores');
+    for (const list of ['Easy', 'Slowed', 'Challenge of the day']) {
+      await page.locator(`[data-row="List ${list}"]`).tap();
+      await expect.poll(shown).toEqual([{ list, names }]);
+      expect(await page.locator(`[data-row="List ${list}"]`).getAttribute('aria-pressed')).toBe('true');
+      expect(await page.locator('[data-score-row] [data-replay-button^="watch-"]').count()).toBe(5);
+      expect(await fits()).toBe(true);
+    }
+    expect(await page.locator('[data-scores] [data-mark]').count()).toBe(0);
+    await page.locator('[data-row="List Slowed"]').tap();
+    expect(await page.locator('[data-scores] [data-mark]').first().textContent()).toBe('0.5× Easy');
   });
 });

@@ -1,4 +1,5 @@
 // The menu's high-score page: each list's five rows, with their names, marks and replays.
+import { useState } from 'preact/hooks';
 import { challengeDay } from '../replay/daily_challenge';
 import type { ReplayActions } from '../replay/replay_actions';
 import type { Replay } from '../replay/replay_format';
@@ -43,6 +44,7 @@ export function scoreRows(
 
 function ScoreTable({
   heading,
+  titled = true,
   scores,
   names,
   marks,
@@ -51,6 +53,8 @@ function ScoreTable({
   actions,
 }: {
   heading: string;
+  /** Headed by its name; a list chosen by its tab is named there. */
+  titled?: boolean;
   scores: readonly number[];
   names: readonly string[];
   marks: readonly string[];
@@ -62,18 +66,20 @@ function ScoreTable({
   return (
     // Side by side, two to a line at most.
     <div data-scores={heading} style={{ marginTop: '8px', flex: '1 1 0', minWidth: 'min(100%, 270px)' }}>
-      <div
-        style={{
-          color: AMBER,
-          fontFamily: FONT_TITLE,
-          fontWeight: 700,
-          fontSize: '12px',
-          letterSpacing: '0.8px',
-          margin: '0 2px 4px',
-        }}
-      >
-        {heading}
-      </div>
+      {titled && (
+        <div
+          style={{
+            color: AMBER,
+            fontFamily: FONT_TITLE,
+            fontWeight: 700,
+            fontSize: '12px',
+            letterSpacing: '0.8px',
+            margin: '0 2px 4px',
+          }}
+        >
+          {heading}
+        </div>
+      )}
       <_Panel>
         <div style={{ padding: '4px 10px' }}>
           {scoreRows(scores, names, marks).map((row, i) => {
@@ -177,11 +183,37 @@ export function scoreLists(game: Pick<MenuGame, 'settings'>): ScoreList[] {
   return lists;
 }
 
+/** The heading of a list on the high-score page. */
+function listHeading(game: MenuGame, list: ScoreList): string {
+  return list === ScoreList.challenge
+    ? challengeHeading(game.settings.highScores?.rows(list)[0]?.day, Date.now())
+    : LIST_HEADING[list];
+}
+
 export function ScoresPage({ game, back, compact }: { game: MenuGame; back: () => void; compact: boolean }) {
   const replays = game.replays;
+  const lists = scoreLists(game);
+  // A low window holds two lists side by side; more take turns under their tabs.
+  const tabbed = compact && lists.length > 2;
+  const [chosen, choose] = useState<ScoreList>(ScoreList.normal);
+  const shown = tabbed ? lists.filter((list) => list === chosen) : lists;
   return (
     <div data-page="scores">
       <Title text="HIGH SCORES" compact={compact} />
+      {tabbed && (
+        <div style={{ display: 'flex', gap: '6px', justifyContent: 'center' }}>
+          {lists.map((list) => (
+            <SmallButton
+              key={list}
+              label={listHeading(game, list)}
+              testId={`list-${list}`}
+              row={`List ${listHeading(game, list)}`}
+              selected={list === chosen}
+              onTap={() => choose(list)}
+            />
+          ))}
+        </div>
+      )}
       {/* Side by side on a low window, so the page fits a sideways phone. */}
       <div
         style={{
@@ -191,16 +223,13 @@ export function ScoresPage({ game, back, compact }: { game: MenuGame; back: () =
           columnGap: compact ? '10px' : 0,
         }}
       >
-        {scoreLists(game).map((list) => {
+        {shown.map((list) => {
           const scores = game.settings.highScoresFor(list);
           return (
             <ScoreTable
               key={list}
-              heading={
-                list === ScoreList.challenge
-                  ? challengeHeading(game.settings.highScores?.rows(list)[0]?.day, Date.now())
-                  : LIST_HEADING[list]
-              }
+              heading={listHeading(game, list)}
+              titled={!tabbed}
               scores={scores}
               names={game.settings.highScoreNamesFor?.(list) ?? []}
               marks={game.settings.highScoreMarksFor?.(list) ?? []}
