@@ -1,12 +1,13 @@
 // The replays kept with the high scores: each follows its score's row as the list changes, an older
-// store's replays read with their scores, and oversized or unreadable ones are dropped.
+// store's replays read with their scores, a long one is kept where the store has room (and said to be
+// lost where it has none), and unreadable ones are dropped.
 import { describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../../platform/preferences';
-import { HighScoreRecords } from '../high_scores';
+import { HighScoreRecords, KEPT_WITHOUT_REPLAY } from '../high_scores';
 import { memoryLog } from '../log';
 import { Settings } from '../settings';
 import { encodeReplay, type Replay, replayToText } from './replay_format';
-import { MAX_KEPT_BYTES, ReplayShelf } from './replay_shelf';
+import { ReplayShelf } from './replay_shelf';
 
 function replay(score: number, presses = 2): Replay {
   const controls = [{ step: 0, control: { kind: 'start' as const } }];
@@ -17,7 +18,7 @@ function replay(score: number, presses = 2): Replay {
     easy: false,
     controls,
     startIndex: 0,
-    end: 500,
+    end: Math.max(500, 20 + presses),
     score,
     checkEvery: 240,
     checks: [1, 2],
@@ -55,13 +56,31 @@ describe('replays beside the high scores', () => {
     expect(seeds(shelf.forScores([1200, 700, 300], false))).toEqual([1200, 700, undefined]);
   });
 
-  it('drops a replay too large to keep and one that does not read', () => {
+  it('keeps a long replay where the store has room; where it has none, keeps the score and name and says so', () => {
+    // Over 96 KB, as a long session before the game makes it.
+    const long = replay(5, 60_000);
+    expect(encodeReplay(long).length).toBeGreaterThan(96 * 1024);
+    const roomy = new HighScoreRecords(new MemoryPreferences());
+    new ReplayShelf(roomy).keep(roomy.enter(5, false)!.id, false, long);
+    expect(seeds(new ReplayShelf(roomy).forScores([5], false))).toEqual([5]);
+    expect(roomy.notice.value).toBeUndefined();
+
     const store = new MemoryPreferences();
+    store.room = 64 * 1024;
     const records = new HighScoreRecords(store);
+    const shelf = new ReplayShelf(records);
+    const id = records.enter(5, false)!.id;
+    records.rename(id, 'Ada', false);
+    shelf.keep(id, false, long);
+    expect(records.rows(false)).toEqual([{ id, score: 5, name: 'Ada' }]);
+    expect(records.notice.value).toBe(KEPT_WITHOUT_REPLAY);
+  });
+
+  it('drops a replay that does not read, and says so in the log', () => {
+    const records = new HighScoreRecords(new MemoryPreferences());
     const log = memoryLog();
     const shelf = new ReplayShelf(records, log);
-    shelf.keep(records.enter(5, false)!.id, false, replay(5, MAX_KEPT_BYTES / 2));
-    expect(records.rows(false)[0]!.replay).toBeUndefined();
+    records.enter(5, false);
     records.keepReplay(records.rows(false)[0]!.id, false, 'AAAA');
     expect(shelf.forScores([5], false)).toEqual([undefined]);
     expect(log.lines).toEqual([expect.stringMatching(/^The replay kept with a score of 5 does not read: /)]);

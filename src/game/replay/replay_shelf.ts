@@ -5,9 +5,6 @@ import type { HighScoreRecords, ScoreListKey } from '../high_scores';
 import { consoleLog, type DebugLog, errorText } from '../log';
 import { decodeReplay, encodeReplay, type Replay, replayFromText, replayToText } from './replay_format';
 
-/** Replays longer than this (a very long session before the game) are not kept; the score is. */
-export const MAX_KEPT_BYTES = 96 * 1024;
-
 export class ReplayShelf {
   constructor(
     private readonly _records: HighScoreRecords,
@@ -33,9 +30,11 @@ export class ReplayShelf {
     });
   }
 
-  /** Keeps a game's replay with the row its score was entered in, unless it is too long to keep. */
+  /**
+   * Keeps a game's replay with the row its score was entered in, however long: where the store has no
+   * room for it, the records keep the row without it and say so.
+   */
   keep(id: string, list: ScoreListKey, replay: Replay): void {
-    const bytes = encodeReplay(replay);
-    if (bytes.length <= MAX_KEPT_BYTES) this._records.keepReplay(id, list, replayToText(bytes));
+    this._records.keepReplay(id, list, replayToText(encodeReplay(replay)));
   }
 }
