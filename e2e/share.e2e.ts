@@ -39,9 +39,28 @@ describe('games shared as links', () => {
     expect(copied).toBe(page.url());
     expect(copied.startsWith(`${session.server.url}#replay=`)).toBe(true);
 
+    // The page opened on the link makes one game object, the one that watches, and loads the table once.
     const other = await context.newPage();
+    await other.addInitScript(() => {
+      const w = window as Window & { __games?: number; __game?: unknown };
+      w.__games = 0;
+      Object.defineProperty(w, 'vantorGame', {
+        configurable: true,
+        get: () => w.__game,
+        set: (game: unknown) => {
+          w.__games = (w.__games ?? 0) + 1;
+          w.__game = game;
+        },
+      });
+    });
+    const tableReads: string[] = [];
+    other.on('request', (r) => {
+      if (r.url().endsWith('/PINBALL.DAT')) tableReads.push(r.url());
+    });
     await other.goto(copied);
     const watched = await watchedToEnd(other);
+    expect(await other.evaluate(() => (window as Window & { __games?: number }).__games)).toBe(1);
+    expect(tableReads).toHaveLength(1);
     const linked = thinChecks(recorded, LINK_CHECK_FACTOR);
     expect(linked.checks.length).toBeGreaterThan(0);
     expect(watched).toEqual({ hashes: linked.checks, error: undefined, score: recorded.score });

@@ -14,6 +14,7 @@ import {
   replayToText,
 } from './game/replay/replay_format';
 import { replayHeadless } from './game/replay/replay_headless';
+import { hasFragment, replayFromFragment } from './game/replay/replay_link';
 import { browserSharePlatform, clearAddressFragment } from './game/replay/replay_share';
 import { VantorApp } from './game/ui/overlays';
 import { tableRandomSeed, VantorGame } from './game/vantor_game';
@@ -56,8 +57,11 @@ async function main(): Promise<void> {
     playChallenge: () => swap?.(createGame({ challenge: challengeOf(Date.now()) })),
   };
   let offlineRegistered = false;
-  // A page opened on a replay's link watches it once the game has loaded (or says why it cannot).
+  // A page opened on a replay's link makes the game that watches it first, so that the table loads
+  // once; a link that does not read is left to the playing game, which says why once it has loaded.
   let opened = location.hash;
+  let linked = hasFragment(opened) ? await replayFromFragment(opened).catch(() => undefined) : undefined;
+  if (linked) opened = '';
   /** A game object to play (a random seed, or the day's challenge), one that plays a replay, or a practice. */
   const createGame = ({
     replay,
@@ -154,7 +158,11 @@ async function main(): Promise<void> {
   root.replaceChildren();
   render(
     h(VantorApp, {
-      createGame: () => createGame(),
+      createGame: () => {
+        const replay = linked;
+        linked = undefined;
+        return createGame(replay ? { replay } : {});
+      },
       onSwap: (set) => {
         swap = set;
       },
