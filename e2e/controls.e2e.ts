@@ -126,7 +126,7 @@ describe.concurrent('controls your way', () => {
     await overlay.waitFor({ state: 'detached' });
   });
 
-  it('a swipe up on the upper table nudges it; a touch low on the table flips', async ({
+  it('a touch low on the table flips; a swipe up on the upper table nudges it', async ({
     expect,
     onTestFinished,
   }) => {
@@ -150,22 +150,28 @@ describe.concurrent('controls your way', () => {
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
       });
     const { screenRect } = await snapshot(page);
+    // The low touch first: a bump held a quarter of a second tilts the table, and a tilted table's
+    // flippers take no presses.
+    const low = screenRect.top + 0.85 * (screenRect.bottom - screenRect.top);
+    await touch('touchStart', screenRect.left + 30, low);
+    await until(page, (s) => s.left.pressed, 'a low touch to raise the left flipper');
+    await touch('touchEnd', screenRect.left + 30, low);
+    await until(page, (s) => !s.left.pressed, 'the flipper to fall');
+
     const x = (screenRect.left + screenRect.right) / 2 + 40;
     const y = screenRect.top + 0.2 * (screenRect.bottom - screenRect.top);
     await touch('touchStart', x, y);
     for (let i = 1; i <= 5; i++) await touch('touchMove', x, y - 14 * i);
     await touch('touchEnd', x, y - 70);
     await expect.poll(() => told(page)).toContain('press nudgeBottom');
-    expect((await told(page)).filter((c) => c.startsWith('press'))).toEqual(['press nudgeBottom']);
+    // The swipe on the upper table pressed nothing else.
+    expect((await told(page)).filter((c) => c.startsWith('press'))).toEqual([
+      'press leftFlipper',
+      'press nudgeBottom',
+    ]);
     // The new ball's meter starts well below zero; the bump raises it.
     await expect
       .poll(() => page.evaluate(() => (window as GameWindow).vantorGame!.nudge.measure))
       .toBeGreaterThan(-2);
-
-    const low = screenRect.top + 0.85 * (screenRect.bottom - screenRect.top);
-    await touch('touchStart', screenRect.left + 30, low);
-    await until(page, (s) => s.left.pressed, 'a low touch to raise the left flipper');
-    await touch('touchEnd', screenRect.left + 30, low);
-    await until(page, (s) => !s.left.pressed, 'the flipper to fall');
   });
 });
