@@ -142,19 +142,18 @@ describe('screens', () => {
     expect(await menu.textContent()).toContain('HD graphics not installed');
     expect(await page.getByTestId('zenko-title').textContent()).toBe('Brimora — Vantor');
     expect(await page.getByTestId('zenko-sky').count()).toBe(0);
-    // The key press started audio, and there is no music file.
+    // The key press started audio, and there is no music file. The start ends either way (the engine
+    // up and every file tried, or given up on after its own wait on a busy machine, longer than a
+    // poll's), and the row shows no music then.
     const audioState = () =>
-      page.evaluate(() => {
+      page.evaluate(async () => {
         const audio = (window as GameWindow).vantorGame?.audio;
-        return {
-          ready: audio?.ready,
-          unavailable: audio?.unavailable,
-          starting: audio?.starting !== undefined,
-        };
+        const starting = audio?.starting !== undefined;
+        await audio?.starting;
+        return { ready: audio?.ready, unavailable: audio?.unavailable, starting };
       });
-    await expect
-      .poll(async () => `${await value(page, 'Music')} ${JSON.stringify(await audioState())}`, LOADING)
-      .toMatch(/^— /);
+    const settled = JSON.stringify(await audioState());
+    await expect.poll(async () => `${await value(page, 'Music')} ${settled}`).toMatch(/^— /);
     expect(await row(page, 'Music').isDisabled()).toBe(true);
 
     const shownPage = () => menu.locator('[data-page]').getAttribute('data-page');

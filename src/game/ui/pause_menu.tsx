@@ -354,11 +354,10 @@ export function PauseMenu({ game }: { game: MenuGame }) {
     (back ?? buttons[0])?.focus();
   }, [page]);
   const refresh = (): void => setVersion((v) => v + 1);
-  // Whether there is music is known only once audio has started, often just after the menu opened.
+  // Whether there is music is known only once audio has started, often just after the menu opened:
+  // drawn again then, or now if the start ended between the first drawing and this effect.
   useEffect(() => {
-    const audio = game.audio;
-    if (audio === undefined || audio.ready) return;
-    void audio.starting?.then(() => {
+    void game.audio?.starting?.then(() => {
       if (shown.current) refresh();
     });
   }, [game]);
