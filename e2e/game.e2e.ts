@@ -176,7 +176,7 @@ describe.concurrent('the game in the browser', () => {
       [480, 'right', 'left'],
     ] as const) {
       await touch('touchStart', x, 700);
-      const up = await until(page, (x) => x[side].extension === 1, `the ${side} flipper up`);
+      const up = await until(page, (x) => x[side].up, `the ${side} flipper up`);
       expect(up[other].pressed).toBe(false);
       await touch('touchEnd');
       await until(page, (x) => !x[side].pressed, `the ${side} flipper released`);
@@ -221,7 +221,7 @@ describe.concurrent('the game in the browser', () => {
       ['/', 'right', 'left'],
     ] as const) {
       await page.keyboard.down(key);
-      const up = await until(page, (s) => s[side].extension === 1, `the ${side} flipper up`);
+      const up = await until(page, (s) => s[side].up, `the ${side} flipper up`);
       expect(up[side].pressed).toBe(true);
       expect(up[other].pressed).toBe(false);
       const raised = await pixelsOf(page, FLIPPER_GREY, fromY);
@@ -303,7 +303,7 @@ describe.concurrent('the game in the browser', () => {
       [PHONE.width - 80, 'right', 'left'],
     ] as const) {
       await touch('touchStart', x, y);
-      const up = await until(page, (s) => s[side].extension === 1, `the ${side} flipper up under the touch`);
+      const up = await until(page, (s) => s[side].up, `the ${side} flipper up under the touch`);
       expect(up[other].pressed).toBe(false);
       await touch('touchEnd');
       await until(page, (s) => !s[side].pressed && s[side].extension < 1e-3, `the ${side} flipper down`);

@@ -27,8 +27,9 @@ export interface Snapshot {
   readonly balls: readonly { x: number; y: number; speed: number }[];
   readonly ballOnPlunger: boolean;
   readonly pull: number;
-  readonly left: { pressed: boolean; extension: number };
-  readonly right: { pressed: boolean; extension: number };
+  /** `up`: held at the end of its stroke, which can stop a hair short of an extension of 1. */
+  readonly left: { pressed: boolean; extension: number; up: boolean };
+  readonly right: { pressed: boolean; extension: number; up: boolean };
   readonly mode: string;
   readonly viewRect: { left: number; top: number; right: number; bottom: number };
   readonly screenRect: { left: number; top: number; right: number; bottom: number };
@@ -84,8 +85,16 @@ export function snapshot(page: Page): Promise<Snapshot> {
       balls: t ? t.balls.map((b) => ({ x: b.position.x, y: b.position.y, speed: b.velocity.length })) : [],
       ballOnPlunger: t ? t.ballOnPlunger() : false,
       pull: t ? t.plunger.pull : 0,
-      left: { pressed: t?.leftFlipper.pressed ?? false, extension: t?.leftFlipper.extension ?? 0 },
-      right: { pressed: t?.rightFlipper.pressed ?? false, extension: t?.rightFlipper.extension ?? 0 },
+      left: {
+        pressed: t?.leftFlipper.pressed ?? false,
+        extension: t?.leftFlipper.extension ?? 0,
+        up: t?.leftFlipper.fullyUp ?? false,
+      },
+      right: {
+        pressed: t?.rightFlipper.pressed ?? false,
+        extension: t?.rightFlipper.extension ?? 0,
+        up: t?.rightFlipper.fullyUp ?? false,
+      },
       mode: g.screenLayout.mode,
       viewRect: { left: view.left, top: view.top, right: view.right, bottom: view.bottom },
       screenRect: { left: screen.left, top: screen.top, right: screen.right, bottom: screen.bottom },
@@ -176,17 +185,19 @@ export async function finger(page: Page): Promise<Touch> {
   };
 }
 
-/** The highest extension the left flipper reaches from now on, sampled every frame in the page. */
+/**
+ * The highest extension the left flipper reaches from now on, sampled after every physics step: a slow
+ * frame runs many steps, and a quick stroke can rise and fall between two frames.
+ */
 export async function watchLeftFlipper(page: Page): Promise<() => Promise<number>> {
   await page.evaluate(() => {
     const w = window as GameWindow & { __leftMax?: number };
+    const g = w.vantorGame;
+    if (!g) throw new Error('no game object on the window');
     w.__leftMax = 0;
-    const sample = (): void => {
-      const f = w.vantorGame?.table?.leftFlipper;
-      if (f) w.__leftMax = Math.max(w.__leftMax ?? 0, f.extension);
-      requestAnimationFrame(sample);
-    };
-    requestAnimationFrame(sample);
+    g.physics.afterStepHooks.push(() => {
+      w.__leftMax = Math.max(w.__leftMax ?? 0, g.table.leftFlipper.extension);
+    });
   });
   return () => page.evaluate(() => (window as GameWindow & { __leftMax?: number }).__leftMax ?? 0);
 }
