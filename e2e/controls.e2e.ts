@@ -144,10 +144,12 @@ describe.concurrent('controls your way', () => {
     await ballResting(page);
     await recordControls(page);
     const cdp = await context.newCDPSession(page);
-    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
+    /** `at`: when the event happened (seconds since 1970), for a gesture whose speed matters. */
+    const touch = async (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number, at?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+        ...(at === undefined ? {} : { timestamp: at }),
       });
     const { screenRect } = await snapshot(page);
     // The low touch first: a bump held a quarter of a second tilts the table, and a tilted table's
@@ -160,9 +162,12 @@ describe.concurrent('controls your way', () => {
 
     const x = (screenRect.left + screenRect.right) / 2 + 40;
     const y = screenRect.top + 0.2 * (screenRect.bottom - screenRect.top);
-    await touch('touchStart', x, y);
-    for (let i = 1; i <= 5; i++) await touch('touchMove', x, y - 14 * i);
-    await touch('touchEnd', x, y - 70);
+    // A quick swipe, 70 pixels in 100 ms, by the events' own times: sent one by one to a busy
+    // browser, they can arrive farther apart than a swipe's 300 ms.
+    const t0 = Date.now() / 1000;
+    await touch('touchStart', x, y, t0);
+    for (let i = 1; i <= 5; i++) await touch('touchMove', x, y - 14 * i, t0 + 0.02 * i);
+    await touch('touchEnd', x, y - 70, t0 + 0.1);
     await expect.poll(() => told(page)).toContain('press nudgeBottom');
     // The swipe on the upper table pressed nothing else.
     expect((await told(page)).filter((c) => c.startsWith('press'))).toEqual([
