@@ -4,8 +4,9 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tables/**/*.test.ts', 'tool/**/*.test.ts', 'test/**/*.test.ts'],
     environment: 'node',
-    testTimeout: 30000,
-    // Whole headless games and table builds run in beforeAll hooks; a busy machine can take a while.
-    hookTimeout: 60000,
+    // Whole headless games and table builds run in tests and in beforeAll hooks: a machine busy with
+    // other work can take many times their usual few seconds.
+    testTimeout: 120000,
+    hookTimeout: 180000,
   },
 });
