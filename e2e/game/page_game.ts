@@ -146,12 +146,15 @@ export async function until(
   throw new Error(`timed out waiting for ${what}; last state: ${JSON.stringify(last)}`);
 }
 
+/** How long a page may take to load a table: a few seconds, many times that on a busy machine. */
+const LOAD_MS = 90_000;
+
 /** Opens the game and waits for the attract banner with the splash gone, as a player first sees it. */
 export async function openToAttract(page: Page, url: string): Promise<void> {
   await page.addInitScript(recordLoad);
-  await page.goto(url);
-  await page.locator('[data-overlay="attract"]').waitFor({ state: 'visible' });
-  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached' });
+  await page.goto(url, { timeout: LOAD_MS });
+  await page.locator('[data-overlay="attract"]').waitFor({ state: 'visible', timeout: LOAD_MS });
+  await page.locator('[data-testid="splash"]').waitFor({ state: 'detached', timeout: LOAD_MS });
 }
 
 /** Waits for the ball the game feeds after the start delay to settle on the plunger (not mid-bounce). */
