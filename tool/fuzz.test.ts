@@ -96,11 +96,16 @@ describe('fuzzing replay files and stored records', () => {
 
   it('ends a short seeded run of replay files only in documented outcomes, refused, stopped and played', async () => {
     const results = [];
+    // This process plays one case at a time: its processor time is the pieces' own.
+    const processorMs = (): number => {
+      const used = process.cpuUsage();
+      return (used.user + used.system) / 1000;
+    };
     for (let i = 0; i < 80; i++) {
-      let result = await runReplayCase(bases, SEED, i);
+      let result = await runReplayCase(bases, SEED, i, processorMs);
       // A case plays the same each time: a stall that does not come back was the shared machine's.
       for (let again = 0; again < 3 && result.outcome === 'stall'; again++)
-        result = await runReplayCase(bases, SEED, i);
+        result = await runReplayCase(bases, SEED, i, processorMs);
       results.push(result);
     }
     const faults = results

@@ -286,11 +286,16 @@ const REFUSALS: Readonly<Record<string, string>> = {
   [OTHER_TABLE]: 'other table',
 };
 
-/** Case `index` of run `seed`: a mutated replay decoded, then played on a fresh game within a budget. */
+/**
+ * Case `index` of run `seed`: a mutated replay decoded, then played on a fresh game within a budget.
+ * `pieceClock` (ms) times each piece of playing: the wall clock by default; where the process plays
+ * one case at a time, its processor time leaves out what a machine busy with other work gave elsewhere.
+ */
 export async function runReplayCase(
   bases: readonly Uint8Array[],
   seed: number,
   index: number,
+  pieceClock: () => number = () => performance.now(),
 ): Promise<InputCaseResult> {
   const rng = caseRandom(seed, index);
   const { bytes, edits } = mutateReplay(bases[rng.nextInt(bases.length)]!, rng);
@@ -329,9 +334,9 @@ export async function runReplayCase(
     let steps = 0;
     let longest = 0;
     while (steps < CASE_STEPS) {
-      const t = performance.now();
+      const t = pieceClock();
       const r = player.advance(64);
-      longest = Math.max(longest, performance.now() - t);
+      longest = Math.max(longest, pieceClock() - t);
       if (r === 'done') break;
       if (r === 'stepped') steps++;
       // The length the bar shows is the claimed end: the watched game never runs past it.
