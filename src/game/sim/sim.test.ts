@@ -9,7 +9,6 @@ import { initBox2D } from '../physics/box2d';
 import { MissionState } from '../rules/control_codes';
 import { PartEvent, PartEventCode } from '../table/parts/part';
 import { type Bot, makeBot } from './sim_bot';
-import { chooseShot } from './sim_expert';
 import {
   type GameRecord,
   loadSimGame,
@@ -18,6 +17,7 @@ import {
   type SimInput,
   watchMissions,
 } from './sim_game';
+import { DEFAULT_WEIGHTS, planShots, playedDelay } from './sim_plan';
 import { SimRunner, shotBookFor } from './sim_run';
 import type { CradleFeed, ShotBook, ShotEnd, ShotTrial } from './sim_shots';
 import { figures, mergeSummaries, summarise } from './sim_summary';
@@ -230,8 +230,22 @@ describe('the mission tallies', () => {
 });
 
 describe('the expert', () => {
+  const trial = (delay: number, met: string[], end: ShotEnd = 'play'): ShotTrial => ({
+    delay,
+    met,
+    end,
+    seconds: 1,
+  });
+  const bookOf = (...feeds: CradleFeed[]): ShotBook => ({
+    version: 0,
+    fingerprint: 0,
+    stepSeconds: 1,
+    feeds,
+  });
+  const plan = (book: ShotBook, wants: [string, number][], sigma: number) =>
+    planShots(book, new Map(wants), { ...DEFAULT_WEIGHTS, sigma });
+
   it('aims at the delay whose neighbours a timing error also lands on', () => {
-    const trial = (delay: number, met: string[], end: ShotEnd = 'cradle'): ShotTrial => ({ delay, met, end });
     // Delay 2 alone reaches the ramp and delays 6 to 10 the target; a drain lies on each side of 2.
     const trials = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11].map((d) =>
       d === 2
@@ -243,15 +257,38 @@ describe('the expert', () => {
             : trial(d, []),
     );
     const feed: CradleFeed = { side: 'left', x: 0, y: 0, trials };
-    const wants = new Map([
+    const wants: [string, number][] = [
       ['ramp', 1],
       ['a_targ13', 0.8],
-    ]);
-    expect(chooseShot(feed, wants, 0, 0)).toMatchObject({ aimed: 2, played: 2 });
-    expect(chooseShot(feed, wants, 1.9, 0)).toMatchObject({ aimed: 8, played: 8 });
+    ];
+    expect(plan(bookOf(feed), wants, 0).get('left')).toMatchObject({ aimed: 2 });
+    expect(plan(bookOf(feed), wants, 1.9).get('left')).toMatchObject({ aimed: 8 });
     // The error moves the played delay, never past the delays measured.
-    expect(chooseShot(feed, wants, 1.9, 1).played).toBe(10);
-    expect(chooseShot(feed, wants, 1.9, 5).played).toBe(11);
+    expect(playedDelay(feed, 8, 1.9, 1)).toBe(10);
+    expect(playedDelay(feed, 8, 1.9, 5)).toBe(11);
+    expect(playedDelay(feed, 1, 1.9, -5)).toBe(0);
+  });
+
+  it('passes the ball to the other cradle when that one has the shot', () => {
+    // From the left only a pass to the right cradle is safe; from the right delay 3 reaches the target.
+    const left: CradleFeed = {
+      side: 'left',
+      x: 0,
+      y: 0,
+      trials: [0, 1, 2, 3, 4].map((d) => (d === 1 ? trial(d, [], 'right') : trial(d, [], 'drain'))),
+    };
+    const right: CradleFeed = {
+      side: 'right',
+      x: 0,
+      y: 0,
+      trials: [0, 1, 2, 3, 4].map((d) => (d === 3 ? trial(d, ['a_targ15'], 'right') : trial(d, []))),
+    };
+    const shots = plan(bookOf(left, right), [['a_targ15', 1]], 0);
+    expect(shots.get('left')).toMatchObject({ aimed: 1 });
+    expect(shots.get('right')).toMatchObject({ aimed: 3 });
+    // The pass is worth something, less than the shot it passes to.
+    expect(shots.get('left')!.value).toBeGreaterThan(0);
+    expect(shots.get('left')!.value).toBeLessThan(shots.get('right')!.value);
   });
 
   it('measures its shots once per table and plays games that replay from their inputs', async () => {

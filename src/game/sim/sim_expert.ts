@@ -6,10 +6,18 @@ import { GameAction } from '../input/input_bindings';
 import { SeededRandom } from '../random';
 import { type PartEvent, PartEventCode } from '../table/parts/part';
 import type { VantorGame } from '../vantor_game';
+import {
+  type CradleShot,
+  DEFAULT_WEIGHTS,
+  type PlanWeights,
+  planShots,
+  playedDelay,
+  reachOf,
+} from './sim_plan';
 import type { Bot, BotControls } from './sim_player';
 import { Hand, stepsIn } from './sim_reflex';
-import { type CradleFeed, SHOT_HOLD, type ShotBook, type ShotTrial } from './sim_shots';
-import { firstGoal, readWants } from './sim_wants';
+import { type CradleFeed, SHOT_HOLD, type ShotBook } from './sim_shots';
+import { firstGoal, MISSION_TARGETS, readWants } from './sim_wants';
 
 /** The spread of a human's flip timing, in seconds (one standard deviation). */
 export const TIMING_ERROR = 0.008;
@@ -20,10 +28,6 @@ export const TIMING_ERROR = 0.008;
 const DRAIN = 4;
 const BOLDER = 0.85;
 const BOLDEST = 0.5;
-/** What bringing the ball back to rest in a cradle is worth: the next shot is aimed again. */
-const CRADLE = 0.3;
-/** What any other part met is worth: a shot that reaches nothing wanted still plays the table. */
-const ANY = 0.02;
 /** Plunger hold in seconds: a full pull. */
 const PULL_SECONDS = 2;
 /** Seconds a served ball is left on the plunger before the pull, at least and at most. */
@@ -36,65 +40,6 @@ export interface ExpertOptions {
   readonly timingError?: number;
   /** Told what the bot does and why, for reading a game. */
   readonly log?: (line: string) => void;
-}
-
-/** A shot chosen from the book: the delay aimed at, the one played, and the aimed one's expected worth. */
-export interface ChosenShot {
-  readonly aimed: number;
-  readonly played: number;
-  readonly value: number;
-}
-
-/** The worth of one measured shot for what is wanted. */
-export function trialValue(trial: ShotTrial, wants: ReadonlyMap<string, number>, drain = DRAIN): number {
-  let v = trial.end === 'drain' ? -drain : trial.end === 'cradle' ? CRADLE : 0;
-  for (const name of trial.met) v += wants.get(name) ?? ANY;
-  return v;
-}
-
-/**
- * The delay with the best worth on average over the timing error (σ in steps), and the delay a player
- * with that error plays: `noise` is a standard normal draw.
- */
-export function chooseShot(
-  feed: CradleFeed,
-  wants: ReadonlyMap<string, number>,
-  sigma: number,
-  noise: number,
-  drain = DRAIN,
-): ChosenShot {
-  const values = feed.trials.map((t) => trialValue(t, wants, drain));
-  // Past the last delay the ball has rolled off the blade unplayed.
-  const at = (d: number): number => (d < 0 ? values[0]! : d >= values.length ? -drain : values[d]!);
-  const reach = Math.max(1, Math.ceil(3 * sigma));
-  const weights: number[] = [];
-  let total = 0;
-  for (let k = -reach; k <= reach; k++) {
-    const w = sigma > 0 ? 1 / expOf((k * k) / (2 * sigma * sigma)) : k === 0 ? 1 : 0;
-    weights.push(w);
-    total += w;
-  }
-  let best = 0;
-  let bestV = Number.NEGATIVE_INFINITY;
-  for (let d = 0; d < values.length; d++) {
-    let v = 0;
-    for (let k = -reach; k <= reach; k++) v += weights[k + reach]! * at(d + k);
-    v /= total;
-    if (v > bestV) {
-      bestV = v;
-      best = d;
-    }
-  }
-  const played = Math.min(values.length - 1, Math.max(0, Math.round(best + noise * sigma)));
-  return { aimed: best, played, value: bestV };
-}
-
-/** e to the power x, for x ≥ 0, in plain arithmetic (the same bits in every engine). */
-function expOf(x: number): number {
-  let t = x / 1024;
-  t = 1 + t * (1 + (t / 2) * (1 + (t / 3) * (1 + t / 4)));
-  for (let i = 0; i < 10; i++) t *= t;
-  return t;
 }
 
 interface Shot {
@@ -110,6 +55,9 @@ export class ExpertBot implements Bot {
   readonly tickSeconds = 0;
   private readonly _rng: SeededRandom;
   private readonly _sigma: number;
+  private readonly _weights: PlanWeights;
+  /** How surely a shot reaches each mission's selection and its first goal, by mission. */
+  private readonly _reach = new Map<number, number>();
   /** Steps a shot is held, the plunger pulled, and the least wait before a pull. */
   private readonly _hold: number;
   private readonly _pull: number;
@@ -130,6 +78,7 @@ export class ExpertBot implements Bot {
     this._rng = new SeededRandom(options.seed ^ 0xe4e7);
     const dt = options.book.stepSeconds;
     this._sigma = (options.timingError ?? TIMING_ERROR) / dt;
+    this._weights = { ...DEFAULT_WEIGHTS, sigma: this._sigma };
     this._hold = stepsIn(SHOT_HOLD, dt);
     this._pull = stepsIn(PULL_SECONDS, dt);
     this._wait = stepsIn(PULL_WAIT, dt);
@@ -171,16 +120,19 @@ export class ExpertBot implements Bot {
       const wants = readWants(game, (row) => this._pick(row));
       if (wants.choosing === undefined) this._choice = undefined;
       const drain = Math.max(BOLDEST, DRAIN * BOLDER ** this._fruitless);
-      const chosen = chooseShot(feed, wants.parts, this._sigma, this._normal(), drain);
+      const plan = planShots(this.options.book, wants.parts, { ...this._weights, drain });
+      const chosen: CradleShot = plan.get(hand.side)!;
+      const played = playedDelay(feed, chosen.aimed, this._sigma, this._normal());
       this._wanted = wants.parts;
       this._fruitless++;
+      const trial = feed.trials[played]!;
       this.options.log?.(
-        `${step}: cradled ${hand.side}, state ${game.rules.lite198.value}, wants ${[...wants.parts.keys()].join(' ')}; delay ${chosen.aimed} → ${chosen.played} (worth ${chosen.value.toFixed(2)}: ${feed.trials[chosen.played]!.met.join(' ')})`,
+        `${step}: cradled ${hand.side}, state ${game.rules.lite198.value}, wants ${[...wants.parts.keys()].join(' ')}; delay ${chosen.aimed} → ${played} (worth ${chosen.value.toFixed(2)}: ${trial.met.join(' ')} → ${trial.end})`,
       );
       hand.mode = 'held';
       controls.release(hand.action);
-      this._shot = { hand, flipAt: step + chosen.played, releaseAt: step + chosen.played + this._hold };
-      if (chosen.played === 0) controls.press(hand.action);
+      this._shot = { hand, flipAt: step + played, releaseAt: step + played + this._hold };
+      if (played === 0) controls.press(hand.action);
     }
   }
 
@@ -191,17 +143,21 @@ export class ExpertBot implements Bot {
 
   /**
    * The mission to steer for in a row of candidates, kept until the row changes: drawn with a weight
-   * by how surely a cradle shot reaches its first goal, so every mission is tried and the likely ones
-   * most.
+   * by how surely cradle shots select it and reach its first goal, so every mission is tried and the
+   * likely ones most.
    */
   private _pick(row: readonly number[]): number {
     if (this._choice?.row === row) return this._choice.mission;
-    const weights = row.map((m) => {
-      const goal = new Map(firstGoal(m).map((name) => [name, 1]));
-      let reach = 0;
-      for (const feed of this._feeds.values())
-        reach = Math.max(reach, chooseShot(feed, goal, this._sigma, 0, 0).value);
-      return Math.max(0.05, Math.min(1, reach)) ** 2;
+    const weights = row.map((m, i) => {
+      let reach = this._reach.get(m);
+      if (reach === undefined) {
+        const select = i < 3 ? [MISSION_TARGETS[i]!] : MISSION_TARGETS;
+        const book = this.options.book;
+        const sure = (parts: readonly string[]): number => reachOf(book, parts, this._sigma);
+        reach = (i < 3 ? sure(select) : select.reduce((p, t) => p * sure([t]), 1)) * sure(firstGoal(m));
+        this._reach.set(m, reach);
+      }
+      return Math.max(0.02, reach);
     });
     let x = this._rng.nextDouble() * weights.reduce((a, b) => a + b, 0);
     let i = 0;

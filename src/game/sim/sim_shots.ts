@@ -16,10 +16,10 @@ import type { BotControls } from './sim_player';
 import { Hand, type Side, STILL_SPEED, stepsIn } from './sim_reflex';
 
 /** Bumped when what a trial measures changes, so cached books of the old kind are measured again. */
-export const SHOT_BOOK_VERSION = 4;
+export const SHOT_BOOK_VERSION = 5;
 
-/** How a shot's ball ended the trial: caught in a cradle again, drained, or still in play. */
-export type ShotEnd = 'cradle' | 'drain' | 'play';
+/** How a shot's ball ended the trial: at rest in the cradle of that side, drained, or still in play. */
+export type ShotEnd = Side | 'drain' | 'play';
 
 /** One flip from the cradle: pressed `delay` steps after the release; what the ball did after it. */
 export interface ShotTrial {
@@ -27,6 +27,8 @@ export interface ShotTrial {
   /** Names of the parts the ball met (hit, rolled over, was caught by), each once, in order. */
   readonly met: readonly string[];
   readonly end: ShotEnd;
+  /** Seconds from the flip to the end (the whole window for a ball still in play). */
+  readonly seconds: number;
 }
 
 export interface CradleFeed {
@@ -138,18 +140,19 @@ export function measureShots(game: VantorGame): ShotBook {
   const hold = steps(SHOT_HOLD);
 
   /** After the flip: the shot's hold, then the reflexes, until a cradle, a drain or the window's end. */
-  const follow = (shooter: Hand): ShotEnd => {
+  const follow = (shooter: Hand): { end: ShotEnd; seconds: number } => {
     for (const h of hands) h.mode = h === shooter ? 'held' : 'idle';
-    for (let i = 0; i < steps(WINDOW); i++) {
+    const window = steps(WINDOW);
+    for (let i = 0; i < window; i++) {
       if (i === hold) {
         controls.release(shooter.action);
         shooter.mode = 'idle';
       }
-      for (const h of hands) if (h.step(table.balls, r, controls, i)) return 'cradle';
+      for (const h of hands) if (h.step(table.balls, r, controls, i)) return { end: h.side, seconds: i * dt };
       step();
-      if (drained) return 'drain';
+      if (drained) return { end: 'drain', seconds: (i + 1) * dt };
     }
-    return 'play';
+    return { end: 'play', seconds: window * dt };
   };
 
   const feeds: CradleFeed[] = [];
@@ -171,19 +174,19 @@ export function measureShots(game: VantorGame): ShotBook {
       const b = settle(hand, rest.x, rest.y, steps(1), hand.stillSteps);
       controls.release(hand.action);
       if (!b) {
-        trials.push({ delay, met: [], end: 'play' });
+        trials.push({ delay, met: [], end: 'play', seconds: WINDOW });
         continue;
       }
       for (let i = 0; i < delay; i++) step();
       met.length = 0;
       drained = false;
       controls.press(hand.action);
-      const end = follow(hand);
+      const { end, seconds } = follow(hand);
       for (const h of hands) {
         controls.release(h.action);
         h.mode = 'idle';
       }
-      trials.push({ delay, met: [...met], end });
+      trials.push({ delay, met: [...met], end, seconds });
     }
     feeds.push({ side: hand.side, x: rest.x, y: rest.y, trials });
   }
