@@ -7,6 +7,7 @@ import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
 import { initBox2D } from '../physics/box2d';
 import { MissionState } from '../rules/control_codes';
+import { GroupMsg } from '../table/parts/messages';
 import { PartEvent, PartEventCode } from '../table/parts/part';
 import { type Bot, makeBot } from './sim_bot';
 import {
@@ -17,10 +18,11 @@ import {
   type SimInput,
   watchMissions,
 } from './sim_game';
-import { DEFAULT_WEIGHTS, planShots, playedDelay } from './sim_plan';
+import { DEFAULT_WEIGHTS, planShots, playedDelay, stagesOdds } from './sim_plan';
 import { SimRunner, shotBookFor } from './sim_run';
 import type { CradleFeed, ShotBook, ShotEnd, ShotTrial } from './sim_shots';
 import { figures, mergeSummaries, summarise } from './sim_summary';
+import { readWants } from './sim_wants';
 
 const files = new Map([
   ['assets/original/PINBALL.DAT', completeTable()],
@@ -289,6 +291,50 @@ describe('the expert', () => {
     // The pass is worth something, less than the shot it passes to.
     expect(shots.get('left')!.value).toBeGreaterThan(0);
     expect(shots.get('left')!.value).toBeLessThan(shots.get('right')!.value);
+  });
+
+  it('judges a mission by the shots its stages take and what each risks', () => {
+    // Delays 0–3 reach the ramp and come back; delay 5 reaches a bumper and drains; 6 the target, loose.
+    const trials = [0, 1, 2, 3, 4, 5, 6].map((d) =>
+      d <= 3
+        ? trial(d, ['ramp'], 'left')
+        : d === 5
+          ? trial(d, ['a_bump1'], 'drain')
+          : d === 6
+            ? trial(d, ['a_targ13'])
+            : trial(d, []),
+    );
+    const book = bookOf({ side: 'left', x: 0, y: 0, trials });
+    const odds = (stages: [string[], number][]) => stagesOdds(book, stages, 0);
+    expect(odds([[['ramp'], 3]])).toBe(1);
+    // Half the bumper shots drain: each one more halves the odds.
+    expect(odds([[['a_bump1'], 2]])).toBeCloseTo(0.25, 9);
+    // A loose ball is lost now and then.
+    expect(odds([[['a_targ13'], 1]])).toBeCloseTo(1 / (1 + DEFAULT_WEIGHTS.loose), 9);
+    expect(odds([[['a_roll1'], 1]])).toBe(0);
+    expect(odds([])).toBe(0);
+  });
+
+  it('steers the selection for the mission it wants and keeps off the ramp while another is lit', async () => {
+    const game = await loadSimGame(services(), 1);
+    try {
+      const rules = game.rules;
+      game.startGame();
+      for (let i = 0; i < 240 && rules.middle_circle.message(GroupMsg.litCount, 0) === 0; i++) game.update(1 / 240);
+      rules.setMission(MissionState.selectMission);
+      rules.missionControl(PartEventCode.activated, game.table.part('a_targ15'));
+      expect(rules.lite56.value).toBe(MissionState.practice);
+      const practice = readWants(game, () => MissionState.practice);
+      expect(Object.fromEntries(practice.parts)).toEqual({ ramp: 1 });
+      const launch = readWants(game, () => MissionState.launchTraining);
+      expect(launch.choosing).toBe(MissionState.launchTraining);
+      expect(Object.fromEntries(launch.parts)).toEqual({ a_targ13: 1, ramp: -1 });
+      // Once all three targets are down, the next hit picks the fourth: any target will do.
+      rules.lite101.value = 7;
+      expect(readWants(game, () => MissionState.launchTraining).parts.get('a_targ14')).toBe(0.5);
+    } finally {
+      game.onRemove();
+    }
   });
 
   it('measures its shots once per table and plays games that replay from their inputs', async () => {

@@ -4,6 +4,7 @@
 
 import { GameAction } from '../input/input_bindings';
 import { SeededRandom } from '../random';
+import { MissionState as M } from '../rules/control_codes';
 import { type PartEvent, PartEventCode } from '../table/parts/part';
 import type { VantorGame } from '../vantor_game';
 import {
@@ -12,22 +13,24 @@ import {
   type PlanWeights,
   planShots,
   playedDelay,
-  reachOf,
+  stagesOdds,
 } from './sim_plan';
 import type { Bot, BotControls } from './sim_player';
 import { Hand, stepsIn } from './sim_reflex';
 import { type CradleFeed, SHOT_HOLD, type ShotBook } from './sim_shots';
-import { firstGoal, MISSION_TARGETS, readWants } from './sim_wants';
+import { MISSION_TARGETS, missionStages, readWants } from './sim_wants';
 
 /** The spread of a human's flip timing, in seconds (one standard deviation). */
 export const TIMING_ERROR = 0.008;
 /**
- * What losing the ball costs a shot, against 1 for each wanted part it reaches: at first, while the
- * player can wait for a safer chance; each shot that brings nothing wanted makes it bolder.
+ * What losing the ball costs a shot, against 1 for each wanted part it reaches, while a mission runs
+ * (the ball takes the mission with it) and while one is being picked (it costs a new ball's plunge):
+ * at first, while the player can wait for a safer chance; each shot that brings nothing wanted makes
+ * it bolder, down to the least.
  */
-const DRAIN = 4;
+const DRAIN = { mission: 5, picking: 2 } as const;
+const BOLDEST = { mission: 2, picking: 0.5 } as const;
 const BOLDER = 0.85;
-const BOLDEST = 0.5;
 /** Plunger hold in seconds: a full pull. */
 const PULL_SECONDS = 2;
 /** Seconds a served ball is left on the plunger before the pull, at least and at most. */
@@ -56,8 +59,8 @@ export class ExpertBot implements Bot {
   private readonly _rng: SeededRandom;
   private readonly _sigma: number;
   private readonly _weights: PlanWeights;
-  /** How surely a shot reaches each mission's selection and its first goal, by mission. */
-  private readonly _reach = new Map<number, number>();
+  /** How likely each mission is to be picked, accepted and completed on one ball, by mission. */
+  private readonly _odds = new Map<number, number>();
   /** Steps a shot is held, the plunger pulled, and the least wait before a pull. */
   private readonly _hold: number;
   private readonly _pull: number;
@@ -119,7 +122,8 @@ export class ExpertBot implements Bot {
       const feed = this._feeds.get(hand)!;
       const wants = readWants(game, (row) => this._pick(row));
       if (wants.choosing === undefined) this._choice = undefined;
-      const drain = Math.max(BOLDEST, DRAIN * BOLDER ** this._fruitless);
+      const phase = game.rules.lite198.value > M.selectMission ? 'mission' : 'picking';
+      const drain = Math.max(BOLDEST[phase], DRAIN[phase] * BOLDER ** this._fruitless);
       const plan = planShots(this.options.book, wants.parts, { ...this._weights, drain });
       const chosen: CradleShot = plan.get(hand.side)!;
       const played = playedDelay(feed, chosen.aimed, this._sigma, this._normal());
@@ -143,21 +147,22 @@ export class ExpertBot implements Bot {
 
   /**
    * The mission to steer for in a row of candidates, kept until the row changes: drawn with a weight
-   * by how surely cradle shots select it and reach its first goal, so every mission is tried and the
-   * likely ones most.
+   * by how likely cradle shots are to pick, accept and complete it before the ball drains.
    */
   private _pick(row: readonly number[]): number {
     if (this._choice?.row === row) return this._choice.mission;
     const weights = row.map((m, i) => {
-      let reach = this._reach.get(m);
-      if (reach === undefined) {
-        const select = i < 3 ? [MISSION_TARGETS[i]!] : MISSION_TARGETS;
-        const book = this.options.book;
-        const sure = (parts: readonly string[]): number => reachOf(book, parts, this._sigma);
-        reach = (i < 3 ? sure(select) : select.reduce((p, t) => p * sure([t]), 1)) * sure(firstGoal(m));
-        this._reach.set(m, reach);
+      let odds = this._odds.get(m);
+      if (odds === undefined) {
+        // Picked by its own target, the fourth by all three; then accepted on the ramp.
+        const select: [string[], number][] =
+          i < 3 ? [[[MISSION_TARGETS[i]!], 1]] : MISSION_TARGETS.map((t) => [[t], 1]);
+        const stages = [...select, [['ramp'], 1] as [string[], number], ...missionStages(m)];
+        odds = stagesOdds(this.options.book, stages, this._sigma);
+        this._odds.set(m, odds);
       }
-      return Math.max(0.02, reach);
+      // The likely ones by far the most, the others now and then.
+      return Math.max(1e-5, odds ** 3);
     });
     let x = this._rng.nextDouble() * weights.reduce((a, b) => a + b, 0);
     let i = 0;

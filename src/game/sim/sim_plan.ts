@@ -12,7 +12,7 @@ export interface PlanWeights {
   readonly sigma: number;
   /** What losing the ball costs, against 1 for each wanted part reached. */
   readonly drain: number;
-  /** What a ball still loose at the end of a trial is worth, as a share of the cradles' mean worth. */
+  /** The share of balls still loose at the end of a trial that are lost before a cradle takes them. */
   readonly loose: number;
   /** What the next shot from a cradle is worth against this one's. */
   readonly discount: number;
@@ -20,7 +20,16 @@ export interface PlanWeights {
   readonly any: number;
 }
 
-export const DEFAULT_WEIGHTS: PlanWeights = { sigma: 0, drain: 4, loose: 0.5, discount: 0.9, any: 0.02 };
+/** The share of loose balls a player loses before they come back to rest in a cradle (as measured). */
+export const LOOSE_LOSS = 0.3;
+
+export const DEFAULT_WEIGHTS: PlanWeights = {
+  sigma: 0,
+  drain: 4,
+  loose: LOOSE_LOSS,
+  discount: 0.9,
+  any: 0.02,
+};
 
 /** The shot chosen from a cradle: the delay aimed at and its expected worth. */
 export interface CradleShot {
@@ -60,7 +69,7 @@ function expOf(x: number): number {
 /**
  * The best shot of each cradle for what is wanted: the worth of a delay is the mean over the timing
  * error of what each trial met plus where it left the ball (a cradle: that cradle's worth, discounted;
- * a drain: minus the drain's cost; loose: a share of the cradles' mean worth). The cradles' worths are
+ * a drain: minus the drain's cost; loose: lost or caught in some cradle later). The cradles' worths are
  * found together, by repeating until they settle.
  */
 export function planShots(
@@ -97,7 +106,7 @@ function ending(t: ShotTrial, worth: ReadonlyMap<Side, number>, mean: number, w:
     case 'drain':
       return -w.drain;
     case 'play':
-      return w.loose * mean;
+      return (1 - w.loose) * w.discount * mean - w.loose * w.drain;
     default:
       return w.discount * (worth.get(t.end) ?? mean);
   }
@@ -113,11 +122,7 @@ function bestDelay(
   let aimed = 0;
   let value = Number.NEGATIVE_INFINITY;
   for (let d = 0; d < u.length; d++) {
-    let v = 0;
-    for (let k = -reach; k <= reach; k++) {
-      const j = d + k;
-      v += errors[k + reach]! * (j < 0 ? u[0]! : j >= u.length ? gone : u[j]!);
-    }
+    const v = spread(u, errors, reach, d, gone);
     if (v > value) {
       value = v;
       aimed = d;
@@ -131,14 +136,69 @@ export function playedDelay(feed: CradleFeed, aimed: number, sigma: number, nois
   return Math.min(feed.trials.length - 1, Math.max(0, Math.round(aimed + noise * sigma)));
 }
 
-/** The best share of flips, over the timing error, that reach one of the parts from either cradle. */
-export function reachOf(book: ShotBook, parts: readonly string[], sigma: number): number {
+/**
+ * How a shot aimed at some parts goes: the share of flips that reach one of them, that drain, and that
+ * leave the ball loose (neither drained nor back at rest in a cradle).
+ */
+export interface ShotOdds {
+  readonly hit: number;
+  readonly drain: number;
+  readonly loose: number;
+}
+
+/**
+ * The odds of the best-aimed shot at one of the parts from either cradle, over the timing error: the aim
+ * that reaches them most often, less the drains it costs.
+ */
+export function shotOdds(book: ShotBook, parts: readonly string[], sigma: number): ShotOdds {
   const errors = errorWeights(sigma);
   const reach = (errors.length - 1) / 2;
-  let best = 0;
+  let best: ShotOdds = { hit: 0, drain: 0, loose: 0 };
   for (const feed of book.feeds) {
-    const u = feed.trials.map((t) => (t.met.some((m) => parts.includes(m)) ? 1 : 0));
-    best = Math.max(best, bestDelay(u, errors, reach, 0).value);
+    const hits = feed.trials.map((t) => (t.met.some((m) => parts.includes(m)) ? 1 : 0));
+    const drains = feed.trials.map((t) => (t.end === 'drain' ? 1 : 0));
+    const u = hits.map((h, d) => h - drains[d]!);
+    const { aimed } = bestDelay(u, errors, reach, -1);
+    const loose = feed.trials.map((t) => (t.end === 'play' ? 1 : 0));
+    const odds = {
+      hit: spread(hits, errors, reach, aimed, 0),
+      drain: spread(drains, errors, reach, aimed, 1),
+      loose: spread(loose, errors, reach, aimed, 0),
+    };
+    if (odds.hit - odds.drain > best.hit - best.drain) best = odds;
   }
   return best;
+}
+
+/** The mean of `u` around `d` over the error; `gone` past the last delay. */
+function spread(
+  u: readonly number[],
+  errors: readonly number[],
+  reach: number,
+  d: number,
+  gone: number,
+): number {
+  let v = 0;
+  for (let k = -reach; k <= reach; k++) {
+    const j = d + k;
+    v += errors[k + reach]! * (j < 0 ? u[0]! : j >= u.length ? gone : u[j]!);
+  }
+  return v;
+}
+
+/**
+ * How likely a player is to see stages through, shot by shot, before the ball is lost: each stage's
+ * shots must reach its parts before one loses the ball (shots doing neither are played again).
+ */
+export function stagesOdds(
+  book: ShotBook,
+  stages: readonly (readonly [readonly string[], number])[],
+  sigma: number,
+): number {
+  let p = stages.length > 0 ? 1 : 0;
+  for (const [parts, shots] of stages) {
+    const { hit, drain, loose } = shotOdds(book, parts, sigma);
+    p *= hit > 0 ? (hit / (hit + drain + LOOSE_LOSS * loose)) ** shots : 0;
+  }
+  return p;
 }

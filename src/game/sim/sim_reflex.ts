@@ -31,7 +31,10 @@ export function catchable(spec: FlipperSpec, sign: number, ball: PinballBall): b
   const out = sign * (p.x - spec.originX);
   if (out < -0.1 || out > 3.85) return false;
   if (p.y > spec.originY + 0.2 || p.y < spec.originY - 4) return false;
-  return v.x * (spec.originX - p.x) + v.y * (spec.originY - p.y) > 0;
+  if (v.x * (spec.originX - p.x) + v.y * (spec.originY - p.y) <= 0) return false;
+  // Down the inlane, or already low and slow over the pivot; a ball dropping from the field onto the
+  // raised blade bounces off it.
+  return out >= 3 || (p.y > spec.originY - 2 && hypot(v.x, v.y) < 10);
 }
 
 /**
@@ -49,6 +52,7 @@ export class Hand {
   /** Step at which a catch is given up or a hit ends. */
   until = 0;
   private _still = 0;
+  private _stopped = 0;
   /** Steps of the table that make a ball at rest, a catch given up and a hit. */
   readonly stillSteps: number;
   private readonly _catchSteps: number;
@@ -95,6 +99,7 @@ export class Hand {
             this.mode = 'catch';
             this.until = step + this._catchSteps;
             this._still = 0;
+            this._stopped = 0;
             return undefined;
           }
           if (this._save(ball, r)) {
@@ -118,8 +123,16 @@ export class Hand {
         }
         const p = ball.position;
         const v = ball.velocity;
-        const resting = hypot(v.x, v.y) < STILL_SPEED && hypot(p.x - cradle.x, p.y - cradle.y) < 2 * r;
+        const still = hypot(v.x, v.y) < STILL_SPEED;
+        const resting = still && hypot(p.x - cradle.x, p.y - cradle.y) < 2 * r;
         this._still = resting ? this._still + 1 : 0;
+        this._stopped = still && !resting ? this._stopped + 1 : 0;
+        // Stopped short of the cradle (on the inlane's end): let go, so it rolls on and is caught again.
+        if (this._stopped >= this.stillSteps) {
+          controls.release(this.action);
+          this.mode = 'idle';
+          return undefined;
+        }
         return this._still >= this.stillSteps ? ball : undefined;
       }
       case 'save':

@@ -16,7 +16,7 @@ import type { BotControls } from './sim_player';
 import { Hand, type Side, STILL_SPEED, stepsIn } from './sim_reflex';
 
 /** Bumped when what a trial measures changes, so cached books of the old kind are measured again. */
-export const SHOT_BOOK_VERSION = 5;
+export const SHOT_BOOK_VERSION = 6;
 
 /** How a shot's ball ended the trial: at rest in the cradle of that side, drained, or still in play. */
 export type ShotEnd = Side | 'drain' | 'play';

@@ -19,7 +19,10 @@ const WORMHOLES = ['v_sink1', 'v_sink2', 'v_sink3'];
 const SPINNERS = ['a_flag1', 'a_flag2'];
 const REBOUNDERS = names('v_rebo', 1, 4);
 export const MISSION_TARGETS = ['a_targ13', 'a_targ14', 'a_targ15'];
-const FUEL = [...names('a_roll', 179, 184), 'a_targ10', 'a_targ11', 'a_targ12'];
+const FUEL_LANES = names('a_roll', 179, 184);
+const FUEL_TARGETS = ['a_targ10', 'a_targ11', 'a_targ12'];
+/** The fuel level the last lane and the spot targets fill up to. */
+const FULL_TANK = 11;
 const LEFT_HAZARD = ['a_targ16', 'a_targ17', 'a_targ18'];
 const RIGHT_HAZARD = ['a_targ19', 'a_targ20', 'a_targ21'];
 const BOOSTERS = ['a_targ1', 'a_targ2', 'a_targ3'];
@@ -87,25 +90,77 @@ const STAGE_GOALS: Readonly<Record<number, readonly string[]>> = {
   [M.maelstromPartEight]: ['a_kout2'],
 };
 
-/** The parts a mission's first stage asks for: what a player judges the mission by when picking it. */
-export function firstGoal(mission: number): readonly string[] {
+/**
+ * What a player judges a mission by when picking it: its stages in order, each the parts that advance
+ * it and the shots it takes (a part in a list of its own must be hit on its own; bumpers, spinners and
+ * slingshots count several times a shot).
+ */
+export function missionStages(mission: number): readonly (readonly [readonly string[], number])[] {
+  const each = (list: readonly string[]): [string[], number][] => list.map((n) => [[n], 1]);
   switch (mission) {
+    case M.practice:
+      return [[BUMPERS, 4]];
+    case M.launchTraining:
+      return [[['ramp'], 3]];
     case M.reentryTraining:
-    case M.alienMenace:
-      return REENTRY;
+      return [[REENTRY, 3]];
     case M.science:
-      return POPUPS;
+      return each(POPUPS);
     case M.strayComet:
-      return RIGHT_HAZARD;
+      return [...each(RIGHT_HAZARD), [['a_kout2'], 1]];
     case M.spaceRadiation:
-      return LEFT_HAZARD;
+      return [...each(LEFT_HAZARD), [WORMHOLES, 1]];
     case M.blackHoleThreat:
-      return [...LAUNCH, 'ramp'];
+      return [
+        [LAUNCH, 3],
+        [['a_kout3'], 1],
+      ];
+    case M.bugHunt:
+      return [[[...POPUPS, ...SOLOS], 8]];
+    case M.alienMenace:
+      return [
+        [REENTRY, 3],
+        [BUMPERS, 4],
+      ];
     case M.rescue:
-      return BOOSTERS;
+      return [...each(BOOSTERS), [['a_kout2'], 1]];
+    case M.satellite:
+      return [[['a_bump4'], 3]];
+    case M.reconnaissance:
+      return [[LANES, 10]];
+    case M.doomsdayMachine:
+      return [[['a_roll4', 'a_roll8'], 3]];
+    case M.cosmicPlague:
+      return [
+        [SPINNERS, 5],
+        [['a_roll9'], 1],
+      ];
+    case M.secretMissionYellow:
+      return each(['v_sink3', 'v_sink1', 'v_sink2']);
+    case M.timeWarp:
+      return [
+        [REBOUNDERS, 6],
+        [['ramp'], 1],
+      ];
+    case M.maelstrom:
+      return [
+        [POPUPS, 3],
+        [SOLOS, 3],
+        [LANES, 4],
+        [['a_roll184'], 1],
+        [['ramp'], 1],
+        [SPINNERS, 1],
+        [WORMHOLES, 1],
+        [['a_kout2'], 1],
+      ];
     default:
-      return STAGE_GOALS[mission] ?? [];
+      return [];
   }
+}
+
+/** The parts a mission's first stage asks for. */
+export function firstGoal(mission: number): readonly string[] {
+  return missionStages(mission)[0]?.[0] ?? [];
 }
 
 /** Fuel levels at or below which a running mission refuels first. */
@@ -134,9 +189,15 @@ export function readWants(game: VantorGame, pick: (candidates: readonly number[]
     });
   const unset = (list: readonly string[], bits: number): string[] =>
     list.filter((_, i) => (bits & (1 << i)) === 0);
+  // Refuelling is one goal however many lanes the orbit rolls: lane k is worth the levels it adds,
+  // each spot target a third of the full tank it makes with the others.
+  const refuel = (worth: number): void => {
+    want(FUEL_LANES, (2 * worth) / FULL_TANK);
+    want(FUEL_TARGETS, worth / 3);
+  };
   if (state === M.selectMission) {
     if (fuel === 0) {
-      want(FUEL);
+      refuel(1);
       return { parts };
     }
     const rank = rules.middle_circle.message(GroupMsg.litCount, 0);
@@ -150,14 +211,18 @@ export function readWants(game: VantorGame, pick: (candidates: readonly number[]
     }
     const target = row.indexOf(choosing);
     // The fourth candidate takes all three targets: those not hit yet (any, once all are).
+    const all = rules.lite101.value === 7;
     if (target === 3) {
       const missing = unset(MISSION_TARGETS, rules.lite101.value);
       want(missing.length > 0 ? missing : MISSION_TARGETS);
+    } else if (all) {
+      // With all three hit the next hit picks the fourth candidate whichever it is, and starts afresh.
+      want(MISSION_TARGETS, 0.5);
     } else {
       want([MISSION_TARGETS[target]!]);
     }
-    // A lit candidate that is not the one wanted is still worth flying.
-    if (lit) want(['ramp'], 0.5);
+    // The ramp would accept the lit candidate that is not the one wanted: keep off it.
+    if (lit) parts.set('ramp', -1);
     return { parts, choosing };
   }
   const goal = STAGE_GOALS[state];
@@ -181,6 +246,6 @@ export function readWants(game: VantorGame, pick: (candidates: readonly number[]
   } else if (state === M.science) {
     want(raised(POPUPS));
   }
-  if (state > M.selectMission && fuel <= LOW_FUEL) want(FUEL, fuel === 0 ? 1 : 0.6);
+  if (state > M.selectMission && fuel <= LOW_FUEL) refuel(fuel === 0 ? 1 : 0.6);
   return { parts };
 }
