@@ -7,7 +7,7 @@ import { GameAction } from '../input/input_bindings';
 import type { PinballBall } from '../physics/ball';
 import { initBox2D } from '../physics/box2d';
 import { MissionState } from '../rules/control_codes';
-import { GroupMsg } from '../table/parts/messages';
+import { BargraphMsg, GroupMsg } from '../table/parts/messages';
 import { PartEvent, PartEventCode } from '../table/parts/part';
 import { type Bot, makeBot } from './sim_bot';
 import {
@@ -294,23 +294,23 @@ describe('the expert', () => {
   });
 
   it('judges a mission by the shots its stages take and what each risks', () => {
-    // Delays 0–3 reach the ramp and come back; delay 5 reaches a bumper and drains; 6 the target, loose.
+    // Delays 0–3 reach the ramp and come back; delay 5 reaches the target and leaves the ball loose.
     const trials = [0, 1, 2, 3, 4, 5, 6].map((d) =>
-      d <= 3
-        ? trial(d, ['ramp'], 'left')
-        : d === 5
-          ? trial(d, ['a_bump1'], 'drain')
-          : d === 6
-            ? trial(d, ['a_targ13'])
-            : trial(d, []),
+      d <= 3 ? trial(d, ['ramp'], 'left') : d === 5 ? trial(d, ['a_targ13']) : trial(d, [], 'drain'),
     );
     const book = bookOf({ side: 'left', x: 0, y: 0, trials });
     const odds = (stages: [string[], number][]) => stagesOdds(book, stages, 0);
     expect(odds([[['ramp'], 3]])).toBe(1);
-    // Half the bumper shots drain: each one more halves the odds.
-    expect(odds([[['a_bump1'], 2]])).toBeCloseTo(0.25, 9);
-    // A loose ball is lost now and then.
-    expect(odds([[['a_targ13'], 1]])).toBeCloseTo(1 / (1 + DEFAULT_WEIGHTS.loose), 9);
+    // A loose ball is lost now and then, on every shot the stage takes.
+    const once = 1 / (1 + DEFAULT_WEIGHTS.loose);
+    expect(odds([[['a_targ13'], 1]])).toBeCloseTo(once, 9);
+    expect(odds([[['a_targ13'], 2]])).toBeCloseTo(once * once, 9);
+    expect(
+      odds([
+        [['ramp'], 1],
+        [['a_targ13'], 1],
+      ]),
+    ).toBeCloseTo(once, 9);
     expect(odds([[['a_roll1'], 1]])).toBe(0);
     expect(odds([])).toBe(0);
   });
@@ -320,7 +320,9 @@ describe('the expert', () => {
     try {
       const rules = game.rules;
       game.startGame();
-      for (let i = 0; i < 240 && rules.middle_circle.message(GroupMsg.litCount, 0) === 0; i++) game.update(1 / 240);
+      if (rules.middle_circle.message(GroupMsg.litCount, 0) === 0)
+        rules.middle_circle.message(GroupMsg.lightNext, 0);
+      rules.fuel_bargraph.message(BargraphMsg.setLevel, 11);
       rules.setMission(MissionState.selectMission);
       rules.missionControl(PartEventCode.activated, game.table.part('a_targ15'));
       expect(rules.lite56.value).toBe(MissionState.practice);
