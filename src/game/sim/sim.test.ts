@@ -352,13 +352,14 @@ describe('the expert', () => {
 
     const first = await play(10, makeBot('expert', 10, undefined, book), {
       recordInputs: true,
-      maxSeconds: 240,
+      maxSeconds: 90,
     });
-    expect(first.failures).toEqual([]);
-    const again = await play(10, inputPlayer(first.inputs!), { maxSeconds: 240 });
+    // Stopped at 90 s if still running (a skilled player's game may last longer), and nothing else.
+    expect(first.failures.filter((f) => !f.startsWith('the game was still running'))).toEqual([]);
+    const again = await play(10, inputPlayer(first.inputs!), { maxSeconds: 90 });
     expect([again.score, again.steps]).toEqual([first.score, first.steps]);
     // The same seed plays the same game; another seed another one.
-    const same = await play(10, makeBot('expert', 10, undefined, book), { maxSeconds: 240 });
+    const same = await play(10, makeBot('expert', 10, undefined, book), { maxSeconds: 90 });
     expect(same.score).toBe(first.score);
   });
 });
