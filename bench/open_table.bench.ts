@@ -1,8 +1,8 @@
 // An hour of table time on our table (the test fixture until the table is built) played by the aiming
 // bot, game after game: ball time, how often balls reach the upper half, missions, stuck-ball
 // rescues, which part kinds the balls reached, where they stalled, and the invariants of play.
-import { SimRunner } from '../src/game/sim/sim_run';
-import { figures, formatSummary, summarise } from '../src/game/sim/sim_summary';
+import { SimRunner } from '../tool/sim/sim_run';
+import { figures, formatSummary, summarise } from '../tool/sim/sim_summary';
 import { headlessServices, tableAvailable, tableFiles } from '../tool/simulate_tables';
 
 export async function run(): Promise<void> {

@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, deflateRawSync } from 'node:zlib';
 import { decodeReplay, encodeReplay, REPLAY_EXTENSION, type Replay } from '../src/game/replay/replay_format';
 import { LINK_CHECK_FACTOR, MAX_LINK_LENGTH, replayLink, thinChecks } from '../src/game/replay/replay_link';
-import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
+import { BOT_NAMES, type BotName } from '../tool/sim/sim_bot';
 import { parseArgs, simulate } from '../tool/simulate';
 
 const PAGE = 'https://players.example.org/';

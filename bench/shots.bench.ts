@@ -10,11 +10,11 @@ import { execFileSync } from 'node:child_process';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
-import { shotBookFor } from '../src/game/sim/sim_run';
 import { checkShotList, FEEDS, goalCounts, SHOT_GOALS, SHOTS, type Side } from '../tables/vantor/shots';
 import { vantorLayout } from '../tables/vantor/table';
 import { ShotTable } from '../test/shot_harness';
+import { BOT_NAMES, type BotName } from '../tool/sim/sim_bot';
+import { shotBookFor } from '../tool/sim/sim_run';
 import { headlessServices, tableFiles } from '../tool/simulate_tables';
 import {
   flipWindow,

@@ -4,10 +4,10 @@
 
 import { parentPort, workerData } from 'node:worker_threads';
 import { initBox2D } from '../src/game/physics/box2d';
-import { type BotName, makeBot } from '../src/game/sim/sim_bot';
-import { loadSimGame, playGame } from '../src/game/sim/sim_game';
-import type { ShotBook } from '../src/game/sim/sim_shots';
 import { ShotTable } from '../test/shot_harness';
+import { type BotName, makeBot } from '../tool/sim/sim_bot';
+import { loadSimGame, playGame } from '../tool/sim/sim_game';
+import type { ShotBook } from '../tool/sim/sim_shots';
 import { headlessServices } from '../tool/simulate_tables';
 import { runSample, runSkill, type Task, type TaskResult, watchGame } from './shot_sweep';
 

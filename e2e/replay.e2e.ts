@@ -19,7 +19,7 @@ import {
 import { type ReplayResult, replayHeadless } from '../src/game/replay/replay_headless';
 import { LEAVE_QUESTION } from '../src/game/replay/replay_view';
 import { ScoreManager } from '../src/game/rules/score_manager';
-import { recordSession } from '../src/game/sim/sim_run';
+import { recordSession } from '../tool/sim/sim_run';
 import { headlessServices, tableFiles } from '../tool/simulate_tables';
 import { frames, type GameWindow, openToAttract, screenshot, snapshot, until } from './game/page_game';
 import { browserSession } from './harness';

@@ -1,6 +1,5 @@
 export const LAYERS: Readonly<Record<string, readonly string[]>>;
 export const TOOL_FIXTURES: string;
-export const TOOL_CODE_STILL_IN_SRC: readonly string[];
 export function layerOf(path: string): string;
 export function refusal(from: string, to: string): string | undefined;
 export function graph(checkout?: string): Map<string, Set<string>>;

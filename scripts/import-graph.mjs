@@ -45,16 +45,9 @@ export const LAYERS = {
 /** The one file through which tools reach the test fixtures. */
 export const TOOL_FIXTURES = 'tool/fixtures.ts';
 
-/**
- * Tool code that still sits under src/: counted as a tool, so that the core cannot import it.
- * Temporary: the entry goes when the simulator's bots and game runner have moved into tool/.
- */
-export const TOOL_CODE_STILL_IN_SRC = ['src/game/sim/'];
-
 /** The layer of a file, by its path from the checkout's root. */
 export function layerOf(path) {
   if (/\.(test|bench)\.tsx?$/.test(path) || /^(bench|e2e)\//.test(path)) return 'tests';
-  if (TOOL_CODE_STILL_IN_SRC.some((dir) => path.startsWith(dir))) return 'tools';
   if (path.startsWith('src/')) return srcLayer(path.slice('src/'.length));
   // The game reads our table's named shots for practice.
   if (/^tables\/[^/]+\/shots\.ts$/.test(path)) return 'core';

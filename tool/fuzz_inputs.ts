@@ -33,10 +33,10 @@ import {
 import { ReplayPlayer } from '../src/game/replay/replay_game';
 import { ReplayShelf } from '../src/game/replay/replay_shelf';
 import { Settings } from '../src/game/settings';
-import { loadSimGame } from '../src/game/sim/sim_game';
-import { recordSession } from '../src/game/sim/sim_run';
 import { MemoryPreferences } from '../src/platform/preferences';
 import { type CaseOptions, type CaseResult, caseRandom, type Landmarks, runCase } from './fuzz_case';
+import { loadSimGame } from './sim/sim_game';
+import { recordSession } from './sim/sim_run';
 import { headlessServices, tableFiles } from './simulate_tables';
 
 /** What a fuzz run feeds the game: table files, replay files or stored records. */

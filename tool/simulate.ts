@@ -17,11 +17,11 @@ import { Worker } from 'node:worker_threads';
 import { writeFileWhole } from '../scripts/write-whole.mjs';
 import { errorText } from '../src/game/log';
 import { encodeReplay, REPLAY_EXTENSION } from '../src/game/replay/replay_format';
-import { BOT_NAMES, type BotName } from '../src/game/sim/sim_bot';
-import type { GameRecord } from '../src/game/sim/sim_game';
-import { type ShotBookCache, shotBookFor } from '../src/game/sim/sim_run';
-import type { ShotBook } from '../src/game/sim/sim_shots';
-import { formatSummary, mergeSummaries, type SimSummary, summarise } from '../src/game/sim/sim_summary';
+import { BOT_NAMES, type BotName } from './sim/sim_bot';
+import type { GameRecord } from './sim/sim_game';
+import { type ShotBookCache, shotBookFor } from './sim/sim_run';
+import type { ShotBook } from './sim/sim_shots';
+import { formatSummary, mergeSummaries, type SimSummary, summarise } from './sim/sim_summary';
 import { headlessServices, TABLE_NAMES, type TableName, tableAvailable, tableFiles } from './simulate_tables';
 import type { WorkerJob, WorkerMessage, WorkerOrder } from './simulate_worker';
 

@@ -2,10 +2,10 @@
 // each seed it is sent and posts the game's record back, until it is told to stop.
 
 import { parentPort, workerData } from 'node:worker_threads';
-import type { BotName } from '../src/game/sim/sim_bot';
-import type { GameRecord } from '../src/game/sim/sim_game';
-import { SimRunner } from '../src/game/sim/sim_run';
-import type { ShotBook } from '../src/game/sim/sim_shots';
+import type { BotName } from './sim/sim_bot';
+import type { GameRecord } from './sim/sim_game';
+import { SimRunner } from './sim/sim_run';
+import type { ShotBook } from './sim/sim_shots';
 import { headlessServices, type TableName, tableFiles } from './simulate_tables';
 
 export interface WorkerJob {

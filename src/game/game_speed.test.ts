@@ -2,14 +2,14 @@
 // falls in, its replay says it was slowed and plays to the same hashes, and its score keeps to the
 // slowed list with its marks.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { makeBot } from '../../tool/sim/sim_bot';
+import { loadSimGame, playGame } from '../../tool/sim/sim_game';
 import { headlessServices, tableFiles } from '../../tool/simulate_tables';
 import { GamePhase } from './game_state';
 import { initBox2D } from './physics/box2d';
 import { decodeReplay, encodeReplay, type Replay } from './replay/replay_format';
 import { ReplayRecorder } from './replay/replay_game';
 import { replayHeadless } from './replay/replay_headless';
-import { makeBot } from './sim/sim_bot';
-import { loadSimGame, playGame } from './sim/sim_game';
 
 beforeAll(() => initBox2D());
 

@@ -2,13 +2,13 @@
 // starts it at once at Normal mode whatever the stored switch, keeps its score with its replay to the
 // day's own list, and plays its next games as any other.
 import { beforeAll, describe, expect, it } from 'vitest';
+import { makeBot } from '../../../tool/sim/sim_bot';
+import { playGame } from '../../../tool/sim/sim_game';
 import { headlessServices, tableFiles } from '../../../tool/simulate_tables';
 import { MemoryPreferences } from '../../platform/preferences';
 import { GamePhase } from '../game_state';
 import { initBox2D } from '../physics/box2d';
 import { SettingsKey } from '../settings';
-import { makeBot } from '../sim/sim_bot';
-import { playGame } from '../sim/sim_game';
 import { VantorGame } from '../vantor_game';
 import { challengeDay, challengeOf, challengeSeed } from './daily_challenge';
 import { attachRecording } from './replay_app';

@@ -5,14 +5,14 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { makeBot } from '../../../tool/sim/sim_bot';
+import { loadSimGame, playGame } from '../../../tool/sim/sim_game';
 import { headlessServices, tableFiles } from '../../../tool/simulate_tables';
 import { MAX_PHYSICS_RATE } from '../../dat/pinball_data';
 import type { GameControl } from '../game_control';
 import { GamePhase } from '../game_state';
 import { initBox2D } from '../physics/box2d';
 import { SeededRandom } from '../random';
-import { makeBot } from '../sim/sim_bot';
-import { loadSimGame, playGame } from '../sim/sim_game';
 import type { GameServices } from '../vantor_game';
 import { attachRecording, ReplayPlayback } from './replay_app';
 import {

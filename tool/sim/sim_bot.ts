@@ -2,15 +2,15 @@
 // actions a player's keys do. The aiming player learns, shot by shot, where a flip at each point of the
 // blade sends the ball, and flips where that best reaches the parts whose lights are lit.
 
-import type { FlipperSpec } from '../../dat/pinball_data';
-import { hypot } from '../exact_math';
-import { GameAction } from '../input/input_bindings';
-import type { PinballBall } from '../physics/ball';
-import { SeededRandom } from '../random';
-import { LightPart } from '../table/parts/light_part';
-import type { PartEvent, TablePart } from '../table/parts/part';
-import { PartEventCode } from '../table/parts/part';
-import { RampPart } from '../table/parts/ramp_part';
+import type { FlipperSpec } from '../../src/dat/pinball_data';
+import { hypot } from '../../src/game/exact_math';
+import { GameAction } from '../../src/game/input/input_bindings';
+import type { PinballBall } from '../../src/game/physics/ball';
+import { SeededRandom } from '../../src/game/random';
+import { LightPart } from '../../src/game/table/parts/light_part';
+import type { PartEvent, TablePart } from '../../src/game/table/parts/part';
+import { PartEventCode } from '../../src/game/table/parts/part';
+import { RampPart } from '../../src/game/table/parts/ramp_part';
 import {
   HolePart,
   KickoutPart,
@@ -18,9 +18,14 @@ import {
   SinkPart,
   SpinnerPart,
   TripwirePart,
-} from '../table/parts/sensor_parts';
-import { BumperPart, OnewayPart, PopupTargetPart, SoloTargetPart } from '../table/parts/solid_parts';
-import type { VantorGame } from '../vantor_game';
+} from '../../src/game/table/parts/sensor_parts';
+import {
+  BumperPart,
+  OnewayPart,
+  PopupTargetPart,
+  SoloTargetPart,
+} from '../../src/game/table/parts/solid_parts';
+import type { VantorGame } from '../../src/game/vantor_game';
 import { ExpertBot } from './sim_expert';
 import { BladeView, type Bot, type BotControls } from './sim_player';
 import type { ShotBook } from './sim_shots';

@@ -4,14 +4,14 @@
 // few seconds, and the parts the ball meets and how the ball ends up are noted: a player who wants a part
 // picks the delay (and a timing error around it) that reaches it and keeps the ball.
 
-import { hypot } from '../exact_math';
-import { GamePhase } from '../game_state';
-import type { PinballBall } from '../physics/ball';
-import { PLAYFIELD } from '../physics/collision';
-import { tableFingerprint } from '../replay/replay_game';
-import { PartEventCode } from '../table/parts/part';
-import { PopupTargetPart } from '../table/parts/solid_parts';
-import type { VantorGame } from '../vantor_game';
+import { hypot } from '../../src/game/exact_math';
+import { GamePhase } from '../../src/game/game_state';
+import type { PinballBall } from '../../src/game/physics/ball';
+import { PLAYFIELD } from '../../src/game/physics/collision';
+import { tableFingerprint } from '../../src/game/replay/replay_game';
+import { PartEventCode, TableEvent } from '../../src/game/table/parts/part';
+import { PopupTargetPart } from '../../src/game/table/parts/solid_parts';
+import type { VantorGame } from '../../src/game/vantor_game';
 import type { BotControls } from './sim_player';
 import { Hand, type Side, STILL_SPEED, stepsIn } from './sim_reflex';
 
@@ -62,18 +62,15 @@ export function measureShots(game: VantorGame): ShotBook {
   const r = layout.ballRadius;
   const met: string[] = [];
   let drained = false;
-  const onPart = game._onPartEvent.bind(game);
-  game._onPartEvent = (event) => {
-    onPart(event);
-    if (event.code !== PartEventCode.activated && event.code !== PartEventCode.ballCaptured) return;
-    const name = event.part.name;
-    if (name !== '' && !met.includes(name)) met.push(name);
-  };
-  const onTable = game._onTableEvent.bind(game);
-  game._onTableEvent = (event) => {
-    if (event === 'ballDrained') drained = true;
-    onTable(event);
-  };
+  const unsubscribe = game.events.subscribe((e) => {
+    if (e.kind === 'table') {
+      if (e.event === TableEvent.ballDrained) drained = true;
+      return;
+    }
+    const { code, part } = e.event;
+    if (code !== PartEventCode.activated && code !== PartEventCode.ballCaptured) return;
+    if (part.name !== '' && !met.includes(part.name)) met.push(part.name);
+  });
   const controls: BotControls = {
     press: (action) => game.onActionPressed(action),
     release: (action) => game.onActionReleased(action),
@@ -190,5 +187,6 @@ export function measureShots(game: VantorGame): ShotBook {
     }
     feeds.push({ side: hand.side, x: rest.x, y: rest.y, trials });
   }
+  unsubscribe();
   return { version: SHOT_BOOK_VERSION, fingerprint: tableFingerprint(game), stepSeconds: dt, feeds };
 }

@@ -1,10 +1,10 @@
 // What the rules ask for now, read from their state as a player reads the lights and the mission text:
 // the parts whose hit would advance the running mission, pick or accept the next one, or refuel.
 
-import { MissionState as M } from '../rules/control_codes';
-import { BargraphMsg, GroupMsg } from '../table/parts/messages';
-import { PopupTargetPart } from '../table/parts/solid_parts';
-import type { VantorGame } from '../vantor_game';
+import { MissionState as M } from '../../src/game/rules/control_codes';
+import { BargraphMsg, GroupMsg } from '../../src/game/table/parts/messages';
+import { PopupTargetPart } from '../../src/game/table/parts/solid_parts';
+import type { VantorGame } from '../../src/game/vantor_game';
 
 const names = (prefix: string, from: number, to: number): string[] =>
   Array.from({ length: to - from + 1 }, (_, i) => `${prefix}${from + i}`);

@@ -8,21 +8,25 @@
 // pressed and released before step 0; the bot looks at the table every tick of its own (a whole number
 // of the table's physics steps), and the game is updated by one tick between two looks.
 
-import { hypot } from '../exact_math';
-import { GamePhase } from '../game_state';
-import { GameAction } from '../input/input_bindings';
-import type { PinballBall } from '../physics/ball';
-import { Flipper } from '../physics/flipper';
-import type { Replay } from '../replay/replay_format';
-import { MissionState } from '../rules/control_codes';
-import { ComponentGroupPart, LightBargraphPart, LightGroupPart } from '../table/parts/group_parts';
-import { LightPart } from '../table/parts/light_part';
-import { PlungerMsg } from '../table/parts/messages';
-import type { PartEvent, TablePart } from '../table/parts/part';
-import { insidePolygon, PartEventCode } from '../table/parts/part';
-import { FlipperPart, PlungerPart, SoundPart } from '../table/parts/table_proxies';
-import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../table/stuck_ball';
-import { type GameServices, VantorGame } from '../vantor_game';
+import { hypot } from '../../src/game/exact_math';
+import { GamePhase } from '../../src/game/game_state';
+import { GameAction } from '../../src/game/input/input_bindings';
+import type { PinballBall } from '../../src/game/physics/ball';
+import { Flipper } from '../../src/game/physics/flipper';
+import type { Replay } from '../../src/game/replay/replay_format';
+import { MissionState } from '../../src/game/rules/control_codes';
+import {
+  ComponentGroupPart,
+  LightBargraphPart,
+  LightGroupPart,
+} from '../../src/game/table/parts/group_parts';
+import { LightPart } from '../../src/game/table/parts/light_part';
+import { PlungerMsg } from '../../src/game/table/parts/messages';
+import type { TablePart } from '../../src/game/table/parts/part';
+import { insidePolygon, PartEventCode, TableEvent } from '../../src/game/table/parts/part';
+import { FlipperPart, PlungerPart, SoundPart } from '../../src/game/table/parts/table_proxies';
+import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../../src/game/table/stuck_ball';
+import { type GameServices, VantorGame } from '../../src/game/vantor_game';
 import type { Bot, BotControls } from './sim_player';
 import { MISSIONS, missionOf } from './sim_wants';
 
@@ -267,9 +271,21 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
 
   const kindsHit = new Set<string>();
   let rescues = 0;
-  // The bot and the counts hear each part event after the game has handled it.
-  const onPart = game._onPartEvent.bind(game);
-  game._onPartEvent = (event: PartEvent) => {
+  const missions = watchMissions(game);
+  const tracks = new Map<PinballBall, BallTrack>();
+  let drains = 0;
+  let livesEnded = 0;
+  const carried: boolean[] = [];
+  // The bot and the counts hear each event as the game takes it.
+  const unsubscribe = game.events.subscribe((e) => {
+    if (e.kind === 'table') {
+      if (e.event === TableEvent.ballDrained) {
+        drains++;
+        endLife();
+      }
+      return;
+    }
+    const event = e.event;
     if (event.part instanceof PlungerPart && event.code === PlungerMsg.replaceBall) {
       rescues++;
       endLife();
@@ -279,23 +295,8 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
       isReachable(event.part)
     )
       kindsHit.add(event.part.component.type.name);
-    onPart(event);
     bot.partEvent?.(event, table.clock);
-  };
-
-  const missions = watchMissions(game);
-  const tracks = new Map<PinballBall, BallTrack>();
-  let drains = 0;
-  let livesEnded = 0;
-  const carried: boolean[] = [];
-  const onTable = game._onTableEvent.bind(game);
-  game._onTableEvent = (event) => {
-    if (event === 'ballDrained') {
-      drains++;
-      endLife();
-    }
-    onTable(event);
-  };
+  });
   const stepSeconds = physics.stepper.stepSeconds;
   let ballSteps = 0;
   let checkedAt = physics.stepCount;
@@ -463,6 +464,7 @@ export function playGame(game: VantorGame, options: PlayOptions): GameRecord {
   } catch (error) {
     fail(`the game threw: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
   }
+  unsubscribe();
   // Balls still on the table at the end (a stopped game) count as lost there.
   for (const t of tracks.values()) if (t.upper) ballsUpper++;
   const balls = drains + rescues + tracks.size;

@@ -1,14 +1,14 @@
 // Headless games with the bots on the complete table: the invariants of play hold, a game is a
 // function of its seed and the bot's inputs, and the watchers catch the faults they are for.
 import { beforeAll, describe, expect, it } from 'vitest';
-import { completeTable, completeTableStringsFile } from '../../../test/complete_table';
-import { headlessServices } from '../../../tool/simulate_tables';
-import { GameAction } from '../input/input_bindings';
-import type { PinballBall } from '../physics/ball';
-import { initBox2D } from '../physics/box2d';
-import { MissionState } from '../rules/control_codes';
-import { BargraphMsg, GroupMsg } from '../table/parts/messages';
-import { PartEvent, PartEventCode } from '../table/parts/part';
+import { GameAction } from '../../src/game/input/input_bindings';
+import type { PinballBall } from '../../src/game/physics/ball';
+import { initBox2D } from '../../src/game/physics/box2d';
+import { MissionState } from '../../src/game/rules/control_codes';
+import { BargraphMsg, GroupMsg } from '../../src/game/table/parts/messages';
+import { PartEvent, PartEventCode } from '../../src/game/table/parts/part';
+import { completeTable, completeTableStringsFile } from '../../test/complete_table';
+import { headlessServices } from '../simulate_tables';
 import { type Bot, makeBot } from './sim_bot';
 import {
   type GameRecord,

@@ -1,10 +1,10 @@
 // What a headless player is, and one flipper's blade as the players see it.
 
-import type { FlipperSpec } from '../../dat/pinball_data';
-import { atan2, hypot } from '../exact_math';
-import type { GameAction } from '../input/input_bindings';
-import type { PartEvent } from '../table/parts/part';
-import type { VantorGame } from '../vantor_game';
+import type { FlipperSpec } from '../../src/dat/pinball_data';
+import { atan2, hypot } from '../../src/game/exact_math';
+import type { GameAction } from '../../src/game/input/input_bindings';
+import type { PartEvent } from '../../src/game/table/parts/part';
+import type { VantorGame } from '../../src/game/vantor_game';
 
 /** What a bot may do: press and release the player's actions. */
 export interface BotControls {

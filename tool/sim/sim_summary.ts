@@ -1,7 +1,7 @@
 // The summary of many headless games: figures a tuner reads, kept in a form that sums, so summaries of
 // disjoint slices of the seeds (other workers, other machines) merge into the summary of the whole.
 
-import { TABLE_STEP } from '../physics/fixed_step';
+import { TABLE_STEP } from '../../src/game/physics/fixed_step';
 import type { GameRecord, MissionTally } from './sim_game';
 import { candidatesAt } from './sim_wants';
 

@@ -3,12 +3,12 @@
 // back up. The expert plays its shots from the cradles these reflexes fill, and the shot book measures
 // each shot with the same reflexes taking over after it, so a shot's worth includes what follows it.
 
-import type { FlipperSpec } from '../../dat/pinball_data';
-import { hypot } from '../exact_math';
-import { GameAction } from '../input/input_bindings';
-import type { PinballBall } from '../physics/ball';
-import { flipperSafeZone, type SafeZone } from '../table/stuck_ball';
-import type { TableLayout } from '../table/table_layout';
+import type { FlipperSpec } from '../../src/dat/pinball_data';
+import { hypot } from '../../src/game/exact_math';
+import { GameAction } from '../../src/game/input/input_bindings';
+import type { PinballBall } from '../../src/game/physics/ball';
+import { flipperSafeZone, type SafeZone } from '../../src/game/table/stuck_ball';
+import type { TableLayout } from '../../src/game/table/table_layout';
 import { BladeView, type BotControls } from './sim_player';
 
 export type Side = 'left' | 'right';

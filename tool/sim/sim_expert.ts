@@ -2,11 +2,11 @@
 // the cradle, reads what the rules want, and plays the cradle shot that the shot book says reaches it,
 // flipping at the measured delay off by a human's timing error. Balls it cannot catch it hits back up.
 
-import { GameAction } from '../input/input_bindings';
-import { SeededRandom } from '../random';
-import { MissionState as M } from '../rules/control_codes';
-import { type PartEvent, PartEventCode } from '../table/parts/part';
-import type { VantorGame } from '../vantor_game';
+import { GameAction } from '../../src/game/input/input_bindings';
+import { SeededRandom } from '../../src/game/random';
+import { MissionState as M } from '../../src/game/rules/control_codes';
+import { type PartEvent, PartEventCode } from '../../src/game/table/parts/part';
+import type { VantorGame } from '../../src/game/vantor_game';
 import {
   type CradleShot,
   DEFAULT_WEIGHTS,

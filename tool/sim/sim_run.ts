@@ -1,10 +1,10 @@
 // Plays game after game for one worker: a fresh game object per seed, so each game depends on its seed
 // alone and not on the games played before it in the same worker.
 
-import { initBox2D } from '../physics/box2d';
-import type { Replay } from '../replay/replay_format';
-import { ReplayRecorder, tableFingerprint } from '../replay/replay_game';
-import type { GameServices, VantorGame } from '../vantor_game';
+import { initBox2D } from '../../src/game/physics/box2d';
+import type { Replay } from '../../src/game/replay/replay_format';
+import { ReplayRecorder, tableFingerprint } from '../../src/game/replay/replay_game';
+import type { GameServices, VantorGame } from '../../src/game/vantor_game';
 import { type BotKnowledge, type BotName, makeBot } from './sim_bot';
 import { type GameRecord, loadSimGame, playGame, reachableKinds, reachableParts } from './sim_game';
 import { measureShots, SHOT_BOOK_VERSION, type ShotBook } from './sim_shots';
