@@ -10,10 +10,12 @@
 // `--inputs` writes, for each seed named, the bot's presses and releases by physics step (with the
 // seed and the table, everything needed to play that game again) and the game as a replay file.
 
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { tableIsCurrent } from '../scripts/table-stamp.mjs';
 import { writeFileWhole } from '../scripts/write-whole.mjs';
 import { errorText } from '../src/game/log';
 import { encodeReplay, REPLAY_EXTENSION } from '../src/game/replay/replay_format';
@@ -163,7 +165,8 @@ const bookCache = (dir: string): ShotBookCache => {
   };
 };
 
-export const SHOT_BOOK_CACHE = join(import.meta.dirname, '../node_modules/.cache/vantor-shots');
+const REPO_ROOT = join(import.meta.dirname, '..');
+export const SHOT_BOOK_CACHE = join(REPO_ROOT, 'node_modules/.cache/vantor-shots');
 
 /** Plays a run and returns its summary; the records of the games come in seed order. */
 export async function simulate(
@@ -222,6 +225,14 @@ async function main(argv: readonly string[]): Promise<void> {
     return;
   }
   const args = parseArgs(argv);
+  // Our table's built files, rebuilt first if its source has changed since: a stale build would play
+  // (and measure) the table as it was.
+  if (args.table === 'open' && !tableIsCurrent(REPO_ROOT)) {
+    execFileSync(process.execPath, [join(REPO_ROOT, 'scripts', 'ensure-table.mjs')], {
+      cwd: REPO_ROOT,
+      stdio: ['ignore', 2, 2],
+    });
+  }
   if (!tableAvailable(args.table)) tableFiles(args.table);
   const quiet = args.json === '-';
   if (!quiet)
