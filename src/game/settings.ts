@@ -1,7 +1,7 @@
 import type { RendererChoice } from '../platform/game_framework';
 import { LocalStoragePreferences, type PreferenceStore, storageFailure } from '../platform/preferences';
 import { HighScoreRecords, type ScoreListKey, scoreList } from './high_scores';
-import { KEY_SPEC, type KeyMap, PAD_SPEC, type PadMap } from './input/input_bindings';
+import { KEY_SCHEME, type KeyMap, PAD_SCHEME, type PadMap } from './input/input_bindings';
 import { Bindings } from './input/key_map';
 import { consoleLog, type DebugLog, errorText } from './log';
 import { gameMark } from './score_list';
@@ -248,7 +248,7 @@ export class Settings {
 
   /** The player's keys; a stored map that does not read is the defaults where it does not. */
   get keyMap(): KeyMap {
-    this._keyMap ??= Bindings.read(KEY_SPEC, this._getRecord(SettingsKey.keyMap));
+    this._keyMap ??= Bindings.read(KEY_SCHEME, this._getRecord(SettingsKey.keyMap));
     return this._keyMap;
   }
 
@@ -259,7 +259,7 @@ export class Settings {
 
   /** The player's pad controls, read like the keys. */
   get padMap(): PadMap {
-    this._padMap ??= Bindings.read(PAD_SPEC, this._getRecord(SettingsKey.padMap));
+    this._padMap ??= Bindings.read(PAD_SCHEME, this._getRecord(SettingsKey.padMap));
     return this._padMap;
   }
 

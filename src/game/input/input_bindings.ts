@@ -3,7 +3,7 @@ import type { ScreenLayout } from '../ui/screen_layout';
 import { LayoutMode, phoneStrip } from '../ui/screen_layout';
 import type { XY } from '../vec2';
 import {
-  type BindingSpec,
+  type BindingScheme,
   Bindings,
   type KeyIdentity,
   type KeyName,
@@ -110,7 +110,7 @@ export const DEFAULT_PAD: Readonly<Record<PadAction, readonly PadControl[]>> = {
 /** What a pad is bound for; a game starts with the pause or plunger button. */
 export type PadAction = Exclude<GameAction, 'start' | 'perf'>;
 
-export const KEY_SPEC: BindingSpec<GameAction> = {
+export const KEY_SCHEME: BindingScheme<GameAction> = {
   actions: allActions,
   defaults: DEFAULT_KEYS,
   refuse: keyRefusal,
@@ -119,7 +119,7 @@ export const KEY_SPEC: BindingSpec<GameAction> = {
   maxPerAction: 4,
 };
 
-export const PAD_SPEC: BindingSpec<PadAction> = {
+export const PAD_SCHEME: BindingScheme<PadAction> = {
   actions: allActions.filter((a): a is PadAction => a !== A.start && a !== A.perf),
   defaults: DEFAULT_PAD,
   refuse: padRefusal,
@@ -133,8 +133,8 @@ export type PadMap = Bindings<PadAction>;
 
 export const InputBindings = {
   /** The key map of a fresh installation. */
-  keyboard: Bindings.defaults(KEY_SPEC),
-  pad: Bindings.defaults(PAD_SPEC),
+  keyboard: Bindings.defaults(KEY_SCHEME),
+  pad: Bindings.defaults(PAD_SCHEME),
 } as const;
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_KEYS, InputBindings, KEY_SPEC, PAD_SPEC } from './input_bindings';
+import { DEFAULT_KEYS, InputBindings, KEY_SCHEME, PAD_SCHEME } from './input_bindings';
 import { Bindings, keyLabel, keyNameOf, keyRefusal, padLabel } from './key_map';
 
 describe('key names', () => {
@@ -54,7 +54,7 @@ describe('key names', () => {
 });
 
 describe('a stored key map', () => {
-  const read = (stored: unknown) => Bindings.read(KEY_SPEC, stored).toRecord();
+  const read = (stored: unknown) => Bindings.read(KEY_SCHEME, stored).toRecord();
 
   it('reads what holds and gives the defaults to the actions whose lists do not', () => {
     const map = read({
@@ -123,10 +123,10 @@ describe('binding keys', () => {
     const one = map.unbind('pause', 'p');
     if (!('map' in one)) throw new Error(one.refused);
     expect(one.map.sourcesOf('pause')).toEqual(['escape']);
-    expect(one.map.unbind('pause', 'escape')).toEqual({ refused: KEY_SPEC.keepOneRefusal });
-    expect(one.map.bind('start', 'escape')).toEqual({ refused: KEY_SPEC.keepOneRefusal });
+    expect(one.map.unbind('pause', 'escape')).toEqual({ refused: KEY_SCHEME.keepOneRefusal });
+    expect(one.map.bind('start', 'escape')).toEqual({ refused: KEY_SCHEME.keepOneRefusal });
     // a pad map keeps the pause's button the same way
-    expect(InputBindings.pad.bind('plunger', 'b9')).toEqual({ refused: PAD_SPEC.keepOneRefusal });
+    expect(InputBindings.pad.bind('plunger', 'b9')).toEqual({ refused: PAD_SCHEME.keepOneRefusal });
     expect(InputBindings.pad.bind('plunger', 'b17')).toHaveProperty('refused');
   });
 });

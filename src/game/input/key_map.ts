@@ -5,7 +5,7 @@
 /** Why a source cannot be bound, for the player; undefined when it can. */
 export type Refusal = string | undefined;
 
-export interface BindingSpec<A extends string> {
+export interface BindingScheme<A extends string> {
   /** Every action that can be bound, in the order they are shown. */
   readonly actions: readonly A[];
   readonly defaults: Readonly<Record<A, readonly string[]>>;
@@ -26,14 +26,14 @@ export class Bindings<A extends string> {
   private readonly _actionOf = new Map<string, A>();
 
   private constructor(
-    readonly spec: BindingSpec<A>,
+    readonly scheme: BindingScheme<A>,
     private readonly _lists: ReadonlyMap<A, readonly string[]>,
   ) {
     for (const [action, sources] of _lists) for (const s of sources) this._actionOf.set(s, action);
   }
 
-  static defaults<A extends string>(spec: BindingSpec<A>): Bindings<A> {
-    return new Bindings(spec, new Map(spec.actions.map((a) => [a, [...spec.defaults[a]]])));
+  static defaults<A extends string>(scheme: BindingScheme<A>): Bindings<A> {
+    return new Bindings(scheme, new Map(scheme.actions.map((a) => [a, [...scheme.defaults[a]]])));
   }
 
   /**
@@ -41,17 +41,17 @@ export class Bindings<A extends string> {
    * name that cannot be bound, a name also listed elsewhere, too many, or none where one must stay)
    * takes its defaults, less any that a list that does read holds. Unknown actions are left out.
    */
-  static read<A extends string>(spec: BindingSpec<A>, stored: unknown): Bindings<A> {
+  static read<A extends string>(scheme: BindingScheme<A>, stored: unknown): Bindings<A> {
     const record =
       typeof stored === 'object' && stored !== null && !Array.isArray(stored)
         ? (stored as Record<string, unknown>)
         : {};
     const candidates = new Map<A, string[]>();
-    for (const action of spec.actions) {
+    for (const action of scheme.actions) {
       const list = Object.hasOwn(record, action) ? record[action] : undefined;
-      if (!Array.isArray(list) || list.length > spec.maxPerAction) continue;
-      if (!list.every((s): s is string => typeof s === 'string' && spec.refuse(s) === undefined)) continue;
-      if (list.length === 0 && spec.keepOne.includes(action)) continue;
+      if (!Array.isArray(list) || list.length > scheme.maxPerAction) continue;
+      if (!list.every((s): s is string => typeof s === 'string' && scheme.refuse(s) === undefined)) continue;
+      if (list.length === 0 && scheme.keepOne.includes(action)) continue;
       candidates.set(action, list);
     }
     const count = new Map<string, number>();
@@ -61,9 +61,9 @@ export class Bindings<A extends string> {
       if (list.every((s) => count.get(s) === 1)) kept.set(action, [...list]);
     const used = new Set([...kept.values()].flat());
     const lists = new Map<A, readonly string[]>();
-    for (const action of spec.actions)
-      lists.set(action, kept.get(action) ?? spec.defaults[action].filter((s) => !used.has(s)));
-    return new Bindings(spec, lists);
+    for (const action of scheme.actions)
+      lists.set(action, kept.get(action) ?? scheme.defaults[action].filter((s) => !used.has(s)));
+    return new Bindings(scheme, lists);
   }
 
   actionOf(source: string): A | undefined {
@@ -76,11 +76,11 @@ export class Bindings<A extends string> {
 
   /** Binds a source to an action, taking it from the action that had it. */
   bind(action: A, source: string): BindResult<A> {
-    const refusal = this.spec.refuse(source);
+    const refusal = this.scheme.refuse(source);
     if (refusal !== undefined) return { refused: refusal };
     const owner = this._actionOf.get(source);
     if (owner === action) return { map: this };
-    if (owner !== undefined && this._isLast(owner)) return { refused: this.spec.keepOneRefusal };
+    if (owner !== undefined && this._isLast(owner)) return { refused: this.scheme.keepOneRefusal };
     const lists = new Map(this._lists);
     if (owner !== undefined)
       lists.set(
@@ -88,28 +88,28 @@ export class Bindings<A extends string> {
         this.sourcesOf(owner).filter((s) => s !== source),
       );
     const mine = [...this.sourcesOf(action), source];
-    lists.set(action, mine.slice(Math.max(0, mine.length - this.spec.maxPerAction)));
-    const map = new Bindings(this.spec, lists);
+    lists.set(action, mine.slice(Math.max(0, mine.length - this.scheme.maxPerAction)));
+    const map = new Bindings(this.scheme, lists);
     return owner === undefined ? { map } : { map, taken: owner };
   }
 
   /** Lets a source go from its action, unless it is one that must keep it. */
   unbind(action: A, source: string): BindResult<A> {
     if (!this.sourcesOf(action).includes(source)) return { map: this };
-    if (this._isLast(action)) return { refused: this.spec.keepOneRefusal };
+    if (this._isLast(action)) return { refused: this.scheme.keepOneRefusal };
     const lists = new Map(this._lists);
     lists.set(
       action,
       this.sourcesOf(action).filter((s) => s !== source),
     );
-    return { map: new Bindings(this.spec, lists) };
+    return { map: new Bindings(this.scheme, lists) };
   }
 
   /** Whether every action has its defaults. */
   get isDefault(): boolean {
-    return this.spec.actions.every((a) => {
+    return this.scheme.actions.every((a) => {
       const mine = this.sourcesOf(a);
-      const theirs = this.spec.defaults[a];
+      const theirs = this.scheme.defaults[a];
       return mine.length === theirs.length && mine.every((s, i) => s === theirs[i]);
     });
   }
@@ -117,12 +117,12 @@ export class Bindings<A extends string> {
   /** The record to store. */
   toRecord(): Record<A, string[]> {
     const out = {} as Record<A, string[]>;
-    for (const a of this.spec.actions) out[a] = [...this.sourcesOf(a)];
+    for (const a of this.scheme.actions) out[a] = [...this.sourcesOf(a)];
     return out;
   }
 
   private _isLast(action: A): boolean {
-    return this.spec.keepOne.includes(action) && this.sourcesOf(action).length <= 1;
+    return this.scheme.keepOne.includes(action) && this.sourcesOf(action).length <= 1;
   }
 }
 

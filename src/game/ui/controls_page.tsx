@@ -3,7 +3,13 @@
 // swipe nudges, and whether lit lamps are marked. What changes is stored at once and plays from the
 // next key.
 import { useEffect, useLayoutEffect, useState } from 'preact/hooks';
-import { type GameAction, type KeyMap, PAD_SPEC, type PadAction, type PadMap } from '../input/input_bindings';
+import {
+  type GameAction,
+  type KeyMap,
+  PAD_SCHEME,
+  type PadAction,
+  type PadMap,
+} from '../input/input_bindings';
 import { Bindings, type BindResult, keyLabel, keyNameOf, padLabel } from '../input/key_map';
 import { TOUCH_SPLIT } from '../settings';
 import { AMBER, CYAN, DIM, FONT_TITLE, INK, PANEL_EDGE } from './brand';
@@ -280,7 +286,7 @@ export function ControlsPage({ game, back }: { game: ControlsGame; back: () => v
           style={{ maxHeight: 'max(120px, calc(75vh - 170px))', overflowY: 'auto', padding: '4px 10px 8px' }}
         >
           <Heading text="KEYS" />
-          {keys.spec.actions.map((a) => (
+          {keys.scheme.actions.map((a) => (
             <ActionLine
               key={a}
               kind="key"
@@ -300,7 +306,7 @@ export function ControlsPage({ game, back }: { game: ControlsGame; back: () => v
             />
           ))}
           <Heading text="GAMEPAD" />
-          {pad.spec.actions.map((a) => (
+          {pad.scheme.actions.map((a) => (
             <ActionLine
               key={a}
               kind="pad"
@@ -374,8 +380,8 @@ export function ControlsPage({ game, back }: { game: ControlsGame; back: () => v
           name="Reset every key, pad button and touch setting to its default"
           onTap={() => {
             setCapture(undefined);
-            game.setKeyMap(Bindings.defaults(keys.spec));
-            game.setPadMap(Bindings.defaults(PAD_SPEC));
+            game.setKeyMap(Bindings.defaults(keys.scheme));
+            game.setPadMap(Bindings.defaults(PAD_SCHEME));
             game.settings.touchSplit = TOUCH_SPLIT.default;
             game.settings.swipeNudge = true;
             setMessage('Every control is back to its default.');
