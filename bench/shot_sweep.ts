@@ -5,15 +5,11 @@ import { type EventCode, PartEventCode } from '../src/game/table/parts/part';
 import type { KickbackPart } from '../src/game/table/parts/solid_parts';
 import { flipperSafeZone, plungerSafeZone, type SafeZone } from '../src/game/table/stuck_ball';
 import type { VantorGame } from '../src/game/vantor_game';
-import {
-  FEEDS,
-  type Feed,
-  type FeedStart,
-  type NamedShot,
-  type ShotStep,
-  type Side,
-} from '../tables/vantor/shots';
+import { FEEDS, type Feed, type FeedStart, type Side } from '../tables/vantor/shots';
 import type { Shot, ShotResult, ShotTable } from '../test/shot_harness';
+
+// Whether the parts met after a flip make a shot: the game's own reading, which practice shows too.
+export { makes } from '../src/game/practice/shot_watch';
 
 /** Flip times are sampled this finely (ms): a step is split into this many phases of the ball. */
 export const SAMPLE_MS = 0.5;
@@ -155,24 +151,6 @@ export function sweepSteps(t: ShotTable, series: Series): { first: number; last:
   // A cradle's ball is within reach from the start: sweep from its release.
   const lead = Math.round(0.03 / dt);
   return { first: Math.max(0, first - lead), last: last + 1 };
-}
-
-function matches(step: ShotStep, name: string): boolean {
-  return typeof step === 'string' ? step === name : step.includes(name);
-}
-
-/** Whether the parts met after a flip make the shot. */
-export function makes(shot: NamedShot, met: readonly string[]): boolean {
-  let i = 0;
-  for (const name of met) {
-    if (matches(shot.parts[i]!, name)) {
-      i++;
-      if (i === shot.parts.length) return true;
-    } else if (i === 0 && shot.via !== 'any' && !shot.via?.includes(name)) {
-      return false;
-    }
-  }
-  return false;
 }
 
 export interface Window {

@@ -25,16 +25,16 @@ const SAVE_SECONDS = 0.2;
 export const stepsIn = (seconds: number, stepSeconds: number): number => Math.round(seconds / stepSeconds);
 
 /** A ball coming down towards the pivot from the flipper's outer side: on its way into the cradle. */
-export function catchable(spec: FlipperSpec, sign: number, ball: PinballBall): boolean {
+export function catchable(blade: FlipperSpec, sign: number, ball: PinballBall): boolean {
   const p = ball.position;
   const v = ball.velocity;
-  const out = sign * (p.x - spec.originX);
+  const out = sign * (p.x - blade.originX);
   if (out < -0.1 || out > 3.85) return false;
-  if (p.y > spec.originY + 0.2 || p.y < spec.originY - 4) return false;
-  if (v.x * (spec.originX - p.x) + v.y * (spec.originY - p.y) <= 0) return false;
+  if (p.y > blade.originY + 0.2 || p.y < blade.originY - 4) return false;
+  if (v.x * (blade.originX - p.x) + v.y * (blade.originY - p.y) <= 0) return false;
   // Down the inlane, or already low and slow over the pivot; a ball dropping from the field onto the
   // raised blade bounces off it.
-  return out >= 3 || (p.y > spec.originY - 2 && hypot(v.x, v.y) < 10);
+  return out >= 3 || (p.y > blade.originY - 2 && hypot(v.x, v.y) < 10);
 }
 
 /**

@@ -203,8 +203,8 @@ export class Practice implements PracticeSession {
     const steps = (seconds: number) => Math.round(seconds / game.physics.stepper.stepSeconds);
     game.holdFlipper(left);
     this._run(() => flipper.fullyUp, steps(1));
-    const spec = left ? game.layout.leftFlipper : game.layout.rightFlipper;
-    const p = onRaisedBlade(spec, 0.5, game.layout.ballRadius);
+    const blade = left ? game.layout.leftFlipper : game.layout.rightFlipper;
+    const p = onRaisedBlade(blade, 0.5, game.layout.ballRadius);
     onPlayfield(ball);
     ball.placeAt(p.x, p.y);
     let still = 0;
